@@ -1,0 +1,3 @@
+import type { PageTable } from '../config/pages';
+
+export const screens: PageTable = {};

@@ -1,0 +1,85 @@
+// Paged lists: page key `p` from 1, the next page on a pull up, the end at a page
+// shorter than the route's page size; optional pull-down refresh from page 1.
+import { render, type TemplateResult } from 'lit-html';
+import { createListLoader, type ListLoader, type ListLoaderOptions } from '../../platform/ui/listLoader';
+
+export interface PagedListOptions<T> {
+  list: HTMLElement;
+  pageSize: number;
+  /** requests one page; resolves with its items (anything not a list counts as empty) */
+  load: (page: number) => Promise<unknown>;
+  renderItem: (item: T, index: number) => TemplateResult | string;
+  /** items taken from a reply's data, when the list is not the data itself */
+  pick?: (data: unknown) => unknown;
+  scroller?: HTMLElement;
+  distance?: number;
+  pullDown?: boolean;
+  pullDownStyle?: ListLoaderOptions['pullDownStyle'];
+  /** called after each page is rendered */
+  onPage?: (items: T[], page: number) => void;
+}
+
+export interface PagedList<T> {
+  readonly items: T[];
+  /** the page the next pull asks for */
+  readonly page: number;
+  readonly loader: ListLoader;
+  /** starts again at page 1 with an emptied list */
+  refresh(): Promise<void>;
+  /** re-renders the items (after changing one in place) */
+  rerender(): void;
+}
+
+export function pagedList<T>(o: PagedListOptions<T>): PagedList<T> {
+  let page = 1;
+  let items: T[] = [];
+  let busy = false;
+  const draw = () => render(items.map((it, i) => o.renderItem(it, i)), o.list);
+
+  async function next(replace: boolean): Promise<void> {
+    if (busy) return;
+    busy = true;
+    const asked = page;
+    page += 1;
+    let got: unknown;
+    try {
+      got = await o.load(asked);
+    } catch {
+      got = undefined;
+    } finally {
+      busy = false;
+    }
+    const raw = o.pick ? o.pick(got) : got;
+    const list: T[] = Array.isArray(raw) ? raw : [];
+    items = replace ? list : items.concat(list);
+    draw();
+    o.onPage?.(list, asked);
+    if (list.length < o.pageSize) loader.lock();
+    else loader.reset();
+  }
+
+  const loader = createListLoader({
+    list: o.list,
+    scroller: o.scroller,
+    distance: o.distance,
+    pullDownStyle: o.pullDownStyle,
+    onPullUp: () => void next(false),
+    onPullDown: o.pullDown ? () => void api.refresh().then(() => loader.refreshed()) : undefined,
+  });
+
+  const api: PagedList<T> = {
+    get items() {
+      return items;
+    },
+    get page() {
+      return page;
+    },
+    loader,
+    async refresh() {
+      page = 1;
+      await next(true);
+    },
+    rerender: draw,
+  };
+  return api;
+}

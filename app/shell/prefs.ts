@@ -1,0 +1,34 @@
+// Every key of the preference store.
+export const PREF = {
+  openid: 'openid',
+  language: 'language',
+  multiuser: 'Multiuser',
+  /** kept in the protected store, not in the plain preferences */
+  password: 'password',
+  cart: {
+    ceiling: 'gld',
+    wall: 'qm',
+    bmCeiling: 'bmceil',
+    bmWall: 'bmqm',
+    clothes: 'clothes',
+    factory: 'factory',
+  },
+  longgu: 'longgu',
+  shoubiantiao: 'shoubiantiao',
+  mobile: 'mobile',
+  wxtime: 'wxtime',
+} as const;
+
+/** Cache files in the private file area. */
+export const CACHE = {
+  buyCate: 'buycatecache',
+  qmCate: 'qmcatecache',
+  cate: 'catecache',
+} as const;
+
+export type Language = 'cn' | 'en';
+
+/** "cn" unless the stored value is exactly "en". */
+export function languageOf(value: string): Language {
+  return value === 'en' ? 'en' : 'cn';
+}

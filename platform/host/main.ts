@@ -1,0 +1,68 @@
+// The host page: the phone. It draws the phone screen, starts the host engine at
+// the start screen and hands the back key (browser back, Escape) to it.
+import './host.css';
+import type { AppSettings, Params } from '../types';
+import { Host } from './host';
+import { packageConfig } from '../../app/config/package';
+
+declare global {
+  interface Window {
+    __ARVENDA_SETTINGS__?: AppSettings;
+    __arvendaHost?: Host;
+  }
+}
+
+async function settings(): Promise<AppSettings> {
+  if (window.__ARVENDA_SETTINGS__) return window.__ARVENDA_SETTINGS__;
+  const res = await fetch('/app-settings.json');
+  return res.json();
+}
+
+/** "#/buy/goods?cid=2158&name=..." gives the screen address and its page parameters. */
+export function parseDeepLink(hash: string): { page: string; params: Params } | null {
+  const m = /^#\/([^?]+)(?:\?(.*))?$/.exec(hash);
+  if (!m) return null;
+  const params: Params = {};
+  new URLSearchParams(m[2] ?? '').forEach((v, k) => (params[k] = v));
+  return { page: decodeURIComponent(m[1]), params };
+}
+
+function showEnded(host: Host): void {
+  const layer = document.getElementById('layer')!;
+  const page = document.createElement('div');
+  page.className = 'host-ended';
+  page.innerHTML = `<div class="host-ended__box"><img src="/icon.svg" alt="" width="72" height="72"><p class="host-ended__title"></p><p class="host-ended__text">应用已退出</p><a class="weui-btn weui-btn_primary" role="button" href="javascript:;">重新打开</a></div>`;
+  page.querySelector('.host-ended__title')!.textContent = packageConfig.displayName;
+  page.querySelector('a')!.addEventListener('click', () => {
+    page.remove();
+    host.start();
+  });
+  layer.append(page);
+}
+
+async function main(): Promise<void> {
+  const host: Host = new Host({
+    stage: document.getElementById('stage')!,
+    layer: document.getElementById('layer')!,
+    settings: await settings(),
+    startPage: packageConfig.startPage,
+    appVersion: packageConfig.version,
+    spares: 2,
+    deepLink: parseDeepLink(location.hash),
+    onEnded: () => showEnded(host),
+  });
+  window.__arvendaHost = host;
+  // the browser's back is the phone's back key: keep one entry to come back to
+  history.replaceState({ arvenda: 'base' }, '');
+  history.pushState({ arvenda: 'top' }, '', location.href);
+  addEventListener('popstate', () => {
+    history.pushState({ arvenda: 'top' }, '', location.href);
+    host.back();
+  });
+  addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') host.back();
+  });
+  host.start();
+}
+
+void main();

@@ -1,0 +1,137 @@
+// The host's lasting stores: preferences (localStorage), the protected store
+// (AES-GCM under a non-extractable WebCrypto key kept in IndexedDB) and the
+// private file area (IndexedDB).
+import type { FileStore, PreferenceStore, ProtectedStore } from '../types';
+
+const PREF_PREFIX = 'arvenda:pref:';
+
+export function createPreferenceStore(storage: Storage = localStorage): PreferenceStore {
+  return {
+    get: (key) => storage.getItem(PREF_PREFIX + key) ?? '',
+    getAsync: async (key) => storage.getItem(PREF_PREFIX + key) ?? '',
+    set: (key, value) => storage.setItem(PREF_PREFIX + key, String(value ?? '')),
+    remove: (key) => storage.removeItem(PREF_PREFIX + key),
+  };
+}
+
+function idb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('arvenda', 1);
+    open.onupgradeneeded = () => {
+      const db = open.result;
+      db.createObjectStore('files');
+      db.createObjectStore('keys');
+      db.createObjectStore('secure');
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+const database = () => (dbPromise ??= idb());
+
+async function tx<T>(store: string, mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  const db = await database();
+  return new Promise<T>((resolve, reject) => {
+    const t = db.transaction(store, mode);
+    const req = work(t.objectStore(store));
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function secretKey(): Promise<CryptoKey> {
+  const existing = await tx<CryptoKey | undefined>('keys', 'readonly', (s) => s.get('protected'));
+  if (existing) return existing;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await tx('keys', 'readwrite', (s) => s.put(key, 'protected'));
+  return key;
+}
+
+export function createProtectedStore(): ProtectedStore {
+  return {
+    async get(key) {
+      try {
+        const rec = await tx<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>('secure', 'readonly', (s) => s.get(key));
+        if (!rec) return '';
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv }, await secretKey(), rec.data);
+        return new TextDecoder().decode(plain);
+      } catch {
+        return '';
+      }
+    },
+    async set(key, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await secretKey(), new TextEncoder().encode(value));
+      await tx('secure', 'readwrite', (s) => s.put({ iv, data }, key));
+    },
+    async remove(key) {
+      await tx('secure', 'readwrite', (s) => s.delete(key));
+    },
+  };
+}
+
+export function createFileStore(): FileStore {
+  const urls = new Map<string, string>();
+  const readBlob = async (path: string): Promise<Blob | null> => {
+    try {
+      return (await tx<Blob | undefined>('files', 'readonly', (s) => s.get(path))) ?? null;
+    } catch {
+      return null;
+    }
+  };
+  const writeBlob = async (path: string, blob: Blob): Promise<boolean> => {
+    try {
+      await tx('files', 'readwrite', (s) => s.put(blob, path));
+      const old = urls.get(path);
+      if (old) {
+        URL.revokeObjectURL(old);
+        urls.delete(path);
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return {
+    async readText(path) {
+      const b = await readBlob(path);
+      return b ? b.text() : '';
+    },
+    writeText: (path, text) => writeBlob(path, new Blob([text], { type: 'text/plain;charset=utf-8' })),
+    readBlob,
+    writeBlob,
+    exists: async (path) => (await readBlob(path)) !== null,
+    async remove(path) {
+      await tx('files', 'readwrite', (s) => s.delete(path)).catch(() => undefined);
+    },
+    async urlOf(path) {
+      const known = urls.get(path);
+      if (known) return known;
+      const b = await readBlob(path);
+      if (!b) return '';
+      const u = URL.createObjectURL(b);
+      urls.set(path, u);
+      return u;
+    },
+  };
+}
+
+/** Removes every file below a folder of the private area ("fs://download/"). */
+export async function removeFolder(prefix: string): Promise<void> {
+  const db = await database();
+  await new Promise<void>((resolve) => {
+    const t = db.transaction('files', 'readwrite');
+    const s = t.objectStore('files');
+    const req = s.openCursor();
+    req.onsuccess = () => {
+      const c = req.result;
+      if (!c) return;
+      if (String(c.key).startsWith(prefix)) c.delete();
+      c.continue();
+    };
+    t.oncomplete = () => resolve();
+    t.onerror = () => resolve();
+  });
+}

@@ -1,0 +1,50 @@
+// Runs inside every screen iframe: loads the shared code, registers with the host
+// and, once told which screen it is, imports that screen and starts it.
+import 'weui/dist/style/weui.min.css';
+import '../../app/shell/theme.css';
+import { pages } from '../../app/config/pages';
+import type { Host, Assignment } from '../host/host';
+import { watchLazyPictures } from '../ui/lazy';
+
+const host = (window.parent as Window & { __arvendaHost?: Host }).__arvendaHost;
+
+async function start(a: Assignment): Promise<void> {
+  document.documentElement.dataset.page = a.page;
+  const load = pages[a.page];
+  if (!load) {
+    document.body.innerHTML = '<div class="screen-missing">页面不存在</div>';
+    a.api.log(`no screen ${a.page}`);
+    host?.booted(window);
+    return;
+  }
+  try {
+    const mod = await load();
+    await mod.default({ api: a.api, params: a.params, root: document.body });
+  } catch (e) {
+    a.api.log(`screen ${a.page} failed: ${String((e as Error)?.stack ?? e)}`);
+  }
+  watchLazyPictures(document);
+  host?.booted(window);
+}
+
+if (host) {
+  host.register(window, (a) => void start(a));
+  addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') host.back();
+  });
+  // a horizontal swipe is handed to the frame group this frame may belong to
+  let sx = 0;
+  let sy = 0;
+  addEventListener('touchstart', (e) => {
+    sx = e.touches[0].clientX;
+    sy = e.touches[0].clientY;
+  }, { passive: true });
+  addEventListener('touchend', (e) => {
+    const t = e.changedTouches[0];
+    const dx = t.clientX - sx;
+    const dy = t.clientY - sy;
+    if (Math.abs(dx) > 60 && Math.abs(dy) < 40) host.swipe(window, dx < 0 ? 1 : -1);
+  });
+} else {
+  document.body.textContent = '请从应用首页打开';
+}

@@ -1,0 +1,168 @@
+// The pull-up / pull-down list loader of a screen. It watches the scroller, shows
+// its texts below (and above) the list and calls back when the user pulls.
+
+export const LOADER_TEXT = {
+  waiting: '↑上拉加载更多',
+  loading: '数据加载中',
+  end: '没有更多数据',
+  pullDown: '↑下拉更新',
+  refreshed: '已刷新',
+  hostPull: '下拉刷新...',
+  hostRelease: '松开刷新...',
+} as const;
+
+export interface ListLoaderOptions {
+  /** the list element; the loader's footer is put right after it */
+  list: HTMLElement;
+  /** what scrolls; the document when missing */
+  scroller?: HTMLElement;
+  /** distance from the end that counts as a pull up, in px */
+  distance?: number;
+  onPullUp: () => void;
+  onPullDown?: () => void;
+  /** which texts the pull-down header shows */
+  pullDownStyle?: 'loader' | 'host';
+  /** do not call onPullUp right away */
+  deferFirst?: boolean;
+}
+
+export type LoaderState = 'waiting' | 'loading' | 'locked';
+
+export interface ListLoader {
+  readonly state: LoaderState;
+  readonly footer: HTMLElement;
+  /** the next pull may load again */
+  reset(): void;
+  /** the end was reached */
+  lock(): void;
+  /** a pull-down refresh finished */
+  refreshed(): void;
+  /** checks the distance now (after rendering) */
+  check(): void;
+  destroy(): void;
+}
+
+export function createListLoader(o: ListLoaderOptions): ListLoader {
+  const doc = o.list.ownerDocument;
+  const win = doc.defaultView as Window;
+  const distance = o.distance ?? 50;
+  const footer = doc.createElement('div');
+  footer.className = 'list-loader';
+  footer.setAttribute('role', 'status');
+  o.list.after(footer);
+  let header: HTMLElement | null = null;
+  let state: LoaderState = 'waiting';
+
+  const set = (s: LoaderState) => {
+    state = s;
+    footer.dataset.state = s;
+    if (s === 'loading') footer.innerHTML = `<span class="weui-primary-loading"></span><span class="list-loader__text">${LOADER_TEXT.loading}</span>`;
+    else footer.innerHTML = `<span class="list-loader__text">${s === 'locked' ? LOADER_TEXT.end : LOADER_TEXT.waiting}</span>`;
+  };
+
+  const metrics = () => {
+    if (o.scroller) return { top: o.scroller.scrollTop, height: o.scroller.clientHeight, full: o.scroller.scrollHeight };
+    const el = doc.scrollingElement || doc.documentElement;
+    return { top: el.scrollTop, height: win.innerHeight, full: el.scrollHeight };
+  };
+
+  const pullUp = () => {
+    if (state !== 'waiting') return;
+    set('loading');
+    o.onPullUp();
+  };
+
+  const check = () => {
+    const m = metrics();
+    if (m.full - (m.top + m.height) <= distance) pullUp();
+  };
+
+  const target: HTMLElement | Window = o.scroller ?? win;
+  const onScroll = () => check();
+  target.addEventListener('scroll', onScroll, { passive: true });
+
+  // pull down: a touch (or mouse) drag downwards while at the top
+  let startY: number | null = null;
+  let pulled = 0;
+  const atTop = () => metrics().top <= 0;
+  const ensureHeader = () => {
+    if (header) return header;
+    header = doc.createElement('div');
+    header.className = 'list-loader list-loader--top';
+    o.list.before(header);
+    return header;
+  };
+  const down = (y: number) => {
+    if (!o.onPullDown || !atTop()) return;
+    startY = y;
+    pulled = 0;
+  };
+  const move = (y: number) => {
+    if (startY === null || !o.onPullDown) return;
+    pulled = y - startY;
+    if (pulled > 10) {
+      const h = ensureHeader();
+      h.style.height = `${Math.min(pulled, 80)}px`;
+      h.textContent = o.pullDownStyle === 'host' ? (pulled > 60 ? LOADER_TEXT.hostRelease : LOADER_TEXT.hostPull) : LOADER_TEXT.pullDown;
+    }
+  };
+  const up = () => {
+    if (startY === null) return;
+    startY = null;
+    if (pulled > 60 && o.onPullDown) {
+      o.onPullDown();
+    } else if (header) {
+      header.style.height = '0';
+      header.textContent = '';
+    }
+  };
+  const ts = (e: TouchEvent) => down(e.touches[0].clientY);
+  const tm = (e: TouchEvent) => move(e.touches[0].clientY);
+  const md = (e: MouseEvent) => down(e.clientY);
+  const mm = (e: MouseEvent) => move(e.clientY);
+  doc.addEventListener('touchstart', ts, { passive: true });
+  doc.addEventListener('touchmove', tm, { passive: true });
+  doc.addEventListener('touchend', up);
+  doc.addEventListener('mousedown', md);
+  doc.addEventListener('mousemove', mm);
+  doc.addEventListener('mouseup', up);
+
+  set('waiting');
+  if (!o.deferFirst) queueMicrotask(pullUp);
+
+  return {
+    get state() {
+      return state;
+    },
+    footer,
+    reset() {
+      set('waiting');
+      // a short page may already be within reach of the end
+      win.requestAnimationFrame?.(() => check());
+    },
+    lock() {
+      set('locked');
+    },
+    refreshed() {
+      const h = ensureHeader();
+      h.style.height = '30px';
+      h.textContent = LOADER_TEXT.refreshed;
+      win.setTimeout(() => {
+        h.style.height = '0';
+        h.textContent = '';
+      }, 800);
+    },
+    check,
+    destroy() {
+      target.removeEventListener('scroll', onScroll);
+      doc.removeEventListener('touchstart', ts);
+      doc.removeEventListener('touchmove', tm);
+      doc.removeEventListener('touchend', up);
+      doc.removeEventListener('mousedown', md);
+      doc.removeEventListener('mousemove', mm);
+      doc.removeEventListener('mouseup', up);
+      footer.remove();
+      header?.remove();
+    },
+  };
+}

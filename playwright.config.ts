@@ -1,0 +1,31 @@
+import { defineConfig } from '@playwright/test';
+import { E2E } from './e2e/env';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: /.*\.e2e\.ts$/,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 2,
+  reporter: [['list']],
+  globalSetup: './e2e/global-setup.ts',
+  use: {
+    baseURL: E2E.base,
+    viewport: { width: 390, height: 780 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    launchOptions: {
+      executablePath: E2E.chromium,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: {
+    command: 'node --import tsx server/main.ts --demo',
+    url: `${E2E.base}/app-settings.json`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { DATA_DIR: E2E.dataDir, PORT: String(E2E.ports.app), GALLERY_PORT: String(E2E.ports.gallery), LOOKUP_PORT: String(E2E.ports.lookup), HOST: '127.0.0.1', NODE_ENV: 'test' },
+  },
+});

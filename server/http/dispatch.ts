@@ -1,0 +1,130 @@
+// One dispatcher per endpoint: parses the route, checks its form, the user and
+// the fields, runs the handler, and answers every outcome as a ServerReply.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ZodError, type ZodType } from 'zod';
+import type { Config } from '../config';
+import type { Store } from '../db';
+import type { Services } from '../services';
+import { parseRoute } from './parse';
+import { fail, HtmlPage, Refusal, type Endpoint, type RouteTable, type ServerReply, type UploadedFile } from './route';
+import { userBySession } from '../sessions';
+
+export interface DispatchDeps {
+  endpoint: Endpoint;
+  routes: RouteTable;
+  store: Store;
+  config: Config;
+  services: Services;
+}
+
+function zodMessage(e: ZodError): string {
+  const issue = e.issues[0];
+  if (!issue) return '提交的内容不正确';
+  // a message written for the user (Chinese) is shown as it is
+  if (/[\u4e00-\u9fff]/.test(issue.message)) return issue.message;
+  const field = issue.path.join('.');
+  return field ? `参数${field}不正确` : '提交的内容不正确';
+}
+
+function check<T>(schema: ZodType<T> | undefined, value: unknown): T {
+  if (!schema) return value as T;
+  return schema.parse(value);
+}
+
+async function readMultipart(req: FastifyRequest, limit: number): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+  const fields: Record<string, string> = {};
+  const files: UploadedFile[] = [];
+  for await (const part of req.parts({ limits: { fileSize: limit, files: 20, fields: 100 } })) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      if (part.file.truncated) throw new Refusal('上传的文件太大');
+      if (data.length) files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+    } else {
+      fields[part.fieldname] = String(part.value ?? '');
+    }
+  }
+  return { fields, files };
+}
+
+function flatBody(body: unknown): Record<string, unknown> {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return {};
+  return body as Record<string, unknown>;
+}
+
+export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): void {
+  const { routes, store, config, services } = deps;
+
+  async function handle(req: FastifyRequest): Promise<ServerReply | HtmlPage> {
+    const url = req.raw.url ?? '';
+    const at = url.indexOf('?');
+    const parsed = at >= 0 ? parseRoute(url.slice(at + 1)) : null;
+    if (!parsed) return fail('请求的地址不正确');
+    const key = `${parsed.module}/${parsed.action}`;
+    const def = routes[key];
+    if (!def) return fail('接口不存在');
+    if (def.ending !== parsed.ending) return fail('请求的地址不正确');
+    const method = req.method === 'POST' ? 'POST' : 'GET';
+    const allowed = def.method ?? 'GET';
+    if (allowed !== 'ANY' && allowed !== method) return fail('请求方式不正确');
+
+    let body: Record<string, unknown> = {};
+    let files: UploadedFile[] = [];
+    if (method === 'POST') {
+      if (req.isMultipart()) {
+        if (!def.files) return fail('该接口不接受文件');
+        const got = await readMultipart(req, Math.max(config.limits.pictureBytes, config.limits.videoBytes, config.limits.fileBytes));
+        body = got.fields;
+        files = got.files;
+      } else {
+        body = flatBody(req.body);
+      }
+    }
+
+    const openid = String(parsed.query.openid ?? body.openid ?? '');
+    let user = null;
+    if (def.auth !== false) {
+      if (!openid) return fail('请先登录', null, { login: false });
+      user = await userBySession(store.db, openid);
+      if (!user) return fail('登录已失效，请重新登录', null, { login: false });
+    }
+
+    const query = check(def.query, parsed.query);
+    const checkedBody = check(def.body, body);
+    const proto = (req.headers['x-forwarded-proto'] as string) || 'http';
+    const baseUrl = `${proto}://${req.headers.host ?? 'localhost'}`;
+    return def.handler({
+      query,
+      body: checkedBody,
+      files,
+      user: user as never,
+      openid,
+      db: store.db,
+      store,
+      config,
+      services,
+      req,
+      baseUrl,
+    });
+  }
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/index.php',
+    handler: async (req, res) => {
+      try {
+        const reply = await handle(req);
+        res.header('cache-control', 'no-store');
+        if (reply instanceof HtmlPage) return res.code(reply.statusCode).type('text/html; charset=utf-8').send(reply.html);
+        return reply;
+      } catch (e) {
+        if (e instanceof ZodError) return fail(zodMessage(e));
+        if (e instanceof Refusal) return fail(e.message, e.data);
+        const err = e as { code?: string; statusCode?: number };
+        if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT') return fail('上传的文件太大');
+        if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || err.code === 'FST_PROTO_VIOLATION') return fail('提交的内容不正确');
+        req.log.error(e);
+        return fail('服务器繁忙，请稍后再试');
+      }
+    },
+  });
+}

@@ -1,0 +1,36 @@
+// Starts the three endpoints. With --demo, a new data folder gets the demo seed.
+import path from 'node:path';
+import { loadConfig } from './config';
+import { openStore } from './db';
+import { defaultServices } from './services';
+import { buildServers } from './servers';
+import { applySeeds } from './seed/index';
+
+async function main(): Promise<void> {
+  const demo = process.argv.includes('--demo');
+  const config = loadConfig();
+  const store = await openStore(path.join(config.dataDir, 'arvenda.db'));
+  const services = defaultServices(config);
+  if (demo) {
+    const applied = await applySeeds(store, config, services);
+    if (applied.length) console.log(`demo data: ${applied.join(', ')}`);
+  }
+  const servers = await buildServers(config, store, services);
+  await servers.listen();
+  const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
+  console.log(`Arvenda app:        http://${shown}:${config.ports.app}/`);
+  console.log(`gallery image host: http://${shown}:${config.ports.gallery}/`);
+  console.log(`account lookup:     http://${shown}:${config.ports.lookup}/`);
+  const stop = async () => {
+    await servers.close();
+    await store.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

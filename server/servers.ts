@@ -1,0 +1,113 @@
+// The three endpoints in one process: the application server (which also serves
+// the built app), the gallery image host and the account-lookup host.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { publicSettings, type Config } from './config';
+import type { Store } from './db';
+import type { Services } from './services';
+import { mountDispatcher } from './http/dispatch';
+import { fail, type Endpoint, type RouteTable } from './http/route';
+import { loadRoutes } from './routes';
+
+export interface Servers {
+  app: FastifyInstance;
+  gallery: FastifyInstance;
+  lookup: FastifyInstance;
+  listen(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Extra routes outside index.php (the pay notify, admin routes); files in server/extra export `mount`. */
+export type ExtraMount = (app: FastifyInstance, endpoint: Endpoint, deps: { store: Store; config: Config; services: Services }) => void | Promise<void>;
+
+function htmlWithSettings(config: Config, file: string, host: string | undefined): string {
+  const html = fs.readFileSync(file, 'utf8');
+  const json = JSON.stringify(publicSettings(config, host)).replace(/</g, '\\u003c');
+  return html.replace('<!--app-settings-->', `<script>window.__ARVENDA_SETTINGS__=${json}</script>`);
+}
+
+async function endpoint(name: Endpoint, routes: RouteTable, store: Store, config: Config, services: Services, extras: ExtraMount[]): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: config.limits.bodyBytes,
+
+  });
+  await app.register(cors, { origin: true });
+  await app.register(formbody, { bodyLimit: config.limits.bodyBytes });
+  await app.register(multipart, { limits: { fileSize: Math.max(config.limits.pictureBytes, config.limits.videoBytes, config.limits.fileBytes) } });
+  // a body that is too large or malformed still gets a ServerReply
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, res) => {
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return res.code(200).send(fail('提交的内容太大'));
+    if (err.statusCode && err.statusCode < 500) return res.code(200).send(fail('提交的内容不正确'));
+    req.log.error(err);
+    return res.code(200).send(fail('服务器繁忙，请稍后再试'));
+  });
+  mountDispatcher(app, { endpoint: name, routes, store, config, services });
+
+  const filesRoot = services.uploads.root;
+  fs.mkdirSync(filesRoot, { recursive: true });
+  await app.register(fastifyStatic, { root: filesRoot, prefix: '/files/', decorateReply: false, maxAge: '7d' });
+
+  if (name === 'app') {
+    app.get('/app-settings.json', async (req) => publicSettings(config, req.headers.host));
+    const dist = config.distDir;
+    const index = path.join(dist, 'index.html');
+    if (fs.existsSync(index)) {
+      const sendIndex = async (req: { headers: { host?: string } }, res: { type: (t: string) => { header: (k: string, v: string) => { send: (b: string) => unknown } } }) =>
+        res.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(htmlWithSettings(config, index, req.headers.host));
+      app.get('/', sendIndex as never);
+      app.get('/index.html', sendIndex as never);
+      await app.register(fastifyStatic, {
+        root: dist,
+        prefix: '/',
+        index: false,
+        decorateReply: false,
+        preCompressed: true,
+        setHeaders(res, file) {
+          res.header('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+    }
+  }
+  for (const mount of extras) await mount(app, name, { store, config, services });
+  app.setNotFoundHandler((req, res) => res.code(404).send(fail('接口不存在')));
+  return app;
+}
+
+async function loadExtras(): Promise<ExtraMount[]> {
+  const dir = path.join(path.dirname(new URL(import.meta.url).pathname), 'extra');
+  if (!fs.existsSync(dir)) return [];
+  const out: ExtraMount[] = [];
+  for (const f of fs.readdirSync(dir).sort()) {
+    if (!/\.(ts|js)$/.test(f) || /\.test\./.test(f)) continue;
+    const m = await import(new URL(`./extra/${f}`, import.meta.url).href);
+    if (typeof m.mount === 'function') out.push(m.mount);
+  }
+  return out;
+}
+
+export async function buildServers(config: Config, store: Store, services: Services): Promise<Servers> {
+  const routes = await loadRoutes();
+  const extras = await loadExtras();
+  const app = await endpoint('app', routes.app, store, config, services, extras);
+  const gallery = await endpoint('gallery', routes.gallery, store, config, services, extras);
+  const lookup = await endpoint('lookup', routes.lookup, store, config, services, extras);
+  return {
+    app,
+    gallery,
+    lookup,
+    async listen() {
+      await app.listen({ host: config.host, port: config.ports.app });
+      await gallery.listen({ host: config.host, port: config.ports.gallery });
+      await lookup.listen({ host: config.host, port: config.ports.lookup });
+    },
+    async close() {
+      await Promise.all([app.close(), gallery.close(), lookup.close()]);
+    },
+  };
+}

@@ -1,0 +1,77 @@
+// The servers in-process for tests: a temporary data folder, ports chosen by the
+// system, a clock the test can move, and the demo seed when asked.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { loadConfig, type Config } from './config';
+import { openStore, type Store } from './db';
+import { defaultServices, type Services } from './services';
+import { buildServers, type Servers } from './servers';
+import { applySeeds } from './seed/index';
+import { sessionOf } from './sessions';
+import { lastOutboxCode } from './services/sms';
+import type { ServerReply } from './http/route';
+
+export interface TestServers {
+  config: Config;
+  store: Store;
+  services: Services;
+  servers: Servers;
+  urls: { app: string; gallery: string; lookup: string };
+  /** moves the servers' clock */
+  clock: { now: number; advance(ms: number): void };
+  /** the openid of a demo user by mobile number (a session is made when needed) */
+  openidOf(mobile: string): Promise<string>;
+  /** GET or POST a route on an endpoint and read the reply */
+  call(route: string, o?: { method?: 'GET' | 'POST'; form?: Record<string, string>; endpoint?: keyof TestServers['urls'] }): Promise<ServerReply>;
+  lastCode(mobile: string): string | null;
+  close(): Promise<void>;
+}
+
+export async function startTestServers(o: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestServers> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-test-'));
+  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', GALLERY_PORT: '0', LOOKUP_PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', DIST_DIR: path.join(dataDir, 'no-dist'), ...o.env });
+  const store = await openStore(path.join(dataDir, 'arvenda.db'));
+  const clock = {
+    now: Date.now(),
+    advance(ms: number) {
+      this.now += ms;
+    },
+  };
+  const services = defaultServices(config, { now: () => clock.now });
+  services.sms = (await import('./services/sms')).outboxGateway(dataDir, false);
+  if (o.seed) await applySeeds(store, config, services);
+  const servers = await buildServers(config, store, services);
+  await Promise.all([servers.app.listen({ port: 0, host: '127.0.0.1' }), servers.gallery.listen({ port: 0, host: '127.0.0.1' }), servers.lookup.listen({ port: 0, host: '127.0.0.1' })]);
+  const url = (s: Servers['app']) => `http://127.0.0.1:${(s.server.address() as AddressInfo).port}`;
+  const urls = { app: url(servers.app), gallery: url(servers.gallery), lookup: url(servers.lookup) };
+  config.baseUrls = { ...urls };
+  return {
+    config,
+    store,
+    services,
+    servers,
+    urls,
+    clock,
+    openidOf: async (mobile) => {
+      const u = await store.db.selectFrom('users').select('uid').where('mobile_phone', '=', mobile).executeTakeFirstOrThrow();
+      return sessionOf(store.db, u.uid);
+    },
+    async call(route, c = {}) {
+      const base = urls[c.endpoint ?? 'app'];
+      const method = c.method ?? (c.form ? 'POST' : 'GET');
+      const res = await fetch(`${base}/index.php?${route}`, {
+        method,
+        body: c.form ? new URLSearchParams(c.form) : undefined,
+      });
+      return (await res.json()) as ServerReply;
+    },
+    lastCode: (mobile) => lastOutboxCode(dataDir, mobile),
+    async close() {
+      await servers.close();
+      await store.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
