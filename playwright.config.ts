@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { E2E } from './e2e/env';
+// one new data folder per run, shared by the runner, its workers and the server
+process.env.E2E_RUN_ID ??= `${Date.now()}-${process.pid}`;
+const { E2E } = await import('./e2e/env');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -9,7 +11,6 @@ export default defineConfig({
   fullyParallel: false,
   workers: 2,
   reporter: [['list']],
-  globalSetup: './e2e/global-setup.ts',
   use: {
     baseURL: E2E.base,
     viewport: { width: 390, height: 780 },

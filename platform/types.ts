@@ -241,3 +241,10 @@ export type ScreenFn = (ctx: PageContext) => void | Promise<void>;
 export interface ScreenModule {
   default: ScreenFn;
 }
+
+declare global {
+  interface Window {
+    /** the page's platform, for the developer console and the browser journeys */
+    __arvenda?: { api: Platform; page: string; params: Params };
+  }
+}

@@ -8,4 +8,4 @@ const run = (cmd, env = {}) => execSync(cmd, { stdio: 'inherit', env: { ...proce
 if (!fs.existsSync('node_modules/vite') || !fs.existsSync('node_modules/vitest')) run('npm install --no-audit --no-fund');
 run('npx vite build --logLevel warn');
 run('npx vitest run');
-run('npx playwright test', { E2E_RUN_ID: String(process.pid) });
+run('npx playwright test');

@@ -31,7 +31,7 @@ function htmlWithSettings(config: Config, file: string, host: string | undefined
   return html.replace('<!--app-settings-->', `<script>window.__ARVENDA_SETTINGS__=${json}</script>`);
 }
 
-async function endpoint(name: Endpoint, routes: RouteTable, store: Store, config: Config, services: Services, extras: ExtraMount[]): Promise<FastifyInstance> {
+export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: Store, config: Config, services: Services, extras: ExtraMount[]): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: config.limits.bodyBytes,
@@ -94,9 +94,9 @@ async function loadExtras(): Promise<ExtraMount[]> {
 export async function buildServers(config: Config, store: Store, services: Services): Promise<Servers> {
   const routes = await loadRoutes();
   const extras = await loadExtras();
-  const app = await endpoint('app', routes.app, store, config, services, extras);
-  const gallery = await endpoint('gallery', routes.gallery, store, config, services, extras);
-  const lookup = await endpoint('lookup', routes.lookup, store, config, services, extras);
+  const app = await buildEndpoint('app', routes.app, store, config, services, extras);
+  const gallery = await buildEndpoint('gallery', routes.gallery, store, config, services, extras);
+  const lookup = await buildEndpoint('lookup', routes.lookup, store, config, services, extras);
   return {
     app,
     gallery,

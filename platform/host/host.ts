@@ -110,14 +110,17 @@ export class Host {
     addEventListener('offline', () => this.broadcast('offline'));
     addEventListener('online', () => this.broadcast('online'));
     document.addEventListener('visibilitychange', () => this.broadcast(document.hidden ? 'pause' : 'resume'));
-    addEventListener('resize', () => this.layout());
+    addEventListener('resize', () => {
+      this.rotate();
+      this.layout();
+    });
   }
 
   get width() {
-    return this.landscape ? this.o.stage.clientHeight : this.o.stage.clientWidth;
+    return this.o.stage.clientWidth;
   }
   get height() {
-    return this.landscape ? this.o.stage.clientWidth : this.o.stage.clientHeight;
+    return this.o.stage.clientHeight;
   }
 
   start(): void {
@@ -576,8 +579,26 @@ export class Host {
 
   setScreenOrientation(o: 'portrait' | 'landscape'): void {
     this.landscape = o === 'landscape';
-    this.o.stage.classList.toggle('landscape', this.landscape);
+    this.rotate();
     this.layout();
+  }
+
+  /** A landscape screen: the stage is laid out with the phone's sides swapped and turned a quarter. */
+  private rotate(): void {
+    const stage = this.o.stage;
+    const s = stage.style;
+    if (!this.landscape) {
+      s.width = s.height = s.transform = s.transformOrigin = s.right = s.bottom = '';
+      return;
+    }
+    const phone = stage.parentElement!;
+    const w = phone.clientWidth;
+    const h = phone.clientHeight;
+    s.right = s.bottom = 'auto';
+    s.width = `${h}px`;
+    s.height = `${w}px`;
+    s.transformOrigin = 'top left';
+    s.transform = `translateX(${w}px) rotate(90deg)`;
   }
 
   setStatusBarStyle(o: { style: 'dark' | 'light'; color?: string }): void {

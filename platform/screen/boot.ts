@@ -10,6 +10,7 @@ const host = (window.parent as Window & { __arvendaHost?: Host }).__arvendaHost;
 
 async function start(a: Assignment): Promise<void> {
   document.documentElement.dataset.page = a.page;
+  window.__arvenda = { api: a.api, page: a.page, params: a.params };
   const load = pages[a.page];
   if (!load) {
     document.body.innerHTML = '<div class="screen-missing">页面不存在</div>';

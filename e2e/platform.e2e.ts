@@ -1,0 +1,182 @@
+// The host engine in a real browser, driven through the platform of the sign-in page.
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { frameOf, openSignedIn } from './helpers';
+
+
+async function root(page: Page): Promise<Frame> {
+  await page.goto('/');
+  const f = await frameOf(page, 'root');
+  await f.waitForFunction(() => !!window.__arvenda);
+  return f;
+}
+
+test('windows open on top, the back key and Escape close them, and the app ends and starts again', async ({ page }) => {
+  const f = await root(page);
+  await f.evaluate(() => window.__arvenda!.api.openWin({ name: 'register', url: 'register', pageParam: { a: '1' } }));
+  const reg = await frameOf(page, 'register');
+  await reg.waitForFunction(() => window.__arvenda?.api.pageParam.a === '1');
+  await expect(page.frameLocator('iframe[title=register]').getByText('已有账号，去登录')).toBeVisible();
+  expect(page.url()).toContain('#/register?a=1');
+  await page.goBack();
+  await expect(page.locator('iframe[title=register]')).toHaveCount(0);
+  expect(page.url()).not.toContain('#/register');
+  await f.evaluate(() => window.__arvenda!.api.openWin({ name: 'register', url: 'register' }));
+  await expect(page.locator('iframe[title=register]')).toBeAttached();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('iframe[title=register]')).toHaveCount(0);
+  // the back key on the last window ends the app
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('应用已退出')).toBeVisible();
+  await page.getByRole('button', { name: '重新打开' }).click();
+  await expect(page.frameLocator('iframe[title=root]').getByRole('button', { name: '登录' })).toBeVisible();
+});
+
+test('frames, frame groups and named functions', async ({ page }) => {
+  const f = await root(page);
+  const changes = await f.evaluate(async () => {
+    const api = window.__arvenda!.api;
+    const seen: number[] = [];
+    api.openFrame({ name: 'top', url: 'register', rect: { x: 0, y: 0, w: 'auto', h: 100 } });
+    api.openFrameGroup(
+      { name: 'g', rect: { x: 0, y: 100, w: 'auto', h: 300 }, frames: [{ name: 'g0', url: 'register' }, { name: 'g1', url: 'login' }], index: 0, preload: 0 },
+      (i) => seen.push(i),
+    );
+    api.setFrameGroupIndex({ name: 'g', index: 1, scroll: true });
+    await new Promise((r) => setTimeout(r, 400));
+    api.setFrameGroupAttr({ name: 'g', hidden: true });
+    return seen;
+  });
+  expect(changes).toEqual([1]);
+  const box = await page.locator('iframe[title=top]').boundingBox();
+  expect(box?.height).toBe(100);
+  await expect(page.locator('iframe[title=g1]')).toBeHidden();
+  // a named function of one frame, run from another
+  const top = await frameOf(page, 'top');
+  await top.waitForFunction(() => !!window.__arvenda);
+  await top.evaluate(() => window.__arvenda!.api.expose('mark', (v: string) => (document.title = `marked ${v}`)));
+  await f.evaluate(() => window.__arvenda!.api.execScript({ frameName: 'top', fn: 'mark', args: ['ok'] }));
+  await expect.poll(() => top.title()).toBe('marked ok');
+});
+
+test('stores: preferences, the protected store and private files', async ({ page }) => {
+  const f = await root(page);
+  const got = await f.evaluate(async () => {
+    const api = window.__arvenda!.api;
+    api.prefs.set('language', 'en');
+    await api.secure.set('password', JSON.stringify({ password: 'line-secret-42', add_time: 1 }));
+    await api.files.writeText('fs://cache/buycatecache', '[1,2]');
+    return {
+      missing: api.prefs.get('nothing'),
+      language: api.prefs.get('language'),
+      asyncLanguage: await api.prefs.getAsync('language'),
+      secret: await api.secure.get('password'),
+      missingFile: await api.files.readText('fs://cache/none'),
+      file: await api.files.readText('fs://cache/buycatecache'),
+    };
+  });
+  expect(got).toEqual({ missing: '', language: 'en', asyncLanguage: 'en', secret: '{"password":"line-secret-42","add_time":1}', missingFile: '', file: '[1,2]' });
+  // the secret is kept encrypted, under a key the page cannot read out
+  const raw = await page.evaluate(
+    () =>
+      new Promise<{ plain: boolean; extractable: boolean }>((resolve) => {
+        const open = indexedDB.open('arvenda');
+        open.onsuccess = () => {
+          const db = open.result;
+          const t = db.transaction(['secure', 'keys']);
+          const rec = t.objectStore('secure').get('password');
+          const key = t.objectStore('keys').get('protected');
+          t.oncomplete = () => {
+            const bytes = new Uint8Array(rec.result.data);
+            const text = new TextDecoder().decode(bytes);
+            resolve({ plain: text.includes('line-secret-42') || JSON.stringify(localStorage).includes('line-secret-42'), extractable: (key.result as CryptoKey).extractable });
+          };
+        };
+      }),
+  );
+  expect(raw).toEqual({ plain: false, extractable: false });
+});
+
+test('downloads report progress and end in the private files; requests report transport errors', async ({ page }) => {
+  const f = await root(page);
+  const result = await f.evaluate(async () => {
+    const api = window.__arvenda!.api;
+    const states: number[] = [];
+    const base = api.settings.baseUrls.app;
+    await new Promise<void>((resolve) => api.download({ url: `${base}/icon.svg`, savePath: 'fs://download/icon.svg' }, (p) => (states.push(p.state), p.state !== 0 && resolve())));
+    const text = await api.files.readText('fs://download/icon.svg');
+    const failed = await api.request({ url: 'http://127.0.0.1:9/index.php?app/x', timeout: 2000 });
+    const json = await api.request({ url: `${base}/index.php?app/getuserinfo/?openid=` });
+    return { last: states.at(-1), svg: text.startsWith('<svg'), failed: failed.err?.code, reply: json.ret };
+  });
+  expect(result).toEqual({ last: 1, svg: true, failed: 0, reply: { status: false, message: '请先登录', data: null, login: false } });
+});
+
+test('dialogs in the WeUI look: alert, confirm, digit prompt, action sheet, cascade picker, toast, loading', async ({ page }) => {
+  const f = await root(page);
+  const alert = f.evaluate(() => window.__arvenda!.api.dialogs.alert({ msg: '请输入手机号码' }));
+  await expect(page.getByRole('dialog').getByText('请输入手机号码')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  expect(await alert).toBe(1);
+
+  const confirm = f.evaluate(() => window.__arvenda!.api.dialogs.confirm({ title: '提示', msg: '限时免费下载', buttons: ['确定', '取消'] }));
+  await page.getByRole('button', { name: '取消' }).click();
+  expect(await confirm).toBe(2);
+
+  const prompt = f.evaluate(() => window.__arvenda!.api.dialogs.prompt({ title: '授权密码', type: 'number', buttons: ['确定', '取消'] }));
+  const input = page.getByRole('dialog').locator('input');
+  await expect(input).toHaveAttribute('inputmode', 'numeric');
+  await input.fill('123456');
+  await page.getByRole('button', { name: '确定' }).click();
+  expect(await prompt).toEqual({ buttonIndex: 1, text: '123456' });
+
+  const sheet = f.evaluate(() => window.__arvenda!.api.dialogs.actionSheet({ title: '分享', buttons: ['微信朋友圈', '微信好友'] }));
+  await page.getByRole('button', { name: '微信好友' }).click();
+  expect(await sheet).toBe(2);
+
+  const pick = f.evaluate(() =>
+    window.__arvenda!.api.dialogs.pickCascade({
+      title: '选择地区',
+      data: [
+        { name: '浙江省', children: [{ name: '嘉兴市', children: [{ name: '南湖区' }, { name: '秀洲区' }] }] },
+        { name: '江苏省', children: [{ name: '苏州市', children: [{ name: '姑苏区' }] }] },
+      ],
+    }),
+  );
+  await page.getByLabel('第1列').selectOption('江苏省');
+  await expect(page.getByLabel('第3列')).toHaveValue('姑苏区');
+  await page.getByText('确定', { exact: true }).click();
+  expect(await pick).toEqual(['江苏省', '苏州市', '姑苏区']);
+
+  await f.evaluate(() => window.__arvenda!.api.dialogs.toast({ msg: '网络连接异常', duration: 5000, location: 'top' }));
+  const toast = page.getByRole('alert').filter({ hasText: '网络连接异常' });
+  await expect(toast).toBeVisible();
+  expect((await toast.boundingBox())!.y).toBeLessThan(100);
+  await f.evaluate(() => window.__arvenda!.api.dialogs.showLoading({ title: '加载中' }));
+  await expect(page.getByRole('progressbar').getByText('加载中')).toBeVisible();
+  await f.evaluate(() => window.__arvenda!.api.dialogs.hideLoading());
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/platform-dialogs.png' });
+});
+
+test('a screen address in the link opens over the home window once signed in', async ({ page }) => {
+  await openSignedIn(page, '13800000001', {}, '#/register?from=link');
+  await expect(page.locator('iframe[title=home]')).toBeAttached();
+  const linked = await frameOf(page, 'register');
+  await linked.waitForFunction(() => window.__arvenda?.api.pageParam.from === 'link');
+  const z = await page.evaluate(() => [...document.querySelectorAll('iframe')].map((i) => [i.title, Number(i.style.zIndex)]));
+  const zOf = (t: string) => (z.find(([title]) => title === t)?.[1] as number) ?? -1;
+  expect(zOf('register')).toBeGreaterThan(zOf('home'));
+});
+
+test('a landscape screen is drawn rotated in the phone area', async ({ page }) => {
+  const f = await root(page);
+  const sizes = await f.evaluate(() => {
+    const api = window.__arvenda!.api;
+    const before = [api.winWidth, api.winHeight];
+    api.setScreenOrientation('landscape');
+    const after = [api.winWidth, api.winHeight];
+    return { before, after };
+  });
+  expect(sizes.after).toEqual([sizes.before[1], sizes.before[0]]);
+  await page.screenshot({ path: 'test-results/platform-landscape.png' });
+});
