@@ -10,7 +10,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 2,
-  reporter: [['list']],
+  reporter: [['list'], ['json']],
   use: {
     baseURL: E2E.base,
     viewport: { width: 390, height: 780 },

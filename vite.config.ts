@@ -4,6 +4,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    manifest: true,
     target: 'es2020',
     rollupOptions: {
       input: { index: 'index.html', screen: 'screen.html' },

@@ -7,6 +7,7 @@ const run = (cmd) => execSync(cmd, { stdio: 'inherit' });
 
 if (!fs.existsSync('node_modules/.package-lock.json') && !fs.existsSync('node_modules/vite')) run('npm install --no-audit --no-fund');
 run('npx vite build --logLevel warn');
+run('node scripts/compress.mjs');
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], { stdio: 'inherit', env: process.env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -1,11 +1,39 @@
 // npm test: installs what is missing, builds the app, then runs the unit, screen
-// and server tests and the browser journeys.
+// and server tests and the browser journeys, and closes with one summary line.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 
 const run = (cmd, env = {}) => execSync(cmd, { stdio: 'inherit', env: { ...process.env, ...env } });
+const read = (file) => {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+};
 
 if (!fs.existsSync('node_modules/vite') || !fs.existsSync('node_modules/vitest')) run('npm install --no-audit --no-fund');
+fs.mkdirSync('.tmp', { recursive: true });
+for (const f of ['.tmp/vitest.json', '.tmp/playwright.json']) fs.rmSync(f, { force: true });
 run('npx vite build --logLevel warn');
-run('npx vitest run');
-run('npx playwright test');
+run('node scripts/compress.mjs');
+
+let failed = false;
+try {
+  run('npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/vitest.json');
+} catch {
+  failed = true;
+}
+try {
+  run('npx playwright test', { PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/playwright.json' });
+} catch {
+  failed = true;
+}
+
+const v = read('.tmp/vitest.json');
+const p = read('.tmp/playwright.json');
+const passed = (v?.numPassedTests ?? 0) + (p?.stats?.expected ?? 0);
+const bad = (v?.numFailedTests ?? 0) + (p?.stats?.unexpected ?? 0) + (p?.stats?.flaky ?? 0);
+const skipped = (v?.numPendingTests ?? 0) + (v?.numTodoTests ?? 0) + (p?.stats?.skipped ?? 0);
+console.log(`\ntests: ${passed} passed, ${bad} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed || bad ? 1 : 0);

@@ -134,6 +134,11 @@ export class Host {
     console.log('[host]', line);
   }
 
+  /** Every page the host shows, and whether it has started. */
+  pageStates(): { win: string; frame: string; page: string; booted: boolean }[] {
+    return [...this.recs.values()].map((r) => ({ win: r.win.name, frame: r.frameName, page: r.page, booted: r.booted }));
+  }
+
   // ---- iframes ------------------------------------------------------------
 
   /** Called by every screen realm when its shared code has loaded. */

@@ -1,0 +1,390 @@
+// npm run bench: what dealers feel and what the servers bear, each figure beside a
+// baseline measured in the same run. Everything runs on loopback and stops by itself.
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import autocannon from 'autocannon';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+const RUNS = Number(process.env.BENCH_RUNS || 5);
+const PORTS = { app: 28080, gallery: 28081, lookup: 28082, bare: 28090 };
+const BASE = `http://127.0.0.1:${PORTS.app}`;
+const DATA = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-bench-'));
+const DEMO = '13800000001';
+
+interface Figure {
+  figure: string;
+  unit: string;
+  median: number;
+  baseline?: number;
+  baselineName?: string;
+  budget?: string;
+  ok?: boolean;
+  runs?: number[];
+}
+
+const figures: Figure[] = [];
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
+};
+const round = (n: number, d = 1) => Math.round(n * 10 ** d) / 10 ** d;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (fs.existsSync(p)) return p;
+  return 'chromium';
+}
+
+async function waitHttp(url: string, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      /* not yet */
+    }
+    if (Date.now() > end) throw new Error(`no answer from ${url}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+function startServers(): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
+    env: { ...process.env, DATA_DIR: DATA, PORT: String(PORTS.app), GALLERY_PORT: String(PORTS.gallery), LOOKUP_PORT: String(PORTS.lookup), HOST: '127.0.0.1', NODE_ENV: 'production', LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return child;
+}
+
+/** The baseline server: bare Node answering a fixed JSON reply, in its own process. */
+function startBare(): ChildProcess {
+  const code = `require('http').createServer((q,s)=>{s.writeHead(200,{'content-type':'application/json'});s.end('{"status":true,"message":"","data":{"uid":1}}')}).listen(${PORTS.bare},'127.0.0.1')`;
+  return spawn(process.execPath, ['-e', code], { stdio: 'ignore' });
+}
+
+function sessionFor(mobile: string): string {
+  const db = new SQLite(path.join(DATA, 'arvenda.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const u = db.prepare('select uid from users where mobile_phone = ?').get(mobile) as { uid: number };
+    const openid = crypto.randomBytes(32).toString('base64url');
+    db.prepare('insert into sessions (openid, uid, created_at, last_seen) values (?, ?, ?, ?)').run(openid, u.uid, Date.now(), Date.now());
+    return openid;
+  } finally {
+    db.close();
+  }
+}
+
+async function newPage(browser: Browser, prefs: Record<string, string> = {}): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 780 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  if (Object.keys(prefs).length)
+    await ctx.addInitScript((values: Record<string, string>) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(`arvenda:pref:${k}`, v);
+    }, prefs);
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, cdp, close: () => ctx.close() };
+}
+
+/** Time from navigation to a condition in the host page, in ms. */
+async function timed(page: Page, url: string, ready: () => boolean | Promise<boolean>): Promise<number> {
+  const t0 = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30_000 });
+  return Date.now() - t0;
+}
+
+const loginReady = () => {
+  const f = [...document.querySelectorAll('iframe')].find((i) => i.title === 'root');
+  const input = f?.contentDocument?.querySelector('input[placeholder="请输入手机号"]');
+  return !!input;
+};
+
+/** Every page of the home window has started (the host marks each one). */
+const homeReady = () => {
+  const host = (window as unknown as { __arvendaHost?: { pageStates(): { win: string; frame: string; booted: boolean }[] } }).__arvendaHost;
+  if (!host) return false;
+  const home = host.pageStates().filter((p) => p.win === 'home');
+  const tabs = home.filter((p) => /^frame[0-4]$/.test(p.frame));
+  return tabs.length === 5 && home.every((p) => p.booted);
+};
+
+async function measureBrowser(browser: Browser): Promise<void> {
+  // cold start against an empty page of the same server
+  const cold: number[] = [];
+  const empty: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    {
+      const { page, close } = await newPage(browser);
+      empty.push(await timed(page, `${BASE}/blank.html`, () => document.readyState === 'complete'));
+      await close();
+    }
+    {
+      const { page, close } = await newPage(browser);
+      cold.push(await timed(page, `${BASE}/`, loginReady));
+      await close();
+    }
+  }
+  const coldM = median(cold);
+  const emptyM = median(empty);
+  figures.push({ figure: 'cold start to the sign-in screen', unit: 'ms', median: coldM, baseline: emptyM, baselineName: 'empty page', budget: '≤ 1.5 × baseline', ok: coldM <= 1.5 * emptyM, runs: cold });
+
+  // sign-in to the home window with all five tabs rendered
+  const signin: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { page, close } = await newPage(browser);
+    await page.goto(`${BASE}/`);
+    await page.waitForFunction(loginReady, undefined, { polling: 'raf' });
+    const openid = sessionFor(DEMO);
+    const t0 = Date.now();
+    // what a successful sign-in does: store the identity, open the home window
+    await page.frameLocator('iframe[title=root]').locator('body').evaluate((_, id) => {
+      const api = (window as unknown as { __arvenda: { api: { prefs: { set(k: string, v: string): void }; openWin(o: object): void } } }).__arvenda.api;
+      api.prefs.set('openid', id);
+      api.openWin({ name: 'home', url: 'index', slidBackEnabled: false });
+    }, openid);
+    await page.waitForFunction(homeReady, undefined, { polling: 'raf', timeout: 30_000 });
+    signin.push(Date.now() - t0);
+    await close();
+  }
+  const signinM = median(signin);
+  figures.push({ figure: 'sign-in to the home window, five tabs rendered', unit: 'ms', median: signinM, budget: '< 1000', ok: signinM < 1000, runs: signin });
+
+  // opening windows from the Order tab, with a remembered authorization
+  const openTimes = await measureWindows(browser);
+  for (const o of openTimes) figures.push(o);
+
+  // bytes of script and style
+  await measureBytes(browser);
+
+  // memory of the page with the home window open
+  const mem: number[] = [];
+  for (let i = 0; i < Math.min(RUNS, 3); i++) {
+    const { page, cdp, close } = await newPage(browser, { openid: sessionFor(DEMO) });
+    await page.goto(`${BASE}/`);
+    await page.waitForFunction(homeReady, undefined, { polling: 'raf', timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    mem.push(used / 1024 / 1024);
+    await close();
+  }
+  figures.push({ figure: 'JS heap with the home window open', unit: 'MB', median: round(median(mem)), runs: mem.map((m) => round(m)) });
+}
+
+/** Tap on a line tile to the line's list, and on "购物车" to the priced cart. */
+async function measureWindows(browser: Browser): Promise<Figure[]> {
+  const tile: number[] = [];
+  const cart: number[] = [];
+  const password = JSON.stringify({ password: '123456', add_time: Date.now() });
+  for (let i = 0; i < RUNS; i++) {
+    const { page, close } = await newPage(browser, { openid: sessionFor(DEMO) });
+    await page.goto(`${BASE}/`);
+    await page.waitForFunction(homeReady, undefined, { polling: 'raf', timeout: 30_000 });
+    // remember the authorization as the Order tab does
+    await page.frameLocator('iframe[title=frame1]').locator('body').evaluate(async (_, pw) => {
+      const api = (window as unknown as { __arvenda: { api: { secure: { set(k: string, v: string): Promise<void> } } } }).__arvenda.api;
+      await api.secure.set('password', pw);
+    }, password);
+    const order = page.frameLocator('iframe[title=frame1]');
+    const tileEl = order.getByText('吊顶', { exact: true }).first();
+    if (!(await tileEl.count())) {
+      await close();
+      return [];
+    }
+    await page.waitForTimeout(500);
+    let t0 = Date.now();
+    await tileEl.click();
+    const line = page.frameLocator('iframe.screen >> nth=-1');
+    await page.waitForFunction(() => {
+      const frames = [...document.querySelectorAll('iframe')];
+      const top = frames.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
+      return !!top?.contentDocument?.querySelector('[data-goods], .goods-item, .goods li, li[data-sku]');
+    }, undefined, { polling: 'raf', timeout: 20_000 }).catch(() => undefined);
+    tile.push(Date.now() - t0);
+    const cartBtn = line.getByText('购物车').first();
+    if (await cartBtn.count()) {
+      t0 = Date.now();
+      await cartBtn.click();
+      await page.waitForFunction(() => {
+        const frames = [...document.querySelectorAll('iframe')];
+        const top = frames.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
+        return top?.contentDocument?.documentElement.dataset.page?.includes('cart') && top.contentDocument.body.dataset.priced === '1';
+      }, undefined, { polling: 'raf', timeout: 20_000 }).catch(() => undefined);
+      cart.push(Date.now() - t0);
+    }
+    await close();
+  }
+  const out: Figure[] = [];
+  if (tile.length) out.push({ figure: 'tap a line tile to its list rendered', unit: 'ms', median: median(tile), budget: '< 150 to first render', ok: median(tile) < 150, runs: tile });
+  if (cart.length) out.push({ figure: 'tap "购物车" to the priced cart rendered', unit: 'ms', median: median(cart), budget: '< 150 to first render', ok: median(cart) < 150, runs: cart });
+  return out;
+}
+
+async function measureBytes(browser: Browser): Promise<void> {
+  const { page, cdp, close } = await newPage(browser);
+  await cdp.send('Network.enable');
+  const sizes = new Map<string, number>();
+  const urls = new Map<string, string>();
+  cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
+  cdp.on('Network.loadingFinished', (e) => {
+    const u = urls.get(e.requestId);
+    if (u) sizes.set(u, (sizes.get(u) ?? 0) + e.encodedDataLength);
+  });
+  const sum = (re: RegExp) => [...sizes].filter(([u]) => re.test(u)).reduce((a, [, n]) => a + n, 0);
+  await page.goto(`${BASE}/`);
+  await page.waitForFunction(loginReady, undefined, { polling: 'raf' });
+  await page.waitForTimeout(500);
+  const loginScript = sum(/\.js(\?|$)/);
+  const loginStyle = sum(/\.css(\?|$)/);
+  figures.push({ figure: 'script for the sign-in screen (compressed)', unit: 'KB', median: round(loginScript / 1024), budget: '< 60', ok: loginScript / 1024 < 60 });
+  figures.push({ figure: 'style for the sign-in screen (compressed)', unit: 'KB', median: round(loginStyle / 1024) });
+  await close();
+
+  const home = await newPage(browser, { openid: sessionFor(DEMO) });
+  await home.cdp.send('Network.enable');
+  const hs = new Map<string, number>();
+  const hu = new Map<string, string>();
+  home.cdp.on('Network.responseReceived', (e) => hu.set(e.requestId, e.response.url));
+  home.cdp.on('Network.loadingFinished', (e) => {
+    const u = hu.get(e.requestId);
+    if (u) hs.set(u, (hs.get(u) ?? 0) + e.encodedDataLength);
+  });
+  await home.page.goto(`${BASE}/`);
+  await home.page.waitForFunction(homeReady, undefined, { polling: 'raf', timeout: 30_000 });
+  await home.page.waitForTimeout(1000);
+  const hsum = (re: RegExp) => [...hs].filter(([u]) => re.test(u)).reduce((a, [, n]) => a + n, 0);
+  figures.push({ figure: 'script for the home window (compressed)', unit: 'KB', median: round(hsum(/\.js(\?|$)/) / 1024) });
+  figures.push({ figure: 'style for the home window (compressed)', unit: 'KB', median: round(hsum(/\.css(\?|$)/) / 1024) });
+  await home.close();
+
+  // per screen, beyond the shared chunk: the largest compressed screen module
+  const largest = largestScreenChunk();
+  if (largest) figures.push({ figure: `largest screen beyond the shared chunk (${largest.name})`, unit: 'KB', median: round(largest.bytes / 1024), budget: '< 20', ok: largest.bytes / 1024 < 20 });
+}
+
+/** The screen chunks of the build, each with what it imports that no other screen shares. */
+function largestScreenChunk(): { name: string; bytes: number } | null {
+  const manifest = path.join('dist', '.vite', 'manifest.json');
+  if (!fs.existsSync(manifest)) return null;
+  const m = JSON.parse(fs.readFileSync(manifest, 'utf8')) as Record<string, { file: string; isDynamicEntry?: boolean; imports?: string[]; src?: string }>;
+  const entryShared = new Set<string>();
+  const walk = (key: string, into: Set<string>) => {
+    if (into.has(key)) return;
+    into.add(key);
+    for (const i of m[key]?.imports ?? []) walk(i, into);
+  };
+  for (const [k, v] of Object.entries(m)) if (!v.isDynamicEntry && k.endsWith('.html')) walk(k, entryShared);
+  const gz = (file: string) => {
+    const p = path.join('dist', `${file}.gz`);
+    return fs.existsSync(p) ? fs.statSync(p).size : fs.statSync(path.join('dist', file)).size;
+  };
+  let best: { name: string; bytes: number } | null = null;
+  for (const [k, v] of Object.entries(m)) {
+    if (!v.isDynamicEntry || !/\/app\//.test(`/${v.src ?? k}`)) continue;
+    const own = new Set<string>();
+    walk(k, own);
+    let bytes = 0;
+    for (const key of own) if (!entryShared.has(key)) bytes += gz(m[key].file);
+    if (!best || bytes > best.bytes) best = { name: (v.src ?? k).replace(/^app\//, ''), bytes };
+  }
+  return best;
+}
+
+async function load(url: string, connections: number, o: { method?: 'GET' | 'POST'; body?: string; headers?: Record<string, string> } = {}) {
+  const r = await autocannon({ url, connections, duration: Number(process.env.BENCH_SECONDS || 5), method: o.method ?? 'GET', body: o.body, headers: o.headers, pipelining: 1 });
+  return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors + r.non2xx };
+}
+
+async function measureServers(): Promise<void> {
+  const openid = sessionFor(DEMO);
+  const goods = await fetch(`${BASE}/index.php?app/getshowcate/?type=1&openid=${openid}`).then((r) => r.json()).catch(() => null);
+  const cid = (goods?.data?.[0]?.id as number | undefined) ?? 2156;
+  const skus = (await fetch(`${BASE}/index.php?app/goods/?cid=${cid}&p=1&openid=${openid}`).then((r) => r.json()).catch(() => null)) as { data?: unknown } | null;
+  const list = Array.isArray(skus?.data) ? (skus!.data as { sku?: string; price?: number; packages?: number }[]) : [];
+  const cartLines = list.slice(0, 10).map((g) => ({ sku: g.sku, price: g.price, packages: g.packages ?? 1, num: 2 }));
+  const routes: { name: string; url: string; method?: 'GET' | 'POST'; body?: string; headers?: Record<string, string> }[] = [
+    { name: 'app/getuserinfo', url: `${BASE}/index.php?app/getuserinfo/?openid=${openid}` },
+    { name: 'app/goods (a page of 20)', url: `${BASE}/index.php?app/goods/?cid=${cid}&p=1&openid=${openid}` },
+  ];
+  if (cartLines.length)
+    routes.push({
+      name: `appbuy/cart (${cartLines.length}-line cart)`,
+      url: `${BASE}/index.php?appbuy/cart/?openid=${openid}`,
+      method: 'POST',
+      body: new URLSearchParams({ cart: JSON.stringify(cartLines), openid }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+  for (const c of [50, 200]) {
+    const bare = await load(`http://127.0.0.1:${PORTS.bare}/`, c);
+    for (const r of routes) {
+      const got = await load(r.url, c, r);
+      figures.push({
+        figure: `${r.name} at ${c} connections`,
+        unit: 'req/s',
+        median: got.rps,
+        baseline: bare.rps,
+        baselineName: 'bare Node server',
+        budget: c === 50 ? '≥ 0.5 × baseline' : undefined,
+        ok: c === 50 ? got.rps >= 0.5 * bare.rps && got.errors === 0 : got.errors === 0,
+      });
+      figures.push({ figure: `${r.name} p99 at ${c} connections`, unit: 'ms', median: got.p99, baseline: bare.p99, baselineName: 'bare Node server', budget: c === 200 ? '< 50' : undefined, ok: c === 200 ? got.p99 < 50 : undefined });
+    }
+  }
+}
+
+function print(): void {
+  const rows = figures.map((f) => [f.figure, `${f.median} ${f.unit}`, f.baseline !== undefined ? `${f.baseline} ${f.unit} (${f.baselineName})` : '', f.budget ?? '', f.ok === undefined ? '' : f.ok ? 'ok' : 'MISSED']);
+  const head = ['figure', 'median', 'baseline', 'budget', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
+  console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+  for (const r of rows) console.log(line(r));
+  fs.mkdirSync('bench-results', { recursive: true });
+  const out = { at: new Date().toISOString(), runs: RUNS, cpuThrottling: 4, machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model }, figures };
+  fs.writeFileSync(path.join('bench-results', 'latest.json'), JSON.stringify(out, null, 2));
+  console.log('\nwritten to bench-results/latest.json');
+}
+
+async function main(): Promise<void> {
+  const server = startServers();
+  const bare = startBare();
+  let browser: Browser | null = null;
+  const stop = () => {
+    server.kill('SIGTERM');
+    bare.kill('SIGTERM');
+  };
+  process.on('exit', stop);
+  try {
+    await waitHttp(`${BASE}/app-settings.json`);
+    await waitHttp(`http://127.0.0.1:${PORTS.bare}/`);
+    const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    browser = await chromium.launch({ executablePath: chromiumPath(), args });
+    await measureBrowser(browser);
+    await browser.close();
+    browser = null;
+    await measureServers();
+    print();
+  } finally {
+    await browser?.close();
+    stop();
+    fs.rmSync(DATA, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig, publicSettings } from './config';
+import { startTestServers, type TestServers } from './testing';
+
+describe('settings', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-config-'));
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('takes ports, addresses and public values from the environment', () => {
+    const c = loadConfig({ DATA_DIR: dataDir, PORT: '9000', APP_BASE_URL: 'https://app.example', ARVENDA_PHONE_HOTLINE: '400-1', ARVENDA_KEY_WX_APP_ID: 'wx123' });
+    expect(c.ports.app).toBe(9000);
+    const p = publicSettings(c, 'phone.local:9000');
+    expect(p.baseUrls).toEqual({ app: 'https://app.example', gallery: 'http://phone.local:8081', lookup: 'http://phone.local:8082' });
+    expect(p.phones.hotline).toBe('400-1');
+    expect(p.keys.wxAppId).toBe('wx123');
+  });
+
+  it('makes secrets once per data folder and never hands them to the app', () => {
+    const a = loadConfig({ DATA_DIR: dataDir });
+    const b = loadConfig({ DATA_DIR: dataDir });
+    expect(a.secrets).toEqual(b.secrets);
+    expect(a.secrets.paySignKey.length).toBeGreaterThanOrEqual(32);
+    const given = JSON.stringify(publicSettings(a, 'localhost'));
+    for (const s of Object.values(a.secrets)) expect(given).not.toContain(s);
+    expect(loadConfig({ DATA_DIR: dataDir, PAY_SIGN_KEY: 'from-env' }).secrets.paySignKey).toBe('from-env');
+  });
+
+  it('does not take a strange Host header into the addresses', () => {
+    const p = publicSettings(loadConfig({ DATA_DIR: dataDir }), 'evil"><script>');
+    expect(p.baseUrls.app).toBe('http://localhost:8080');
+  });
+});
+
+describe('the app is served with its settings', () => {
+  let t: TestServers;
+  let dist: string;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<html><head><!--app-settings--></head><body></body></html>');
+    t = await startTestServers({ env: { DIST_DIR: dist } });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('puts the public settings into the host page, escaped', async () => {
+    const html = await (await fetch(`${t.urls.app}/`)).text();
+    const m = /window.__ARVENDA_SETTINGS__=(\{.*\})<\/script>/.exec(html);
+    expect(m).toBeTruthy();
+    const settings = JSON.parse(m![1]);
+    expect(settings.baseUrls.app).toBe(t.urls.app);
+    expect(html).not.toContain(t.config.secrets.paySignKey);
+    const json = await (await fetch(`${t.urls.app}/app-settings.json`)).json();
+    expect(json).toEqual(settings);
+  });
+});
