@@ -78,6 +78,8 @@ export interface HostOptions {
   screenUrl?: string;
   /** warmed spare iframes kept ready */
   spares?: number;
+  /** spares kept ready while the home window is not open yet */
+  sparesBeforeHome?: number;
   onEnded?: () => void;
   /** a screen address to open over the home window once it opens */
   deepLink?: { page: string; params: Params } | null;
@@ -125,7 +127,6 @@ export class Host {
 
   start(): void {
     this.openWin(null, { name: 'root', url: this.o.startPage, slidBackEnabled: false });
-    this.warm();
   }
 
   log(...args: unknown[]): void {
@@ -153,6 +154,7 @@ export class Host {
     }
     this.warming = Math.max(0, this.warming - 1);
     this.spares.push({ iframe, attach });
+    this.warmSoon();
   }
 
   /** Called by a screen realm once its screen has started. */
@@ -162,6 +164,8 @@ export class Host {
     rec.booted = true;
     const pending = rec.pending.splice(0);
     for (const p of pending) this.call(rec, p.fn, p.args);
+    // spares are warmed once the screen in front has started, never in its way
+    this.warmSoon();
   }
 
   private newIframe(): HTMLIFrameElement {
@@ -173,14 +177,30 @@ export class Host {
     return f;
   }
 
-  /** Keeps spare iframes warming for the next windows. */
+  private warmTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Warms one more spare when the page is idle. */
+  private warmSoon(): void {
+    if (this.warmTimer !== null) return;
+    const go = () => {
+      this.warmTimer = null;
+      this.warm();
+    };
+    const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+    this.warmTimer = setTimeout(() => (idle ? idle(go, { timeout: 500 }) : go()), 50);
+  }
+
+  /**
+   * Keeps spare iframes ready for the next windows, one warming at a time: before
+   * the home window opens, enough for all of its frames; after, a few.
+   */
   private warm(): void {
-    const want = this.o.spares ?? 1;
-    while (this.spares.length + this.warming < want) {
-      this.warming++;
-      const f = this.newIframe();
-      f.src = this.o.screenUrl ?? '/screen.html';
-    }
+    const homeOpen = this.wins.some((w) => w.name === 'home');
+    const want = homeOpen ? (this.o.spares ?? 2) : (this.o.sparesBeforeHome ?? this.o.spares ?? 2);
+    if (this.warming > 0 || this.spares.length >= want) return;
+    this.warming++;
+    const f = this.newIframe();
+    f.src = this.o.screenUrl ?? '/screen.html';
   }
 
   private place(rec: Rec): void {
@@ -190,7 +210,16 @@ export class Host {
       rec.iframe.dataset.rec = String(rec.id);
       this.position(rec);
       spare.attach(this.assignment(rec));
-      setTimeout(() => this.warm(), 30);
+      this.warmSoon();
+      return;
+    }
+    // the first screen's iframe is in the host page from the start, loading beside the host's own code
+    const first = this.o.stage.querySelector<HTMLIFrameElement>('iframe[data-first]:not([data-rec])');
+    if (first) {
+      first.dataset.rec = String(rec.id);
+      rec.iframe = first;
+      this.position(rec);
+      first.contentWindow?.postMessage({ arvenda: 'host-ready' }, location.origin);
       return;
     }
     const f = this.newIframe();

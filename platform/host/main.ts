@@ -1,6 +1,8 @@
 // The host page: the phone. It draws the phone screen, starts the host engine at
 // the start screen and hands the back key (browser back, Escape) to it.
 import './host.css';
+// the dialogs' look is not needed for the first screen: it loads beside it
+void import('./dialogs.css');
 import type { AppSettings, Params } from '../types';
 import { Host } from './host';
 import { packageConfig } from '../../app/config/package';
@@ -48,6 +50,7 @@ async function main(): Promise<void> {
     startPage: packageConfig.startPage,
     appVersion: packageConfig.version,
     spares: 2,
+    sparesBeforeHome: 9,
     deepLink: parseDeepLink(location.hash),
     onEnded: () => showEnded(host),
   });

@@ -1,12 +1,13 @@
 // Runs inside every screen iframe: loads the shared code, registers with the host
 // and, once told which screen it is, imports that screen and starts it.
-import 'weui/dist/style/weui.min.css';
+import './weui.css';
 import '../../app/shell/theme.css';
 import { pages } from '../../app/config/pages';
 import type { Host, Assignment } from '../host/host';
 import { watchLazyPictures } from '../ui/lazy';
 
-const host = (window.parent as Window & { __arvendaHost?: Host }).__arvendaHost;
+type HostWindow = Window & { __arvendaHost?: Host };
+const hostOf = () => (window.parent as HostWindow).__arvendaHost;
 
 async function start(a: Assignment): Promise<void> {
   document.documentElement.dataset.page = a.page;
@@ -15,7 +16,7 @@ async function start(a: Assignment): Promise<void> {
   if (!load) {
     document.body.innerHTML = '<div class="screen-missing">页面不存在</div>';
     a.api.log(`no screen ${a.page}`);
-    host?.booted(window);
+    hostOf()?.booted(window);
     return;
   }
   try {
@@ -25,10 +26,10 @@ async function start(a: Assignment): Promise<void> {
     a.api.log(`screen ${a.page} failed: ${String((e as Error)?.stack ?? e)}`);
   }
   watchLazyPictures(document);
-  host?.booted(window);
+  hostOf()?.booted(window);
 }
 
-if (host) {
+function attach(host: Host): void {
   host.register(window, (a) => void start(a));
   addEventListener('keydown', (e) => {
     if (e.key === 'Escape') host.back();
@@ -45,6 +46,19 @@ if (host) {
     const dx = t.clientX - sx;
     const dy = t.clientY - sy;
     if (Math.abs(dx) > 60 && Math.abs(dy) < 40) host.swipe(window, dx < 0 ? 1 : -1);
+  });
+}
+
+const ready = hostOf();
+if (ready) attach(ready);
+else if (window.parent !== window) {
+  // the first screen may load before the host's own code: wait for the host to say it is there
+  addEventListener('message', function wait(e) {
+    if (e.origin !== location.origin || (e.data as { arvenda?: string })?.arvenda !== 'host-ready') return;
+    const host = hostOf();
+    if (!host) return;
+    removeEventListener('message', wait);
+    attach(host);
   });
 } else {
   document.body.textContent = '请从应用首页打开';
