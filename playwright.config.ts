@@ -1,6 +1,20 @@
 import { defineConfig } from '@playwright/test';
 // one new data folder per run, shared by the runner, its workers and the server
 process.env.E2E_RUN_ID ??= `${Date.now()}-${process.pid}`;
+// three free ports per run, so that runs side by side do not meet
+if (!process.env.E2E_PORTS) {
+  const net = await import('node:net');
+  const free = () =>
+    new Promise<number>((resolve, reject) => {
+      const s = net.createServer();
+      s.once('error', reject);
+      s.listen(0, '127.0.0.1', () => {
+        const port = (s.address() as { port: number }).port;
+        s.close(() => resolve(port));
+      });
+    });
+  process.env.E2E_PORTS = [await free(), await free(), await free()].join(',');
+}
 const { E2E } = await import('./e2e/env');
 
 export default defineConfig({
@@ -10,7 +24,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 2,
-  reporter: [['list'], ['json']],
+  reporter: [['list'], ['json', { outputFile: '.tmp/playwright.json' }]],
   use: {
     baseURL: E2E.base,
     viewport: { width: 390, height: 780 },

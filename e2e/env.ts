@@ -16,7 +16,8 @@ function chromium(): string {
   return '/usr/bin/chromium';
 }
 
-const ports = { app: 18080, gallery: 18081, lookup: 18082 };
+const [app, gallery, lookup] = (process.env.E2E_PORTS || '18080,18081,18082').split(',').map(Number);
+const ports = { app, gallery, lookup };
 export const E2E = {
   ports,
   base: `http://127.0.0.1:${ports.app}`,

@@ -25,7 +25,7 @@ try {
   failed = true;
 }
 try {
-  run('npx playwright test', { PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/playwright.json' });
+  run('npx playwright test');
 } catch {
   failed = true;
 }
