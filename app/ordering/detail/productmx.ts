@@ -1,0 +1,95 @@
+// The product detail: the product's article, and sharing its public page to WeChat.
+import DOMPurify from 'dompurify';
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import type { WxModule, WxScene } from '../../../platform/modules/wx';
+import { fixTopBar, toastMsg } from '../../shell/page';
+import { requester } from '../../shell/request';
+import { serviceIcon, topbar } from '../catalog/parts';
+import './detail.css';
+
+interface Article {
+  thumb?: string;
+  title?: string;
+  content?: string;
+}
+
+/** The article's rich text, sanitized, with every picture loading lazily from its full address. */
+export function articleBody(content: string, file: (path: string) => string, doc: Document = document): DocumentFragment {
+  const frag = DOMPurify.sanitize(content ?? '', { RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
+  for (const img of Array.from(frag.querySelectorAll('img'))) {
+    const src = img.getAttribute('src') ?? '';
+    img.removeAttribute('src');
+    const url = src ? file(src) : '';
+    if (url) img.setAttribute('data-src', url);
+  }
+  return doc.importNode(frag, true);
+}
+
+export default function productmx(ctx: PageContext): void {
+  const { api, root, params } = ctx;
+  const req = requester(api);
+  const id = params.id ?? '';
+  const name = params.name ?? '';
+  /** the thumbnail path, once the article has come */
+  let thumb = '';
+  let busy = false;
+
+  const view = root.ownerDocument.createElement('div');
+  root.append(view);
+  const draw = (title: string) =>
+    render(
+      html`${topbar(api, title, serviceIcon(ctx))}
+        <article class="mx-body rich"></article>
+        <nav class="mx-footer">
+          <a class="mx-footer__btn" role="button" href="javascript:;" @click=${() => void share('session')}>分享给朋友</a>
+          <a class="mx-footer__btn" role="button" href="javascript:;" @click=${() => void share('timeline')}>分享到朋友圈</a>
+        </nav>`,
+      view,
+    );
+  draw('活动');
+  fixTopBar(api);
+  draw(name);
+  const body = view.querySelector<HTMLElement>('.mx-body')!;
+
+  async function load(): Promise<void> {
+    const { reply } = await req.get<Article>('app/getnewsconbyid/', { id, openid: req.openid() });
+    const a = reply?.data && typeof reply.data === 'object' ? reply.data : null;
+    if (!a) return;
+    thumb = String(a.thumb ?? '');
+    body.replaceChildren(articleBody(String(a.content ?? ''), (p) => req.file(p), root.ownerDocument));
+  }
+
+  function download(url: string, savePath: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      api.download({ url, savePath, allowResume: true }, (p) => {
+        if (p.state === 1) resolve(true);
+        else if (p.state === 2) resolve(false);
+      });
+    });
+  }
+
+  async function share(scene: WxScene): Promise<void> {
+    if (!thumb || busy) return;
+    busy = true;
+    try {
+      const savePath = `fs://cache/shareimg${id}.jpg`;
+      const have = await api.files.exists(savePath).catch(() => false);
+      if (!have && !(await download(req.file(thumb), savePath))) return;
+      const wx = api.require<WxModule>('wx');
+      const res = await wx.shareWebpage({
+        apiKey: api.settings.keys.wxAppId ?? '',
+        scene,
+        title: name,
+        description: name,
+        thumb: savePath,
+        contentUrl: req.url('appanonymous/product/', { id }),
+      });
+      if (res.status) toastMsg(api, '分享成功', 2000, 'middle');
+    } finally {
+      busy = false;
+    }
+  }
+
+  void load();
+}

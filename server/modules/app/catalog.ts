@@ -1,0 +1,158 @@
+// The catalogs of the product lines: home lists, search, categories, product lists
+// and the product articles. The helpers below are shared by the other catalog modules.
+import { z } from 'zod';
+import { sql, type Selectable } from 'kysely';
+import { fail, ok, route, type RouteContext, type RouteTable } from '../../http/route';
+import { id, page } from '../../validate';
+import type { DB } from '../../db';
+import type { CatalogProductsTable, LineKey } from '../../db/tables/catalog';
+import '../../db/tables/catalog';
+
+export const PAGE_SIZE = 20;
+/** at most this many search results */
+const SEARCH_LIMIT = 100;
+
+/** Node numbers of the lines (the shared library uses 1, 2 and 5). */
+export const LINE_OF_NODE: Record<number, LineKey> = { 1: 'gld', 2: 'qm', 3: 'bmceil', 4: 'bmqm', 5: 'clothes' };
+
+export type ProductRow = Selectable<CatalogProductsTable>;
+
+/** How a list route writes picture paths: complete, with a leading slash, or without. */
+export type ImageForm = 'full' | 'slash' | 'plain';
+
+export function imageOf(c: Pick<RouteContext, 'baseUrl'>, path: string, form: ImageForm): string {
+  const rel = path.replace(/^\.?\/+/, '');
+  if (!rel) return '';
+  if (form === 'full') return `${c.baseUrl}/${rel}`;
+  return form === 'slash' ? `/${rel}` : rel;
+}
+
+/** A product as the lists show it; `order_num` only where the list carries a minimum. */
+export function itemOf(c: Pick<RouteContext, 'baseUrl'>, p: ProductRow, form: ImageForm, withOrderNum: boolean) {
+  return {
+    id: p.id,
+    sku: p.sku,
+    nid: p.nid ?? 0,
+    goods_name: p.goods_name,
+    image: imageOf(c, p.image, form),
+    price: p.price,
+    tj_price: p.tj_price,
+    type: p.type,
+    num: p.packages,
+    unit: p.unit,
+    status: p.status,
+    flag: p.flag,
+    ...(withOrderNum ? { order_num: p.order_num } : {}),
+  };
+}
+
+const listed = (db: DB) => db.selectFrom('catalog_products').selectAll().where('listed', '=', 1);
+
+/** One page of a category's products, in the category's order. */
+export function categoryPage(db: DB, cid: number, p: number): Promise<ProductRow[]> {
+  return listed(db).where('cid', '=', cid).orderBy('sort').orderBy('id').limit(PAGE_SIZE).offset((p - 1) * PAGE_SIZE).execute();
+}
+
+/** Splits typed search words: spaces (also the wide one) separate words; empty words are dropped. */
+export function searchWords(text: string): string[] {
+  return text
+    .split(/[\s\u3000]+/)
+    .map((w) => w.trim())
+    .filter(Boolean)
+    .slice(0, 6);
+}
+
+/** A LIKE pattern that finds the word anywhere; `%`, `_` and `\` of the word match themselves. */
+export function likeAnywhere(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+/** Products of one line whose name holds every word (bound values, escaped wildcards). */
+export function searchProducts(db: DB, line: LineKey, text: string): Promise<ProductRow[]> {
+  const words = searchWords(text);
+  if (!words.length) return Promise.resolve([]);
+  let q = listed(db).where('line', '=', line);
+  for (const w of words) q = q.where(sql<boolean>`goods_name like ${likeAnywhere(w)} escape '\\'`);
+  return q.orderBy('cid').orderBy('sort').orderBy('id').limit(SEARCH_LIMIT).execute();
+}
+
+/** Child categories of a category, in their order. */
+export function childCategories(db: DB, fid: number) {
+  return db.selectFrom('catalog_categories').select(['id', 'name']).where('fid', '=', fid).orderBy('sort').orderBy('id').execute();
+}
+
+const node = () =>
+  z.coerce
+    .number({ error: '产品线不正确' })
+    .int({ error: '产品线不正确' })
+    .refine((n) => n in LINE_OF_NODE, { error: '产品线不正确' });
+/** typed search words: kept as typed, bounded */
+export const words = (msg = '请输入产品名称') =>
+  z
+    .string({ error: msg })
+    .max(60, { error: '搜索的内容太长' })
+    .refine((s) => searchWords(s).length > 0, { error: msg });
+
+export const routes: RouteTable = {
+  'app/recommend': route<{ node: number }>({
+    ending: 'query',
+    query: z.object({ node: node() }),
+    handler: async (c) => {
+      const rows = await listed(c.db).where('line', '=', LINE_OF_NODE[c.query.node]).where('recommend', '=', 1).orderBy('cid').orderBy('sort').orderBy('id').execute();
+      return ok(rows.map((p) => itemOf(c, p, 'plain', false)));
+    },
+  }),
+
+  'app/searchgoods': route<{ node: number; title: string }>({
+    ending: 'query',
+    query: z.object({ node: node(), title: words() }),
+    handler: async (c) => {
+      const rows = await searchProducts(c.db, LINE_OF_NODE[c.query.node], c.query.title);
+      return ok(rows.map((p) => itemOf(c, p, 'plain', false)));
+    },
+  }),
+
+  'app/getshowcate': route<{ type: number }>({
+    ending: 'query',
+    query: z.object({ type: id('分类类型不正确') }),
+    handler: async (c) => {
+      const rows = await c.db.selectFrom('catalog_categories').select(['id', 'name']).where('fid', '=', 0).where('show_type', '=', c.query.type).orderBy('sort').orderBy('id').execute();
+      return ok(rows);
+    },
+  }),
+
+  'app/getcategorybycid': route<{ cid: number }>({
+    ending: 'query',
+    query: z.object({ cid: id('分类不正确') }),
+    handler: async (c) => ok(await childCategories(c.db, c.query.cid)),
+  }),
+
+  'app/goods': route<{ p: number; cid: number }>({
+    ending: 'query',
+    query: z.object({ p: page(), cid: id('分类不正确') }),
+    handler: async (c) => {
+      const rows = await categoryPage(c.db, c.query.cid, c.query.p);
+      return ok(rows.map((p) => itemOf(c, p, 'full', false)));
+    },
+  }),
+
+  'app/goodsdesktop': route<{ p: number; cid: number }>({
+    ending: 'query',
+    query: z.object({ p: page(), cid: id('分类不正确') }),
+    handler: async (c) => {
+      const cate = await c.db.selectFrom('catalog_categories').select(['id', 'name']).where('id', '=', c.query.cid).executeTakeFirst();
+      const rows = await categoryPage(c.db, c.query.cid, c.query.p);
+      return ok({ cate: cate ?? null, goods: rows.map((p) => itemOf(c, p, 'slash', true)) });
+    },
+  }),
+
+  'app/getnewsconbyid': route<{ id: number }>({
+    ending: 'query',
+    query: z.object({ id: id('文章不存在') }),
+    handler: async (c) => {
+      const a = await c.db.selectFrom('catalog_articles').selectAll().where('nid', '=', c.query.id).executeTakeFirst();
+      if (!a) return fail('文章不存在');
+      return ok({ id: a.nid, title: a.title, thumb: a.thumb, content: a.content, add_time: a.add_time });
+    },
+  }),
+};
