@@ -1,0 +1,186 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServers, type TestServers } from '../../../server/testing';
+import { mountScreen, settle, testSettings, waitFor, type TestHost } from '../../../platform/testing/testHost';
+import { joinRemark, priceDisplay } from './lines';
+
+describe('the remark and the price display', () => {
+  it.each([
+    ['请送到后门', '3米镀锌', '雅白收边条0.5_3M', '请送到后门3米镀锌雅白收边条0.5_3M'],
+    ['', '3米镀锌', '雅白收边条0.5_3M', '3米镀锌雅白收边条0.5_3M'],
+    ['自提', '2.7米烤漆', undefined, '自提2.7米烤漆'],
+    ['只有备注', undefined, undefined, '只有备注'],
+  ])('%j + %j + %j is sent as %j', (typed, keel, trim, sent) => {
+    expect(joinRemark(typed, keel, trim)).toBe(sent);
+  });
+  it.each([
+    ['ceiling', 0.9, { text: '￥9.00', crossed: '(¥10.00)' }],
+    ['ceiling', 1, { text: '￥9.00', crossed: null }],
+    ['vip', 0.9, { text: 'vip ￥9.00', crossed: '(¥10.00)' }],
+    ['vip', 1, { text: '￥9.00', crossed: null }],
+    ['factory', 1, { text: '￥8.20', crossed: null }],
+  ] as const)('%s line with a card factor %f', (kind, card, want) => {
+    expect(priceDisplay(kind, { sku: 'A', price: '9.00', origin_price: '10.00', tj_price: '8.20', discount_card: card })).toEqual(want);
+  });
+});
+
+describe('cart screens', () => {
+  let t: TestServers;
+  let openid: string;
+  let gld: { sku: string; price: string; packages: number }[];
+  let clothes: { sku: string; price: string; packages: number; order_num: number }[];
+  beforeAll(async () => {
+    t = await startTestServers({ seed: true });
+    openid = await t.openidOf('13800000001');
+    gld = await t.store.db.selectFrom('catalog_products').select(['sku', 'price', 'packages']).where('line', '=', 'gld').where('status', '>=', 0).orderBy('id').limit(3).execute();
+    clothes = await t.store.db.selectFrom('catalog_products').select(['sku', 'price', 'packages', 'order_num']).where('line', '=', 'clothes').where('status', '>=', 0).orderBy('id').limit(1).execute();
+  });
+  afterAll(() => t.close());
+
+  const control = (text: string) => [...document.querySelectorAll<HTMLElement>('a,button')].find((e) => e.textContent?.trim() === text);
+  const select = (label: string) => document.querySelector<HTMLSelectElement>(`select[aria-label="${label}"]`)!;
+  const choose = (label: string, value: string) => {
+    const s = select(label);
+    s.value = value;
+    s.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+  const local = (host: TestHost, key: string) => JSON.parse(host.prefsData.get(key) || '[]');
+  const line = (p: { sku: string; price: string; packages: number }, num: number | string) => ({ sku: p.sku, price: '0.01', packages: p.packages, num });
+  const total = () => document.querySelector('[data-cart="total"]')!.textContent;
+
+  it('the ceiling cart: no first selection, the checks in order, remembered options, the local cart priced by the server', async () => {
+    const prefs: Record<string, string> = { openid, gld: JSON.stringify([line(gld[0], '2'), line(gld[1], 1)]) };
+    let host = await mountScreen('buy/cart', { settings: testSettings(t.urls), prefs });
+    await waitFor(() => document.querySelectorAll('.cart-row').length === 2);
+    expect(host.messages('loading')).toEqual(['加载中']);
+    expect(select('选择龙骨').value).toBe('');
+    expect(select('选择收边条').value).toBe('');
+    expect(document.body.textContent).toContain('钻石卡');
+    // the local cart now holds the server's prices, and the total follows them
+    const stored = local(host, 'gld');
+    const cents = (p: string) => Math.round(Math.round(Number(p) * 100) * 0.9);
+    expect(stored).toEqual([
+      { sku: gld[0].sku, price: (cents(gld[0].price) / 100).toFixed(2), packages: gld[0].packages, num: 2 },
+      { sku: gld[1].sku, price: (cents(gld[1].price) / 100).toFixed(2), packages: gld[1].packages, num: 1 },
+    ]);
+    expect(total()).toBe(((cents(gld[0].price) * 2 * gld[0].packages + cents(gld[1].price) * gld[1].packages) / 100).toFixed(2));
+    expect(document.querySelector('.cart-row del')?.textContent).toBe(`(¥${Number(gld[0].price).toFixed(2)})`);
+
+    control('提交')!.click();
+    await settle();
+    expect(host.messages('alert')).toEqual(['请选择龙骨']);
+    choose('选择龙骨', '3米镀锌');
+    control('提交')!.click();
+    await settle();
+    expect(host.messages('alert')).toEqual(['请选择龙骨', '请选择收边条']);
+    choose('选择收边条', '雅白收边条0.5_3M');
+    expect(host.prefsData.get('longgu')).toBe('3米镀锌');
+    expect(host.prefsData.get('shoubiantiao')).toBe('雅白收边条0.5_3M');
+    expect(host.sent.filter((s) => s.url.includes('addorder'))).toEqual([]);
+
+    // opened again: the options are preselected
+    host = await mountScreen('buy/cart', { settings: testSettings(t.urls), prefs: Object.fromEntries(host.prefsData) });
+    await waitFor(() => document.querySelectorAll('.cart-row').length === 2);
+    await waitFor(() => select('选择龙骨').value === '3米镀锌');
+    expect(select('选择收边条').value).toBe('雅白收边条0.5_3M');
+    // a quantity typed on the cart screen goes into the order
+    const field = document.querySelector<HTMLInputElement>(`input[data-sku="${gld[1].sku}"]`)!;
+    field.value = '4';
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    document.querySelector<HTMLTextAreaElement>('textarea[placeholder="如需自提及其他请备注说明"]')!.value = '周五前送到';
+    control('提交')!.click();
+    await waitFor(() => host.messages('alert').length === 1);
+    expect(control('提交')).toBeUndefined();
+    const sent = host.sent.find((s) => s.url.includes('appbuy/addorder'))!;
+    expect(sent.url).toBe(`${t.urls.app}/index.php?appbuy/addorder/?openid=${openid}`);
+    expect(sent.values!.remark).toBe('周五前送到3米镀锌雅白收边条0.5_3M');
+    expect(JSON.parse(String(sent.values!.cart)).map((l: { num: number }) => l.num)).toEqual([2, 4]);
+    expect(host.messages('alert')[0]).toMatch(/^订单提交成功/);
+    // after the order: an empty cart, priced again with a new token
+    expect(host.prefsData.has('gld')).toBe(false);
+    expect(document.querySelectorAll('.cart-row')).toHaveLength(0);
+    expect(total()).toBe('0.00');
+    expect(host.sent.filter((s) => s.url.includes('appbuy/cart'))).toHaveLength(2);
+  });
+
+  it('the ceiling cart keeps the local cart when the server cannot price it, and shows a refused order', async () => {
+    const host = await mountScreen('buy/cart', { settings: testSettings(t.urls), prefs: { openid, gld: 'not json', longgu: '3米烤漆', shoubiantiao: '哑光收边条0.65x3M' } });
+    await waitFor(() => host.sent.length === 1);
+    await settle();
+    expect(host.prefsData.get('gld')).toBe('not json');
+    control('提交')!.click();
+    await waitFor(() => host.messages('alert').length === 1);
+    expect(host.messages('alert')[0]).toBe('订单已失效，请重新打开购物车');
+    expect(host.prefsData.get('gld')).toBe('not json');
+  });
+
+  it('the clothes-drying cart has only the keel, preselected, and closes itself after an order', async () => {
+    const c = clothes[0];
+    const host = await mountScreen('clothes/cart', { settings: testSettings(t.urls), prefs: { openid, clothes: JSON.stringify([line(c as never, c.order_num)]) }, winName: 'cart' });
+    await waitFor(() => document.querySelectorAll('.cart-row').length === 1);
+    expect(select('选择龙骨').value).toBe('2.7米镀锌');
+    expect(document.querySelector('select[aria-label="选择收边条"]')).toBeNull();
+    expect(document.querySelector('.cart-row__price')!.textContent).toMatch(/^vip ￥/);
+    expect(document.body.textContent).not.toContain('钻石卡');
+    // the local cart keeps the catalog's price on the other lines
+    expect(local(host, 'clothes')[0].price).toBe('0.01');
+    control('提交')!.click();
+    await waitFor(() => host.closed.length === 1);
+    expect(host.sent.find((s) => s.url.includes('addorder'))!.values!.remark).toBe('2.7米镀锌');
+    expect(host.messages('alert')[0]).toMatch(/^订单提交成功/);
+    expect(host.prefsData.has('clothes')).toBe(false);
+  });
+
+  it('a refused order on the wall-panel line shows the message and keeps the cart', async () => {
+    const cart = JSON.stringify([{ sku: 'NO-SUCH', price: '1.00', packages: 1, num: 1 }]);
+    const host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: { openid, qm: cart } });
+    await waitFor(() => host.sent.length === 1);
+    await settle();
+    expect(document.querySelector('select')).toBeNull();
+    control('提交')!.click();
+    await waitFor(() => host.messages('alert').length === 1);
+    expect(host.messages('alert')[0]).toBe('商品NO-SUCH不存在或已下架');
+    expect(host.prefsData.get('qm')).toBe(cart);
+  });
+
+  it('the engineering cart shows the engineering price and keeps the minimum order quantity', async () => {
+    const f = await t.store.db.selectFrom('catalog_products').select(['sku', 'tj_price', 'packages', 'order_num']).where('line', '=', 'factory').where('order_num', '>', 1).where('status', '>=', 0).executeTakeFirstOrThrow();
+    const host = await mountScreen('factory/cart', { settings: testSettings(t.urls), prefs: { openid: await t.openidOf('13800000003'), factory: JSON.stringify([{ sku: f.sku, price: f.tj_price, packages: f.packages, num: f.order_num }]) } });
+    await waitFor(() => document.querySelectorAll('.cart-row').length === 1);
+    expect(document.querySelector('.cart-row__price')!.textContent).toBe(`￥${Number(f.tj_price).toFixed(2)}`);
+    expect(select('选择龙骨').value).toBe('2.7米镀锌');
+    expect(select('选择收边条').value).toBe('雅白收边条0.6_3M');
+    document.querySelector<HTMLElement>('[data-cart="minus"]')!.click();
+    expect(host.messages('alert')).toEqual([`最少${f.order_num}件起订!`]);
+    expect(local(host, 'factory')[0].num).toBe(f.order_num);
+    control('提交')!.click();
+    await waitFor(() => host.messages('alert').length === 2);
+    const sent = host.sent.find((s) => s.url.includes('addorder'))!;
+    expect(sent.url).toContain('appfactory/addorder/?openid=');
+    expect(sent.values!.remark).toBe('2.7米镀锌雅白收边条0.6_3M');
+    expect(host.messages('alert')[1]).toMatch(/^订单提交成功/);
+    expect(host.prefsData.has('factory')).toBe(false);
+  });
+
+  it('an empty cart prices to an empty list and 0.00', async () => {
+    const host = await mountScreen('bmqm/cart', { settings: testSettings(t.urls), prefs: { openid } });
+    await waitFor(() => host.sent.length === 1);
+    await settle();
+    expect(document.querySelectorAll('.cart-row')).toHaveLength(0);
+    expect(total()).toBe('0.00');
+    expect(host.sent[0].values).toEqual({ cart: '' });
+  });
+
+  it('the order list opens the detail of an order', async () => {
+    const host = await mountScreen('bmceil/order', { settings: testSettings(t.urls), prefs: { openid } });
+    await waitFor(() => document.querySelectorAll('.olist__row').length > 0);
+    const first = document.querySelector<HTMLElement>('.olist__row')!;
+    expect(first.textContent).toMatch(/\d{4}-\d{2}-\d{2}\s*¥[\d.]+/);
+    first.click();
+    expect(host.opened[0]).toMatchObject({ name: 'ordermx', url: 'bmceil/ordermx' });
+    const orderno = host.opened[0].pageParam!.orderno;
+    await mountScreen('bmceil/ordermx', { settings: testSettings(t.urls), prefs: { openid }, params: { orderno } });
+    await waitFor(() => document.querySelectorAll('.odetail__row').length > 0);
+    expect(document.querySelector('.odetail__row')!.textContent).toMatch(/¥[\d.]+\s*\d+件/);
+  });
+});

@@ -1,0 +1,148 @@
+// The cart screen of a product line: the local cart priced by the server, the
+// line's options and remark, and the order submitted with the pricing's token.
+import { html, nothing, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import { alertMsg, fixTopBar } from '../../shell/page';
+import { requester, type Answer } from '../../shell/request';
+import { PREF } from '../../shell/prefs';
+import * as cart from '../cart/store';
+import { bar } from '../tab/bar';
+import { CART_LINES, KEELS, TRIMS, joinRemark, priceDisplay, type CartFolder, type PricedLine } from './lines';
+import './orders.css';
+
+export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<void> {
+  const { api, root } = ctx;
+  const line = CART_LINES[folder];
+  const req = requester(api);
+  const openid = req.openid();
+  let token = '';
+  let cardName = '';
+  let submitShown = true;
+
+  const option = (name: 'keel' | 'trim', label: string, values: readonly string[], pref: string) =>
+    html`<label class="cart-opt">
+      <span class="cart-opt__label">${label}</span>
+      <select class="cart-opt__select" name=${name} aria-label=${label} @change=${(e: Event) => line.remembered && api.prefs.set(pref, (e.target as HTMLSelectElement).value)}>
+        ${line.remembered ? html`<option value="">${label}</option>` : nothing}
+        ${values.map((v) => html`<option value=${v}>${v}</option>`)}
+      </select>
+    </label>`;
+
+  const drawFrame = () =>
+    render(
+      html`${bar(api, '购物车', nothing, '返回')}
+        <div class="cart-page" style=${`min-height:${Math.max(0, api.winHeight - 61 - 56)}px`}>
+          <div class="cart-list"></div>
+          <div class="cart-remark">
+            <label class="cart-remark__label" for="cart-remark">备注</label>
+            <textarea id="cart-remark" class="cart-remark__text" name="remark" rows="2" maxlength="400" placeholder="如需自提及其他请备注说明"></textarea>
+          </div>
+          <div class="cart-opts">
+            ${line.keel ? option('keel', '选择龙骨', KEELS, PREF.longgu) : nothing}
+            ${line.trim ? option('trim', '选择收边条', TRIMS, PREF.shoubiantiao) : nothing}
+          </div>
+        </div>
+        <footer class="cart-foot">
+          <span class="cart-foot__card">${line.ceiling && cardName ? `${cardName}卡` : ''}</span>
+          ${submitShown ? html`<button type="button" class="weui-btn weui-btn_mini weui-btn_warn cart-foot__submit" @click=${submit}>提交</button>` : nothing}
+          <span class="cart-foot__total">合计:¥<span data-cart="total">0.00</span></span>
+        </footer>`,
+      root,
+    );
+
+  const minimum = (l: PricedLine) => {
+    const n = parseInt(String(l.order_num ?? ''), 10);
+    return n > 1 ? n : null;
+  };
+
+  const row = (l: PricedLine) => {
+    const p = priceDisplay(line.price, l);
+    return html`<li class="cart-row" data-cart="row" data-sku=${l.sku}>
+      <img class="cart-row__pic" src=${req.file(l.image)} alt="" />
+      <div class="cart-row__body">
+        <div class="cart-row__name">${l.goods_name ?? ''}</div>
+        <div class="cart-row__spec">${l.type ?? ''} ${l.num ?? ''}${l.unit ?? ''}/件</div>
+        <div class="cart-row__price">${p.text}${p.crossed ? html` <del class="cart-row__origin">${p.crossed}</del>` : nothing}</div>
+        <div class="cart-row__qty">
+          <button type="button" class="qty__step" data-cart="minus" data-sku=${l.sku} aria-label="减少">-</button>
+          <input class="qty__num" data-cart="num" data-sku=${l.sku} data-min=${minimum(l) ?? nothing} value=${String(l.count ?? '')} inputmode="numeric" aria-label="数量" />
+          <button type="button" class="qty__step" data-cart="plus" data-sku=${l.sku} aria-label="增加">+</button>
+        </div>
+      </div>
+      <a class="cart-row__del" role="button" href="javascript:;" data-cart="remove" data-sku=${l.sku}>删除</a>
+    </li>`;
+  };
+
+  const select = (name: string) => root.querySelector<HTMLSelectElement>(`select[name=${name}]`);
+
+  async function load(): Promise<void> {
+    const text = api.prefs.get(line.key);
+    const send = () => req.post('appbuy/cart/', { openid }, { fields: { cart: text } });
+    const { reply }: Answer = line.ceiling ? await withIndicator(send) : await send();
+    const goods: PricedLine[] = Array.isArray(reply?.data?.goods) ? reply!.data.goods : [];
+    // a fresh list element each time: the store removes rows of deleted lines by itself
+    const box = root.querySelector('.cart-list')!;
+    const list = document.createElement('ul');
+    list.className = 'cart-rows';
+    box.replaceChildren(list);
+    render(goods.map(row), list);
+    cart.init(api, line.key, root);
+    cart.mode('cartModel');
+    token = String(reply?.data?.token ?? '');
+    if (line.ceiling && reply?.status) {
+      // the ceiling cart keeps the server's prices from now on
+      api.prefs.remove(line.key);
+      if (goods.length) api.prefs.set(line.key, JSON.stringify(goods.map((g) => ({ sku: g.sku, price: g.price, packages: g.packages, num: g.count }))));
+      cart.statis();
+      cardName = String(reply.data?.vip?.vipname ?? '');
+      drawFrame();
+    }
+  }
+
+  async function withIndicator<T>(work: () => Promise<T>): Promise<T> {
+    api.dialogs.showLoading({ title: '加载中', text: '', modal: true });
+    try {
+      return await work();
+    } finally {
+      api.dialogs.hideLoading();
+    }
+  }
+
+  async function submit(): Promise<void> {
+    const text = api.prefs.get(line.key);
+    const remark = root.querySelector<HTMLTextAreaElement>('textarea[name=remark]')?.value ?? '';
+    const keel = line.keel ? (select('keel')?.value ?? '') : undefined;
+    const trim = line.trim ? (select('trim')?.value ?? '') : undefined;
+    if (line.remembered) {
+      if (!keel) return void alertMsg(api, '请选择龙骨');
+      if (!trim) return void alertMsg(api, '请选择收边条');
+    }
+    submitShown = false;
+    drawFrame();
+    const { reply } = await req.post(line.orderRoute, { openid }, { fields: { remark: joinRemark(remark, keel, trim), token, cart: text } });
+    if (!reply) return;
+    if (reply.status) {
+      cart.emptyGoods();
+      if (line.afterOrder === 'close') {
+        await alertMsg(api, reply.message);
+        api.closeWin();
+        return;
+      }
+      await load();
+      await alertMsg(api, reply.message);
+      return;
+    }
+    if (line.alertRefusal) await alertMsg(api, reply.message);
+  }
+
+  drawFrame();
+  fixTopBar(api);
+  if (line.remembered) {
+    const [keel, trim] = await Promise.all([api.prefs.getAsync(PREF.longgu), api.prefs.getAsync(PREF.shoubiantiao)]);
+    const k = select('keel');
+    const t = select('trim');
+    if (k) k.value = (KEELS as readonly string[]).includes(keel) ? keel : '';
+    if (t) t.value = (TRIMS as readonly string[]).includes(trim) ? trim : '';
+  }
+  await load();
+}

@@ -1,0 +1,46 @@
+// "我的订单": every order of the dealer (each line's list shows them all).
+import { html, nothing, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import { fixTopBar, openScreen } from '../../shell/page';
+import { requester } from '../../shell/request';
+import { bar } from '../tab/bar';
+import type { CartFolder } from './lines';
+import './orders.css';
+
+interface OrderRow {
+  orderno: string;
+  rq?: string;
+  money?: string | number;
+  process?: string;
+}
+
+const SERVICE_ICON = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M4 13v-1a8 8 0 0 1 16 0v1" fill="none" stroke="currentColor" stroke-width="2"/><rect x="3" y="13" width="4" height="6" rx="1.5" fill="currentColor"/><rect x="17" y="13" width="4" height="6" rx="1.5" fill="currentColor"/></svg>`;
+
+export async function orderList(ctx: PageContext, folder: CartFolder): Promise<void> {
+  const { api, root } = ctx;
+  const req = requester(api);
+  let rows: OrderRow[] = [];
+  const service =
+    folder === 'buy'
+      ? html`<a role="button" aria-label="客服" href="javascript:;" @click=${() => openScreen(ctx, 'meiqia', 'meiqia/index', { name: 'test' })}>${SERVICE_ICON}</a>`
+      : nothing;
+  const draw = () =>
+    render(
+      html`${bar(api, '我的订单', service)}
+        <ul class="olist">
+          ${rows.map(
+            (o) => html`<li class="olist__row" role="button" @click=${() => openScreen(ctx, 'ordermx', `${folder}/ordermx`, { orderno: o.orderno })}>
+              <span class="olist__rq">${o.rq ?? ''}</span>
+              <span class="olist__money">¥${o.money ?? ''}</span>
+              <span class="olist__process">${o.process ?? ''}</span>
+            </li>`,
+          )}
+        </ul>`,
+      root,
+    );
+  draw();
+  fixTopBar(api);
+  const { reply } = await req.get('appbuy/mobileorderlist/', { openid: req.openid() });
+  rows = Array.isArray(reply?.data) ? reply!.data : [];
+  draw();
+}

@@ -1,0 +1,49 @@
+// The Chinese Order tab: the dealer's member card, the way to the design
+// registration form, the latest notice and the activities, and the line tiles.
+import { html, nothing, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import { fixTopBar, openScreen } from '../../shell/page';
+import { requester } from '../../shell/request';
+import { PLACEHOLDER } from '../../../platform/ui/lazy';
+import { CN_TILES, enterLine } from './enter';
+import { tiles } from './tiles';
+import './tab.css';
+
+export default async function frameCn1(ctx: PageContext): Promise<void> {
+  const { api, root } = ctx;
+  const req = requester(api);
+  let card = PLACEHOLDER;
+  let notice: { id: string; title: string } | null = null;
+
+  const draw = () =>
+    render(
+      html`<div class="otab">
+        <div class="otab-top" role="button" aria-label="我的卡" @click=${() => openScreen(ctx, 'startuser', 'buy/staruser')}>
+          <img class="otab-top__card" src=${card} alt="会员卡" />
+        </div>
+        <a class="otab-banner" role="button" href="javascript:;" @click=${() => openScreen(ctx, 'baoming', 'active/baoming/index')}>===>全国背景墙设计报名通道</a>
+        <div class="otab-extras">
+          ${notice
+            ? html`<a class="otab-notice" role="button" href="javascript:;" @click=${() => openScreen(ctx, 'about', 'me/content', { id: notice!.id })}>公告：${notice.title}</a>`
+            : nothing}
+          <a role="button" href="javascript:;" @click=${() => openScreen(ctx, 'letter', 'active/letter', {}, false)}>致经销商的一封信</a>
+          <a role="button" href="javascript:;" @click=${() => openScreen(ctx, 'zhuanpan', 'luckily/index')}>幸运大转盘</a>
+        </div>
+        <div class="otab-head">VKArvenda</div>
+        ${tiles(CN_TILES, (t) => enterLine(api, t))}
+      </div>`,
+      root,
+    );
+
+  root.classList.add('no-topbar');
+  draw();
+  fixTopBar(api);
+  root.style.paddingTop = '0';
+  const openid = req.openid();
+  const [media, news] = await Promise.all([req.get('appmedia/getmediabyuid/', { openid }), req.get('app/getonenewsbycid/', { openid })]);
+  const path = media.reply?.data?.card;
+  if (path) card = req.file(path);
+  const n = news.reply?.data;
+  if (n && n.id && n.title) notice = { id: String(n.id), title: String(n.title) };
+  draw();
+}

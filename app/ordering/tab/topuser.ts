@@ -1,0 +1,38 @@
+// "星级榜": the month's top 100 dealers by order amount.
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import { fixTopBar, withLoading } from '../../shell/page';
+import { requester } from '../../shell/request';
+import { bar } from './bar';
+import { DEFAULT_AVATAR, MEDALS } from './medals';
+import type { RankedDealer } from './frameEn';
+import './tab.css';
+
+export function placeMarker(place: number) {
+  return place <= 3 ? html`<img src=${MEDALS[place as 1 | 2 | 3]} alt=${`第${place}名`} />` : html`<span class="rank-row__num">${place}</span>`;
+}
+
+export default async function topuser({ api, root }: PageContext): Promise<void> {
+  const req = requester(api);
+  let rows: RankedDealer[] = [];
+  const draw = () =>
+    render(
+      html`${bar(api, '星级榜')}
+        <div class="rank-head">本月订单累计前100名(实时更新)</div>
+        <ul class="rank-list">
+          ${rows.map(
+            (d, i) => html`<li class="rank-row">
+              <span class="rank-row__place">${placeMarker(i + 1)}</span>
+              <img class="rank-row__avatar" src=${DEFAULT_AVATAR} data-src=${d.headimgurl || DEFAULT_AVATAR} alt="" />
+              <div><div class="rank-row__name">${d.real_name ?? ''}</div><div class="rank-row__addr">${d.address ?? ''}</div></div>
+            </li>`,
+          )}
+        </ul>`,
+      root,
+    );
+  draw();
+  fixTopBar(api);
+  const { reply } = await withLoading(api, '正在拼命加载中...', () => req.get('appbuy/getrank/', { openid: req.openid() }));
+  rows = Array.isArray(reply?.data) ? reply!.data : [];
+  draw();
+}

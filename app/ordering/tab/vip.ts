@@ -1,0 +1,30 @@
+// "VIP": the ceiling line's VIP products, added to the ceiling cart through the quantity pop-up.
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import { fixTopBar, withLoading } from '../../shell/page';
+import { requester } from '../../shell/request';
+import { cartBar, listOf, productItem, quantityPopup, type Product } from '../catalog/parts';
+import { LINES } from '../catalog/lines';
+import * as cart from '../cart/store';
+import { bar } from './bar';
+import './tab.css';
+
+export default async function vip(ctx: PageContext): Promise<void> {
+  const { api, root } = ctx;
+  const req = requester(api);
+  const line = LINES.buy;
+  let items: Product[] = [];
+  const list = document.createElement('ul');
+  list.className = 'cat-list';
+  let popup: ReturnType<typeof quantityPopup> | null = null;
+  const draw = () => render(items.map((p) => productItem({ line, req, ctx, onAdd: (x) => popup?.open(x.sku) }, p)), list);
+
+  render(html`${bar(api, 'VIP')}<div class="cat-page"></div>${cartBar(ctx, line)}`, root);
+  root.querySelector('.cat-page')!.append(list);
+  popup = quantityPopup(api, root, line.cartKey!, () => cart.statis());
+  cart.init(api, line.cartKey!, root);
+  fixTopBar(api);
+  const { reply } = await withLoading(api, '加载中', () => req.get('appbuy/getgoodsbyremark/', { remark: 'vip', openid: req.openid() }));
+  items = listOf(reply?.data);
+  draw();
+}

@@ -1,0 +1,157 @@
+// WeChat Pay on the server: the signed pay request of a membership order, the
+// notify address "/static/wxapppay/notify.php" that WeChat Pay calls when an
+// order is paid, and the sandbox that stands in for WeChat Pay on this machine.
+// The merchant's signing key never leaves the server.
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config';
+import type { Store } from '../db';
+import type { Endpoint } from '../http/route';
+import type { Services } from '../services';
+import '../db/tables/orders';
+
+export const NOTIFY_PATH = '/static/wxapppay/notify.php';
+export const SANDBOX_PATH = '/pay-sandbox/pay';
+const DAY = 86_400_000;
+
+type Params = Record<string, string | number | undefined | null>;
+
+/** The WeChat Pay signature: the non-empty fields sorted by name, "k=v" joined by "&", then "&key=", HMAC-SHA256, upper-case hex. */
+export function paySign(params: Params, key: string): string {
+  const text =
+    Object.keys(params)
+      .filter((k) => k !== 'sign' && params[k] !== undefined && params[k] !== null && params[k] !== '')
+      .sort()
+      .map((k) => `${k}=${params[k]}`)
+      .join('&') + `&key=${key}`;
+  return crypto.createHmac('sha256', key).update(text, 'utf8').digest('hex').toUpperCase();
+}
+
+export function signOk(params: Params, key: string): boolean {
+  const given = Buffer.from(String(params.sign ?? ''));
+  const want = Buffer.from(paySign(params, key));
+  return given.length === want.length && crypto.timingSafeEqual(given, want);
+}
+
+const cdata = (v: string) => `<![CDATA[${v.replace(/]]>/g, ']]]]><![CDATA[>')}]]>`;
+
+export function toXml(params: Params): string {
+  return `<xml>${Object.entries(params)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `<${k}>${typeof v === 'number' ? v : cdata(String(v))}</${k}>`)
+    .join('')}</xml>`;
+}
+
+/** Reads the flat XML of a WeChat Pay message; null when it is not one. */
+export function fromXml(text: string): Record<string, string> | null {
+  const body = /^\s*<xml>([\s\S]*)<\/xml>\s*$/.exec(text ?? '');
+  if (!body) return null;
+  const out: Record<string, string> = {};
+  const re = /<([A-Za-z_][A-Za-z0-9_]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/g;
+  let m: RegExpExecArray | null;
+  while ((m = re.exec(body[1]))) out[m[1]] = m[2] ?? m[3] ?? '';
+  return out;
+}
+
+/** The merchant number and application id of the build's settings. */
+export function merchantOf(config: Config): { appid: string; mchId: string } {
+  return { appid: config.public.keys.wxAppId ?? '', mchId: config.public.keys.wxPayMchId || config.public.misc.wxPayMchId || '1900000000' };
+}
+
+export interface AppPayRequest {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+/** The request the app hands to the pay module for a prepared order. */
+export function appPayRequest(config: Config, prepayId: string, now: number): AppPayRequest {
+  const { appid, mchId } = merchantOf(config);
+  const req = { appid, partnerid: mchId, prepayid: prepayId, package: 'Sign=WXPay', noncestr: crypto.randomBytes(12).toString('hex'), timestamp: String(Math.floor(now / 1000)) };
+  return { ...req, sign: paySign(req, config.secrets.paySignKey) };
+}
+
+const answer = (code: 'SUCCESS' | 'FAIL', msg: string) => toXml({ return_code: code, return_msg: msg });
+
+export type NotifyResult = { ok: true; paid: boolean } | { ok: false; msg: string };
+
+/** Handles one notification: signature, merchant, amount; marks the order paid once and extends the membership. */
+export async function handleNotify(store: Store, config: Config, now: number, text: string): Promise<NotifyResult> {
+  const msg = fromXml(text);
+  if (!msg) return { ok: false, msg: '报文格式不正确' };
+  if (!signOk(msg, config.secrets.paySignKey)) return { ok: false, msg: '签名错误' };
+  const { appid, mchId } = merchantOf(config);
+  if (msg.appid !== appid || msg.mch_id !== mchId) return { ok: false, msg: '商户信息不正确' };
+  if (msg.return_code !== 'SUCCESS' || msg.result_code !== 'SUCCESS') return { ok: true, paid: false };
+  const order = await store.db.selectFrom('vip_orders').selectAll().where('orderno', '=', String(msg.out_trade_no ?? '')).executeTakeFirst();
+  if (!order) return { ok: false, msg: '订单不存在' };
+  if (!/^\d+$/.test(msg.total_fee ?? '') || Number(msg.total_fee) !== order.money_cents) return { ok: false, msg: '金额不正确' };
+  const paid = await store.db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('vip_orders')
+      .set({ status: 1, paid_at: now, transaction_id: String(msg.transaction_id ?? '').slice(0, 64) })
+      .where('id', '=', order.id)
+      .where('status', '=', 0)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return false;
+    const user = await trx.selectFrom('users').select('vip_until').where('uid', '=', order.uid).executeTakeFirstOrThrow();
+    await trx
+      .updateTable('users')
+      .set({ vip_name: 'VIP会员', vip_until: Math.max(user.vip_until, now) + order.days * DAY })
+      .where('uid', '=', order.uid)
+      .execute();
+    return true;
+  });
+  return { ok: true, paid };
+}
+
+export async function mount(app: FastifyInstance, endpoint: Endpoint, deps: { store: Store; config: Config; services: Services }): Promise<void> {
+  if (endpoint !== 'app') return;
+  const { store, config, services } = deps;
+  await app.register(async (inst) => {
+    inst.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body));
+
+    inst.post(NOTIFY_PATH, async (req, res) => {
+      const result = await handleNotify(store, config, services.now(), typeof req.body === 'string' ? req.body : '');
+      res.type('text/xml; charset=utf-8');
+      return result.ok ? answer('SUCCESS', 'OK') : answer('FAIL', result.msg);
+    });
+
+    // The sandbox in place of WeChat Pay: takes the app's signed request, and
+    // as WeChat Pay would, tells the notify address that the order is paid. A
+    // deployment that talks to the real WeChat Pay turns it off (PAY_SANDBOX=off).
+    if (process.env.PAY_SANDBOX === 'off') return;
+    inst.post(SANDBOX_PATH, async (req) => {
+      const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+      const r: Params = {};
+      for (const k of ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']) r[k] = typeof b[k] === 'string' ? (b[k] as string) : '';
+      if (!signOk(r, config.secrets.paySignKey)) return { status: false, code: -1, msg: '支付请求签名错误' };
+      const order = await store.db.selectFrom('vip_orders').selectAll().where('prepay_id', '=', String(r.prepayid)).executeTakeFirst();
+      if (!order) return { status: false, code: -1, msg: '订单不存在' };
+      if (order.status === 1) return { status: false, code: -1, msg: '该订单已支付' };
+      const { appid, mchId } = merchantOf(config);
+      const note: Params = {
+        appid,
+        mch_id: mchId,
+        nonce_str: crypto.randomBytes(12).toString('hex'),
+        result_code: 'SUCCESS',
+        return_code: 'SUCCESS',
+        out_trade_no: order.orderno,
+        total_fee: order.money_cents,
+        fee_type: 'CNY',
+        trade_type: 'APP',
+        transaction_id: `4200${Date.now()}${crypto.randomInt(0, 1_000_000)}`,
+        time_end: new Date(services.now() + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14),
+      };
+      note.sign = paySign(note, config.secrets.paySignKey);
+      const res = await app.inject({ method: 'POST', url: NOTIFY_PATH, headers: { 'content-type': 'text/xml' }, payload: toXml(note) });
+      const back = fromXml(res.body);
+      if (back?.return_code !== 'SUCCESS') return { status: false, code: -1, msg: back?.return_msg || '支付失败' };
+      return { status: true, code: 0, msg: '支付成功' };
+    });
+  });
+}

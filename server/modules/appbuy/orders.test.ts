@@ -1,0 +1,266 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServers, type TestServers } from '../../testing';
+import { parseCartText } from './orders';
+import { hashPassword } from '../../passwords';
+
+let t: TestServers;
+let manager: string;
+let staff: string;
+let loner: string;
+let ceiling: { sku: string; price: string; tj_price: string; packages: number; order_num: number }[];
+let factory: { sku: string; price: string; tj_price: string; packages: number; order_num: number }[];
+
+beforeAll(async () => {
+  t = await startTestServers({ seed: true });
+  manager = await t.openidOf('13800000001');
+  staff = await t.openidOf('13800000002');
+  loner = await t.openidOf('13800000003');
+  const q = (line: string) =>
+    t.store.db.selectFrom('catalog_products').select(['sku', 'price', 'tj_price', 'packages', 'order_num']).where('line', '=', line).where('status', '>=', 0).orderBy('id').limit(5).execute();
+  ceiling = await q('gld');
+  factory = await t.store.db.selectFrom('catalog_products').select(['sku', 'price', 'tj_price', 'packages', 'order_num']).where('line', '=', 'factory').where('status', '>=', 0).where('order_num', '>', 1).orderBy('id').limit(3).execute();
+});
+afterAll(() => t.close());
+
+const cartText = (lines: { sku: string; num: number | string; price?: string; packages?: number }[]) =>
+  JSON.stringify(lines.map((l) => ({ sku: l.sku, price: l.price ?? '0.01', packages: l.packages ?? 1, num: l.num })));
+
+async function price(openid: string, cart: string) {
+  return t.call(`appbuy/cart/?openid=${openid}`, { form: { cart } });
+}
+async function order(openid: string, token: string, cart: string, remark = '', route = 'appbuy') {
+  return t.call(`${route}/addorder/?openid=${openid}`, { form: { remark, token, cart } });
+}
+async function orderCount(mobile: string) {
+  const u = await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', mobile).executeTakeFirstOrThrow();
+  const r = await t.store.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', u.uid).executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+describe('pricing a cart', () => {
+  it('prices each line for the dealer with the card discount, whatever price the phone sent', async () => {
+    const [a, b] = ceiling;
+    const r = await price(manager, cartText([{ sku: a.sku, num: 3, price: '0.01' }, { sku: b.sku, num: '2' }, { sku: 'NO-SUCH-SKU', num: 1 }]));
+    expect(r.status).toBe(true);
+    const data = r.data as any;
+    expect(data.vip.vipname).toBe('钻石');
+    expect(data.token).toMatch(/^[A-Za-z0-9_-]{30,}$/);
+    expect(data.goods.map((g: any) => g.sku)).toEqual([a.sku, b.sku]);
+    const g = data.goods[0];
+    const want = (Math.round(Math.round(Number(a.price) * 100) * 0.9) / 100).toFixed(2);
+    expect(g).toMatchObject({ price: want, origin_price: Number(a.price).toFixed(2), discount_card: 0.9, count: 3, packages: a.packages, num: a.packages });
+    expect(g.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
+    expect(r.message).toContain('已下架');
+    // the staff member's card gives another price; a dealer without a card pays the list price
+    const s = (await price(staff, cartText([{ sku: a.sku, num: 1 }]))).data as any;
+    expect(s.vip.vipname).toBe('银');
+    expect(s.goods[0].discount_card).toBe(0.98);
+    const l = (await price(loner, cartText([{ sku: a.sku, num: 1 }]))).data as any;
+    expect(l.goods[0]).toMatchObject({ price: Number(a.price).toFixed(2), discount_card: 1 });
+  });
+
+  it('prices the engineering line at its engineering price', async () => {
+    const f = factory[0];
+    const g = ((await price(loner, cartText([{ sku: f.sku, num: f.order_num }]))).data as any).goods[0];
+    expect(g.price).toBe(Number(f.tj_price).toFixed(2));
+    expect(g.tj_price).toBe(Number(f.tj_price).toFixed(2));
+  });
+
+  it('shows quantities that are not whole numbers above 0 as 0, and keeps a huge one for the order to refuse', async () => {
+    const [a, b, c] = ceiling;
+    const goods = ((await price(loner, cartText([{ sku: a.sku, num: -4 }, { sku: b.sku, num: 'x' }, { sku: c.sku, num: 123456789 }]))).data as any).goods;
+    expect(goods.map((g: any) => g.count)).toEqual([0, 0, 123456789]);
+  });
+
+  it('an empty cart prices to an empty list with a token', async () => {
+    const r = await price(loner, '');
+    expect(r.status).toBe(true);
+    expect((r.data as any).goods).toEqual([]);
+    expect((r.data as any).token).toBeTruthy();
+  });
+
+  it.each([['not json'], ['{"sku":"a"}'], ['[1,2]'], ['[{"num":1}]']])('a cart text %j is refused with a message and no token', async (cart) => {
+    const r = await price(loner, cart);
+    expect(r.status).toBe(false);
+    expect(r.message).toBe('购物车数据格式不正确');
+    expect((r.data as any).goods).toEqual([]);
+    expect((r.data as any).token).toBe('');
+  });
+
+  it('reads posted lines: merges a sku, keeps quantities that are not whole numbers as unknown', () => {
+    expect(parseCartText('[{"sku":"A","num":"2"},{"sku":"A","num":3},{"sku":"B","num":"1.5"},{"sku":"C","num":-4}]')).toEqual([
+      { sku: 'A', num: 5 },
+      { sku: 'B', num: null },
+      { sku: 'C', num: -4 },
+    ]);
+    expect(parseCartText('')).toEqual([]);
+  });
+});
+
+describe('placing an order', () => {
+  it('takes the token of the last pricing once, stores the order priced by the server, and lists it', async () => {
+    const [a, b] = ceiling;
+    const cart = cartText([{ sku: a.sku, num: 2, price: '0.01' }, { sku: b.sku, num: 1 }]);
+    const token = ((await price(manager, cart)).data as any).token;
+    const before = await orderCount('13800000001');
+    const r = await order(manager, token, cart, '请尽快发货3米镀锌雅白收边条0.5_3M');
+    expect(r.status).toBe(true);
+    expect(r.message).toMatch(/^订单提交成功/);
+    const { orderno, money } = r.data as any;
+    const cents = (p: string) => Math.round(Math.round(Number(p) * 100) * 0.9);
+    expect(money).toBe(((cents(a.price) * 2 * a.packages + cents(b.price) * b.packages) / 100).toFixed(2));
+    expect(await orderCount('13800000001')).toBe(before + 1);
+    const again = await order(manager, token, cart);
+    expect(again.status).toBe(false);
+    expect(again.message).toContain('重新打开购物车');
+    expect(await orderCount('13800000001')).toBe(before + 1);
+
+    const list = (await t.call(`appbuy/mobileorderlist/?openid=${manager}`)).data as any[];
+    expect(list[0]).toMatchObject({ orderno, money, process: '待审核' });
+    expect(list[0].rq).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const detail = await t.call(`appbuy/mobileorderdetail/?openid=${manager}&orderno=${orderno}`);
+    expect((detail.data as any).goods.map((g: any) => [g.sku, g.count])).toEqual([[a.sku, 2], [b.sku, 1]]);
+    expect((detail.data as any).goods[0].image).toMatch(/^files\//);
+    // another dealer cannot read it
+    expect((await t.call(`appbuy/mobileorderdetail/?openid=${staff}&orderno=${orderno}`)).status).toBe(false);
+  });
+
+  it('two submissions with the same token at the same moment make exactly one order', async () => {
+    const cart = cartText([{ sku: ceiling[2].sku, num: 1 }]);
+    const token = ((await price(staff, cart)).data as any).token;
+    const before = await orderCount('13800000002');
+    const replies = await Promise.all([order(staff, token, cart), order(staff, token, cart), order(staff, token, cart)]);
+    expect(replies.filter((r) => r.status)).toHaveLength(1);
+    expect(await orderCount('13800000002')).toBe(before + 1);
+  });
+
+  it('only the newest pricing token counts, and only for its own dealer', async () => {
+    const cart = cartText([{ sku: ceiling[0].sku, num: 1 }]);
+    const old = ((await price(loner, cart)).data as any).token;
+    const fresh = ((await price(loner, cart)).data as any).token;
+    const before = await orderCount('13800000003');
+    expect((await order(loner, old, cart)).status).toBe(false);
+    expect((await order(manager, fresh, cart)).status).toBe(false);
+    expect((await order(loner, 'forged-token-forged-token-forged', cart)).status).toBe(false);
+    expect((await order(loner, 'x', cart)).message).toBe('订单已失效，请重新打开购物车');
+    expect(await orderCount('13800000003')).toBe(before);
+    // the refusals did not use up the fresh token
+    expect((await order(loner, fresh, cart)).status).toBe(true);
+  });
+
+  it('a token older than its lifetime is refused', async () => {
+    const cart = cartText([{ sku: ceiling[0].sku, num: 1 }]);
+    const token = ((await price(loner, cart)).data as any).token;
+    t.clock.advance(13 * 3_600_000);
+    const r = await order(loner, token, cart);
+    expect(r.status).toBe(false);
+  });
+
+  it.each([
+    ['an empty cart', () => '', '购物车是空的，请先选购商品'],
+    ['a cart that is not JSON', () => '[{oops', '购物车数据格式不正确'],
+    ['an unknown sku', () => cartText([{ sku: 'NO-SUCH-SKU', num: 1 }]), '商品NO-SUCH-SKU不存在或已下架'],
+    ['a quantity of 0', () => cartText([{ sku: ceiling[0].sku, num: 0 }]), '数量不正确'],
+    ['a negative quantity', () => cartText([{ sku: ceiling[0].sku, num: -3 }]), '数量不正确'],
+    ['a huge quantity', () => cartText([{ sku: ceiling[0].sku, num: 123456789 }]), '不能超过99999件'],
+    ['a quantity that is not a number', () => cartText([{ sku: ceiling[0].sku, num: '2a' }]), '数量不正确'],
+    ['an engineering product through the ceiling route', () => cartText([{ sku: factory[0].sku, num: factory[0].order_num }]), '请在工程购物车下单'],
+  ])('%s is refused with a clear message, nothing is stored and the token stays usable', async (_what, cart, msg) => {
+    const token = ((await price(loner, '')).data as any).token;
+    const before = await orderCount('13800000003');
+    const r = await order(loner, token, cart());
+    expect(r.status).toBe(false);
+    expect(r.message).toContain(msg);
+    expect(await orderCount('13800000003')).toBe(before);
+    expect((await order(loner, token, cartText([{ sku: ceiling[1].sku, num: 1 }]))).status).toBe(true);
+  });
+
+  it('the engineering route needs engineering products at their minimum quantity', async () => {
+    const f = factory[0];
+    let token = ((await price(loner, '')).data as any).token;
+    const below = await order(loner, token, cartText([{ sku: f.sku, num: f.order_num - 1 }]), '', 'appfactory');
+    expect(below.message).toContain(`最少${f.order_num}件起订`);
+    expect((await order(loner, token, cartText([{ sku: ceiling[0].sku, num: 1 }]), '', 'appfactory')).message).toContain('不是工程产品');
+    token = ((await price(loner, '')).data as any).token;
+    const r = await order(loner, token, cartText([{ sku: f.sku, num: f.order_num }]), '', 'appfactory');
+    expect(r.status).toBe(true);
+    expect((r.data as any).money).toBe(((Math.round(Number(f.tj_price) * 100) * f.order_num * f.packages) / 100).toFixed(2));
+  });
+});
+
+describe('the line authorization password', () => {
+  const authorize = (openid: string, password: string, node: string | number = 1) => t.call(`appbuy/authorize/?openid=${openid}`, { form: { password, node: String(node) } });
+
+  it('accepts the dealer password for a line the dealer may order from', async () => {
+    expect(await authorize(manager, '123456', 1)).toMatchObject({ status: true });
+    expect(await authorize(manager, '123456', 5)).toMatchObject({ status: true });
+    // the lone dealer has no Belmora lines
+    const r = await authorize(loner, '123456', 4);
+    expect(r.status).toBe(false);
+    expect(r.message).toContain('没有该产品线的订购权限');
+  });
+
+  it('a dealer without line settings may order from every line', async () => {
+    const other = await t.openidOf('13900000103');
+    await t.store.db.updateTable('users').set({ auth_password: await hashPassword('654321') }).where('mobile_phone', '=', '13900000103').execute();
+    for (const node of [1, 2, 3, 4, 5]) expect((await authorize(other, '654321', node)).status).toBe(true);
+  });
+
+  it.each([
+    [{ password: '', node: '1' }, '授权密码不能为空'],
+    [{ password: '123456', node: '9' }, '产品线不正确'],
+    [{ password: '123456', node: 'x' }, '产品线不正确'],
+  ])('refuses bad fields %j', async (form, msg) => {
+    const r = await t.call(`appbuy/authorize/?openid=${manager}`, { form });
+    expect(r).toMatchObject({ status: false, message: msg });
+  });
+
+  it('locks the dealer out for 15 minutes after 5 wrong passwords, even the right one, then lets in again', async () => {
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await authorize(staff, `wrong${i}`)).message);
+    expect(messages.slice(0, 4)).toEqual(['授权密码错误，还可以再试4次', '授权密码错误，还可以再试3次', '授权密码错误，还可以再试2次', '授权密码错误，还可以再试1次']);
+    expect(messages[4]).toBe('授权密码错误次数过多，请15分钟后再试');
+    const locked = await authorize(staff, '123456');
+    expect(locked).toMatchObject({ status: false, message: '授权密码错误次数过多，请15分钟后再试' });
+    t.clock.advance(10 * 60_000);
+    expect((await authorize(staff, '123456')).message).toBe('授权密码错误次数过多，请5分钟后再试');
+    t.clock.advance(5 * 60_000 + 1000);
+    expect((await authorize(staff, '123456')).status).toBe(true);
+    // a right password starts the count again
+    expect((await authorize(staff, 'wrong')).message).toBe('授权密码错误，还可以再试4次');
+  });
+
+  it('wrong passwords sent at the same moment cannot pass the limit', async () => {
+    const m = await t.openidOf('13900000101');
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => authorize(m, `guess${i}`)));
+    const wrong = replies.filter((r) => r.message.startsWith('授权密码错误，'));
+    expect(wrong.length).toBeLessThanOrEqual(5);
+    expect(replies.every((r) => !r.status)).toBe(true);
+  });
+});
+
+describe('rankings and cards', () => {
+  it('ranks the month by order amount and lists best-sellers with their group', async () => {
+    const rank = (await t.call(`appbuy/getrank/?openid=${manager}`)).data as any[];
+    expect(rank.length).toBeGreaterThanOrEqual(3);
+    expect(rank[0]).toHaveProperty('real_name');
+    expect(rank[0].headimgurl).toMatch(/^http/);
+    const hot = await t.call(`appbuy/getgoodsgroup/?openid=${manager}`, { method: 'POST' });
+    expect(hot.status).toBe(true);
+    const items = hot.data as any[];
+    expect(items.length).toBeGreaterThan(3);
+    expect(items[0].image.startsWith('/')).toBe(true);
+    expect(items[0]).toHaveProperty('groupid');
+    expect(items[0]).toHaveProperty('name');
+    const vip = (await t.call(`appbuy/getgoodsbyremark/?remark=vip&openid=${manager}`)).data as any[];
+    expect(vip.length).toBeGreaterThan(0);
+  });
+
+  it('shows the current member card and all of them', async () => {
+    const one = (await t.call(`appmedia/getmediabyuid/?openid=${manager}`)).data as any;
+    expect(one.card).toMatch(/^files\/seed\/orders\/card-diamond/);
+    const all = (await t.call(`appmedia/getallmediabyuid/?openid=${manager}`)).data as any[];
+    expect(all.map((c) => c.vipname)).toEqual(['钻石', '金']);
+    expect((await t.call(`appmedia/getallmediabyuid/?openid=${loner}`)).data).toEqual([]);
+  });
+});

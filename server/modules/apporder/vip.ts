@@ -1,0 +1,60 @@
+// VIP membership orders: made for a chosen amount, paid through WeChat Pay
+// (the notify address in server/extra/pay.ts marks them paid).
+import crypto from 'node:crypto';
+import { z } from 'zod';
+import { ok, route, type RouteTable } from '../../http/route';
+import { appPayRequest } from '../../extra/pay';
+import { chinaDate } from '../appbuy/orders';
+import '../../db/tables/orders';
+
+/** The membership choices by amount in yuan. */
+export const VIP_CHOICES: Record<number, { days: number; level: string }> = {
+  60: { days: 30, level: '1个月' },
+  330: { days: 180, level: '6个月' },
+  600: { days: 365, level: '1年' },
+};
+
+/** A name as shown to other dealers: the first character and stars. */
+export function maskName(name: string, mobile: string): string {
+  const n = [...(name || '')];
+  if (n.length) return n[0] + '*'.repeat(Math.max(1, Math.min(n.length - 1, 2)));
+  return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '***';
+}
+
+export const routes: RouteTable = {
+  'apporder/addvip': route<{ money: number }>({
+    ending: 'query',
+    query: z.object({
+      money: z.coerce
+        .number({ error: '请选择会员套餐' })
+        .refine((v) => v in VIP_CHOICES, { error: '请选择正确的会员套餐' }),
+    }),
+    async handler(c) {
+      const choice = VIP_CHOICES[c.query.money];
+      const now = c.services.now();
+      const orderno = `${chinaDate(now).replace(/-/g, '')}9${String(crypto.randomInt(0, 1e9)).padStart(9, '0')}`;
+      const prepayId = `wx${crypto.randomBytes(14).toString('hex')}`;
+      const remark = `Arvenda VIP会员${choice.level}`;
+      await c.db
+        .insertInto('vip_orders')
+        .values({ orderno, uid: c.user.uid, money_cents: c.query.money * 100, days: choice.days, level: choice.level, remark, prepay_id: prepayId, status: 0, transaction_id: null, created_at: now, paid_at: null })
+        .execute();
+      return ok({ orderno, coupons: c.query.money, remark, pay: appPayRequest(c.config, prepayId, now) }, '订单已创建');
+    },
+  }),
+
+  'apporder/getvipuser': route({
+    ending: 'query',
+    async handler(c) {
+      const rows = await c.db
+        .selectFrom('vip_orders as v')
+        .innerJoin('users as u', 'u.uid', 'v.uid')
+        .select(['u.real_name', 'u.mobile_phone', 'v.level'])
+        .where('v.status', '=', 1)
+        .orderBy('v.paid_at', 'desc')
+        .limit(20)
+        .execute();
+      return ok(rows.map((r) => ({ username: maskName(r.real_name, r.mobile_phone), level: r.level })));
+    },
+  }),
+};
