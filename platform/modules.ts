@@ -19,7 +19,7 @@ export function defineModule<T>(name: string, create: (env: ModuleEnv) => T): Mo
   return { name, create };
 }
 
-const found = import.meta.glob<{ default: ModuleDef }>('./modules/*.ts', { eager: true });
+const found = import.meta.glob<{ default: ModuleDef }>(['./modules/*.ts', '!./modules/*.test.ts'], { eager: true });
 
 /** Every module definition by name. */
 export const moduleDefs: Record<string, ModuleDef> = Object.fromEntries(

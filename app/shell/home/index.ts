@@ -1,8 +1,33 @@
-// The home window "home". Its header, tab frames and footer are laid out by the
-// home shell.
+// The home window "home": the tab frames, the header and the footer of the
+// language, and the app-wide reactions to the back key and to going off line.
 import type { PageContext } from '../../../platform/types';
+import { toastMsg } from '../page';
+import { armBackKey, FOOTER_HEIGHT, HEADER_HEIGHT, shellLanguage, tabPages } from './shell';
 
-export default function index({ root }: PageContext): void {
+export default function index({ api, root }: PageContext): void {
   root.classList.add('no-topbar', 'home');
   root.style.paddingTop = '0';
+  armBackKey(api);
+  const lang = shellLanguage(api);
+  const footerTop = () => api.winHeight - FOOTER_HEIGHT;
+
+  api.openFrameGroup(
+    {
+      name: 'group',
+      rect: { x: 0, y: HEADER_HEIGHT, w: 'auto', h: 'auto' },
+      frames: tabPages(lang).map((url, i) => ({ name: `frame${i}`, url, bgColor: '#fff' })),
+      index: 0,
+      preload: 4,
+      scrollEnabled: false,
+      bgColor: '#fff',
+      bounces: false,
+    },
+    (i) => api.execScript({ frameName: 'headers', fn: 'showHeader', args: [i] }),
+  );
+  api.openFrame({ name: 'headers', url: 'header', rect: { x: 0, y: 0, w: 'auto', h: HEADER_HEIGHT }, bgColor: 'rgba(0,0,0,0)', bounces: false, scrollbars: false });
+  api.openFrame({ name: 'menu', url: `menu_${lang}`, rect: { x: 0, y: footerTop(), w: 'auto', h: FOOTER_HEIGHT }, bgColor: 'rgba(0,0,0,0)', bounces: false, scrollbars: false });
+  // the footer stays at the bottom when the phone screen changes size
+  addEventListener('resize', () => api.setFrameAttr({ name: 'menu', rect: { y: footerTop() } }));
+
+  api.on('offline', () => toastMsg(api, '网络连接异常', 5000, 'top'));
 }

@@ -1,0 +1,46 @@
+// The notice list "消息": the first page of the dealer's notice log, new ones
+// marked "新". Opening it clears the badge in the home header.
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import { back, fixTopBar, withLoading } from '../page';
+import { requester } from '../request';
+import './notice.css';
+
+interface Notice {
+  id: number;
+  message: string;
+  rq: string;
+  status: number | string;
+}
+
+const isNew = (n: Notice) => n.status === 0 || n.status === '0';
+
+export default async function notice({ api, root }: PageContext): Promise<void> {
+  const req = requester(api);
+  let list: Notice[] = [];
+
+  function draw(): void {
+    render(
+      html`<header class="topbar"><a class="back" role="button" aria-label="返回" href="javascript:;" @click=${() => back(api)}></a><div class="topbar__title">消息</div></header>
+        <ul class="notice-list">
+          ${list.map(
+            (n) =>
+              html`<li class="notice">
+                <div class="notice__text">${isNew(n) ? html`<span class="weui-badge notice__new">新</span>` : ''}${n.message}</div>
+                <div class="notice__time">${n.rq}</div>
+              </li>`,
+          )}
+        </ul>`,
+      root,
+    );
+  }
+
+  draw();
+  fixTopBar(api);
+  const openid = req.openid();
+  api.execScript({ name: 'home', frameName: 'headers', fn: 'cleanBadge' });
+  const { reply } = await withLoading(api, '获取中', () => req.get<unknown>('app/getpushlog/', { p: 1, openid }));
+  const data = reply?.data;
+  list = Array.isArray(data) ? data.filter((n): n is Notice => !!n && typeof n === 'object') : [];
+  draw();
+}

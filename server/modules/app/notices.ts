@@ -1,0 +1,70 @@
+// The notice log of a dealer: the unread count for the badge and the list.
+import { z } from 'zod';
+import { ok, route, type RouteTable } from '../../http/route';
+import type { DB } from '../../db';
+import { page } from '../../validate';
+import '../../db/tables/notices';
+
+export const NOTICE_PAGE_SIZE = 20;
+export const NOTICE_MAX_LENGTH = 500;
+const CHINA_OFFSET = 8 * 3_600_000;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "2026-12-22 09:05:00" in China time. */
+export function noticeTime(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+}
+
+export interface NoticeRecord {
+  id: number;
+  message: string;
+  rq: string;
+  status: number;
+}
+
+/** Adds a notice to the log of the user with this mobile number; null when there is no such user. */
+export async function addNotice(db: DB, mobile: string, message: string, now: number): Promise<{ id: number; uid: number } | null> {
+  const user = await db.selectFrom('users').select('uid').where('mobile_phone', '=', mobile).executeTakeFirst();
+  if (!user) return null;
+  const made = await db.insertInto('notices').values({ uid: user.uid, message, status: 0, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  return { id: made.id, uid: user.uid };
+}
+
+export async function unreadCount(db: DB, uid: number): Promise<number> {
+  const row = await db
+    .selectFrom('notices')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('uid', '=', uid)
+    .where('status', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export const routes: RouteTable = {
+  'app/getlogbyuidandstatus': route({
+    ending: 'query',
+    handler: async (c) => ok(await unreadCount(c.db, c.user.uid)),
+  }),
+
+  'app/getpushlog': route<{ p: number }>({
+    ending: 'query',
+    query: z.object({ p: page() }),
+    async handler(c) {
+      const rows = await c.db
+        .selectFrom('notices')
+        .select(['id', 'message', 'status', 'created_at'])
+        .where('uid', '=', c.user.uid)
+        .orderBy('id', 'desc')
+        .limit(NOTICE_PAGE_SIZE)
+        .offset((c.query.p - 1) * NOTICE_PAGE_SIZE)
+        .execute();
+      const list: NoticeRecord[] = rows.map((r) => ({ id: r.id, message: r.message, rq: noticeTime(r.created_at), status: r.status }));
+      // what was delivered has been read; this answer still shows which ones were new
+      const fresh = rows.filter((r) => r.status === 0).map((r) => r.id);
+      if (fresh.length) await c.db.updateTable('notices').set({ status: 1 }).where('uid', '=', c.user.uid).where('id', 'in', fresh).execute();
+      return ok(list);
+    },
+  }),
+};
