@@ -1,0 +1,103 @@
+// The single-post view, window "comment": the post, its flowers and comments
+// in two tabs, and the comment input bar at the bottom.
+import { html, nothing, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import type { CommentBar, CommentBarModule } from '../../../platform/modules/commentBar';
+import { alertMsg, back, fixTopBar, toastMsg } from '../../shell/page';
+import { feedOps } from './ops';
+import { copyText } from './copy';
+import { renderPost } from './post';
+import type { BlogPost } from './types';
+import './feed.css';
+import './comment.css';
+
+interface CommentRecord {
+  headimgurl: string;
+  real_name: string;
+  comment: string;
+  rq: string;
+}
+
+const inner = (data: unknown): any[] => {
+  const d = (data as { data?: unknown })?.data;
+  return Array.isArray(d) ? d : [];
+};
+
+export default function comment(ctx: PageContext): void {
+  const { api, params, root } = ctx;
+  const id = Number(params.id);
+  const ops = feedOps(ctx);
+  const req = ops.req;
+  const copy = copyText(api);
+  let post: BlogPost | null = null;
+  let missing = '';
+  let flowers: { real_name: string }[] = [];
+  let comments: CommentRecord[] = [];
+  let tab: 'flower' | 'comment' = 'comment';
+  let bar: CommentBar | null = null;
+
+  const focusBar = () => {
+    const r = bar?.focus();
+    if (r && !r.status) void alertMsg(api, r.msg ?? '无法输入评论');
+  };
+  const view = { ops, copy, onComment: focusBar };
+  const pick = (t: typeof tab) => {
+    if (t === tab) return;
+    tab = t;
+    draw();
+  };
+
+  function draw(): void {
+    render(
+      html`<header class="topbar"><a class="back" role="button" aria-label="返回" @click=${() => back(api)}></a><div class="topbar__title">评论</div></header>
+        <div class="single">
+          ${post ? renderPost(view, post) : missing ? html`<div class="empty">${missing}</div>` : nothing}
+          <div class="single__tabs" role="tablist">
+            <a role="tab" aria-selected=${tab === 'flower'} class=${tab === 'flower' ? 'is-on' : ''} @click=${() => pick('flower')}>点赞</a>
+            <a role="tab" aria-selected=${tab === 'comment'} class=${tab === 'comment' ? 'is-on' : ''} @click=${() => pick('comment')}>评论</a>
+          </div>
+          <div class="single__flowers" ?hidden=${tab !== 'flower'}>${flowers.map((f) => html`<div class="single__flower">${f.real_name} 点赞了</div>`)}</div>
+          <div class="single__comments" ?hidden=${tab !== 'comment'}>${comments.map(
+            (c) => html`<div class="single__comment">
+              <img class="single__avatar" src=${c.headimgurl || ''} alt="" />
+              <div class="single__body"><div class="single__name">${c.real_name}</div><div class="single__text">${c.comment}</div><div class="single__rq">${c.rq}</div></div>
+            </div>`,
+          )}</div>
+        </div>`,
+      root,
+    );
+  }
+  ops.onChange = draw;
+
+  const loadComments = async () => {
+    const { reply } = await req.get('blog/getblogcomment', { openid: req.openid(), id });
+    comments = inner(reply?.data);
+    draw();
+  };
+
+  async function send(text: string): Promise<void> {
+    const { reply, error } = await req.post('blog/addcomment', { openid: req.openid() }, { fields: { comment: text, nid: id } });
+    if (!reply) return void alertMsg(api, error?.msg ?? '网络错误');
+    toastMsg(api, reply.message, 2000, 'bottom');
+    if (reply.status) bar?.clear();
+    void loadComments();
+    setTimeout(() => bar?.blur(), 1000);
+  }
+
+  draw();
+  fixTopBar(api);
+  addEventListener('scroll', () => copy.hide(), { passive: true });
+  void req.get('blog/getblogmxbyid', { openid: req.openid(), id }).then(({ reply }) => {
+    const list = Array.isArray(reply?.data) ? (reply!.data as BlogPost[]) : [];
+    post = list[0] ?? null;
+    if (post) ops.track([post]);
+    else if (reply && !reply.status) missing = reply.message;
+    draw();
+  });
+  void loadComments();
+  void req.get('blog/getflowerbynid', { openid: req.openid(), id }).then(({ reply }) => {
+    flowers = inner(reply?.data);
+    draw();
+  });
+  bar = api.require<CommentBarModule>('commentBar').open({ parent: root, placeholder: '写评论', maxRows: 5, sendText: '发送', onSend: (t) => void send(t) });
+}

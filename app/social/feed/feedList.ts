@@ -1,0 +1,131 @@
+// The paging of a feed page: the page number last asked for, the loading mark
+// that keeps one page request outstanding, page 1 replacing the list (when the
+// feed refreshes) and other pages appended. No end is detected: an empty page
+// adds nothing and the next scroll to the bottom asks for the page after it. A
+// page that got no reply is not skipped: the next scroll asks for it again.
+import type { Platform } from '../../../platform/types';
+import type { Requester } from '../../shell/request';
+import { toastMsg } from '../../shell/page';
+import type { BlogPost } from './types';
+
+export const FEED_TIMEOUT = 15_000;
+
+export interface FeedList {
+  readonly posts: BlogPost[];
+  /** the page number last asked for */
+  readonly page: number;
+  readonly loading: boolean;
+  /** page 1 again (pull down, `update`) */
+  refresh(): Promise<void>;
+  /** a scroll reached the bottom */
+  more(): Promise<void>;
+}
+
+export function feedList(o: {
+  api: Platform;
+  req: Requester;
+  route: string;
+  /** page 1 replaces the list (the recommended feed); otherwise every page is appended */
+  replaceFirst: boolean;
+  onPosts: (posts: BlogPost[], fresh: BlogPost[]) => void;
+  onReply?: () => void;
+}): FeedList {
+  let page = 1;
+  let loading = false;
+  let posts: BlogPost[] = [];
+
+  /** false when no reply came */
+  async function ask(p: number): Promise<boolean> {
+    const { reply, error } = await o.req.get(o.route, { p, openid: o.req.openid() }, { timeout: FEED_TIMEOUT });
+    o.onReply?.();
+    loading = false;
+    if (error || !reply) {
+      toastMsg(o.api, '网络错误', 2000, 'bottom');
+      return false;
+    }
+    const fresh: BlogPost[] = Array.isArray(reply.data) ? reply.data : [];
+    posts = p === 1 && o.replaceFirst ? fresh : posts.concat(fresh);
+    o.onPosts(posts, fresh);
+    return true;
+  }
+
+  return {
+    get posts() {
+      return posts;
+    },
+    get page() {
+      return page;
+    },
+    get loading() {
+      return loading;
+    },
+    async refresh() {
+      page = 1;
+      await ask(1);
+    },
+    async more() {
+      if (loading) return;
+      loading = true;
+      page += 1;
+      // a page that got no reply is asked again by the next scroll
+      if (!(await ask(page))) page -= 1;
+    },
+  };
+}
+
+/** At the bottom of the page (threshold 0). */
+export function atBottom(doc: Document = document): boolean {
+  const el = doc.scrollingElement || doc.documentElement;
+  const win = doc.defaultView!;
+  return el.scrollTop + win.innerHeight >= el.scrollHeight - 1;
+}
+
+/**
+ * The host's pull-down header: "下拉刷新..." while pulling, "松开刷新..." when far
+ * enough; releasing there refreshes.
+ */
+export function pullToRefresh(doc: Document, header: HTMLElement, onRefresh: () => Promise<void>): { start(): void; end(): void } {
+  let y0: number | null = null;
+  let dy = 0;
+  const far = 60;
+  const show = (h: number, text: string) => {
+    header.style.height = `${h}px`;
+    header.textContent = text;
+  };
+  const end = () => {
+    header.classList.remove('is-pulling');
+    show(0, '');
+  };
+  const start = () => {
+    header.classList.remove('is-pulling');
+    show(40, '加载中...');
+  };
+  const down = (y: number) => {
+    const el = doc.scrollingElement || doc.documentElement;
+    if (el.scrollTop > 0) return;
+    y0 = y;
+    dy = 0;
+  };
+  const move = (y: number) => {
+    if (y0 === null) return;
+    dy = y - y0;
+    if (dy <= 8) return;
+    header.classList.add('is-pulling');
+    show(Math.min(dy, 80), dy > far ? '松开刷新...' : '下拉刷新...');
+  };
+  const up = () => {
+    if (y0 === null) return;
+    y0 = null;
+    if (dy > far) {
+      start();
+      void onRefresh();
+    } else end();
+  };
+  doc.addEventListener('touchstart', (e) => down(e.touches[0].clientY), { passive: true });
+  doc.addEventListener('touchmove', (e) => move(e.touches[0].clientY), { passive: true });
+  doc.addEventListener('touchend', up);
+  doc.addEventListener('mousedown', (e) => down(e.clientY));
+  doc.addEventListener('mousemove', (e) => e.buttons && move(e.clientY));
+  doc.addEventListener('mouseup', up);
+  return { start, end };
+}

@@ -1,0 +1,97 @@
+// The dealers' feed, window "new": the posts of all dealers, pulled up page by
+// page (three pages at most) and pulled down to start again, with flowers that
+// can be taken back and quick replies.
+import { html, nothing, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import { pagedList } from '../../shell/paging';
+import { alertMsg, back, fixTopBar, openScreen } from '../../shell/page';
+import { feedOps } from '../feed/ops';
+import type { UserBlogPost } from '../feed/types';
+import { commentIcon, flowerIcon, locationIcon } from '../feed/icons';
+import './posts.css';
+
+export const DEALERS_PAGE_SIZE = 20;
+export const DEALERS_MAX_PAGES = 3;
+
+export default function dealers(ctx: PageContext): void {
+  const { api, root } = ctx;
+  const ops = feedOps(ctx);
+  const req = ops.req;
+  let replying = 0;
+  let popped = 0;
+
+  render(
+    html`<header class="topbar"><a class="back" role="button" aria-label="返回" @click=${() => back(api)}></a><div class="topbar__title">经销商动态</div></header>
+      <a class="dealers__banner" role="button" @click=${() => openScreen(ctx, 'clock', 'active/clock')}>每日签到</a>`,
+    root,
+  );
+  const list = document.createElement('div');
+  list.className = 'uposts';
+  root.append(list);
+  fixTopBar(api);
+
+  function flower(p: UserBlogPost): void {
+    const on = Number(p.isflower) === 1;
+    p.isflower = on ? 0 : 1;
+    p.flower = Math.max(0, (Number(p.flower) || 0) + (on ? -1 : 1));
+    popped = on ? 0 : p.id;
+    paged.rerender();
+    if (!on) setTimeout(() => ((popped = 0), paged.rerender()), 500);
+    void req.get('blog/flower', { openid: req.openid(), nid: p.id });
+  }
+
+  function openReply(p: UserBlogPost): void {
+    replying = p.id;
+    paged.rerender();
+    list.querySelector<HTMLInputElement>(`[data-reply="${p.id}"] input`)?.focus();
+  }
+
+  async function sendReply(p: UserBlogPost): Promise<void> {
+    const input = list.querySelector<HTMLInputElement>(`[data-reply="${p.id}"] input`)!;
+    const text = input.value;
+    if (!text.trim()) return void alertMsg(api, '不能为空，写点什么吧!');
+    input.value = '';
+    replying = 0;
+    paged.rerender();
+    const { reply, error } = await req.post('blog/addcomment', { openid: req.openid() }, { fields: { comment: text, nid: p.id } });
+    if (!reply) return void alertMsg(api, error?.msg ?? '网络错误');
+    if (!reply.status) return void alertMsg(api, reply.message);
+    p.comment = [{ real_name: String(reply.data ?? ''), comment: text }, ...(p.comment ?? [])];
+    p.commentnum = (Number(p.commentnum) || 0) + 1;
+    paged.rerender();
+  }
+
+  const item = (p: UserBlogPost) => html`<article class="upost">
+    <div class="upost__head">
+      <a class="upost__avatar" role="button" aria-label="查看${p.real_name}的动态" @click=${() => openScreen(ctx, 'user', 'friends/user', { uid: p.uid })}><img src=${p.headimgurl || ''} alt="" /></a>
+      <div class="upost__who"><div class="upost__name">${p.real_name}</div><div class="upost__rq">${p.rq}</div></div>
+    </div>
+    ${p.image ? html`<a class="upost__pic" role="button" aria-label="查看图片" @click=${() => void ops.bigImage(ops.req.file(p.image), false)}><img data-src=${ops.req.file(p.image)} alt="" /></a>` : nothing}
+    <div class="upost__text">${p.content}</div>
+    <div class="upost__foot">
+      <span class="upost__likes">${locationIcon} ${p.address}</span>
+      <span class="upost__tools">
+        <a role="button" aria-label="评论" @click=${() => openReply(p)}>${commentIcon}${Number(p.commentnum) > 0 ? p.commentnum : ''}</a>
+        <a role="button" aria-label="送花" class=${Number(p.isflower) === 1 ? 'is-on' : ''} @click=${() => flower(p)}
+          ><span class="dpost__flower ${popped === p.id ? 'is-pop' : ''}">${flowerIcon(Number(p.isflower) === 1)}</span>${Number(p.flower) > 0 ? p.flower : ''}</a
+        >
+      </span>
+    </div>
+    <div class="dpost__bar" data-reply=${p.id} ?hidden=${replying !== p.id}><input type="text" maxlength="500" placeholder="写评论" /><button type="button" @click=${() => void sendReply(p)}>发送</button></div>
+    ${p.comment?.length ? html`<div class="dpost__comments">${p.comment.map((c) => html`<div><b>${c.real_name}</b>:${c.comment}</div>`)}</div>` : nothing}
+  </article>`;
+
+  const paged = pagedList<UserBlogPost>({
+    list,
+    pageSize: DEALERS_PAGE_SIZE,
+    pullDown: true,
+    pullDownStyle: 'loader',
+    renderItem: item,
+    load: async (page) => {
+      // the dealers' feed holds three pages at most
+      if (page > DEALERS_MAX_PAGES) return [];
+      const { reply } = await req.get('blog/getblogbypage', { p: page, openid: req.openid() }, { timeout: 5000 });
+      return reply?.data;
+    },
+  });
+}

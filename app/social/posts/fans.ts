@@ -1,0 +1,66 @@
+// Fans and follows, window "fans": the two lists and cancelling a follow.
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import { requester } from '../../shell/request';
+import { alertMsg, back, fixTopBar, openScreen, toastMsg, withLoading } from '../../shell/page';
+import './posts.css';
+
+interface Row {
+  id: number;
+  fanuid?: number;
+  uid?: number;
+  headimgurl: string;
+  real_name: string;
+  address: string;
+  rq?: string;
+}
+
+export default function fans(ctx: PageContext): void {
+  const { api, root } = ctx;
+  const req = requester(api);
+  let which: 'fans' | 'focus' = 'fans';
+  let rows: Row[] = [];
+
+  async function load(w: typeof which): Promise<void> {
+    which = w;
+    const route = w === 'fans' ? 'appfans/getfansbyuid' : 'appfans/getfocusbyuid';
+    const { reply } = await withLoading(api, '正在拼命加载中...', () => req.get(route, { openid: req.openid() }));
+    rows = Array.isArray(reply?.data) ? reply!.data : [];
+    draw();
+  }
+
+  async function cancel(e: Event, r: Row): Promise<void> {
+    e.stopPropagation();
+    const pressed = await api.dialogs.confirm({ msg: '确认取消?', buttons: ['确定', '取消'] });
+    if (pressed !== 1) return;
+    const { reply, error } = await req.get('appfans/canclefocus', { id: r.id, openid: req.openid() });
+    if (reply?.status) {
+      rows = rows.filter((x) => x !== r);
+      draw();
+      toastMsg(api, '已取消关注', 2000, 'middle');
+    } else void alertMsg(api, reply?.message ?? error?.msg ?? '网络错误');
+  }
+
+  function draw(): void {
+    render(
+      html`<header class="topbar"><a class="back" role="button" aria-label="返回" @click=${() => back(api)}></a>
+          <div class="fans__tabs">
+            <a role="tab" class=${which === 'fans' ? 'is-on' : ''} aria-selected=${which === 'fans'} @click=${() => void load('fans')}>粉丝</a>
+            <a role="tab" class=${which === 'focus' ? 'is-on' : ''} aria-selected=${which === 'focus'} @click=${() => void load('focus')}>关注</a>
+          </div></header>
+        <div class="fans">${rows.map(
+          (r, i) => html`<div class="fan" role="button" @click=${() => openScreen(ctx, 'user', 'friends/user', { uid: which === 'fans' ? r.fanuid : r.uid })}>
+            <span class="fan__no">${i + 1}</span><img src=${r.headimgurl || ''} alt="" />
+            <div class="fan__who"><div>${r.real_name}</div><div class="fan__addr">${r.address}</div></div>
+            ${which === 'fans'
+              ? html`<span class="fan__rq">${r.rq}</span>`
+              : html`<a class="fan__cancel" role="button" @click=${(e: Event) => void cancel(e, r)}>取消<br />关注</a>`}
+          </div>`,
+        )}${rows.length ? '' : html`<div class="empty">${which === 'fans' ? '还没有粉丝' : '还没有关注任何人'}</div>`}</div>`,
+      root,
+    );
+  }
+  draw();
+  fixTopBar(api);
+  void load('fans');
+}

@@ -1,0 +1,40 @@
+// The signed-in user's posts, window "me", with deletion.
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import { back, fixTopBar, toastMsg } from '../../shell/page';
+import { feedOps } from '../feed/ops';
+import type { UserBlogPost } from '../feed/types';
+import { ownPost } from './upost';
+import './posts.css';
+
+export default function me(ctx: PageContext): void {
+  const { api, params, root } = ctx;
+  const ops = feedOps(ctx);
+  const req = ops.req;
+  let posts: UserBlogPost[] = [];
+
+  async function remove(p: UserBlogPost): Promise<void> {
+    const pressed = await api.dialogs.confirm({ title: '确认删除', msg: '删除后不可恢复', buttons: ['取消', '确认'] });
+    if (pressed !== 2) return;
+    const { reply, error } = await req.post('blog/removeblogbyid', { openid: req.openid() }, { fields: { id: p.id } });
+    if (reply?.status) {
+      posts = posts.filter((x) => x.id !== p.id);
+      draw();
+    }
+    toastMsg(api, reply ? reply.message : (error?.msg ?? '网络错误'), 2000, 'middle');
+  }
+
+  function draw(): void {
+    render(
+      html`<header class="topbar"><a class="back" role="button" aria-label="返回" @click=${() => back(api)}></a><div class="topbar__title">我的动态</div></header>
+        <div class="uposts">${posts.length ? posts.map((p) => ownPost(ops, p, (x) => void remove(x))) : html`<div class="empty">还没有发布动态</div>`}</div>`,
+      root,
+    );
+  }
+  draw();
+  fixTopBar(api);
+  void req.get('blog/getblogbyuid', { p: 1, openid: req.openid(), uid: params.uid ?? '' }).then(({ reply }) => {
+    posts = Array.isArray(reply?.data) ? reply!.data : [];
+    draw();
+  });
+}

@@ -1,0 +1,36 @@
+// One user's posts, window "user": share, gift and flower on each post, and the
+// gift panel.
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import { alertMsg, back, fixTopBar } from '../../shell/page';
+import { feedOps } from '../feed/ops';
+import type { BlogPost, UserBlogPost } from '../feed/types';
+import { userPost } from './upost';
+import { giftPanel } from './gift';
+import './posts.css';
+
+export default function user(ctx: PageContext): void {
+  const { api, params, root } = ctx;
+  const ops = feedOps(ctx);
+  const req = ops.req;
+  let posts: UserBlogPost[] = [];
+  const list = document.createElement('div');
+  list.className = 'uposts';
+  const panelHost = document.createElement('div');
+  const gifts = giftPanel(api, req, panelHost);
+
+  const draw = () => render(posts.map((p) => userPost(ops, p, (x) => (x.isself ? void alertMsg(api, '不能给自己送礼物') : gifts.show(x.uid, x.real_name, x.id)))), list);
+  ops.onChange = draw;
+
+  render(html`<header class="topbar"><a class="back" role="button" aria-label="返回" @click=${() => back(api)}></a><div class="topbar__title">动态</div></header>`, root);
+  root.append(list, panelHost);
+  fixTopBar(api);
+
+  void req.get('blog/getblogbyuid', { p: 1, openid: req.openid(), uid: params.uid ?? '' }).then(({ reply }) => {
+    posts = Array.isArray(reply?.data) ? reply!.data : [];
+    ops.track(posts as unknown as BlogPost[]);
+    for (const p of posts) if (Number(p.isflower) === 1) ops.given.add(p.id);
+    draw();
+  });
+  void gifts.load();
+}

@@ -1,0 +1,141 @@
+// The photo browser: pictures full screen on black, swipe between them, a tap
+// closes, a long press hands the picture on screen to the caller (for saving).
+// PhotoSwipe and its styles are loaded only when the browser first opens.
+import { defineModule } from '../modules';
+import { PLACEHOLDER } from '../ui/lazy';
+
+export interface PhotoBrowserOpen {
+  images: string[];
+  /** the picture shown first (0-based) */
+  activeIndex?: number;
+  /** a long press on the picture on screen */
+  onLongPress?: (url: string, index: number) => void;
+}
+
+export interface PhotoBrowserModule {
+  /** resolves when the browser is closed */
+  open(o: PhotoBrowserOpen): Promise<void>;
+  close(): void;
+  /** what is open now: the pictures and the index on screen, or null */
+  readonly current: { images: string[]; index: number } | null;
+}
+
+export const LONG_PRESS_MS = 600;
+
+const CSS = `
+#layer .pswp, .photo-browser-root .pswp { position: absolute !important; }
+/* dialogs opened from the browser (the save confirmation) come above it */
+.pswp.pswp { z-index: 0 !important; }
+.pswp { --pswp-bg: #000; }
+.pswp__counter { color: #fff; }
+`;
+
+function ensureStyle(doc: Document): void {
+  if (doc.getElementById('style-photo-browser')) return;
+  const s = doc.createElement('style');
+  s.id = 'style-photo-browser';
+  s.textContent = CSS;
+  doc.head.append(s);
+}
+
+function measure(doc: Document, src: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve) => {
+    const img = new (doc.defaultView as Window & typeof globalThis).Image();
+    const fallback = () => resolve({ width: 800, height: 600 });
+    const timer = setTimeout(fallback, 4000);
+    img.onload = () => {
+      clearTimeout(timer);
+      resolve(img.naturalWidth ? { width: img.naturalWidth, height: img.naturalHeight } : { width: 800, height: 600 });
+    };
+    img.onerror = () => {
+      clearTimeout(timer);
+      fallback();
+    };
+    img.src = src;
+  });
+}
+
+export default defineModule<PhotoBrowserModule>('photoBrowser', (env) => {
+  let open: { pswp: { close(): void; currIndex: number }; images: string[] } | null = null;
+
+  return {
+    get current() {
+      return open ? { images: open.images, index: open.pswp.currIndex } : null;
+    },
+    close() {
+      open?.pswp.close();
+    },
+    async open(o) {
+      const images = o.images.filter(Boolean);
+      if (!images.length) return;
+      open?.pswp.close();
+      const layer = env.overlay();
+      const doc = layer.ownerDocument;
+      ensureStyle(doc);
+      const [{ default: PhotoSwipe }] = await Promise.all([import('photoswipe'), import('photoswipe/style.css')]);
+      const sizes = await Promise.all(images.map((src) => measure(doc, src)));
+      const index = Math.min(Math.max(0, o.activeIndex ?? 0), images.length - 1);
+      const pswp = new PhotoSwipe({
+        dataSource: images.map((src, i) => ({ src, msrc: PLACEHOLDER, ...sizes[i] })),
+        index,
+        appendToEl: layer,
+        bgOpacity: 1,
+        showHideAnimationType: 'fade',
+        tapAction: 'close',
+        imageClickAction: 'close',
+        bgClickAction: 'close',
+        zoom: false,
+        close: false,
+        arrowPrev: false,
+        arrowNext: false,
+        counter: images.length > 1,
+        getViewportSizeFn: () => ({ x: layer.clientWidth || 375, y: layer.clientHeight || 667 }),
+      });
+      // a long press on the picture: no close on the release that follows it
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      let pressed = false;
+      let start = { x: 0, y: 0 };
+      const cancel = () => {
+        if (timer) clearTimeout(timer);
+        timer = null;
+      };
+      const prevent = (e: { preventDefault(): void }) => {
+        if (pressed) {
+          e.preventDefault();
+          pressed = false;
+        }
+      };
+      pswp.on('tapAction', prevent);
+      pswp.on('imageClickAction', prevent);
+      pswp.on('bgClickAction', prevent);
+      pswp.on('bindEvents', () => {
+        const el = pswp.element!;
+        el.addEventListener('pointerdown', (e) => {
+          pressed = false;
+          start = { x: e.clientX, y: e.clientY };
+          cancel();
+          timer = setTimeout(() => {
+            pressed = true;
+            const i = pswp.currIndex;
+            o.onLongPress?.(images[i], i);
+          }, LONG_PRESS_MS);
+        });
+        el.addEventListener('pointermove', (e) => {
+          if (Math.abs(e.clientX - start.x) + Math.abs(e.clientY - start.y) > 10) cancel();
+        });
+        el.addEventListener('pointerup', cancel);
+        el.addEventListener('pointercancel', cancel);
+        el.addEventListener('contextmenu', (e) => e.preventDefault());
+      });
+      const closed = new Promise<void>((resolve) => pswp.on('destroy', () => resolve()));
+      open = { pswp, images };
+      // the back key closes the browser, not the page under it
+      const offBack = env.api.on('keyback', () => pswp.close());
+      pswp.init();
+      await closed;
+      offBack();
+      cancel();
+      if (open?.pswp === pswp) open = null;
+    },
+  };
+});

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
+import { startTestServers, type TestServers } from '../../testing';
+import { demoVideo } from '../../seed/0400-feed';
+
+let t: TestServers;
+let loner: string;
+let staff: string;
+let manager: string;
+beforeAll(async () => {
+  t = await startTestServers({ seed: true });
+  [loner, staff, manager] = await Promise.all(['13800000003', '13800000002', '13800000001'].map((m) => t.openidOf(m)));
+});
+afterAll(() => t.close());
+
+// replies read loosely, as the app reads them
+const call = (...a: Parameters<TestServers['call']>): Promise<any> => t.call(...a);
+
+const png = () => PNG.sync.write(Object.assign(new PNG({ width: 4, height: 3 }), {}));
+
+async function upload(openid: string, sno: string, body: Buffer, name: string) {
+  const fd = new FormData();
+  fd.append("file", new Blob([new Uint8Array(body)]), name);
+  const res = await fetch(`${t.urls.app}/index.php?appimage/upload/?sno=${sno}&openid=${openid}`, { method: 'POST', body: fd });
+  return res.json();
+}
+
+const serial = async (openid: string) => String((await call(`appimage/getimagesno/?openid=${openid}`)).data);
+const publish = (openid: string, form: Record<string, string>) => call(`blog/addblog/?openid=${openid}`, { form });
+
+describe('posts by serial', () => {
+  it('a post takes exactly the pictures uploaded under its serial, and the serial only once', async () => {
+    const first = await serial(loner);
+    await upload(loner, first, png(), 'a.png');
+    const sno = await serial(loner);
+    expect(sno).not.toBe(first);
+    const ups = await Promise.all([upload(loner, sno, png(), 'b.png'), upload(loner, sno, png(), 'c.png')]);
+    expect(ups.map((u) => u.status)).toEqual([true, true]);
+    const made = await publish(loner, { mediatype: 'picture', content: '两张图', sourcesno: sno });
+    expect(made).toMatchObject({ status: true, message: '发布成功' });
+    const feed = await call(`blog/getblogdata/?p=1&openid=${loner}`);
+    const top = feed.data[0];
+    expect(top).toMatchObject({ id: made.data.id, content: '两张图', template: 3, flower: 0, isflower: false, isself: true });
+    expect(top.image).toHaveLength(2);
+    expect(top.image[0].source).toMatch(/^\/files\/uploads\/.+\.png$/);
+    // the serial is used up: neither a second post nor a late upload can take it
+    expect(await publish(loner, { mediatype: 'picture', content: '再来', sourcesno: sno })).toMatchObject({ status: false });
+    expect(await upload(loner, sno, png(), 'd.png')).toMatchObject({ status: false });
+  });
+
+  it('a serial takes nine files at most, also when they arrive at once', async () => {
+    const sno = await serial(manager);
+    const ups = await Promise.all(Array.from({ length: 11 }, (_, i) => upload(manager, sno, png(), `${i}.png`)));
+    expect(ups.filter((u) => u.status)).toHaveLength(9);
+    expect(ups.find((u) => !u.status)!.message).toBe('一次最多上传9个文件');
+    expect(await t.store.db.selectFrom('image_serial_files').selectAll().where('sno', '=', sno).execute()).toHaveLength(9);
+  });
+
+  it('a video post takes one video and gets a poster', async () => {
+    const sno = await serial(staff);
+    expect(await upload(staff, sno, demoVideo({ frames: 2 }), 'clip.mp4')).toMatchObject({ status: true, data: { kind: 'video' } });
+    const made = await publish(staff, { mediatype: 'video', content: '安装视频', sourcesno: sno });
+    const [post] = (await call(`blog/getblogmxbyid/?openid=${staff}&id=${made.data.id}`)).data;
+    expect(post.template).toBe(4);
+    expect(post.image[0].source).toMatch(/\.mp4$/);
+    expect(post.image[0].thumb).toMatch(/^\/files\/.+\.svg$/);
+    const mine = (await call(`blog/getblogbyuid/?p=1&openid=${staff}&uid=`)).data[0];
+    expect(mine).toMatchObject({ isvideo: 1, video: post.image[0].source, image: post.image[0].thumb });
+  });
+
+  it('refuses what is not a picture or video, a post without text, and a serial of someone else', async () => {
+    const sno = await serial(loner);
+    const bad = await upload(loner, sno, Buffer.from('just some text, not a picture'), 'x.png');
+    expect(bad).toMatchObject({ status: false, message: '请上传图片或视频' });
+    const before = await t.store.db.selectFrom('blog_posts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    for (const content of ['', '   ']) expect(await publish(loner, { mediatype: '', content, sourcesno: sno })).toMatchObject({ status: false, message: '内容还未填写哦' });
+    expect(await upload(staff, sno, png(), 'e.png')).toMatchObject({ status: false });
+    expect(await publish(staff, { mediatype: 'picture', content: '偷用批次', sourcesno: sno })).toMatchObject({ status: false });
+    const after = await t.store.db.selectFrom('blog_posts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(after.n).toBe(before.n);
+    expect(await t.store.db.selectFrom('image_serial_files').selectAll().where('sno', '=', sno).execute()).toEqual([]);
+  });
+
+  it('only the author deletes a post, and its comments and flowers go with it', async () => {
+    const made = await publish(staff, { mediatype: '', content: '待删除', sourcesno: '' });
+    const nid = made.data.id;
+    await call(`blog/flower/?openid=${loner}&nid=${nid}`);
+    await call(`blog/addcomment/?openid=${loner}`, { form: { comment: '评论', nid: String(nid) } });
+    expect(await call(`blog/removeblogbyid/?openid=${loner}`, { form: { id: String(nid) } })).toMatchObject({ status: false, message: '只能删除自己的动态' });
+    expect(await call(`blog/removeblogbyid/?openid=${staff}`, { form: { id: String(nid) } })).toMatchObject({ status: true });
+    expect(await t.store.db.selectFrom('blog_comments').selectAll().where('post_id', '=', nid).execute()).toEqual([]);
+    expect(await t.store.db.selectFrom('blog_flowers').selectAll().where('post_id', '=', nid).execute()).toEqual([]);
+  });
+});
+
+describe('flowers and comments', () => {
+  it('a flower is given, then withdrawn by a second call; a missing post is refused', async () => {
+    const nid = (await call(`blog/getblogdata/?p=1&openid=${staff}`)).data[0].id;
+    const count = async () => (await call(`blog/getblogmxbyid/?openid=${staff}&id=${nid}`)).data[0];
+    const before = (await count()).flower;
+    expect(await call(`blog/flower/?openid=${staff}&nid=${nid}`)).toMatchObject({ status: true, data: { isflower: 1 } });
+    expect(await count()).toMatchObject({ flower: before + 1, isflower: true });
+    expect((await call(`blog/getflowerbynid/?openid=${staff}&id=${nid}`)).data.data.map((f: { real_name: string }) => f.real_name)).toContain('李小梅');
+    expect(await call(`blog/flower/?openid=${staff}&nid=${nid}`)).toMatchObject({ status: true, data: { isflower: 0 } });
+    expect(await count()).toMatchObject({ flower: before, isflower: false });
+    expect(await call(`blog/flower/?openid=${staff}&nid=999999`)).toMatchObject({ status: false, message: '该动态不存在或已被删除' });
+  });
+
+  it('a comment of only blanks is refused; a comment answers the commenter name', async () => {
+    const nid = (await call(`blog/getblogdata/?p=1&openid=${staff}`)).data[0].id;
+    expect(await call(`blog/addcomment/?openid=${staff}`, { form: { comment: '  \n ', nid: String(nid) } })).toMatchObject({ status: false, message: '评论内容不能为空' });
+    expect(await call(`blog/addcomment/?openid=${staff}`, { form: { comment: '好看', nid: String(nid) } })).toMatchObject({ status: true, data: '李小梅' });
+    const list = (await call(`blog/getblogcomment/?openid=${staff}&id=${nid}`)).data.data;
+    expect(list[0]).toMatchObject({ real_name: '李小梅', comment: '好看' });
+  });
+
+  it('the hot feed is ordered by flowers, comments and shares', async () => {
+    const hot = (await call(`blog/gethotblog/?p=1&openid=${staff}`)).data as { flower: number; commentnum: number; sharenum: number }[];
+    const score = (p: (typeof hot)[0]) => p.flower * 2 + p.commentnum * 3 + p.sharenum;
+    expect(hot.length).toBe(10);
+    for (let i = 1; i < hot.length; i++) expect(score(hot[i - 1])).toBeGreaterThanOrEqual(score(hot[i]));
+  });
+});
+
+describe('follows', () => {
+  it('follows once, lists both sides, and only the fan cancels', async () => {
+    const staffUid = (await call(`app/getuserinfo/?openid=${staff}`)).data.uid;
+    expect(await call('appfans/addfans', { form: { openid: loner, uid: String(staffUid) } })).toMatchObject({ status: true });
+    expect(await call('appfans/addfans', { form: { openid: loner, uid: String(staffUid) } })).toMatchObject({ status: true });
+    const focus = (await call(`appfans/getfocusbyuid/?openid=${loner}`)).data;
+    expect(focus.filter((f: { uid: number }) => f.uid === staffUid)).toHaveLength(1);
+    const fans = (await call(`appfans/getfansbyuid/?openid=${staff}`)).data;
+    expect(fans.map((f: { real_name: string }) => f.real_name)).toContain('张伟');
+    const rel = focus.find((f: { uid: number }) => f.uid === staffUid).id;
+    expect(await call(`appfans/canclefocus/?id=${rel}&openid=${manager}`)).toMatchObject({ status: false });
+    expect(await call(`appfans/canclefocus/?id=${rel}&openid=${loner}`)).toMatchObject({ status: true });
+    const me = (await call(`app/getuserinfo/?openid=${loner}`)).data.uid;
+    expect(await call('appfans/addfans', { form: { openid: loner, uid: String(me) } })).toMatchObject({ status: false, message: '不能关注自己' });
+  });
+});
+
+describe('gifts', () => {
+  it('two gifts at the same moment with beans for one: one goes through, the balance never goes below zero', async () => {
+    const gifts = (await call(`appgift/getallgift/?openid=${loner}`)).data as { id: number; money: number }[];
+    const gift = gifts.find((g) => g.money === 50)!;
+    const post = (await call(`blog/getblogdata/?p=1&openid=${loner}`)).data.find((p: { isself: boolean }) => !p.isself);
+    const beans = async (o: string) => (await call(`app/getuserinfo/?openid=${o}`)).data.coupons as number;
+    const sender = await beans(loner);
+    expect(sender).toBe(80);
+    const receiverBefore = await t.store.db.selectFrom('users').select('coupons').where('uid', '=', post.uid).executeTakeFirstOrThrow();
+    const form = { giftid: String(gift.id), touid: String(post.uid), nid: String(post.id) };
+    const replies = await Promise.all([call(`appgift/buygift/?openid=${loner}`, { form }), call(`appgift/buygift/?openid=${loner}`, { form })]);
+    expect(replies.map((r) => r.status).sort()).toEqual([false, true]);
+    expect(replies.find((r) => !r.status)!.message).toBe('金豆不够，赶紧做任务去吧');
+    expect(await beans(loner)).toBe(30);
+    const receiverAfter = await t.store.db.selectFrom('users').select('coupons').where('uid', '=', post.uid).executeTakeFirstOrThrow();
+    expect(receiverAfter.coupons).toBe(receiverBefore.coupons + 50);
+    expect(await t.store.db.selectFrom('feed_gift_sends').selectAll().where('post_id', '=', post.id).execute()).toHaveLength(1);
+  });
+
+  it('refuses a gift to oneself or for a post of someone else', async () => {
+    const gift = (await call(`appgift/getallgift/?openid=${staff}`)).data[0];
+    const own = (await call(`blog/getblogbyuid/?p=1&openid=${staff}&uid=`)).data[0];
+    const staffUid = (await call(`app/getuserinfo/?openid=${staff}`)).data.uid;
+    expect(await call(`appgift/buygift/?openid=${staff}`, { form: { giftid: String(gift.id), touid: String(staffUid), nid: String(own.id) } })).toMatchObject({ status: false, message: '不能给自己送礼物' });
+    const other = (await call(`blog/getblogdata/?p=1&openid=${staff}`)).data.find((p: { uid: number }) => p.uid !== staffUid);
+    const wrongTo = other.uid === 1 ? 3 : 1;
+    expect(await call(`appgift/buygift/?openid=${staff}`, { form: { giftid: String(gift.id), touid: String(wrongTo === staffUid ? 5 : wrongTo), nid: String(other.id) } })).toMatchObject({ status: false });
+  });
+});
+
+describe('paid download', () => {
+  it('is free for VIP members and refused with a clear message for the others', async () => {
+    expect(await call(`app/downloadpic/?openid=${manager}`)).toMatchObject({ status: true });
+    const no = await call(`app/downloadpic/?openid=${loner}`);
+    expect(no.status).toBe(false);
+    expect(no.message).toContain('VIP');
+  });
+});

@@ -1,0 +1,419 @@
+// The dealers' feed: the recommended and hot lists, a user's posts, one post with
+// its comments and flowers, publishing and deleting, flowers, comments and share
+// records.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { sql } from 'kysely';
+import { z } from 'zod';
+import { fail, ok, Refusal, route, type RouteContext, type RouteTable } from '../../http/route';
+import type { DB } from '../../db';
+import { id, page } from '../../validate';
+import { noticeTime } from '../app/notices';
+import { svgPicture } from '../../seed/pictures';
+import '../../db/tables/feed';
+
+export const FEED_PAGE_SIZE = 10;
+export const USER_PAGE_SIZE = 20;
+export const CONTENT_MAX = 1000;
+export const COMMENT_MAX = 500;
+export const MAX_PICTURES = 9;
+
+const LEVELS = [
+  { id: 1, min: 0, name: '青铜经销商' },
+  { id: 2, min: 5, name: '白银经销商' },
+  { id: 3, min: 15, name: '黄金经销商' },
+  { id: 4, min: 30, name: '钻石经销商' },
+];
+
+/** The level that a number of published posts earns, and the next one. */
+export function levelOf(posts: number): { level: { id: number; name: string }; next?: { name: string; need: number } } {
+  let at = 0;
+  for (let i = 0; i < LEVELS.length; i++) if (posts >= LEVELS[i].min) at = i;
+  const { id: lid, name } = LEVELS[at];
+  const up = LEVELS[at + 1];
+  return { level: { id: lid, name }, next: up ? { name: up.name, need: up.min - posts } : undefined };
+}
+
+/** "2026-12-22 09:05" in China time. */
+const when = (ms: number) => noticeTime(ms).slice(0, 16);
+
+/** A round avatar with the name's first character, for users without a WeChat picture. */
+export function avatarOf(u: { uid: number; real_name: string; weixin: string | null }): string {
+  if (u.weixin) {
+    try {
+      const w = JSON.parse(u.weixin) as { headimgurl?: string };
+      if (w.headimgurl && /^https?:\/\//.test(w.headimgurl)) return w.headimgurl;
+    } catch {
+      /* no usable WeChat record */
+    }
+  }
+  const hue = (u.uid * 67) % 360;
+  const ch = (u.real_name || '?').slice(0, 1).replace(/[&<>"']/g, '');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="hsl(${hue},45%,55%)"/><text x="32" y="42" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">${ch}</text></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+const isVip = (u: { vip_until: number; vip_name: string }, now: number) => u.vip_until > now && u.vip_name !== '';
+
+type PostRow = {
+  id: number;
+  uid: number;
+  content: string;
+  template: number;
+  created_at: number;
+  real_name: string;
+  weixin: string | null;
+  area: string;
+  vip_until: number;
+  vip_name: string;
+  flower: number;
+  commentnum: number;
+  sharenum: number;
+  isflower: number;
+  isfans: number;
+  posts: number;
+};
+
+/** Posts with their author and counters, as seen by the user `me`. */
+function postQuery(db: DB, me: number) {
+  return db
+    .selectFrom('blog_posts as p')
+    .innerJoin('users as u', 'u.uid', 'p.uid')
+    .select([
+      'p.id',
+      'p.uid',
+      'p.content',
+      'p.template',
+      'p.created_at',
+      'u.real_name',
+      'u.weixin',
+      'u.area',
+      'u.vip_until',
+      'u.vip_name',
+      sql<number>`(select count(*) from blog_flowers f where f.post_id = p.id)`.as('flower'),
+      sql<number>`(select count(*) from blog_comments c where c.post_id = p.id)`.as('commentnum'),
+      sql<number>`(select count(*) from blog_shares s where s.post_id = p.id)`.as('sharenum'),
+      sql<number>`exists(select 1 from blog_flowers f where f.post_id = p.id and f.uid = ${me})`.as('isflower'),
+      sql<number>`exists(select 1 from user_fans x where x.uid = p.uid and x.fanuid = ${me})`.as('isfans'),
+      sql<number>`(select count(*) from blog_posts q where q.uid = p.uid)`.as('posts'),
+    ]);
+}
+
+async function mediaOf(db: DB, ids: number[]) {
+  if (!ids.length) return new Map<number, { source: string; thumb: string; kind: string }[]>();
+  const rows = await db.selectFrom('blog_media').select(['post_id', 'source', 'thumb', 'kind']).where('post_id', 'in', ids).orderBy('post_id').orderBy('sort').orderBy('id').execute();
+  const out = new Map<number, { source: string; thumb: string; kind: string }[]>();
+  for (const r of rows) {
+    const list = out.get(r.post_id) ?? [];
+    list.push({ source: r.source, thumb: r.thumb, kind: r.kind });
+    out.set(r.post_id, list);
+  }
+  return out;
+}
+
+/** The feed's record of a post. */
+async function blogPosts(db: DB, rows: PostRow[], me: number) {
+  const media = await mediaOf(db, rows.map((r) => r.id));
+  return rows.map((r) => ({
+    id: r.id,
+    uid: r.uid,
+    headimgurl: avatarOf(r),
+    real_name: r.real_name,
+    rq: when(r.created_at),
+    level: levelOf(Number(r.posts)).level,
+    content: r.content,
+    template: r.template,
+    image: (media.get(r.id) ?? []).map((m) => ({ source: m.source, thumb: m.thumb })),
+    sharenum: Number(r.sharenum),
+    commentnum: Number(r.commentnum),
+    flower: Number(r.flower),
+    isflower: !!r.isflower,
+    isfans: !!r.isfans,
+    isself: r.uid === me,
+  }));
+}
+
+/** The per-user and per-page record of a post. */
+async function userBlogPosts(db: DB, rows: PostRow[], me: number, now: number, withComments: boolean) {
+  const media = await mediaOf(db, rows.map((r) => r.id));
+  const comments = new Map<number, { real_name: string; comment: string }[]>();
+  if (withComments && rows.length) {
+    const got = await db
+      .selectFrom('blog_comments as c')
+      .innerJoin('users as u', 'u.uid', 'c.uid')
+      .select(['c.post_id', 'u.real_name', 'c.comment'])
+      .where('c.post_id', 'in', rows.map((r) => r.id))
+      .orderBy('c.id', 'desc')
+      .execute();
+    for (const c of got) {
+      const list = comments.get(c.post_id) ?? [];
+      if (list.length < 3) list.push({ real_name: c.real_name, comment: c.comment });
+      comments.set(c.post_id, list);
+    }
+  }
+  return rows.map((r) => {
+    const m = media.get(r.id) ?? [];
+    const video = m.find((x) => x.kind === 'video');
+    return {
+      id: r.id,
+      uid: r.uid,
+      headimgurl: avatarOf(r),
+      real_name: r.real_name,
+      address: r.area,
+      rq: when(r.created_at),
+      global: isVip(r, now) ? 'VIP' : '',
+      content: r.content,
+      isvideo: video ? 1 : 0,
+      image: video ? video.thumb : (m[0]?.source ?? ''),
+      video: video ? video.source : '',
+      flower: Number(r.flower),
+      isflower: r.isflower ? 1 : 0,
+      isself: r.uid === me,
+      ...(withComments ? { commentnum: Number(r.commentnum), comment: comments.get(r.id) ?? [] } : {}),
+    };
+  });
+}
+
+export async function postExists(db: DB, postId: number): Promise<{ id: number; uid: number } | undefined> {
+  return db.selectFrom('blog_posts').select(['id', 'uid']).where('id', '=', postId).executeTakeFirst();
+}
+
+async function needPost(c: RouteContext, postId: number) {
+  const p = await postExists(c.db, postId);
+  if (!p) throw new Refusal('该动态不存在或已被删除');
+  return p;
+}
+
+/** The poster shown for videos (no frame is taken from the file itself). */
+function videoPoster(c: RouteContext): string {
+  const rel = 'feed/video-poster.svg';
+  const abs = c.services.uploads.resolve(`files/${rel}`);
+  if (abs && !fs.existsSync(abs)) svgPicture(c.services.uploads.root, rel, { label: '▶ 短视频', sub: 'Arvenda', hue: 220, w: 640, h: 360 });
+  return `/files/${rel}`;
+}
+
+const pageQuery = z.object({ p: page() });
+const postIdQuery = z.object({ id: id('参数不正确') });
+const nidQuery = z.object({ nid: id('参数不正确') });
+
+export const routes: RouteTable = {
+  'blog/getblogdata': route<{ p: number }>({
+    ending: 'query',
+    query: pageQuery,
+    async handler(c) {
+      const rows = (await postQuery(c.db, c.user.uid)
+        .orderBy('p.recommend', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(FEED_PAGE_SIZE)
+        .offset((c.query.p - 1) * FEED_PAGE_SIZE)
+        .execute()) as PostRow[];
+      return ok(await blogPosts(c.db, rows, c.user.uid));
+    },
+  }),
+
+  'blog/gethotblog': route<{ p: number }>({
+    ending: 'query',
+    query: pageQuery,
+    async handler(c) {
+      const rows = (await postQuery(c.db, c.user.uid)
+        .orderBy(sql`(select count(*) from blog_flowers f where f.post_id = p.id) * 2 + (select count(*) from blog_comments c where c.post_id = p.id) * 3 + (select count(*) from blog_shares s where s.post_id = p.id)`, 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(FEED_PAGE_SIZE)
+        .offset((c.query.p - 1) * FEED_PAGE_SIZE)
+        .execute()) as PostRow[];
+      return ok(await blogPosts(c.db, rows, c.user.uid));
+    },
+  }),
+
+  'blog/getblogbypage': route<{ p: number }>({
+    ending: 'query',
+    query: pageQuery,
+    async handler(c) {
+      const rows = (await postQuery(c.db, c.user.uid).orderBy('p.id', 'desc').limit(USER_PAGE_SIZE).offset((c.query.p - 1) * USER_PAGE_SIZE).execute()) as PostRow[];
+      return ok(await userBlogPosts(c.db, rows, c.user.uid, c.services.now(), true));
+    },
+  }),
+
+  'blog/getblogbyuid': route<{ p: number; uid?: number }>({
+    ending: 'query',
+    query: z.object({ p: page(), uid: z.union([z.literal(''), id('参数不正确')]).optional().transform((v) => (v === '' ? undefined : v)) }),
+    async handler(c) {
+      const uid = c.query.uid ?? c.user.uid;
+      const rows = (await postQuery(c.db, c.user.uid)
+        .where('p.uid', '=', uid)
+        .orderBy('p.id', 'desc')
+        .limit(USER_PAGE_SIZE)
+        .offset((c.query.p - 1) * USER_PAGE_SIZE)
+        .execute()) as PostRow[];
+      return ok(await userBlogPosts(c.db, rows, c.user.uid, c.services.now(), false));
+    },
+  }),
+
+  'blog/getblogmxbyid': route<{ id: number }>({
+    ending: 'query',
+    query: postIdQuery,
+    async handler(c) {
+      const rows = (await postQuery(c.db, c.user.uid).where('p.id', '=', c.query.id).execute()) as PostRow[];
+      if (!rows.length) return fail('该动态不存在或已被删除', []);
+      return ok(await blogPosts(c.db, rows, c.user.uid));
+    },
+  }),
+
+  'blog/getblogcomment': route<{ id: number }>({
+    ending: 'query',
+    query: postIdQuery,
+    async handler(c) {
+      const rows = await c.db
+        .selectFrom('blog_comments as c')
+        .innerJoin('users as u', 'u.uid', 'c.uid')
+        .select(['c.id', 'c.comment', 'c.created_at', 'u.uid', 'u.real_name', 'u.weixin'])
+        .where('c.post_id', '=', c.query.id)
+        .orderBy('c.id', 'desc')
+        .limit(200)
+        .execute();
+      return ok({ data: rows.map((r) => ({ id: r.id, headimgurl: avatarOf(r), real_name: r.real_name, comment: r.comment, rq: when(r.created_at) })) });
+    },
+  }),
+
+  'blog/getflowerbynid': route<{ id: number }>({
+    ending: 'query',
+    query: postIdQuery,
+    async handler(c) {
+      const rows = await c.db
+        .selectFrom('blog_flowers as f')
+        .innerJoin('users as u', 'u.uid', 'f.uid')
+        .select(['u.uid', 'u.real_name', 'u.weixin', 'f.created_at'])
+        .where('f.post_id', '=', c.query.id)
+        .orderBy('f.created_at', 'desc')
+        .limit(200)
+        .execute();
+      return ok({ data: rows.map((r) => ({ uid: r.uid, real_name: r.real_name, headimgurl: avatarOf(r), rq: when(r.created_at) })) });
+    },
+  }),
+
+  'blog/flower': route<{ nid: number }>({
+    ending: 'query',
+    query: nidQuery,
+    async handler(c) {
+      await needPost(c, c.query.nid);
+      const uid = c.user.uid;
+      const added = await c.db
+        .insertInto('blog_flowers')
+        .values({ post_id: c.query.nid, uid, created_at: c.services.now() })
+        .onConflict((oc) => oc.columns(['post_id', 'uid']).doNothing())
+        .executeTakeFirst();
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 1) return ok({ isflower: 1 }, '点赞成功');
+      await c.db.deleteFrom('blog_flowers').where('post_id', '=', c.query.nid).where('uid', '=', uid).execute();
+      return ok({ isflower: 0 }, '已取消点赞');
+    },
+  }),
+
+  'blog/addsharerecord': route<unknown, { type: 'session' | 'timeline'; shareid: number }>({
+    method: 'POST',
+    ending: 'query',
+    body: z.object({
+      type: z.enum(['session', 'timeline'], { error: '分享方式不正确' }),
+      shareid: id('参数不正确'),
+    }),
+    async handler(c) {
+      await needPost(c, c.body.shareid);
+      await c.db.insertInto('blog_shares').values({ post_id: c.body.shareid, uid: c.user.uid, scene: c.body.type, created_at: c.services.now() }).execute();
+      return ok(null, '分享成功');
+    },
+  }),
+
+  'blog/addcomment': route<unknown, { comment: string; nid: number }>({
+    method: 'POST',
+    ending: 'query',
+    body: z.object({
+      comment: z
+        .string({ error: '评论内容不能为空' })
+        .trim()
+        .min(1, { error: '评论内容不能为空' })
+        .max(COMMENT_MAX, { error: `评论不能超过${COMMENT_MAX}个字` }),
+      nid: id('参数不正确'),
+    }),
+    async handler(c) {
+      await needPost(c, c.body.nid);
+      await c.db.insertInto('blog_comments').values({ post_id: c.body.nid, uid: c.user.uid, comment: c.body.comment, created_at: c.services.now() }).execute();
+      return ok(c.user.real_name, '评论成功');
+    },
+  }),
+
+  'blog/getbloglevel': route({
+    ending: 'query',
+    async handler(c) {
+      const row = await c.db.selectFrom('blog_posts').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', c.user.uid).executeTakeFirstOrThrow();
+      const n = Number(row.n);
+      const { level, next } = levelOf(n);
+      const text = next ? `当前等级：${level.name}，已发布${n}条动态，再发布${next.need}条升级为${next.name}` : `当前等级：${level.name}，已发布${n}条动态`;
+      return ok(level, text);
+    },
+  }),
+
+  'blog/addblog': route<unknown, { mediatype: '' | 'picture' | 'video'; content: string; sourcesno: string }>({
+    method: 'POST',
+    ending: 'query',
+    body: z.object({
+      mediatype: z.enum(['', 'picture', 'video'], { error: '媒体类型不正确' }).optional().default(''),
+      content: z
+        .string({ error: '内容还未填写哦' })
+        .trim()
+        .min(1, { error: '内容还未填写哦' })
+        .max(CONTENT_MAX, { error: `内容不能超过${CONTENT_MAX}个字` }),
+      sourcesno: z.string().trim().max(64, { error: '图片批次不正确' }).optional().default(''),
+    }),
+    async handler(c) {
+      const { mediatype, content, sourcesno } = c.body;
+      const uid = c.user.uid;
+      const now = c.services.now();
+      let files: { path: string; kind: string }[] = [];
+      if (sourcesno) {
+        const s = await c.db.selectFrom('image_serials').select(['uid', 'post_id']).where('sno', '=', sourcesno).executeTakeFirst();
+        if (!s || s.uid !== uid) return fail('图片批次不正确，请重新选择图片');
+        if (s.post_id !== null) return fail('这批图片已经发布过了，请重新选择');
+        files = await c.db.selectFrom('image_serial_files').select(['path', 'kind']).where('sno', '=', sourcesno).orderBy('id').execute();
+      }
+      // the post takes the files of the chosen kind; a video post one video
+      const kind = mediatype === 'video' ? 'video' : mediatype === 'picture' ? 'image' : null;
+      let chosen = kind ? files.filter((f) => f.kind === kind) : [];
+      chosen = kind === 'video' ? chosen.slice(0, 1) : chosen.slice(0, MAX_PICTURES);
+      const template = !chosen.length ? 1 : kind === 'video' ? 4 : chosen.length === 1 ? 2 : 3;
+      const poster = kind === 'video' && chosen.length ? videoPoster(c) : '';
+      const postId = await c.db.transaction().execute(async (trx) => {
+        const made = await trx.insertInto('blog_posts').values({ uid, content, template, recommend: 0, created_at: now }).returning('id').executeTakeFirstOrThrow();
+        if (sourcesno) {
+          const took = await trx.updateTable('image_serials').set({ post_id: made.id }).where('sno', '=', sourcesno).where('uid', '=', uid).where('post_id', 'is', null).executeTakeFirst();
+          if (Number(took.numUpdatedRows) !== 1) throw new Refusal('这批图片已经发布过了，请重新选择');
+        }
+        let sort = 0;
+        for (const f of chosen) {
+          const source = `/${f.path}`;
+          await trx.insertInto('blog_media').values({ post_id: made.id, sort: sort++, source, thumb: f.kind === 'video' ? poster : source, kind: f.kind }).execute();
+        }
+        return made.id;
+      });
+      return ok({ id: postId }, '发布成功');
+    },
+  }),
+
+  'blog/removeblogbyid': route<unknown, { id: number }>({
+    method: 'POST',
+    ending: 'query',
+    body: z.object({ id: id('参数不正确') }),
+    async handler(c) {
+      const p = await postExists(c.db, c.body.id);
+      if (!p) return fail('该动态不存在或已被删除');
+      if (p.uid !== c.user.uid) return fail('只能删除自己的动态');
+      await c.db.deleteFrom('blog_posts').where('id', '=', p.id).where('uid', '=', c.user.uid).execute();
+      return ok(null, '删除成功');
+    },
+  }),
+};
+
+/** A new picture serial for a user. */
+export async function newSerial(db: DB, uid: number, now: number): Promise<string> {
+  const sno = `${now.toString(36)}${crypto.randomBytes(6).toString('hex')}`;
+  await db.insertInto('image_serials').values({ sno, uid, post_id: null, created_at: now }).execute();
+  return sno;
+}
