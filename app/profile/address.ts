@@ -1,0 +1,61 @@
+// "收货地址": the delivery addresses; "新增" opens the form, "删除" deletes at
+// once. Other windows reload the list by running `reload` here.
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../platform/types';
+import { alertMsg, fixTopBar } from '../shell/page';
+import { requester } from '../shell/request';
+import { topbar } from './common';
+import './profile.css';
+
+export interface Address {
+  id: number;
+  contact: string;
+  tel: string;
+  address: string;
+}
+
+export default async function address({ api, root }: PageContext): Promise<void> {
+  const req = requester(api);
+  let list: Address[] = [];
+  const deleting = new Set<number>();
+
+  async function load(): Promise<void> {
+    const { reply } = await req.get('phone/getaddress/', { openid: req.openid() });
+    if (!reply) return;
+    list = Array.isArray(reply.data) ? reply.data.filter((a: unknown): a is Address => !!a && typeof a === 'object') : [];
+    draw();
+  }
+
+  async function remove(a: Address): Promise<void> {
+    if (deleting.has(a.id)) return;
+    deleting.add(a.id);
+    const { reply } = await req.get('phone/deladdress/', { openid: req.openid(), id: a.id });
+    deleting.delete(a.id);
+    if (!reply) return;
+    if (!reply.status) return void alertMsg(api, reply.message);
+    list = list.filter((x) => x.id !== a.id);
+    draw();
+  }
+
+  function draw(): void {
+    render(
+      html`${topbar(api, '收货地址', html`<a class="topbar__right" role="button" href="javascript:;" @click=${() => api.openWin({ name: 'addaddress', url: 'me/addaddress' })}>新增</a>`)}
+        <ul class="addr-list">
+          ${list.map(
+            (a) =>
+              html`<li class="addr">
+                <div class="addr__who"><span>${a.contact}</span><span>${a.tel}</span></div>
+                <div class="addr__text">${a.address}</div>
+                <div class="addr__ops"><a class="addr__del" role="button" href="javascript:;" @click=${() => void remove(a)}><i class="addr__bin" aria-hidden="true"></i>删除</a></div>
+              </li>`,
+          )}
+        </ul>`,
+      root,
+    );
+  }
+
+  api.expose('reload', () => void load());
+  draw();
+  fixTopBar(api);
+  await load();
+}

@@ -1,0 +1,31 @@
+// "客服": hands the user's details to the customer-service module and shows its
+// chat view.
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../platform/types';
+import type { ChatModule } from '../../platform/modules/chat';
+import { back, fixTopBar } from '../shell/page';
+import { requester } from '../shell/request';
+import { loadProfile, topbar } from './common';
+import './profile.css';
+
+export const VISITOR_TAGS = ['付费用户', '使用疑问'];
+
+export default async function meiqia({ api, root }: PageContext): Promise<void> {
+  const req = requester(api);
+  let chat: ChatModule | null = null;
+  const leave = () => {
+    chat?.close();
+    back(api);
+  };
+  render(html`${topbar(api, '客服', '', leave)}`, root);
+  fixTopBar(api);
+  const user = await loadProfile(req);
+  chat = api.require<ChatModule>('chat');
+  const ready = await chat.init({ appkey: api.settings.keys.meiqiaAppKey ?? '' });
+  if (!ready.status) return void api.dialogs.alert({ msg: JSON.stringify(ready) });
+  const avatar = user && user.weixin && typeof user.weixin === 'object' && user.weixin.headimgurl ? String(user.weixin.headimgurl) : '';
+  chat.setClientInfo({ name: user?.real_name ?? '', tel: user?.mobile_phone ?? '', comment: user?.real_name ?? '', address: user?.area ?? '', avatar, tags: VISITOR_TAGS });
+  chat.setLoginCustomizedId({ id: String(user?.uid ?? '') });
+  const shown = await chat.show();
+  if (!shown.status) await api.dialogs.alert({ msg: JSON.stringify(shown) });
+}

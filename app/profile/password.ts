@@ -1,0 +1,55 @@
+// "设置密码": the change of the line authorization password, and forgetting the
+// remembered one.
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../platform/types';
+import { fixTopBar, toastMsg } from '../shell/page';
+import { requester } from '../shell/request';
+import { PREF } from '../shell/prefs';
+import { topbar } from './common';
+import './profile.css';
+
+export default function password({ api, root }: PageContext): void {
+  const req = requester(api);
+  let busy = false;
+  const value = (name: string) => root.querySelector<HTMLInputElement>(`[name=${name}]`)?.value ?? '';
+
+  async function save(): Promise<void> {
+    const oldpwd = value('oldpwd');
+    const newpwd = value('newpwd');
+    if (oldpwd.length < 6) return toastMsg(api, '原密码不能为空');
+    if (newpwd.length !== 6) return toastMsg(api, '新密码必须为6位数纯数字');
+    if (busy) return;
+    busy = true;
+    const { reply } = await req.post('app/savepassword/', { openid: req.openid() }, { fields: { oldpwd, newpwd } });
+    busy = false;
+    if (!reply) return;
+    if (reply.status) await api.secure.remove(PREF.password);
+    toastMsg(api, reply.message);
+  }
+
+  async function forget(): Promise<void> {
+    await api.secure.remove(PREF.password);
+    toastMsg(api, '已解锁');
+  }
+
+  render(
+    html`${topbar(api, '设置密码')}
+      <div class="weui-cells weui-cells_form">
+        <label class="weui-cell weui-cell_active">
+          <div class="weui-cell__hd"><span class="weui-label">原密码</span></div>
+          <div class="weui-cell__bd"><input class="weui-input" name="oldpwd" type="password" maxlength="64" placeholder="原密码" autocomplete="current-password" /></div>
+        </label>
+        <label class="weui-cell weui-cell_active">
+          <div class="weui-cell__hd"><span class="weui-label">新密码</span></div>
+          <div class="weui-cell__bd"><input class="weui-input" name="newpwd" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="6" placeholder="6位数数字密码" autocomplete="new-password" /></div>
+        </label>
+      </div>
+      <div class="pw-actions">
+        <button class="weui-btn weui-btn_primary" type="button" @click=${() => void save()}>确认修改</button>
+        <button class="weui-btn weui-btn_default" type="button" @click=${() => void forget()}>取消记住密码</button>
+        <p class="pw-note">如果无法弹出输入密码框,请点击这个按钮</p>
+      </div>`,
+    root,
+  );
+  fixTopBar(api);
+}

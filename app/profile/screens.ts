@@ -1,0 +1,13 @@
+import type { PageTable } from '../config/pages';
+
+export const screens: PageTable = {
+  frame_cn_4: () => import('./meCn'),
+  frame_en_4: () => import('./meEn'),
+  'me/set': () => import('./set'),
+  'me/password': () => import('./password'),
+  'me/about': () => import('./about'),
+  'me/address': () => import('./address'),
+  'me/addaddress': () => import('./addAddress'),
+  'meiqia/index': () => import('./meiqia'),
+  'me/id': () => import('./idcard'),
+};

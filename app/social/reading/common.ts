@@ -1,0 +1,90 @@
+// What the reading screens share: the top bar, rich text made safe, the article
+// record, and the article share to WeChat.
+import DOMPurify from 'dompurify';
+import { html, type TemplateResult } from 'lit-html';
+import type { Platform } from '../../../platform/types';
+import type { WxModule, WxScene, WxShareResult } from '../../../platform/modules/wx';
+import { back, toastMsg } from '../../shell/page';
+import type { Requester } from '../../shell/request';
+import { isWebAddress } from '../../shell/address';
+import { thumbFileName, WEBPAGE_DESCRIPTION } from '../feed/share';
+
+export interface Article {
+  id: number;
+  title: string;
+  thumb: string;
+  subtitle: string;
+  rq: string;
+  author: string;
+  category_name: string;
+}
+
+export interface ArticleContent {
+  id: number;
+  title: string;
+  content: string;
+}
+
+/** The categories and articles the screens ask for by number. */
+export const NEWS = { articles: 2219, albums: 2217, headlines: 2, faq: 2204, about: 28860, letter: 37326 } as const;
+
+export const topbar = (api: Platform, title: string, right: TemplateResult | string = '', onBack = () => back(api)) =>
+  html`<header class="topbar"><a class="back" role="button" aria-label="返回" href="javascript:;" @click=${onBack}></a><div class="topbar__title">${title}</div>${right}</header>`;
+
+/** A reply's list, or an empty one. */
+export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data.filter((x) => x && typeof x === 'object') as T[]) : []);
+
+/**
+ * Rich text from the server, sanitized: pictures get their full address (loading
+ * lazily), links keep only http(s) addresses and open nothing inside the page.
+ */
+export function richText(content: unknown, req: Requester, doc: Document = document): DocumentFragment {
+  const frag = DOMPurify.sanitize(String(content ?? ''), { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'form', 'input', 'iframe'] }) as DocumentFragment;
+  for (const img of Array.from(frag.querySelectorAll('img'))) {
+    const url = req.file(img.getAttribute('src') ?? '');
+    img.removeAttribute('src');
+    if (isWebAddress(url)) img.setAttribute('data-src', url);
+  }
+  for (const a of Array.from(frag.querySelectorAll('a[href]'))) {
+    if (!isWebAddress(a.getAttribute('href'))) a.removeAttribute('href');
+    else a.setAttribute('target', '_blank');
+  }
+  return doc.importNode(frag, true);
+}
+
+export const shareIcon = html`<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M14 5l6 6-6 6v-4c-5 0-8 1.5-10 5 .6-5.4 3.5-9 10-10V5z" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"/></svg>`;
+
+/** The share-choice dialog: the scene, or null for "取消". */
+export async function chooseScene(api: Platform): Promise<WxScene | null> {
+  const i = await api.dialogs.actionSheet({ cancelTitle: '取消', buttons: ['微信朋友圈', '微信好友'] });
+  return i === 1 ? 'timeline' : i === 2 ? 'session' : null;
+}
+
+/** Downloads a picture into the file area under its own name; a copy already there is used. */
+export function keepPicture(api: Platform, url: string): Promise<string | null> {
+  const savePath = `fs://download/${thumbFileName(url)}`;
+  return api.files.exists(savePath).then((had) => {
+    if (had) return savePath;
+    return new Promise<string | null>((resolve) => {
+      api.download({ url, savePath, allowResume: true }, (p) => {
+        if (p.state === 1) resolve(p.savePath);
+        else if (p.state === 2) resolve(null);
+      });
+    });
+  });
+}
+
+/** The article share of the Articles tab: scene, thumbnail, page, then the share record. */
+export async function shareArticle(api: Platform, req: Requester, a: Article): Promise<WxShareResult | null> {
+  const scene = await chooseScene(api);
+  if (!scene) return null;
+  const thumb = await keepPicture(api, req.file(a.thumb));
+  if (!thumb) return null;
+  const wx = api.require<WxModule>('wx');
+  const result = await wx.shareWebpage({ apiKey: api.settings.keys.wxAppId ?? '', scene, title: a.title, description: WEBPAGE_DESCRIPTION, thumb, contentUrl: a.subtitle });
+  if (result.status) {
+    toastMsg(api, '分享成功', 2000, 'middle');
+    void req.post('blog/addsharerecord/', { openid: req.openid() }, { fields: { type: scene, shareid: a.id, remark: 'mp' } });
+  } else await api.dialogs.alert({ msg: String(result.code) });
+  return result;
+}
