@@ -1,5 +1,6 @@
 // Sessions: an openid is an opaque random identity (256 bits) kept in the store.
 import crypto from 'node:crypto';
+import type SQLite from 'better-sqlite3';
 import type { DB } from './db';
 import type { User } from './http/route';
 
@@ -11,15 +12,20 @@ export async function createSession(db: DB, uid: number, now = Date.now()): Prom
   return openid;
 }
 
-export async function userBySession(db: DB, openid: string): Promise<User | null> {
+const lookups = new WeakMap<SQLite.Database, SQLite.Statement<[string], User>>();
+
+/**
+ * The user of a session. Nearly every request asks this first, so it is one
+ * prepared statement on the connection itself.
+ */
+export function userBySession(sqlite: SQLite.Database, openid: string): User | null {
   if (!OPENID.test(openid)) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.uid', 'sessions.uid')
-    .selectAll('users')
-    .where('sessions.openid', '=', openid)
-    .executeTakeFirst();
-  return (row as User | undefined) ?? null;
+  let stmt = lookups.get(sqlite);
+  if (!stmt) {
+    stmt = sqlite.prepare<[string], User>('select users.* from sessions join users on users.uid = sessions.uid where sessions.openid = ?');
+    lookups.set(sqlite, stmt);
+  }
+  return stmt.get(openid) ?? null;
 }
 
 /** A session of the user, made when none exists (the demo and the account lookup use it). */

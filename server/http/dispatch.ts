@@ -84,7 +84,7 @@ export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): void 
     let user = null;
     if (def.auth !== false) {
       if (!openid) return fail('请先登录', null, { login: false });
-      user = await userBySession(store.db, openid);
+      user = userBySession(store.sqlite, openid);
       if (!user) return fail('登录已失效，请重新登录', null, { login: false });
     }
 
