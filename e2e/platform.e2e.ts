@@ -1,6 +1,9 @@
 // The host engine in a real browser, driven through the platform of the sign-in page.
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { frameOf, openSignedIn } from './helpers';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { E2E } from './env';
+import { frameOf, openSignedIn, screen } from './helpers';
 
 
 async function root(page: Page): Promise<Frame> {
@@ -179,4 +182,49 @@ test('a landscape screen is drawn rotated in the phone area', async ({ page }) =
   });
   expect(sizes.after).toEqual([sizes.before[1], sizes.before[0]]);
   await page.screenshot({ path: 'test-results/platform-landscape.png' });
+});
+
+test('rich text from the server is shown without its script', async ({ page }) => {
+  const db = new SQLite(path.join(E2E.dataDir, 'arvenda.db'));
+  const hostile = [
+    '<p>好内容<img src="files/none.png" onerror="top.__xss=1"></p>',
+    '<script>top.__xss=2</script><a href="javascript:top.__xss=3">点我</a>',
+    '<a href="https://example.com/a">外链</a><iframe src="/"></iframe><svg><script>top.__xss=4</script></svg>',
+  ].join('');
+  const { lastInsertRowid } = db.prepare('insert into catalog_articles (title, thumb, content, add_time) values (?, ?, ?, ?)').run('富文本', '', hostile, Date.now());
+  db.close();
+  await openSignedIn(page, '13800000002', { wxtime: String(Date.now()) }, `#/me/content?id=${lastInsertRowid}`);
+  const article = screen(page, 'content').locator('article');
+  await expect(article.getByText('好内容')).toBeVisible();
+  await expect(article.locator('script, iframe, [onerror]')).toHaveCount(0);
+  await expect(article.getByText('点我')).not.toHaveAttribute('href', /javascript/);
+  await expect(article.getByText('外链')).toHaveAttribute('href', 'https://example.com/a');
+  await article.getByText('点我').click();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as Window & { __xss?: number }).__xss)).toBeUndefined();
+});
+
+test('the back key goes to the newest listener of the top window only', async ({ page }) => {
+  const f = await root(page);
+  await f.evaluate(() => {
+    const api = window.__arvenda!.api;
+    (window as Window & { heard?: string[] }).heard = [];
+    api.on('keyback', () => (window as Window & { heard?: string[] }).heard!.push('page'));
+    api.openFrame({ name: 'sheet', url: 'register', rect: { x: 0, y: 0, w: 'auto', h: 200 } });
+  });
+  const sheet = await frameOf(page, 'sheet');
+  await sheet.waitForFunction(() => !!window.__arvenda);
+  const off = await sheet.evaluate(() => {
+    (window as Window & { heard?: string[] }).heard = [];
+    const stop = window.__arvenda!.api.on('keyback', () => {
+      (window as Window & { heard?: string[] }).heard!.push('sheet');
+      stop();
+    });
+    return true;
+  });
+  expect(off).toBe(true);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  expect(await sheet.evaluate(() => (window as Window & { heard?: string[] }).heard)).toEqual(['sheet']);
+  expect(await f.evaluate(() => (window as Window & { heard?: string[] }).heard)).toEqual(['page']);
 });

@@ -100,6 +100,8 @@ export class Host {
   readonly files = createFileStore();
   readonly dialogs: Dialogs;
   private recs = new Map<number, Rec>();
+  private listenerSeq = new WeakMap<() => void, number>();
+  private listenerCount = 0;
   private nextId = 1;
   private spares: { iframe: HTMLIFrameElement; attach: Attach }[] = [];
   private warming = 0;
@@ -587,13 +589,29 @@ export class Host {
     for (const rec of [...this.recs.values()]) this.emit(rec, ev);
   }
 
-  /** The back key: the top window's listeners, or else the top window closes. */
+  /**
+   * The back key goes to the newest back-key listener of the top window (a sheet or
+   * viewer opened over a page hears it before the page); without one, the top
+   * window closes.
+   */
   back(): void {
     const top = this.wins[this.wins.length - 1];
     if (!top) return;
-    let heard = 0;
-    for (const r of this.winRecs(top)) heard += this.emit(r, 'keyback');
-    if (heard) return;
+    let newest: { seq: number; cb: () => void } | null = null;
+    for (const r of this.winRecs(top)) {
+      for (const cb of r.listeners.get('keyback') ?? []) {
+        const seq = this.listenerSeq.get(cb) ?? 0;
+        if (!newest || seq > newest.seq) newest = { seq, cb };
+      }
+    }
+    if (newest) {
+      try {
+        newest.cb();
+      } catch (e) {
+        this.log(`listener keyback failed: ${String(e)}`);
+      }
+      return;
+    }
     if (this.wins.length > 1) this.closeWin(null, top.name);
     else this.closeApp();
   }
@@ -683,6 +701,7 @@ export class Host {
       on(ev, cb) {
         let set = rec.listeners.get(ev);
         if (!set) rec.listeners.set(ev, (set = new Set()));
+        host.listenerSeq.set(cb, ++host.listenerCount);
         set.add(cb);
         return () => set!.delete(cb);
       },

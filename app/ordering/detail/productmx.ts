@@ -1,5 +1,5 @@
 // The product detail: the product's article, and sharing its public page to WeChat.
-import DOMPurify from 'dompurify';
+import { richText } from '../../shell/rich';
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { WxModule, WxScene } from '../../../platform/modules/wx';
@@ -15,16 +15,7 @@ interface Article {
 }
 
 /** The article's rich text, sanitized, with every picture loading lazily from its full address. */
-export function articleBody(content: string, file: (path: string) => string, doc: Document = document): DocumentFragment {
-  const frag = DOMPurify.sanitize(content ?? '', { RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
-  for (const img of Array.from(frag.querySelectorAll('img'))) {
-    const src = img.getAttribute('src') ?? '';
-    img.removeAttribute('src');
-    const url = src ? file(src) : '';
-    if (url) img.setAttribute('data-src', url);
-  }
-  return doc.importNode(frag, true);
-}
+export const articleBody = (content: string, file: (path: string) => string, doc: Document = document): DocumentFragment => richText(content, file, doc);
 
 export default function productmx(ctx: PageContext): void {
   const { api, root, params } = ctx;

@@ -35,6 +35,13 @@ describe('the home window', () => {
     expect(frame(h, 'menu')).toMatchObject({ rect: { x: 0, y: 667 - 51, h: 51 }, bounces: false, scrollbars: false });
   });
 
+  it('in English the tab pages draw their own headers: the shared one runs unseen and the tabs start at the top', async () => {
+    const h = await mount('en');
+    expect(group(h, 'group').rect).toMatchObject({ x: 0, y: 0 });
+    expect(frame(h, 'headers')).toMatchObject({ url: 'header', hidden: true });
+    expect(frame(h, 'menu')).toMatchObject({ url: 'menu_en', rect: { y: 667 - 51 } });
+  });
+
   it('switches the header block whenever the tab group changes', async () => {
     const h = await mount();
     h.api.setFrameGroupIndex({ name: 'group', index: 3 });

@@ -10,11 +10,15 @@ export default function index({ api, root }: PageContext): void {
   armBackKey(api);
   const lang = shellLanguage(api);
   const footerTop = () => api.winHeight - FOOTER_HEIGHT;
+  // every English tab page draws its own header: there the shared header frame
+  // keeps running (push, the unread count) but is not shown, and the tabs start at the top
+  const english = lang === 'en';
+  const tabsTop = english ? 0 : HEADER_HEIGHT;
 
   api.openFrameGroup(
     {
       name: 'group',
-      rect: { x: 0, y: HEADER_HEIGHT, w: 'auto', h: 'auto' },
+      rect: { x: 0, y: tabsTop, w: 'auto', h: 'auto' },
       frames: tabPages(lang).map((url, i) => ({ name: `frame${i}`, url, bgColor: '#fff' })),
       index: 0,
       preload: 4,
@@ -24,7 +28,7 @@ export default function index({ api, root }: PageContext): void {
     },
     (i) => api.execScript({ frameName: 'headers', fn: 'showHeader', args: [i] }),
   );
-  api.openFrame({ name: 'headers', url: 'header', rect: { x: 0, y: 0, w: 'auto', h: HEADER_HEIGHT }, bgColor: 'rgba(0,0,0,0)', bounces: false, scrollbars: false });
+  api.openFrame({ name: 'headers', url: 'header', rect: { x: 0, y: 0, w: 'auto', h: HEADER_HEIGHT }, bgColor: 'rgba(0,0,0,0)', bounces: false, scrollbars: false, hidden: english });
   api.openFrame({ name: 'menu', url: `menu_${lang}`, rect: { x: 0, y: footerTop(), w: 'auto', h: FOOTER_HEIGHT }, bgColor: 'rgba(0,0,0,0)', bounces: false, scrollbars: false });
   // the footer stays at the bottom when the phone screen changes size
   addEventListener('resize', () => api.setFrameAttr({ name: 'menu', rect: { y: footerTop() } }));

@@ -35,7 +35,7 @@ export default function serviceEn({ api, root }: PageContext): void {
     html`<a class="svc-tile" role="button" href="javascript:;" @click=${() => dial(number)}
       ><span class="svc-tile__title">${title}</span><span class="svc-tile__phone">${number}</span></a
     >`;
-  const tick = (text: string) => html`<li class="svc-ticks__line"><i class="weui-icon-success-no-circle"></i>${text}</li>`;
+  const tick = (text: string) => html`<li class="svc-ticks__line"><i class="svc-ticks__tick" aria-hidden="true"></i>${text}</li>`;
 
   render(
     html`<h1 class="svc-title">Service</h1>

@@ -44,7 +44,7 @@ export default function frameEn0(ctx: PageContext): void {
   api.openFrameGroup(
     {
       name: 'explore',
-      rect: { x: 0, y: 51 + EN_HEADER, w: 'auto', h: 'auto', marginBottom: 50 },
+      rect: { x: 0, y: EN_HEADER, w: 'auto', h: 'auto', marginBottom: 51 },
       frames: [
         { name: 'faxian', url: 'explore/faxian', bgColor: '#fff' },
         { name: 'tj', url: 'explore/tj', bgColor: '#fff' },

@@ -101,6 +101,15 @@ export interface FeedGiftSendsTable {
   created_at: number;
 }
 
+/** a share of one of the maker's articles (remark "mp") */
+export interface ArticleSharesTable {
+  id: Generated<number>;
+  nid: number;
+  uid: number;
+  scene: string;
+  created_at: number;
+}
+
 declare module '../schema' {
   interface Database {
     blog_posts: BlogPostsTable;
@@ -113,5 +122,6 @@ declare module '../schema' {
     image_serial_files: ImageSerialFilesTable;
     feed_gifts: FeedGiftsTable;
     feed_gift_sends: FeedGiftSendsTable;
+    article_shares: ArticleSharesTable;
   }
 }

@@ -177,3 +177,28 @@ describe('paid download', () => {
     expect(no.message).toContain('VIP');
   });
 });
+
+describe('share records', () => {
+  const count = async (table: 'blog_shares' | 'article_shares') => Number((await t.store.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+
+  it('records a share of a post, and of one of the maker\'s articles with remark "mp"', async () => {
+    const post = await t.store.db.selectFrom('blog_posts').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const article = await t.store.db.selectFrom('catalog_articles').select('nid').orderBy('nid').executeTakeFirstOrThrow();
+    const [posts, articles] = [await count('blog_shares'), await count('article_shares')];
+    expect(await call(`blog/addsharerecord/?openid=${staff}`, { form: { type: 'session', shareid: String(post.id) } })).toMatchObject({ status: true });
+    expect(await call(`blog/addsharerecord/?openid=${staff}`, { form: { type: 'timeline', shareid: String(article.nid), remark: 'mp' } })).toMatchObject({ status: true });
+    expect([await count('blog_shares'), await count('article_shares')]).toEqual([posts + 1, articles + 1]);
+  });
+
+  it.each([
+    ['an article that does not exist', { type: 'session', shareid: '999999', remark: 'mp' }, '文章不存在'],
+    ['a post that does not exist', { type: 'session', shareid: '999999' }, undefined],
+    ['an unknown scene', { type: 'weibo', shareid: '1' }, '分享方式不正确'],
+  ])('refuses %s and records nothing', async (_, form, message) => {
+    const before = [await count('blog_shares'), await count('article_shares')];
+    const r = await call(`blog/addsharerecord/?openid=${staff}`, { form });
+    expect(r.status).toBe(false);
+    if (message) expect(r.message).toBe(message);
+    expect([await count('blog_shares'), await count('article_shares')]).toEqual(before);
+  });
+});

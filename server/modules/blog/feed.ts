@@ -308,14 +308,22 @@ export const routes: RouteTable = {
     },
   }),
 
-  'blog/addsharerecord': route<unknown, { type: 'session' | 'timeline'; shareid: number }>({
+  'blog/addsharerecord': route<unknown, { type: 'session' | 'timeline'; shareid: number; remark?: string }>({
     method: 'POST',
     ending: 'query',
     body: z.object({
       type: z.enum(['session', 'timeline'], { error: '分享方式不正确' }),
       shareid: id('参数不正确'),
+      remark: z.string().optional(),
     }),
     async handler(c) {
+      // "mp": a share of one of the maker's articles
+      if (c.body.remark === 'mp') {
+        const article = await c.db.selectFrom('catalog_articles').select('nid').where('nid', '=', c.body.shareid).executeTakeFirst();
+        if (!article) return fail('文章不存在');
+        await c.db.insertInto('article_shares').values({ nid: c.body.shareid, uid: c.user.uid, scene: c.body.type, created_at: c.services.now() }).execute();
+        return ok(null, '分享成功');
+      }
       await needPost(c, c.body.shareid);
       await c.db.insertInto('blog_shares').values({ post_id: c.body.shareid, uid: c.user.uid, scene: c.body.type, created_at: c.services.now() }).execute();
       return ok(null, '分享成功');
