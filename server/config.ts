@@ -25,12 +25,15 @@ export interface Config {
   limits: { bodyBytes: number; pictureBytes: number; videoBytes: number; fileBytes: number };
   sms: { gateway: 'outbox'; codeTtlMs: number; resendMs: number; perDay: number; maxTries: number };
   logLevel: string;
+  /** the WeChat Pay sandbox that completes payments in a browser; off where real WeChat Pay is used */
+  paySandbox: boolean;
 }
 
 const DEFAULT_PUBLIC: Config['public'] = {
   keys: {
     wxAppId: 'wx0000000000000000',
     wxPayUrlScheme: 'wx0000000000000000',
+    wxPayMchId: '1900000000',
     pushAppKey: 'demo-push-app-key',
     pushChannel: 'developer-default',
     meiqiaAppKey: 'demo-chat-app-key',
@@ -109,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     sms: { gateway: 'outbox', codeTtlMs: 5 * 60_000, resendMs: 30_000, perDay: 10, maxTries: 5 },
     logLevel: env.LOG_LEVEL || 'warn',
+    paySandbox: env.PAY_SANDBOX !== 'off',
   };
 }
 

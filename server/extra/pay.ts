@@ -55,7 +55,7 @@ export function fromXml(text: string): Record<string, string> | null {
 
 /** The merchant number and application id of the build's settings. */
 export function merchantOf(config: Config): { appid: string; mchId: string } {
-  return { appid: config.public.keys.wxAppId ?? '', mchId: config.public.keys.wxPayMchId || config.public.misc.wxPayMchId || '1900000000' };
+  return { appid: config.public.keys.wxAppId ?? '', mchId: config.public.keys.wxPayMchId };
 }
 
 export interface AppPayRequest {
@@ -124,7 +124,7 @@ export async function mount(app: FastifyInstance, endpoint: Endpoint, deps: { st
     // The sandbox in place of WeChat Pay: takes the app's signed request, and
     // as WeChat Pay would, tells the notify address that the order is paid. A
     // deployment that talks to the real WeChat Pay turns it off (PAY_SANDBOX=off).
-    if (process.env.PAY_SANDBOX === 'off') return;
+    if (!config.paySandbox) return;
     inst.post(SANDBOX_PATH, async (req) => {
       const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
       const r: Params = {};
