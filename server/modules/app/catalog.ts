@@ -7,6 +7,7 @@ import { id, page } from '../../validate';
 import type { DB } from '../../db';
 import type { CatalogProductsTable, LineKey } from '../../db/tables/catalog';
 import '../../db/tables/catalog';
+import { replyCache } from '../../http/cache';
 
 export const PAGE_SIZE = 20;
 /** at most this many search results */
@@ -45,6 +46,9 @@ export function itemOf(c: Pick<RouteContext, 'baseUrl'>, p: ProductRow, form: Im
     ...(withOrderNum ? { order_num: p.order_num } : {}),
   };
 }
+
+/** category pages of the catalog, which changes only with the maker's data */
+const pages = replyCache(30_000);
 
 const listed = (db: DB) => db.selectFrom('catalog_products').selectAll().where('listed', '=', 1);
 
@@ -131,8 +135,9 @@ export const routes: RouteTable = {
     ending: 'query',
     query: z.object({ p: page(), cid: id('分类不正确') }),
     handler: async (c) => {
-      const rows = await categoryPage(c.db, c.query.cid, c.query.p);
-      return ok(rows.map((p) => itemOf(c, p, 'full', false)));
+      // the same page for every dealer: kept for a moment, as many dealers page the same categories
+      const items = await pages.get(`${c.baseUrl}|${c.query.cid}|${c.query.p}`, async () => (await categoryPage(c.db, c.query.cid, c.query.p)).map((p) => itemOf(c, p, 'full', false)));
+      return ok(items);
     },
   }),
 

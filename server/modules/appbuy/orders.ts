@@ -9,6 +9,8 @@ import type { Database } from '../../db/schema';
 import { verifyPassword } from '../../passwords';
 import '../../db/tables/catalog';
 import '../../db/tables/orders';
+import type { Store } from '../../db';
+import type { Statement as SQLiteStatement } from 'better-sqlite3';
 
 const CHINA_OFFSET = 8 * 3_600_000;
 /** a pricing's token is good for this long */
@@ -151,6 +153,32 @@ export async function priceCart(db: Q, uid: number, lines: PostedLine[], baseUrl
   return { goods, card, unknown };
 }
 
+const tokenStatements = new WeakMap<Store['sqlite'], () => { expire: SQLiteStatement; insert: SQLiteStatement }>();
+
+/**
+ * Makes the dealer's new one-time token and ends the older ones, in one short
+ * transaction. It runs while holding the store's one connection, so it never
+ * lands inside another request's open transaction.
+ */
+async function issueToken(store: Store, uid: number, token: string, now: number): Promise<void> {
+  const sqlite = store.sqlite;
+  let make = tokenStatements.get(sqlite);
+  if (!make) {
+    const expire = sqlite.prepare('update order_tokens set state = 2 where uid = ? and state = 0');
+    const insert = sqlite.prepare('insert into order_tokens (token, uid, created_at, state, used_at) values (?, ?, ?, 0, null)');
+    const stmts = { expire, insert };
+    make = () => stmts;
+    tokenStatements.set(sqlite, make);
+  }
+  const { expire, insert } = make();
+  await store.db.connection().execute(async () => {
+    sqlite.transaction(() => {
+      expire.run(uid);
+      insert.run(token, uid, now);
+    })();
+  });
+}
+
 export function newToken(): string {
   return crypto.randomBytes(24).toString('base64url');
 }
@@ -291,10 +319,7 @@ export const routes: RouteTable = {
       const priced = await priceCart(c.db, uid, lines, c.baseUrl);
       const token = newToken();
       const now = c.services.now();
-      await c.db.transaction().execute(async (trx) => {
-        await trx.updateTable('order_tokens').set({ state: 2 }).where('uid', '=', uid).where('state', '=', 0).execute();
-        await trx.insertInto('order_tokens').values({ token, uid, created_at: now, state: 0, used_at: null }).execute();
-      });
+      await issueToken(c.store, uid, token, now);
       const data = { goods: priced.goods, vip: { vipname: priced.card.vipname }, token };
       const message = priced.unknown.length ? `有${priced.unknown.length}种商品已下架，已从购物车移除` : '';
       return ok(data, message, data);
