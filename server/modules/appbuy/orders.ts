@@ -6,7 +6,7 @@ import type { Transaction } from 'kysely';
 import { fail, ok, Refusal, route, type RouteContext, type RouteTable } from '../../http/route';
 import type { DB } from '../../db';
 import type { Database } from '../../db/schema';
-import { verifyPassword } from '../../passwords';
+import { verifyPasswordRemembered } from '../../passwords';
 import '../../db/tables/catalog';
 import '../../db/tables/orders';
 import type { Store } from '../../db';
@@ -383,7 +383,7 @@ export const routes: RouteTable = {
       const now = c.services.now();
       const begun = await beginAttempt(c.db, uid, now);
       if ('refused' in begun) return fail(begun.refused);
-      const right = !!c.user.auth_password && (await verifyPassword(c.body.password, c.user.auth_password).catch(() => false));
+      const right = !!c.user.auth_password && (await verifyPasswordRemembered(c.body.password, c.user.auth_password).catch(() => false));
       await c.db.updateTable('auth_attempts').set({ result: right ? 1 : 0 }).where('id', '=', begun.id).execute();
       if (!right) {
         const left = AUTH_LIMIT.tries - (await recentFailures(c.db, uid, now)).length;

@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { replyCache } from './cache';
+
+afterEach(() => vi.useRealTimers());
+
+describe('reply cache', () => {
+  it('computes once within the time, again after it, and does not keep a failure', async () => {
+    vi.useFakeTimers();
+    const cache = replyCache(1000, 2);
+    let n = 0;
+    const compute = async () => ++n;
+    expect(await Promise.all([cache.get('a', compute), cache.get('a', compute)])).toEqual([1, 1]);
+    vi.advanceTimersByTime(1001);
+    expect(await cache.get('a', compute)).toBe(2);
+    await expect(cache.get('b', async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    expect(await cache.get('b', compute)).toBe(3);
+  });
+
+  it('keeps at most the given number of entries, dropping the oldest', async () => {
+    const cache = replyCache(60_000, 2);
+    let n = 0;
+    const compute = async () => ++n;
+    await cache.get('a', compute);
+    await cache.get('b', compute);
+    await cache.get('c', compute);
+    expect(await cache.get('b', compute)).toBe(2);
+    expect(await cache.get('a', compute)).toBe(4);
+  });
+});
