@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../platform/types';
 import { fixTopBar } from '../shell/page';
 import { requester } from '../shell/request';
-import { richText } from '../social/reading/common';
+import { richText } from '../social/reading/rich';
 import { topbar } from './common';
 import './profile.css';
 

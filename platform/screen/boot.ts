@@ -5,6 +5,11 @@ import '../../app/shell/theme.css';
 import { pages } from '../../app/config/pages';
 import type { Host, Assignment } from '../host/host';
 import { watchLazyPictures } from '../ui/lazy';
+// what nearly every screen uses comes with the shared code, loaded once for all frames
+import 'lit-html';
+import '../../app/shell/request';
+import '../../app/shell/page';
+import '../../app/shell/paging';
 
 type HostWindow = Window & { __arvendaHost?: Host };
 const hostOf = () => (window.parent as HostWindow).__arvendaHost;

@@ -5,7 +5,6 @@ import type { Platform } from '../../../platform/types';
 import type { WxModule, WxScene, WxShareResult } from '../../../platform/modules/wx';
 import { back, toastMsg } from '../../shell/page';
 import type { Requester } from '../../shell/request';
-import { richText as sanitizeRich } from '../../shell/rich';
 import { thumbFileName, WEBPAGE_DESCRIPTION } from '../feed/share';
 
 export interface Article {
@@ -32,9 +31,6 @@ export const topbar = (api: Platform, title: string, right: TemplateResult | str
 
 /** A reply's list, or an empty one. */
 export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data.filter((x) => x && typeof x === 'object') as T[]) : []);
-
-/** Rich text from the server, sanitized, with its pictures' full addresses. */
-export const richText = (content: unknown, req: Requester, doc: Document = document): DocumentFragment => sanitizeRich(content, (p) => req.file(p), doc);
 
 export const shareIcon = html`<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M14 5l6 6-6 6v-4c-5 0-8 1.5-10 5 .6-5.4 3.5-9 10-10V5z" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"/></svg>`;
 

@@ -4,7 +4,8 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
 import { requester } from '../../shell/request';
-import { richText, topbar, type ArticleContent } from './common';
+import { topbar, type ArticleContent } from './common';
+import { richText } from './rich';
 import './reading.css';
 
 export default async function content({ api, root, params }: PageContext): Promise<void> {

@@ -3,7 +3,8 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
 import { requester } from '../../shell/request';
-import { NEWS, richText, topbar, type ArticleContent } from './common';
+import { NEWS, topbar, type ArticleContent } from './common';
+import { richText } from './rich';
 import closing from './assets/letter-end.svg';
 import './reading.css';
 

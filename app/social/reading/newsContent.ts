@@ -4,7 +4,8 @@ import type { PageContext } from '../../../platform/types';
 import type { WxModule, WxScene } from '../../../platform/modules/wx';
 import { fixTopBar } from '../../shell/page';
 import { requester } from '../../shell/request';
-import { richText, topbar, type ArticleContent } from './common';
+import { topbar, type ArticleContent } from './common';
+import { richText } from './rich';
 import gift from './assets/gift.png';
 import './reading.css';
 

@@ -5,7 +5,8 @@ import { html, render, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
 import { requester } from '../../shell/request';
-import { richText, topbar } from './common';
+import { topbar } from './common';
+import { richText } from './rich';
 import './reading.css';
 
 /** the two example product names of the greeting */
