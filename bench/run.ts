@@ -335,9 +335,20 @@ function largestScreenChunk(): { name: string; bytes: number } | null {
   return best;
 }
 
+const LOAD_RUNS = Number(process.env.BENCH_LOAD_RUNS || 3);
+
+/** The median of a few short load runs: requests per second, p99 latency, and errors. */
 async function load(url: string, connections: number, o: { method?: 'GET' | 'POST'; body?: string; headers?: Record<string, string> } = {}) {
-  const r = await autocannon({ url, connections, duration: Number(process.env.BENCH_SECONDS || 5), method: o.method ?? 'GET', body: o.body, headers: o.headers, pipelining: 1 });
-  return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors + r.non2xx };
+  const rps: number[] = [];
+  const p99: number[] = [];
+  let errors = 0;
+  for (let i = 0; i < LOAD_RUNS; i++) {
+    const r = await autocannon({ url, connections, duration: Number(process.env.BENCH_SECONDS || 5), method: o.method ?? 'GET', body: o.body, headers: o.headers, pipelining: 1 });
+    rps.push(r.requests.average);
+    p99.push(r.latency.p99);
+    errors += r.errors + r.non2xx;
+  }
+  return { rps: Math.round(median(rps)), p99: median(p99), errors };
 }
 
 async function measureServers(): Promise<void> {

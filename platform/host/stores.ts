@@ -41,12 +41,19 @@ async function tx<T>(store: string, mode: IDBTransactionMode, work: (s: IDBObjec
   });
 }
 
-async function secretKey(): Promise<CryptoKey> {
-  const existing = await tx<CryptoKey | undefined>('keys', 'readonly', (s) => s.get('protected'));
-  if (existing) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  await tx('keys', 'readwrite', (s) => s.put(key, 'protected'));
-  return key;
+let keyPromise: Promise<CryptoKey> | null = null;
+
+/** The protected store's key: made once, kept in IndexedDB as a key that cannot be exported. */
+function secretKey(): Promise<CryptoKey> {
+  keyPromise ??= (async () => {
+    const existing = await tx<CryptoKey | undefined>('keys', 'readonly', (s) => s.get('protected'));
+    if (existing) return existing;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await tx('keys', 'readwrite', (s) => s.put(key, 'protected'));
+    return key;
+  })();
+  keyPromise.catch(() => (keyPromise = null));
+  return keyPromise;
 }
 
 export function createProtectedStore(): ProtectedStore {
