@@ -174,6 +174,7 @@ describe('reading the stored cart', () => {
     ['not JSON', '{oops'],
     ['not a list', '{"sku":"A1"}'],
     ['a number', '42'],
+    ['a list with a broken line', '[{"sku":"A1","price":"2.00","packages":1,"num":2},{"sku":"B2","price":"x"}]'],
   ])('%s reads as an empty cart and is rewritten cleanly on the next change', (_, text) => {
     host.prefsData.set('gld', text);
     root = screen([{ sku: 'A1', price: '2.00', packages: 1 }]);
@@ -185,12 +186,23 @@ describe('reading the stored cart', () => {
     expect(stored()).toEqual([{ sku: 'A1', price: '2.00', packages: '1', num: '1' }]);
   });
 
-  it('drops lines that make no sense and keeps the others', () => {
-    const text = JSON.stringify([null, 'x', { sku: '', price: '1', packages: 1, num: 1 }, { sku: 'B', price: 'abc', packages: 1, num: 1 }, { sku: 'C', price: '1.00', packages: 'x', num: 1 }, { sku: 'D', price: '1.00', packages: 2, num: 'y' }, { sku: 'OK', price: '1.50', packages: 2, num: '3', extra: 1 }, { sku: 1024, price: 2, packages: '1', num: 1 }]);
-    expect(parseCart(text)).toEqual([
+  const good = [{ sku: 'OK', price: '1.50', packages: 2, num: '3', extra: 1 }, { sku: 1024, price: 2, packages: '1', num: 1 }];
+  it('reads sound lines as they are', () => {
+    expect(parseCart(JSON.stringify(good))).toEqual([
       { sku: 'OK', price: '1.50', packages: 2, num: '3' },
       { sku: '1024', price: 2, packages: '1', num: 1 },
     ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a text', 'x'],
+    ['an empty sku', { sku: '', price: '1', packages: 1, num: 1 }],
+    ['a price that is no number', { sku: 'B', price: 'abc', packages: 1, num: 1 }],
+    ['packages that are no number', { sku: 'C', price: '1.00', packages: 'x', num: 1 }],
+    ['a quantity that is no number', { sku: 'D', price: '1.00', packages: 2, num: 'y' }],
+  ])('a cart holding a line with %s reads as an empty cart', (_, bad) => {
+    expect(parseCart(JSON.stringify([...good, bad]))).toEqual([]);
   });
 });
 

@@ -75,8 +75,10 @@ export function parseCart(text: string): CartItem[] {
   } catch {
     return [];
   }
-  if (!Array.isArray(v)) return [];
-  return v.filter(validLine).map((l) => ({ sku: String(l.sku), price: l.price, packages: l.packages, num: l.num }));
+  // a cart with a line that makes no sense is not trusted at all: it reads as empty
+  // and is written anew, cleanly, at the next change
+  if (!Array.isArray(v) || !v.every(validLine)) return [];
+  return v.map((l) => ({ sku: String(l.sku), price: l.price, packages: l.packages, num: l.num }));
 }
 
 /** The running total of a cart: whole cents per unit (rounded), times pieces and units per piece. */
