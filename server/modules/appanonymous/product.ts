@@ -2,8 +2,8 @@
 import { z } from 'zod';
 import { HtmlPage, route, type RouteTable } from '../../http/route';
 import '../../db/tables/catalog';
+import { esc, publicPage } from '../../http/publicPage';
 
-const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 const decode = (s: string) =>
@@ -45,23 +45,6 @@ export function articleBlocks(content: string, base: string): string {
   return out.join('\n');
 }
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)}</title>
-<style>
-body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f8f8f8}
-header{background:#1f4e9c;color:#fff;padding:14px 16px;font-size:18px;font-weight:600}
-main{max-width:720px;margin:0 auto;background:#fff;padding:12px 16px 24px}
-h1{font-size:20px;margin:8px 0}
-.spec{color:#888;font-size:14px;margin:0 0 12px}
-.pic{margin:8px 0}.pic img{width:100%;height:auto;display:block;border-radius:4px}
-p{line-height:1.7}
-footer{text-align:center;color:#999;font-size:12px;padding:16px}
-</style></head>
-<body><header>Arvenda</header><main>${body}</main><footer>Arvenda高新技术企业，100多项国家专利，五星级产业园</footer></body></html>`;
-}
 
 export const routes: RouteTable = {
   'appanonymous/product': route<{ id: number }>({
@@ -70,7 +53,7 @@ export const routes: RouteTable = {
     query: z.object({ id: z.coerce.number().int().positive().catch(0) }),
     handler: async (c) => {
       const a = c.query.id ? await c.db.selectFrom('catalog_articles').selectAll().where('nid', '=', c.query.id).executeTakeFirst() : undefined;
-      if (!a) return new HtmlPage(page('产品不存在', '<h1>产品不存在</h1><p>该产品已下架或链接有误。</p>'), 404);
+      if (!a) return new HtmlPage(publicPage('产品不存在', '<h1>产品不存在</h1><p>该产品已下架或链接有误。</p>'), 404);
       const p = await c.db.selectFrom('catalog_products').selectAll().where('nid', '=', a.nid).orderBy('listed', 'desc').orderBy('id').executeTakeFirst();
       const name = p?.goods_name ?? a.title;
       const head = [
@@ -78,7 +61,7 @@ export const routes: RouteTable = {
         p ? `<p class="spec">${esc(p.type)} · ${esc(p.packages)}${esc(p.unit)}/件</p>` : '',
         p?.image ? `<p class="pic"><img src="${esc(pictureUrl(c.baseUrl, p.image) ?? '')}" alt=""></p>` : '',
       ].join('\n');
-      return new HtmlPage(page(name, `${head}\n${articleBlocks(a.content, c.baseUrl)}`));
+      return new HtmlPage(publicPage(name, `${head}\n${articleBlocks(a.content, c.baseUrl)}`));
     },
   }),
 };
