@@ -1,5 +1,6 @@
 // One dispatcher per endpoint: parses the route, checks its form, the user and
 // the fields, runs the handler, and answers every outcome as a ServerReply.
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ZodError, type ZodType } from 'zod';
 import type { Config } from '../config';
@@ -51,11 +52,22 @@ function flatBody(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): void {
+export type FastGet = (req: IncomingMessage, res: ServerResponse) => void;
+
+export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): FastGet {
   const { routes, store, config, services } = deps;
 
-  async function handle(req: FastifyRequest): Promise<ServerReply | HtmlPage> {
-    const url = req.raw.url ?? '';
+  /** A request as the dispatcher needs it: from Fastify, or straight from Node's server. */
+  interface Incoming {
+    url: string;
+    method: string;
+    headers: IncomingHttpHeaders;
+    /** Fastify's request, for POST bodies and files */
+    fastify?: FastifyRequest;
+  }
+
+  async function handle(req: Incoming): Promise<ServerReply | HtmlPage> {
+    const url = req.url;
     const at = url.indexOf('?');
     const parsed = at >= 0 ? parseRoute(url.slice(at + 1)) : null;
     if (!parsed) return fail('请求的地址不正确');
@@ -69,14 +81,14 @@ export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): void 
 
     let body: Record<string, unknown> = {};
     let files: UploadedFile[] = [];
-    if (method === 'POST') {
-      if (req.isMultipart()) {
+    if (method === 'POST' && req.fastify) {
+      if (req.fastify.isMultipart()) {
         if (!def.files) return fail('该接口不接受文件');
-        const got = await readMultipart(req, Math.max(config.limits.pictureBytes, config.limits.videoBytes, config.limits.fileBytes));
+        const got = await readMultipart(req.fastify, Math.max(config.limits.pictureBytes, config.limits.videoBytes, config.limits.fileBytes));
         body = got.fields;
         files = got.files;
       } else {
-        body = flatBody(req.body);
+        body = flatBody(req.fastify.body);
       }
     }
 
@@ -102,29 +114,56 @@ export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): void 
       store,
       config,
       services,
-      req,
+      headers: req.headers,
       baseUrl,
     });
+  }
+
+  /** Every outcome, a crash included, as a reply. */
+  async function answer(req: Incoming): Promise<ServerReply | HtmlPage> {
+    try {
+      return await handle(req);
+    } catch (e) {
+      if (e instanceof ZodError) return fail(zodMessage(e));
+      if (e instanceof Refusal) return fail(e.message, e.data);
+      const err = e as { code?: string; statusCode?: number };
+      if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT') return fail('上传的文件太大');
+      if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || err.code === 'FST_PROTO_VIOLATION') return fail('提交的内容不正确');
+      app.log.error(e);
+      return fail('服务器繁忙，请稍后再试');
+    }
   }
 
   app.route({
     method: ['GET', 'POST'],
     url: '/index.php',
     handler: async (req, res) => {
-      try {
-        const reply = await handle(req);
-        res.header('cache-control', 'no-store');
-        if (reply instanceof HtmlPage) return res.code(reply.statusCode).type('text/html; charset=utf-8').send(reply.html);
-        return reply;
-      } catch (e) {
-        if (e instanceof ZodError) return fail(zodMessage(e));
-        if (e instanceof Refusal) return fail(e.message, e.data);
-        const err = e as { code?: string; statusCode?: number };
-        if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT') return fail('上传的文件太大');
-        if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || err.code === 'FST_PROTO_VIOLATION') return fail('提交的内容不正确');
-        req.log.error(e);
-        return fail('服务器繁忙，请稍后再试');
-      }
+      const reply = await answer({ url: req.raw.url ?? '', method: req.method, headers: req.headers, fastify: req });
+      res.header('cache-control', 'no-store');
+      if (reply instanceof HtmlPage) return res.code(reply.statusCode).type('text/html; charset=utf-8').send(reply.html);
+      return reply;
     },
   });
+
+  /**
+   * GET requests of the app, straight from Node's server: they carry no body, and
+   * most of what the app asks is read this way, so they skip the framework's
+   * request and reply objects. Headers are the same as Fastify's route gives.
+   */
+  return (req, res) => {
+    void answer({ url: req.url ?? '', method: 'GET', headers: req.headers }).then((reply) => {
+      const origin = req.headers.origin;
+      const head: Record<string, string> = { 'cache-control': 'no-store' };
+      if (origin) {
+        head['access-control-allow-origin'] = origin;
+        head.vary = 'Origin';
+      }
+      const html = reply instanceof HtmlPage;
+      // one buffer with its length: the reply goes out in one piece, not chunked
+      const body = Buffer.from(html ? reply.html : JSON.stringify(reply));
+      head['content-type'] = html ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8';
+      head['content-length'] = String(body.length);
+      res.writeHead(html ? reply.statusCode : 200, head).end(body);
+    });
+  };
 }

@@ -1,6 +1,6 @@
 // What a route is: its form (method, ending), whether it needs a signed-in user,
 // the checks of its query and form fields, and its handler.
-import type { FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { z } from 'zod';
 import type { Config } from '../config';
 import type { DB, Store } from '../db';
@@ -53,7 +53,8 @@ export interface RouteContext<Q = any, B = any> {
   store: Store;
   config: Config;
   services: Services;
-  req: FastifyRequest;
+  /** the request's headers */
+  headers: IncomingHttpHeaders;
   /** base address of the endpoint the app reached, for complete addresses in replies */
   baseUrl: string;
 }
