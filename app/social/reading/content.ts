@@ -4,8 +4,8 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
 import { requester } from '../../shell/request';
-import { topbar, type ArticleContent } from './common';
-import { richText } from './rich';
+import { topbar } from './common';
+import { loadArticle } from './rich';
 import './reading.css';
 
 export default async function content({ api, root, params }: PageContext): Promise<void> {
@@ -15,18 +15,9 @@ export default async function content({ api, root, params }: PageContext): Promi
   const draw = (): void => void render(html`${topbar(api, title)}<article class="rich article">${body}</article>`, root);
   draw();
   fixTopBar(api);
-  const id = String(params.id ?? '').trim();
-  if (!/^\d+$/.test(id)) {
-    body = html`<p class="empty">文章不存在</p>`;
-    return draw();
-  }
-  const { reply } = await req.get<ArticleContent>('app/getnewsconbyid/', { id, openid: req.openid() });
-  if (!reply) return;
-  if (!reply.status || !reply.data) {
-    body = html`<p class="empty">${reply.message || '文章不存在'}</p>`;
-    return draw();
-  }
-  title = reply.data.title || title;
-  body = richText(reply.data.content, req, root.ownerDocument);
+  const got = await loadArticle(req, String(params.id ?? '').trim(), root.ownerDocument);
+  if (!got) return;
+  body = got.body;
+  if (got.article) title = got.article.title || title;
   draw();
 }

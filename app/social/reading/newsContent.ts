@@ -5,7 +5,7 @@ import type { WxModule, WxScene } from '../../../platform/modules/wx';
 import { fixTopBar } from '../../shell/page';
 import { requester } from '../../shell/request';
 import { topbar, type ArticleContent } from './common';
-import { richText } from './rich';
+import { loadArticle } from './rich';
 import gift from './assets/gift.png';
 import './reading.css';
 
@@ -56,17 +56,9 @@ export default async function newsContent({ api, root, params }: PageContext): P
     );
   draw();
   fixTopBar(api);
-  if (!/^\d+$/.test(id)) {
-    body = html`<p class="empty">文章不存在</p>`;
-    return draw();
-  }
-  const { reply } = await req.get<ArticleContent>('app/getnewsconbyid/', { id, openid: req.openid() });
-  if (!reply) return;
-  if (!reply.status || !reply.data) {
-    body = html`<p class="empty">${reply.message || '文章不存在'}</p>`;
-    return draw();
-  }
-  article = { ...reply.data, id: Number(reply.data.id ?? id) };
-  body = richText(reply.data.content, req, root.ownerDocument);
+  const got = await loadArticle(req, id, root.ownerDocument);
+  if (!got) return;
+  body = got.body;
+  if (got.article) article = { ...got.article, id: Number(got.article.id ?? id) };
   draw();
 }
