@@ -224,7 +224,9 @@ async function measureWindows(browser: Browser): Promise<Figure[]> {
     await page.waitForTimeout(500);
     let t0 = Date.now();
     await tileEl.click();
-    const line = page.frameLocator('iframe.screen >> nth=-1');
+    // the line window is the one on top
+    const topTitle = () =>
+      page.evaluate(() => [...document.querySelectorAll('iframe')].sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]?.title ?? '');
     // first render: the new window's page has drawn its screen
     await page.waitForFunction(() => {
       const frames = [...document.querySelectorAll('iframe')];
@@ -238,7 +240,7 @@ async function measureWindows(browser: Browser): Promise<Figure[]> {
       return !!top?.contentDocument?.querySelector('li[data-sku]');
     }, undefined, { polling: 'raf', timeout: 20_000 }).catch(() => undefined);
     tileList.push(Date.now() - t0);
-    const cartBtn = line.getByText('购物车').first();
+    const cartBtn = page.frameLocator(`iframe[title="${await topTitle()}"]`).getByText('购物车', { exact: true }).first();
     if (await cartBtn.count()) {
       t0 = Date.now();
       await cartBtn.click();
