@@ -107,6 +107,36 @@ async function newPage(browser: Browser, prefs: Record<string, string> = {}): Pr
   return { page, cdp, close: () => ctx.close() };
 }
 
+/**
+ * Marks in every frame, on the page's own clock: the moment of each tap, and the
+ * first moment each screen shows its top bar, its product list or its cart rows.
+ * The figures are then what a dealer sees, without the driver's own delays.
+ */
+function installMarks(): void {
+  const host = window.top as Window & { __tapAt?: number; __marks?: Record<string, number> };
+  addEventListener('click', (e) => (host.__tapAt = performance.timeOrigin + e.timeStamp), true);
+  const seen = new Set<string>();
+  new MutationObserver(() => {
+    const page = document.documentElement.dataset.page;
+    if (!page) return;
+    for (const [name, sel] of [['first', '.topbar'], ['list', 'li[data-sku]'], ['rows', 'li.cart-row'], ['ready', 'input[placeholder="请输入手机号"]']] as const) {
+      if (seen.has(name) || !document.querySelector(sel)) continue;
+      seen.add(name);
+      (host.__marks ??= {})[`${page} ${name}`] = performance.timeOrigin + performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Waits for a mark and answers the time from the last tap to it. */
+async function sinceTap(page: Page, mark: string): Promise<number | null> {
+  const ok = await page.waitForFunction((m) => !!(window as Window & { __marks?: Record<string, number> }).__marks?.[m], mark, { polling: 50, timeout: 20_000 }).then(() => true, () => false);
+  if (!ok) return null;
+  return page.evaluate((m) => {
+    const w = window as Window & { __marks?: Record<string, number>; __tapAt?: number };
+    return Math.round(w.__marks![m] - (w.__tapAt ?? 0));
+  }, mark);
+}
+
 /** Time from navigation to a condition in the host page, in ms. */
 async function timed(page: Page, url: string, ready: () => boolean | Promise<boolean>): Promise<number> {
   const t0 = Date.now();
@@ -135,14 +165,20 @@ async function measureBrowser(browser: Browser): Promise<void> {
   const cold: number[] = [];
   const empty: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    // both on the page's own clock, from the start of navigation: the empty page's load,
+    // and the moment the sign-in screen's number field exists
     {
       const { page, close } = await newPage(browser);
-      empty.push(await timed(page, `${BASE}/blank.html`, () => document.readyState === 'complete'));
+      await page.goto(`${BASE}/blank.html`, { waitUntil: 'load' });
+      empty.push(await page.evaluate(() => Math.round((performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd)));
       await close();
     }
     {
       const { page, close } = await newPage(browser);
-      cold.push(await timed(page, `${BASE}/`, loginReady));
+      await page.context().addInitScript(installMarks);
+      await page.goto(`${BASE}/`, { waitUntil: 'commit' });
+      await page.waitForFunction(() => !!(window as Window & { __marks?: Record<string, number> }).__marks?.['login ready'], undefined, { polling: 50, timeout: 30_000 });
+      cold.push(await page.evaluate(() => Math.round((window as Window & { __marks?: Record<string, number> }).__marks!['login ready'] - performance.timeOrigin)));
       await close();
     }
   }
@@ -207,6 +243,7 @@ async function measureWindows(browser: Browser): Promise<Figure[]> {
   const gld = JSON.stringify(sample().cart);
   for (let i = 0; i < RUNS; i++) {
     const { page, close } = await newPage(browser, { openid: sessionFor(DEMO), gld, wxtime: String(Date.now()) });
+    await page.context().addInitScript(installMarks);
     await page.goto(`${BASE}/`);
     await page.waitForFunction(homeReady, undefined, { polling: 'raf', timeout: 30_000 });
     // remember the authorization as the Order tab does
@@ -222,40 +259,20 @@ async function measureWindows(browser: Browser): Promise<Figure[]> {
       return [];
     }
     await page.waitForTimeout(500);
-    let t0 = Date.now();
     await tileEl.click();
+    const first = await sinceTap(page, 'buy/index first');
+    const list = await sinceTap(page, 'buy/index list');
+    if (first !== null) tile.push(first);
+    if (list !== null) tileList.push(list);
     // the line window is the one on top
-    const topTitle = () =>
-      page.evaluate(() => [...document.querySelectorAll('iframe')].sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]?.title ?? '');
-    // first render: the new window's page has drawn its screen
-    await page.waitForFunction(() => {
-      const frames = [...document.querySelectorAll('iframe')];
-      const top = frames.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
-      return top?.contentDocument?.documentElement.dataset.page?.endsWith('/index') && !!top.contentDocument.querySelector('.topbar');
-    }, undefined, { polling: 'raf', timeout: 20_000 }).catch(() => undefined);
-    tile.push(Date.now() - t0);
-    await page.waitForFunction(() => {
-      const frames = [...document.querySelectorAll('iframe')];
-      const top = frames.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
-      return !!top?.contentDocument?.querySelector('li[data-sku]');
-    }, undefined, { polling: 'raf', timeout: 20_000 }).catch(() => undefined);
-    tileList.push(Date.now() - t0);
-    const cartBtn = page.frameLocator(`iframe[title="${await topTitle()}"]`).getByText('购物车', { exact: true }).first();
+    const topTitle = await page.evaluate(() => [...document.querySelectorAll('iframe')].sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]?.title ?? '');
+    const cartBtn = page.frameLocator(`iframe[title="${topTitle}"]`).getByText('购物车', { exact: true }).first();
     if (await cartBtn.count()) {
-      t0 = Date.now();
       await cartBtn.click();
-      await page.waitForFunction(() => {
-        const frames = [...document.querySelectorAll('iframe')];
-        const top = frames.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
-        return top?.contentDocument?.documentElement.dataset.page?.includes('cart') && !!top.contentDocument.querySelector('.topbar');
-      }, undefined, { polling: 'raf', timeout: 20_000 }).catch(() => undefined);
-      cartFirst.push(Date.now() - t0);
-      await page.waitForFunction(() => {
-        const frames = [...document.querySelectorAll('iframe')];
-        const top = frames.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
-        return top?.contentDocument?.documentElement.dataset.page?.includes('cart') && !!top.contentDocument.querySelector('li.cart-row');
-      }, undefined, { polling: 'raf', timeout: 20_000 }).catch(() => undefined);
-      cart.push(Date.now() - t0);
+      const cf = await sinceTap(page, 'buy/cart first');
+      const cr = await sinceTap(page, 'buy/cart rows');
+      if (cf !== null) cartFirst.push(cf);
+      if (cr !== null) cart.push(cr);
     }
     await close();
   }
