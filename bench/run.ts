@@ -137,14 +137,6 @@ async function sinceTap(page: Page, mark: string): Promise<number | null> {
   }, mark);
 }
 
-/** Time from navigation to a condition in the host page, in ms. */
-async function timed(page: Page, url: string, ready: () => boolean | Promise<boolean>): Promise<number> {
-  const t0 = Date.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30_000 });
-  return Date.now() - t0;
-}
-
 const loginReady = () => {
   const f = [...document.querySelectorAll('iframe')].find((i) => i.title === 'root');
   const input = f?.contentDocument?.querySelector('input[placeholder="请输入手机号"]');

@@ -57,6 +57,13 @@ export function categoryPage(db: DB, cid: number, p: number): Promise<ProductRow
   return listed(db).where('cid', '=', cid).orderBy('sort').orderBy('id').limit(PAGE_SIZE).offset((p - 1) * PAGE_SIZE).execute();
 }
 
+/** A category's record and one page of its products ({ cate, goods }), for the desktop and engineering lists. */
+export async function categoryWithGoods(c: RouteContext<{ p: number; cid: number }>) {
+  const cate = await c.db.selectFrom('catalog_categories').select(['id', 'name']).where('id', '=', c.query.cid).executeTakeFirst();
+  const rows = await categoryPage(c.db, c.query.cid, c.query.p);
+  return ok({ cate: cate ?? null, goods: rows.map((p) => itemOf(c, p, 'slash', true)) });
+}
+
 /** Splits typed search words: spaces (also the wide one) separate words; empty words are dropped. */
 export function searchWords(text: string): string[] {
   return text
@@ -144,11 +151,7 @@ export const routes: RouteTable = {
   'app/goodsdesktop': route<{ p: number; cid: number }>({
     ending: 'query',
     query: z.object({ p: page(), cid: id('分类不正确') }),
-    handler: async (c) => {
-      const cate = await c.db.selectFrom('catalog_categories').select(['id', 'name']).where('id', '=', c.query.cid).executeTakeFirst();
-      const rows = await categoryPage(c.db, c.query.cid, c.query.p);
-      return ok({ cate: cate ?? null, goods: rows.map((p) => itemOf(c, p, 'slash', true)) });
-    },
+    handler: (c) => categoryWithGoods(c),
   }),
 
   'app/getnewsconbyid': route<{ id: number }>({

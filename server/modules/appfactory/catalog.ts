@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { ok, route, type RouteTable } from '../../http/route';
 import { id, page } from '../../validate';
-import { categoryPage, itemOf, PAGE_SIZE, searchProducts, words } from '../app/catalog';
+import { categoryWithGoods, itemOf, PAGE_SIZE, searchProducts, words } from '../app/catalog';
 
 const remark = () => z.string({ error: '请选择系列' }).trim().min(1, { error: '请选择系列' }).max(30, { error: '请选择系列' });
 
@@ -10,11 +10,7 @@ export const routes: RouteTable = {
   'appfactory/getgoodsbycid': route<{ p: number; cid: number }>({
     ending: 'query',
     query: z.object({ p: page(), cid: id('分类不正确') }),
-    handler: async (c) => {
-      const cate = await c.db.selectFrom('catalog_categories').select(['id', 'name']).where('id', '=', c.query.cid).executeTakeFirst();
-      const rows = await categoryPage(c.db, c.query.cid, c.query.p);
-      return ok({ cate: cate ?? null, goods: rows.map((p) => itemOf(c, p, 'slash', true)) });
-    },
+    handler: (c) => categoryWithGoods(c),
   }),
 
   'appfactory/getgoodsbyremark': route<{ p: number; remark: string }>({
