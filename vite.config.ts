@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { firstScreen } from './scripts/firstScreen';
 
 /**
  * The first screen (the sign-in screen) starts in the first iframe before anything
@@ -30,7 +31,7 @@ function preloadStartScreen(address = 'app/shell/login.ts'): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preloadStartScreen()],
+  plugins: [preloadStartScreen(), firstScreen()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

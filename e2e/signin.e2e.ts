@@ -36,3 +36,35 @@ test('a wrong code is refused with the server message and nothing is stored', as
   expect(await page.evaluate(() => localStorage.getItem('arvenda:pref:openid'))).toBeNull();
   await expect(page.locator('iframe[title="home"]')).toHaveCount(0);
 });
+
+test('what a dealer types and taps on the sign-in screen before the app code has arrived goes over to it', async ({ page }) => {
+  // hold the host's code back, as a slow network would
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  // the sign-in screen is there at once, drawn into the page itself
+  await page.getByPlaceholder('请输入手机号').fill('13800000012');
+  await page.getByText('获取验证码').click();
+  await page.getByPlaceholder('请输入验证码').click();
+  expect(await page.locator('iframe[title="root"]').count()).toBeLessThanOrEqual(1);
+  release();
+
+  // once the real screen has started, the number is in it, the caret where it was, and the tap done
+  const login = screen(page, 'root');
+  await expect(login.getByPlaceholder('请输入手机号')).toHaveValue('13800000012');
+  await expect(page.locator('.first-screen')).toHaveCount(0);
+  await expect(login.getByText(/^\d+秒$/)).toBeVisible({ timeout: 3000 });
+  await expect.poll(() => lastCode('13800000012')).toMatch(/^\d{6}$/);
+  expect(await login.locator('body').evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('code');
+});
+
+test('a dealer already signed in never sees the early sign-in screen', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('arvenda:pref:openid', 'x'.repeat(43)));
+  await page.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.locator('.first-screen')).toBeHidden();
+});

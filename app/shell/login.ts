@@ -1,10 +1,11 @@
 // The sign-in screen, the first window of the app.
-import { html, render } from 'lit-html';
+import { render } from 'lit-html';
 import type { PageContext } from '../../platform/types';
 import { alertMsg, fixTopBar, toastMsg } from './page';
 import { requester } from './request';
 import { CODE_LABEL, Countdown, continueHome, isCode, isMobile } from './signin';
 import { PREF } from './prefs';
+import { signinView } from './loginView';
 
 export default async function login({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
@@ -51,27 +52,7 @@ export default async function login({ api, root }: PageContext): Promise<void> {
   }
 
   function draw(): void {
-    render(
-      html`<div class="signin">
-        <h1 class="signin__brand">Arvenda</h1>
-        <div class="weui-cells weui-cells_form signin__cells">
-          <label class="weui-cell weui-cell_active">
-            <div class="weui-cell__hd"><span class="weui-label">手机号</span></div>
-            <div class="weui-cell__bd"><input class="weui-input" name="mobile" type="tel" inputmode="tel" maxlength="11" placeholder="请输入手机号" /></div>
-            <div class="weui-cell__ft"><a class="signin__code" role="button" href="javascript:;" @click=${requestCode}>${codeLabel}</a></div>
-          </label>
-          <label class="weui-cell weui-cell_active">
-            <div class="weui-cell__hd"><span class="weui-label">验证码</span></div>
-            <div class="weui-cell__bd"><input class="weui-input" name="code" type="text" inputmode="numeric" pattern="[0-9]*" maxlength="6" placeholder="请输入验证码" /></div>
-          </label>
-        </div>
-        <div class="signin__actions">
-          <button class="weui-btn weui-btn_primary" type="button" @click=${signIn}>${buttonLabel}</button>
-          <p class="signin__alt">没有账号?马上申请 <a class="signin__link" role="button" href="javascript:;" @click=${() => api.openWin({ name: 'register', url: 'register' })}>注册</a></p>
-        </div>
-      </div>`,
-      root,
-    );
+    render(signinView({ codeLabel, buttonLabel }, { requestCode, signIn, register: () => api.openWin({ name: 'register', url: 'register' }) }), root);
   }
 
   root.classList.add('no-topbar');

@@ -81,6 +81,8 @@ export interface HostOptions {
   /** spares kept ready while the home window is not open yet */
   sparesBeforeHome?: number;
   onEnded?: () => void;
+  /** the first screen (in the host page's own first iframe) has started */
+  onFirstBooted?: (frameWindow: Window) => void;
   /** a screen address to open over the home window once it opens */
   deepLink?: { page: string; params: Params } | null;
 }
@@ -166,6 +168,7 @@ export class Host {
     rec.booted = true;
     const pending = rec.pending.splice(0);
     for (const p of pending) this.call(rec, p.fn, p.args);
+    if (rec.iframe?.hasAttribute('data-first')) this.o.onFirstBooted?.(frameWindow);
     // spares are warmed once the screen in front has started, never in its way
     this.warmSoon();
   }

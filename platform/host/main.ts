@@ -6,11 +6,14 @@ void import('./dialogs.css');
 import type { AppSettings, Params } from '../types';
 import { Host } from './host';
 import { packageConfig } from '../../app/config/package';
+import { handOver, type EarlyScreen } from './firstScreen';
 
 declare global {
   interface Window {
     __ARVENDA_SETTINGS__?: AppSettings;
     __arvendaHost?: Host;
+    /** the sign-in screen drawn into the host page by the build */
+    __firstScreen?: EarlyScreen;
   }
 }
 
@@ -53,6 +56,7 @@ async function main(): Promise<void> {
     sparesBeforeHome: 9,
     deepLink: parseDeepLink(location.hash),
     onEnded: () => showEnded(host),
+    onFirstBooted: (frame) => handOver(document, window.__firstScreen, frame.document),
   });
   window.__arvendaHost = host;
   // the browser's back is the phone's back key: keep one entry to come back to
