@@ -228,3 +228,30 @@ test('the back key goes to the newest listener of the top window only', async ({
   expect(await sheet.evaluate(() => (window as Window & { heard?: string[] }).heard)).toEqual(['sheet']);
   expect(await f.evaluate(() => (window as Window & { heard?: string[] }).heard)).toEqual(['page']);
 });
+
+test('spare frames are made only while every screen on the glass has started, and the home window still gets its own', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as Window & { __spareMoments?: boolean[] };
+    w.__spareMoments = [];
+    new MutationObserver((records) => {
+      const host = (window as unknown as { __arvendaHost?: { pageStates(): { booted: boolean }[] } }).__arvendaHost;
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLIFrameElement && !n.hasAttribute('data-first') && !n.dataset.rec && host) w.__spareMoments!.push(host.pageStates().every((p) => p.booted));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // one tab's list answers slowly, so its screen is still starting while the page is idle
+  await page.route(/getnewslist/, async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await openSignedIn(page, '13800000001');
+  await expect(screen(page, 'faxian').locator('body')).toBeAttached();
+  const home = () => page.evaluate(() => (window as unknown as { __arvendaHost: { pageStates(): { win: string; booted: boolean }[] } }).__arvendaHost.pageStates().filter((p) => p.win === 'home'));
+  await expect.poll(async () => (await home()).every((p) => p.booted)).toBe(true);
+  // after the home window has started, the host keeps a couple of spares ready again
+  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('#stage iframe')].filter((f) => !(f as HTMLElement).dataset.rec).length)).toBeGreaterThanOrEqual(1);
+  const moments = await page.evaluate(() => (window as Window & { __spareMoments?: boolean[] }).__spareMoments!);
+  expect(moments.length).toBeGreaterThan(0);
+  expect(moments.every(Boolean)).toBe(true);
+});

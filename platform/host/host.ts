@@ -117,16 +117,25 @@ export class Host {
     addEventListener('online', () => this.broadcast('online'));
     document.addEventListener('visibilitychange', () => this.broadcast(document.hidden ? 'pause' : 'resume'));
     addEventListener('resize', () => {
+      this.size = null;
       this.rotate();
       this.layout();
     });
   }
 
+  /**
+   * The phone screen's size, measured once and again only when the page resizes or
+   * turns: reading it after each frame is placed would lay the page out every time.
+   */
+  private size: { w: number; h: number } | null = null;
+  private measure(): { w: number; h: number } {
+    return (this.size ??= { w: this.o.stage.clientWidth, h: this.o.stage.clientHeight });
+  }
   get width() {
-    return this.o.stage.clientWidth;
+    return this.measure().w;
   }
   get height() {
-    return this.o.stage.clientHeight;
+    return this.measure().h;
   }
 
   start(): void {
@@ -203,9 +212,17 @@ export class Host {
     const homeOpen = this.wins.some((w) => w.name === 'home');
     const want = homeOpen ? (this.o.spares ?? 2) : (this.o.sparesBeforeHome ?? this.o.spares ?? 2);
     if (this.warming > 0 || this.spares.length >= want) return;
+    // a window opening takes the whole page: its screens start first, spares after
+    if (!this.allStarted()) return;
     this.warming++;
     const f = this.newIframe();
     f.src = this.o.screenUrl ?? '/screen.html';
+  }
+
+  /** Every screen placed in a frame has started (booted() warms again when the last one does). */
+  private allStarted(): boolean {
+    for (const r of this.recs.values()) if (r.iframe && !r.booted) return false;
+    return true;
   }
 
   private place(rec: Rec): void {
@@ -640,6 +657,7 @@ export class Host {
 
   /** A landscape screen: the stage is laid out with the phone's sides swapped and turned a quarter. */
   private rotate(): void {
+    this.size = null;
     const stage = this.o.stage;
     const s = stage.style;
     if (!this.landscape) {
