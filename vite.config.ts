@@ -30,8 +30,40 @@ function preloadStartScreen(address = 'app/shell/login.ts'): Plugin {
   };
 }
 
+/**
+ * The screens a dealer opens most from the home window (a product line's home, its
+ * cart): screen.html names their code and style, and an idle spare frame loads them
+ * ahead, so that such a window opens without waiting for its code.
+ */
+function warmScreens(sources = ['app/ordering/catalog/home.ts', 'app/ordering/orders/cart.ts']): Plugin {
+  return {
+    name: 'warm-screens',
+    enforce: 'post',
+    generateBundle(_, bundle) {
+      const html = bundle['screen.html'];
+      if (!html || html.type !== 'asset') return;
+      const js: string[] = [];
+      const css = new Set<string>();
+      const styleOf = (name: string, seen: Set<string>) => {
+        const c = bundle[name];
+        if (!c || c.type !== 'chunk' || c.isEntry || seen.has(name)) return;
+        seen.add(name);
+        for (const f of (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(`/${f}`);
+        c.imports.forEach((i) => styleOf(i, seen));
+      };
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk' || !sources.some((s) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(s))) continue;
+        js.push(`/${c.fileName}`);
+        styleOf(c.fileName, new Set());
+      }
+      const list = JSON.stringify({ js, css: [...css] }).replace(/</g, '\\u003c');
+      html.source = String(html.source).replace('</head>', `<script>window.__warmScreens=${list}</script></head>`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preloadStartScreen(), firstScreen()],
+  plugins: [preloadStartScreen(), firstScreen(), warmScreens()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

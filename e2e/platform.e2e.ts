@@ -99,6 +99,29 @@ test('stores: preferences, the protected store and private files', async ({ page
   expect(raw).toEqual({ plain: false, extractable: false });
 });
 
+test('the protected store: a second page of the app sees what the first one changed, and a removed secret is gone', async ({ page, context }) => {
+  const a = await root(page);
+  const other = await context.newPage();
+  const b = await root(other);
+  const get = (f: Frame) => f.evaluate(() => window.__arvenda!.api.secure.get('password'));
+  await a.evaluate(() => window.__arvenda!.api.secure.set('password', 'first'));
+  expect(await get(b)).toBe('first');
+  await a.evaluate(() => window.__arvenda!.api.secure.set('password', 'second'));
+  await expect.poll(() => get(b)).toBe('second');
+  await b.evaluate(() => window.__arvenda!.api.secure.remove('password'));
+  await expect.poll(() => get(a)).toBe('');
+  // a write and a read side by side: the read never brings an older value back
+  const after = await a.evaluate(async () => {
+    const s = window.__arvenda!.api.secure;
+    await s.set('password', 'old');
+    const reading = s.get('password');
+    await s.set('password', 'new');
+    await reading;
+    return s.get('password');
+  });
+  expect(after).toBe('new');
+});
+
 test('downloads report progress and end in the private files; requests report transport errors', async ({ page }) => {
   const f = await root(page);
   const result = await f.evaluate(async () => {
@@ -254,4 +277,25 @@ test('spare frames are made only while every screen on the glass has started, an
   const moments = await page.evaluate(() => (window as Window & { __spareMoments?: boolean[] }).__spareMoments!);
   expect(moments.length).toBeGreaterThan(0);
   expect(moments.every(Boolean)).toBe(true);
+});
+
+test('an idle spare frame loads the code of a product line and of its cart ahead, but takes none of their style', async ({ page }) => {
+  await openSignedIn(page, '13800000001');
+  await expect(screen(page, 'faxian').locator('body')).toBeAttached();
+  const warm = await page.evaluate(() => {
+    const spare = [...document.querySelectorAll<HTMLIFrameElement>('#stage iframe')].find((f) => !f.dataset.rec);
+    return (spare?.contentWindow as (Window & { __warmScreens?: { js: string[] } }) | undefined)?.__warmScreens?.js ?? [];
+  });
+  expect(warm.length).toBe(2);
+  await expect
+    .poll(() =>
+      page.evaluate((want) => {
+        const spares = [...document.querySelectorAll<HTMLIFrameElement>('#stage iframe')].filter((f) => !f.dataset.rec);
+        return spares.some((f) => {
+          const got = f.contentWindow!.performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+          return want.every((w) => got.includes(w)) && f.contentDocument!.querySelectorAll('link[rel=stylesheet]').length === 1;
+        });
+      }, warm),
+    )
+    .toBe(true);
 });

@@ -57,13 +57,34 @@ function secretKey(): Promise<CryptoKey> {
 }
 
 export function createProtectedStore(): ProtectedStore {
+  // what this page has read or written is kept in its memory (where the key is
+  // anyway), so asking again costs no database read and no decryption; another
+  // page of the app that changes the store says so on the channel
+  const known = new Map<string, string>();
+  /** bumped on every change, so that a read begun before it is not kept */
+  const versions = new Map<string, number>();
+  const forget = (key: string) => {
+    known.delete(key);
+    versions.set(key, (versions.get(key) ?? 0) + 1);
+  };
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel('arvenda:secure') : null;
+  channel?.addEventListener('message', (e) => forget(String(e.data)));
+  const changed = (key: string) => {
+    forget(key);
+    channel?.postMessage(key);
+  };
   return {
     async get(key) {
+      const hit = known.get(key);
+      if (hit !== undefined) return hit;
+      const version = versions.get(key) ?? 0;
       try {
         const rec = await tx<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>('secure', 'readonly', (s) => s.get(key));
         if (!rec) return '';
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv }, await secretKey(), rec.data);
-        return new TextDecoder().decode(plain);
+        const value = new TextDecoder().decode(plain);
+        if ((versions.get(key) ?? 0) === version) known.set(key, value);
+        return value;
       } catch {
         return '';
       }
@@ -71,9 +92,14 @@ export function createProtectedStore(): ProtectedStore {
     async set(key, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await secretKey(), new TextEncoder().encode(value));
+      changed(key);
+      const version = versions.get(key) ?? 0;
       await tx('secure', 'readwrite', (s) => s.put({ iv, data }, key));
+      // a later change made meanwhile is the one that counts
+      if ((versions.get(key) ?? 0) === version) known.set(key, value);
     },
     async remove(key) {
+      changed(key);
       await tx('secure', 'readwrite', (s) => s.delete(key));
     },
   };

@@ -14,7 +14,10 @@ import '../../app/shell/paging';
 type HostWindow = Window & { __arvendaHost?: Host };
 const hostOf = () => (window.parent as HostWindow).__arvendaHost;
 
+let assigned = false;
+
 async function start(a: Assignment): Promise<void> {
+  assigned = true;
   document.documentElement.dataset.page = a.page;
   window.__arvenda = { api: a.api, page: a.page, params: a.params };
   const load = pages[a.page];
@@ -34,8 +37,26 @@ async function start(a: Assignment): Promise<void> {
   hostOf()?.booted(window);
 }
 
+/**
+ * A spare frame, idle while the home window is open, loads the code of the screens
+ * opened most from there (the build names them), and fetches their style without
+ * applying it: if it becomes one of them, that screen starts at once.
+ */
+function warmAhead(host: Host): void {
+  const warm = (window as Window & { __warmScreens?: { js: string[]; css: string[] } }).__warmScreens;
+  if (!warm) return;
+  const idle = (cb: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 500));
+  idle(() => {
+    if (assigned || !host.wins.some((w) => w.name === 'home')) return;
+    // the style into the browser's cache only: it applies once the screen asks for it
+    for (const href of warm.css) fetch(href).catch(() => undefined);
+    for (const src of warm.js) import(/* @vite-ignore */ src).catch(() => undefined);
+  });
+}
+
 function attach(host: Host): void {
   host.register(window, (a) => void start(a));
+  warmAhead(host);
   addEventListener('keydown', (e) => {
     if (e.key === 'Escape') host.back();
   });
