@@ -74,12 +74,16 @@ export function createListLoader(o: ListLoaderOptions): ListLoader {
 
   const check = () => {
     const m = metrics();
+    // a frame not shown (a tab behind another) has no height: nothing is within reach
+    // of its end until it shows, and then it resizes
+    if (m.height <= 0) return;
     if (m.full - (m.top + m.height) <= distance) pullUp();
   };
 
   const target: HTMLElement | Window = o.scroller ?? win;
   const onScroll = () => check();
   target.addEventListener('scroll', onScroll, { passive: true });
+  win.addEventListener('resize', onScroll);
 
   // pull down: a touch (or mouse) drag downwards while at the top
   let startY: number | null = null;
@@ -155,6 +159,7 @@ export function createListLoader(o: ListLoaderOptions): ListLoader {
     check,
     destroy() {
       target.removeEventListener('scroll', onScroll);
+      win.removeEventListener('resize', onScroll);
       doc.removeEventListener('touchstart', ts);
       doc.removeEventListener('touchmove', tm);
       doc.removeEventListener('touchend', up);
