@@ -206,15 +206,29 @@ async function measureBrowser(browser: Browser): Promise<void> {
     // the seconds a dealer takes to type the number and the code: the host warms frames meanwhile
     await page.waitForTimeout(SIGNIN_TYPING_MS);
     const openid = sessionFor(DEMO);
-    const t0 = Date.now();
-    // what a successful sign-in does: store the identity, open the home window
-    await page.frameLocator('iframe[title=root]').locator('body').evaluate((_, id) => {
+    // what a successful sign-in does: store the identity, open the home window; timed on
+    // the page's own clock, up to the first moment every page of the home window has started
+    const ms = await page.frameLocator('iframe[title=root]').locator('body').evaluate((_, id) => {
+      type HostView = { pageStates(): { win: string; frame: string; booted: boolean }[] };
+      const host = (window.top as unknown as { __arvendaHost: HostView }).__arvendaHost;
       const api = (window as unknown as { __arvenda: { api: { prefs: { set(k: string, v: string): void }; openWin(o: object): void } } }).__arvenda.api;
+      const t0 = performance.now();
       api.prefs.set('openid', id);
       api.openWin({ name: 'home', url: 'index', slidBackEnabled: false });
+      return new Promise<number>((resolve, reject) => {
+        const timer = setInterval(() => {
+          const home = host.pageStates().filter((p) => p.win === 'home');
+          if (home.filter((p) => /^frame[0-4]$/.test(p.frame)).length === 5 && home.every((p) => p.booted)) {
+            clearInterval(timer);
+            resolve(performance.now() - t0);
+          } else if (performance.now() - t0 > 30_000) {
+            clearInterval(timer);
+            reject(new Error('the home window did not start'));
+          }
+        }, 5);
+      });
     }, openid);
-    await page.waitForFunction(homeReady, undefined, { polling: 'raf', timeout: 30_000 });
-    signin.push(Date.now() - t0);
+    signin.push(Math.round(ms));
     await close();
   }
   const signinM = median(signin);
