@@ -1,5 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
-import { firstScreen } from './scripts/firstScreen';
+import { tsImport } from 'tsx/esm/api';
+
+// the build step that draws the sign-in screen into the host page runs the app's own
+// template, so it is loaded as TypeScript at build time rather than bundled into this file
+const { firstScreen } = (await tsImport('./scripts/firstScreen.ts', import.meta.url)) as typeof import('./scripts/firstScreen');
 
 /**
  * The first screen (the sign-in screen) starts in the first iframe before anything

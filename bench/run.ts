@@ -323,6 +323,9 @@ async function measureBytes(browser: Browser): Promise<void> {
   await page.goto(`${BASE}/`);
   await page.waitForFunction(loginReady, undefined, { polling: 'raf' });
   await page.waitForTimeout(500);
+  // the host page itself carries the early sign-in screen and its style inline
+  const hostPage = [...sizes].filter(([u]) => new URL(u).pathname === '/').reduce((a, [, n]) => a + n, 0);
+  figures.push({ figure: 'host page as sent, with the early sign-in screen inline', unit: 'KB', median: round(hostPage / 1024) });
   const loginScript = sum(/\.js(\?|$)/);
   const loginStyle = sum(/\.css(\?|$)/);
   figures.push({ figure: 'script for the sign-in screen (compressed)', unit: 'KB', median: round(loginScript / 1024), budget: '< 60', ok: loginScript / 1024 < 60 });
