@@ -167,7 +167,8 @@ async function measureBrowser(browser: Browser): Promise<void> {
   const cold: number[] = [];
   const empty: number[] = [];
   const working: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  // a cold start takes a second: more runs of it keep its median steady on a noisy machine
+  for (let i = 0; i < Math.max(RUNS, 9); i++) {
     // both on the page's own clock, from the start of navigation: the empty page's load,
     // and the moment the sign-in screen's number field exists
     {
