@@ -2,6 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './schema';
@@ -54,6 +56,50 @@ function withStatementCache(sqlite: SQLite.Database, max = 1000) {
   };
 }
 
+/** how often the checkpointer copies the log into the database file */
+const CHECKPOINT_EVERY_MS = 250;
+/** the connection's own checkpoint, only when the checkpointer falls far behind (pages of the log) */
+const BACKSTOP_PAGES = 20_000;
+const DEFAULT_CHECKPOINT_PAGES = 1000;
+
+/**
+ * Copies the write-ahead log into the database file from a thread of its own,
+ * on a connection of its own: the copy ends with a flush to disk that can take
+ * tens of milliseconds, which the requests would otherwise wait for on the one
+ * connection that answers them. A PASSIVE checkpoint never blocks the writers.
+ */
+function startCheckpointer(file: string, sqlite: SQLite.Database): { stop(): Promise<void> } {
+  const code = `
+    const { workerData, parentPort } = require('node:worker_threads');
+    const Database = require(workerData.lib);
+    const db = new Database(workerData.file);
+    const timer = setInterval(() => {
+      try { db.pragma('wal_checkpoint(PASSIVE)'); } catch { /* busy: the next turn tries again */ }
+    }, workerData.everyMs);
+    parentPort.on('message', () => { clearInterval(timer); db.close(); parentPort.close(); });
+  `;
+  const lib = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(code, { eval: true, workerData: { lib, file, everyMs: CHECKPOINT_EVERY_MS } });
+  worker.unref();
+  let stopping = false;
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.on('error', () => undefined);
+  // a checkpointer that died leaves the checkpoints to the connection again, as often as by default
+  void exited.then(() => {
+    if (!stopping && sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${DEFAULT_CHECKPOINT_PAGES}`);
+  });
+  sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+  return {
+    async stop() {
+      stopping = true;
+      // held by the thread until it is gone, so the process waits for it
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
+}
+
 export async function openStore(file: string): Promise<Store> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -61,6 +107,10 @@ export async function openStore(file: string): Promise<Store> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  // statement journals and sorts in memory, not in temporary files: every UPDATE
+  // inside a transaction keeps one, and writing it to a file costs more than the update
+  sqlite.pragma('temp_store = MEMORY');
+  const checkpointer = file !== ':memory:' ? startCheckpointer(file, sqlite) : null;
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) as never }) });
   const migrator = new Migrator({ db, provider: new FolderMigrations(), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
@@ -70,6 +120,7 @@ export async function openStore(file: string): Promise<Store> {
     db,
     sqlite,
     close: async () => {
+      await checkpointer?.stop();
       await db.destroy();
     },
   };
