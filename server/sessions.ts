@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type SQLite from 'better-sqlite3';
 import type { DB } from './db';
 import type { User } from './http/route';
+import { KeptRows, storeMark } from './http/fresh';
 
 const OPENID = /^[A-Za-z0-9_-]{20,128}$/;
 
@@ -12,20 +13,36 @@ export async function createSession(db: DB, uid: number, now = Date.now()): Prom
   return openid;
 }
 
-const lookups = new WeakMap<SQLite.Database, SQLite.Statement<[string], User>>();
+interface Lookup {
+  stmt: SQLite.Statement<[string], User>;
+  /** users of recent sessions, while nothing was written to the store */
+  users: KeptRows<string, User>;
+}
+
+const lookups = new WeakMap<SQLite.Database, Lookup>();
 
 /**
- * The user of a session. Nearly every request asks this first, so it is one
- * prepared statement on the connection itself.
+ * The user of a session. Nearly every request asks this first: it is answered
+ * from memory while nothing was written since, else by one prepared statement on
+ * the connection itself. The row is frozen, as it is shared by the requests.
  */
 export function userBySession(sqlite: SQLite.Database, openid: string): User | null {
   if (!OPENID.test(openid)) return null;
-  let stmt = lookups.get(sqlite);
-  if (!stmt) {
-    stmt = sqlite.prepare<[string], User>('select users.* from sessions join users on users.uid = sessions.uid where sessions.openid = ?');
-    lookups.set(sqlite, stmt);
+  let l = lookups.get(sqlite);
+  if (!l) {
+    l = { stmt: sqlite.prepare<[string], User>('select users.* from sessions join users on users.uid = sessions.uid where sessions.openid = ?'), users: new KeptRows(5000) };
+    lookups.set(sqlite, l);
   }
-  return stmt.get(openid) ?? null;
+  const mark = storeMark(sqlite);
+  if (mark === null) return l.stmt.get(openid) ?? null;
+  const kept = l.users.get(mark, openid);
+  if (kept) return kept;
+  const row = l.stmt.get(openid);
+  // an unknown openid is not kept: forged ones would crowd out the real
+  if (!row) return null;
+  const user = Object.freeze(row);
+  l.users.set(mark, openid, user);
+  return user;
 }
 
 /** A session of the user, made when none exists (the demo and the account lookup use it). */

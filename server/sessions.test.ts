@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServers, type TestServers } from './testing';
+import { userBySession } from './sessions';
+
+let t: TestServers;
+let openid: string;
+beforeAll(async () => {
+  t = await startTestServers({ seed: true });
+  openid = await t.openidOf('13800000001');
+});
+afterAll(() => t.close());
+
+const info = async (id = openid) => t.call(`app/getuserinfo/?openid=${id}`);
+
+describe('the user of a session, kept in memory between requests', () => {
+  it('answers what the store holds right after each kind of write', async () => {
+    expect(((await info()).data as any).coupons).toBe(5000);
+    // through Kysely, as the routes write
+    await t.store.db.updateTable('users').set({ coupons: 4321 }).where('uid', '=', 1).execute();
+    expect(((await info()).data as any).coupons).toBe(4321);
+    // straight on the connection
+    t.store.sqlite.prepare('update users set real_name = ? where uid = 1').run('王建军');
+    expect(((await info()).data as any).real_name).toBe('王建军');
+    await t.store.db.updateTable('users').set({ coupons: 5000, real_name: '王建国' }).where('uid', '=', 1).execute();
+    expect((await info()).data).toMatchObject({ coupons: 5000, real_name: '王建国' });
+  });
+
+  it('ends a session as soon as it is deleted, and finds a new one at once', async () => {
+    const extra = await t.openidOf('13800000002');
+    expect((await info(extra)).status).toBe(true);
+    await t.store.db.deleteFrom('sessions').where('openid', '=', extra).execute();
+    expect(await info(extra)).toMatchObject({ status: false, message: '登录已失效，请重新登录', login: false });
+    const made = await t.openidOf('13800000002');
+    expect((await info(made)).status).toBe(true);
+  });
+
+  it('never keeps a row read inside a transaction that is rolled back', async () => {
+    const seen = await t.store.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('users').set({ coupons: 1 }).where('uid', '=', 1).execute();
+        const inside = userBySession(t.store.sqlite, openid);
+        throw Object.assign(new Error('roll back'), { inside });
+      })
+      .catch((e) => e.inside);
+    expect(seen.coupons).toBe(1);
+    expect(userBySession(t.store.sqlite, openid)?.coupons).toBe(5000);
+    expect(((await info()).data as any).coupons).toBe(5000);
+  });
+
+  it('shares a frozen row, so no request can change another one\'s user', () => {
+    const u = userBySession(t.store.sqlite, openid)!;
+    expect(Object.isFrozen(u)).toBe(true);
+    expect(userBySession(t.store.sqlite, openid)).toBe(u);
+  });
+
+  it('counts the days of membership from the clock, also for a record answered before', async () => {
+    const before = ((await info()).data as any).buyvip;
+    t.clock.advance(86_400_000);
+    const after = ((await info()).data as any).buyvip;
+    expect(after).toEqual({ name: before.name, days: before.days - 1 });
+  });
+});
