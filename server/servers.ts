@@ -11,7 +11,7 @@ import { publicSettings, type Config } from './config';
 import type { Store } from './db';
 import type { Services } from './services';
 import http from 'node:http';
-import { mountDispatcher, type FastGet } from './http/dispatch';
+import { mountDispatcher, type FastPath } from './http/dispatch';
 import { fail, type Endpoint, type RouteTable } from './http/route';
 import { loadRoutes } from './routes';
 
@@ -33,12 +33,12 @@ function htmlWithSettings(config: Config, file: string, host: string | undefined
 }
 
 export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: Store, config: Config, services: Services, extras: ExtraMount[]): Promise<FastifyInstance> {
-  // GET requests of the app go to the dispatcher's fast path; everything else to Fastify
-  let fastGet: FastGet | null = null;
+  // GET and form POST requests of the app go to the dispatcher's fast path; everything else to Fastify
+  let fast: FastPath | null = null;
   const app = Fastify({
     serverFactory: (handler) =>
       http.createServer((req, res) => {
-        if (fastGet && req.method === 'GET' && req.url?.startsWith('/index.php?')) return fastGet(req, res);
+        if (fast && fast(req, res)) return;
         handler(req, res);
       }),
     logger: { level: config.logLevel },
@@ -55,7 +55,7 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
     req.log.error(err);
     return res.code(200).send(fail('服务器繁忙，请稍后再试'));
   });
-  fastGet = mountDispatcher(app, { endpoint: name, routes, store, config, services });
+  fast = mountDispatcher(app, { endpoint: name, routes, store, config, services });
 
   const filesRoot = services.uploads.root;
   fs.mkdirSync(filesRoot, { recursive: true });

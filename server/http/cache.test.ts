@@ -26,4 +26,17 @@ describe('reply cache', () => {
     expect(await cache.get('b', compute)).toBe(2);
     expect(await cache.get('a', compute)).toBe(4);
   });
+
+  it('peeks at a computed value while it is fresh, never at one still computing', async () => {
+    vi.useFakeTimers();
+    const cache = replyCache(1000);
+    let finish: (v: number) => void = () => undefined;
+    const pending = cache.get('a', () => new Promise<number>((r) => (finish = r)));
+    expect(cache.peek('a')).toBeUndefined();
+    finish(7);
+    await pending;
+    expect(cache.peek('a')).toBe(7);
+    vi.advanceTimersByTime(1001);
+    expect(cache.peek('a')).toBeUndefined();
+  });
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
@@ -7,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { startTestServers, type TestServers } from '../testing';
 import { buildEndpoint } from '../servers';
 import { ok, Refusal, route, type RouteTable } from './route';
-import { parseRoute } from './parse';
+import { parseForm, parseRoute } from './parse';
 
 const png = () => {
   const p = new PNG({ width: 2, height: 2 });
@@ -24,6 +25,7 @@ const table: RouteTable = {
   }),
   'demo/me': route({ ending: 'query', handler: (c) => ok({ uid: c.user.uid }) }),
   'demo/form': route<unknown, { a: string }>({ method: 'POST', ending: 'none', auth: false, body: z.object({ a: z.string().min(1) }), handler: (c) => ok(c.body.a) }),
+  'demo/fields': route({ method: 'POST', ending: 'query', files: true, handler: (c) => ok({ uid: c.user.uid, body: c.body }) }),
   'demo/slash': route({ method: 'POST', ending: 'slash', auth: false, handler: () => ok('slash') }),
   'demo/upload': route({
     method: 'POST',
@@ -152,5 +154,75 @@ describe('uploads', () => {
     expect(t.services.uploads.resolve('files/uploads/a.png')).toBe(path.join(t.config.dataDir, 'files', 'uploads', 'a.png'));
     expect(t.services.uploads.resolve('../arvenda.db')).toBeNull();
     expect(t.services.uploads.resolve('files/../../x')).toBeNull();
+  });
+});
+
+describe('form posts the dispatcher reads itself', () => {
+  const form = 'application/x-www-form-urlencoded';
+  const reply = async (res: Response) => ({ status: res.status, headers: Object.fromEntries([...res.headers].filter(([k]) => !['date', 'keep-alive', 'connection'].includes(k))), body: await res.text() });
+
+  it.each([
+    ['plain fields', 'a=1&b=2', { a: '1', b: '2' }],
+    ['escapes and pluses', 'a=%E4%BD%A0+%E5%A5%BD&b=100%25+%2B', { a: '你 好', b: '100% +' }],
+    ['a field sent twice becomes a list', 'a=1&a=2&a=3', { a: ['1', '2', '3'] }],
+    ['a field without "=" is empty, empty pieces are skipped', 'a&&b=&=x', { a: '', b: '', '': 'x' }],
+    ['a malformed escape is kept as sent', 'a=%E0%A4%A&b=%zz+1', { a: '%E0%A4%A', b: '%zz 1' }],
+    ['a field named like a prototype is only a field', '__proto__=x&constructor=y', JSON.parse('{"__proto__":"x","constructor":"y"}')],
+  ])('%s', (_, text, want) => {
+    const got = parseForm(text);
+    expect(Object.getPrototypeOf(got)).toBeNull();
+    expect({ ...got }).toEqual(want);
+  });
+
+  it('answers a urlencoded post as Fastify answers the same fields sent as multipart', async () => {
+    const fields = { openid, a: '你好 100%', b: 'x&y=z' };
+    const fd = new FormData();
+    for (const [k, v] of Object.entries(fields)) fd.append(k, v);
+    for (const origin of [undefined, 'http://shop.test']) {
+      const o: Record<string, string> = origin ? { origin } : {};
+      const fast = await reply(await fetch(`${base}demo/fields/?x=1`, { method: 'POST', body: new URLSearchParams(fields), headers: { ...o, 'content-type': 'Application/X-WWW-Form-Urlencoded; charset=UTF-8' } }));
+      const framework = await reply(await fetch(`${base}demo/fields/?x=1`, { method: 'POST', body: fd, headers: o }));
+      expect(fast).toEqual(framework);
+      expect(JSON.parse(fast.body)).toEqual({ status: true, message: '', data: { uid: 1, body: fields } });
+      expect(fast.headers).toMatchObject({ 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8', vary: 'Origin', ...(origin ? { 'access-control-allow-origin': origin } : {}) });
+    }
+  });
+
+  it('checks the identity and the fields of a posted form as for any request', async () => {
+    const post = (body: string) => fetch(`${base}demo/form`, { method: 'POST', body, headers: { 'content-type': form } }).then((r) => r.json());
+    expect(await post('a=x')).toMatchObject({ status: true, data: 'x' });
+    expect(await post('a=1&a=2')).toMatchObject({ status: false, message: '参数a不正确' });
+    expect(await post('')).toMatchObject({ status: false, message: '参数a不正确' });
+    expect(await fetch(`${base}demo/fields/?x=1`, { method: 'POST', body: 'openid=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', headers: { 'content-type': form } }).then((r) => r.json())).toMatchObject({ status: false, message: '登录已失效，请重新登录' });
+  });
+
+  /** A raw post, with its length declared or sent in chunks. */
+  const rawPost = (pieces: string[], declared: boolean) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
+      const total = pieces.reduce((n, p) => n + Buffer.byteLength(p), 0);
+      const req = http.request(`${base}demo/form`, { method: 'POST', headers: { 'content-type': form, origin: 'http://shop.test', ...(declared ? { 'content-length': String(total) } : { 'transfer-encoding': 'chunked' }) } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      });
+      req.on('error', reject);
+      for (const p of pieces) req.write(p);
+      req.end();
+    });
+
+  it.each([
+    ['declared too long', ['a=' + 'x'.repeat(5000)], true],
+    ['sent in many pieces past the limit', Array.from({ length: 50 }, (_, i) => (i ? 'x'.repeat(100) : 'a=')), false],
+  ])('refuses a body %s with the error handler\'s message and closes the connection', async (_, pieces, declared) => {
+    const r = await rawPost(pieces, declared);
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.body)).toEqual({ status: false, message: '提交的内容太大', data: null });
+    expect(r.headers).toMatchObject({ connection: 'close', 'access-control-allow-origin': 'http://shop.test', vary: 'Origin', 'content-type': 'application/json; charset=utf-8' });
+  });
+
+  it('reads a body sent in many small pieces under the limit', async () => {
+    const r = await rawPost(['a=', ...Array.from({ length: 300 }, () => 'y'.repeat(10))], false);
+    expect(JSON.parse(r.body)).toEqual({ status: true, message: '', data: 'y'.repeat(3000) });
   });
 });

@@ -21,6 +21,83 @@ export interface ServerReply {
 export const ok = (data: unknown = null, message = '', extra: Record<string, unknown> = {}): ServerReply => ({ status: true, message, data, ...extra });
 export const fail = (message: string, data: unknown = null, extra: Record<string, unknown> = {}): ServerReply => ({ status: false, message, data, ...extra });
 
+/**
+ * Reply data already written as JSON (as text, or as its UTF-8 bytes), for data
+ * kept and answered many times: the dispatcher puts it in as it is instead of
+ * writing the data again.
+ */
+export class JsonText {
+  private text: string | null;
+  private encoded: Buffer | null;
+  private okReply: Buffer | null = null;
+  constructor(json: string | Buffer) {
+    this.text = typeof json === 'string' ? json : null;
+    this.encoded = typeof json === 'string' ? null : json;
+  }
+  get json(): string {
+    return (this.text ??= this.encoded!.toString('utf8'));
+  }
+  bytes(): Buffer {
+    return (this.encoded ??= Buffer.from(this.text!));
+  }
+  toJSON(): unknown {
+    return JSON.parse(this.json);
+  }
+  /** the bytes of `ok(this)`, written once */
+  okBytes(): Buffer {
+    return (this.okReply ??= Buffer.concat([OK_HEAD, this.bytes(), CLOSE]));
+  }
+}
+
+const OK_HEAD = Buffer.from('{"status":true,"message":"","data":');
+const CLOSE = Buffer.from('}');
+
+/** `ok(text)` and nothing more: its bytes can be answered as they were kept. */
+function plainOk(reply: ServerReply): reply is ServerReply & { data: JsonText } {
+  if (reply.status !== true || reply.message !== '' || !(reply.data instanceof JsonText)) return false;
+  let n = 0;
+  for (const _ in reply) n++;
+  return n === 3;
+}
+
+function holdsKept(reply: ServerReply): boolean {
+  for (const k in reply) if (reply[k] instanceof JsonText) return true;
+  return false;
+}
+
+/** The bytes of a reply (a text when nothing in it was kept), the same as `replyJson` writes. */
+export function replyBytes(reply: ServerReply): Buffer | string {
+  if (plainOk(reply)) return reply.data.okBytes();
+  if (!holdsKept(reply)) return JSON.stringify(reply);
+  // the kept parts go in as bytes; only the rest is written and encoded
+  const parts: Buffer[] = [];
+  let text = '';
+  for (const k of Object.keys(reply)) {
+    const v = reply[k];
+    if (v instanceof JsonText) {
+      parts.push(Buffer.from(`${text}${parts.length || text ? ',' : '{'}${JSON.stringify(k)}:`), v.bytes());
+      text = '';
+    } else {
+      const t = JSON.stringify(v);
+      if (t !== undefined) text += `${parts.length || text ? ',' : '{'}${JSON.stringify(k)}:${t}`;
+    }
+  }
+  parts.push(Buffer.from(`${text}}`));
+  return Buffer.concat(parts);
+}
+
+/** The text of a reply: as JSON.stringify writes it, with kept JSON texts put in as they are. */
+export function replyJson(reply: ServerReply): string {
+  if (!holdsKept(reply)) return JSON.stringify(reply);
+  let out = '';
+  for (const k of Object.keys(reply)) {
+    const v = reply[k];
+    const text = v instanceof JsonText ? v.json : JSON.stringify(v);
+    if (text !== undefined) out += `${out ? ',' : '{'}${JSON.stringify(k)}:${text}`;
+  }
+  return out ? `${out}}` : '{}';
+}
+
 /** A public HTML page answered by a route (the pages shared as links). */
 export class HtmlPage {
   constructor(readonly html: string, readonly statusCode = 200) {}

@@ -2,7 +2,7 @@
 // and the product articles. The helpers below are shared by the other catalog modules.
 import { z } from 'zod';
 import { sql, type Selectable } from 'kysely';
-import { fail, ok, route, type RouteContext, type RouteTable } from '../../http/route';
+import { fail, JsonText, ok, route, type RouteContext, type RouteTable } from '../../http/route';
 import { id, page } from '../../validate';
 import type { DB } from '../../db';
 import type { CatalogProductsTable, LineKey } from '../../db/tables/catalog';
@@ -141,10 +141,13 @@ export const routes: RouteTable = {
   'app/goods': route<{ p: number; cid: number }>({
     ending: 'query',
     query: z.object({ p: page(), cid: id('分类不正确') }),
-    handler: async (c) => {
-      // the same page for every dealer: kept for a moment, as many dealers page the same categories
-      const items = await pages.get(`${c.baseUrl}|${c.query.cid}|${c.query.p}`, async () => (await categoryPage(c.db, c.query.cid, c.query.p)).map((p) => itemOf(c, p, 'full', false)));
-      return ok(items);
+    handler: (c) => {
+      // the same page for every dealer: kept for a moment, as many dealers page the same categories,
+      // as its JSON text, written once for all of them
+      const key = `${c.baseUrl}|${c.query.cid}|${c.query.p}`;
+      const kept = pages.peek<JsonText>(key);
+      if (kept) return ok(kept);
+      return pages.get(key, async () => new JsonText(JSON.stringify((await categoryPage(c.db, c.query.cid, c.query.p)).map((p) => itemOf(c, p, 'full', false))))).then((items) => ok(items));
     },
   }),
 

@@ -1,5 +1,5 @@
 // The user record of the signed-in user.
-import { ok, route, type RouteTable, type User } from '../../http/route';
+import { JsonText, ok, route, type RouteTable, type User } from '../../http/route';
 
 const DAY = 86_400_000;
 
@@ -14,6 +14,28 @@ export interface UserProfile {
   buyvip: { name: string; days: number };
 }
 
+/** Days of membership left (counted up), 0 for an ordinary member. */
+function vipDays(u: User, now: number): number {
+  const left = u.vip_until - now;
+  return left > 0 && u.vip_name ? Math.ceil(left / DAY) : 0;
+}
+
+/**
+ * A user's record as JSON, kept with the row it was written from: the row of a
+ * session is the same object until anything is written to the store, and the
+ * record changes otherwise only when a day of membership passes.
+ */
+const written = new WeakMap<User, { days: number; text: JsonText }>();
+
+function profileText(u: User, now: number): JsonText {
+  const days = vipDays(u, now);
+  const kept = written.get(u);
+  if (kept && kept.days === days) return kept.text;
+  const text = new JsonText(JSON.stringify(profileOf(u, now)));
+  written.set(u, { days, text });
+  return text;
+}
+
 export function profileOf(u: User, now: number): UserProfile {
   let weixin: UserProfile['weixin'] = false;
   if (u.weixin) {
@@ -23,8 +45,8 @@ export function profileOf(u: User, now: number): UserProfile {
       weixin = false;
     }
   }
-  const left = u.vip_until - now;
-  const buyvip = left > 0 && u.vip_name ? { name: u.vip_name, days: Math.ceil(left / DAY) } : { name: '普通会员', days: 0 };
+  const days = vipDays(u, now);
+  const buyvip = days > 0 ? { name: u.vip_name, days } : { name: '普通会员', days: 0 };
   return {
     uid: u.uid,
     real_name: u.real_name,
@@ -40,6 +62,6 @@ export function profileOf(u: User, now: number): UserProfile {
 export const routes: RouteTable = {
   'app/getuserinfo': route({
     ending: 'query',
-    handler: (c) => ok(profileOf(c.user, c.services.now())),
+    handler: (c) => ok(profileText(c.user, c.services.now())),
   }),
 };

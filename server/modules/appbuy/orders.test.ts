@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
-import { parseCartText } from './orders';
+import { newToken, parseCartText } from './orders';
 import { hashPassword } from '../../passwords';
 
 let t: TestServers;
@@ -94,6 +94,80 @@ describe('pricing a cart', () => {
       { sku: 'C', num: -4 },
     ]);
     expect(parseCartText('')).toEqual([]);
+  });
+});
+
+describe('pricings asked at the same moment', () => {
+  const openTokens = async (mobile: string) => {
+    const u = await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', mobile).executeTakeFirstOrThrow();
+    return t.store.db.selectFrom('order_tokens').select(['token', 'state']).where('uid', '=', u.uid).where('state', '=', 0).execute();
+  };
+
+  it('give every pricing its own stored token, leave only one open, and that one orders once', async () => {
+    const [a] = ceiling;
+    const cart = cartText([{ sku: a.sku, num: 1 }]);
+    // more than one transaction's worth of tokens
+    const n = 150;
+    const replies = await Promise.all(Array.from({ length: n }, () => price(loner, cart)));
+    const tokens = replies.map((r) => (r.data as any).token as string);
+    expect(replies.every((r) => r.status && (r as any).token === (r.data as any).token)).toBe(true);
+    expect(new Set(tokens).size).toBe(n);
+    // every token answered is in the store
+    const stored = await t.store.db.selectFrom('order_tokens').select('token').where('token', 'in', tokens).execute();
+    expect(stored).toHaveLength(n);
+    const open = await openTokens('13800000003');
+    expect(open).toHaveLength(1);
+    const newest = open[0].token;
+    expect(tokens).toContain(newest);
+    const results = await Promise.all(tokens.map((tok) => order(loner, tok, cart)));
+    expect(results.filter((r) => r.status)).toHaveLength(1);
+    expect(results[tokens.indexOf(newest)].status).toBe(true);
+    expect((await order(loner, newest, cart)).status).toBe(false);
+  });
+
+  it('of different dealers leave each dealer one open token of his own', async () => {
+    const [a] = ceiling;
+    const cart = cartText([{ sku: a.sku, num: 1 }]);
+    const rs = await Promise.all([price(manager, cart), price(staff, cart), price(manager, cart), price(staff, cart)]);
+    const tokens = rs.map((r) => (r.data as any).token as string);
+    const m = (await openTokens('13800000001')).map((o) => o.token);
+    const s = (await openTokens('13800000002')).map((o) => o.token);
+    expect(m).toHaveLength(1);
+    expect(s).toHaveLength(1);
+    expect([tokens[0], tokens[2]]).toContain(m[0]);
+    expect([tokens[1], tokens[3]]).toContain(s[0]);
+  });
+
+  it('follow a new price or a new card at once', async () => {
+    const [a] = ceiling;
+    const cart = cartText([{ sku: a.sku, num: 1 }]);
+    const first = ((await price(loner, cart)).data as any).goods[0];
+    expect(first.price).toBe(Number(a.price).toFixed(2));
+    await t.store.db.updateTable('catalog_products').set({ price: '777.00' }).where('sku', '=', a.sku).execute();
+    try {
+      expect(((await price(loner, cart)).data as any).goods[0]).toMatchObject({ price: '777.00', origin_price: '777.00' });
+      const u = await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', '13800000003').executeTakeFirstOrThrow();
+      await t.store.db.insertInto('member_cards').values({ uid: u.uid, vipname: '金', discount_pct: 50, card: 'G-TEST', created_at: t.clock.now } as never).execute();
+      const half = (await price(loner, cart)).data as any;
+      expect(half.vip.vipname).toBe('金');
+      expect(half.goods[0]).toMatchObject({ price: '388.50', discount_card: 0.5 });
+      await t.store.db.deleteFrom('member_cards').where('card', '=', 'G-TEST').execute();
+    } finally {
+      await t.store.db.updateTable('catalog_products').set({ price: a.price }).where('sku', '=', a.sku).execute();
+    }
+    expect(((await price(loner, cart)).data as any).goods[0]).toMatchObject({ price: Number(a.price).toFixed(2), discount_card: 1 });
+  });
+
+  it('tokens are unguessable and unique, and newer ones sort after older ones', () => {
+    const now = Date.now();
+    const many = Array.from({ length: 2000 }, (_, i) => newToken(now + Math.floor(i / 100)));
+    expect(new Set(many).size).toBe(many.length);
+    expect(many.every((tok) => /^[A-Za-z0-9_-]{32}$/.test(tok))).toBe(true);
+    // the random part differs even at the same moment
+    expect(new Set(many.slice(0, 100).map((tok) => tok.slice(8))).size).toBe(100);
+    const earlier = newToken(now);
+    const later = newToken(now + 1);
+    expect(Buffer.from(later, 'base64url').subarray(0, 6).compare(Buffer.from(earlier, 'base64url').subarray(0, 6))).toBe(1);
   });
 });
 

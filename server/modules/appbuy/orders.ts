@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import type { Transaction } from 'kysely';
-import { fail, ok, Refusal, route, type RouteContext, type RouteTable } from '../../http/route';
+import { fail, JsonText, ok, Refusal, route, type RouteContext, type RouteTable } from '../../http/route';
 import type { DB } from '../../db';
 import type { Database } from '../../db/schema';
 import { verifyPasswordRemembered } from '../../passwords';
@@ -11,6 +11,7 @@ import '../../db/tables/catalog';
 import '../../db/tables/orders';
 import type { Store } from '../../db';
 import type { Statement as SQLiteStatement } from 'better-sqlite3';
+import { KeptRows, storeMark, writeAside } from '../../http/fresh';
 
 const CHINA_OFFSET = 8 * 3_600_000;
 /** a pricing's token is good for this long */
@@ -57,8 +58,9 @@ export function parseCartText(text: string): PostedLine[] {
     const l = raw as Record<string, unknown>;
     const sku = typeof l.sku === 'string' ? l.sku.trim() : typeof l.sku === 'number' ? String(l.sku) : '';
     if (!sku || sku.length > 64) throw new Refusal('购物车数据格式不正确');
-    const numText = typeof l.num === 'number' || typeof l.num === 'string' ? String(l.num).trim() : '';
-    const num = /^-?\d{1,9}$/.test(numText) ? Number(numText) : null;
+    // a whole number of at most 9 digits, as a number or as text
+    const n = l.num;
+    const num = typeof n === 'number' ? (Number.isInteger(n) && Math.abs(n) <= 999_999_999 ? n + 0 : null) : typeof n === 'string' && /^-?\d{1,9}$/.test(n.trim()) ? Number(n.trim()) : null;
     const prev = out.get(sku);
     if (prev) prev.num = prev.num === null || num === null ? null : prev.num + num;
     else out.set(sku, { sku, num });
@@ -74,6 +76,9 @@ export interface MemberCard {
   card: string;
 }
 
+/** what a dealer without a card pays: the list price */
+const NO_CARD: Readonly<MemberCard> = Object.freeze({ vipname: '普通', discountPct: 100, card: '' });
+
 export async function currentCard(db: Q, uid: number): Promise<MemberCard> {
   const row = await db
     .selectFrom('member_cards')
@@ -82,17 +87,99 @@ export async function currentCard(db: Q, uid: number): Promise<MemberCard> {
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  return row ? { vipname: row.vipname, discountPct: row.discount_pct, card: row.card } : { vipname: '普通', discountPct: 100, card: '' };
+  return row ? { vipname: row.vipname, discountPct: row.discount_pct, card: row.card } : { ...NO_CARD };
 }
 
-async function productsBySku(db: Q, skus: string[]) {
+const PRODUCT_COLUMNS = ['sku', 'goods_name', 'line', 'price', 'tj_price', 'type', 'packages', 'unit', 'order_num', 'status', 'image'] as const;
+
+interface CartProduct {
+  sku: string;
+  goods_name: string;
+  line: string;
+  price: string;
+  tj_price: string;
+  type: string;
+  packages: number;
+  unit: string;
+  order_num: number;
+  status: number;
+  image: string;
+}
+
+async function productsBySku(db: Q, skus: string[]): Promise<Map<string, CartProduct>> {
   if (!skus.length) return new Map();
-  const rows = await db
-    .selectFrom('catalog_products')
-    .select(['sku', 'goods_name', 'line', 'price', 'tj_price', 'type', 'packages', 'unit', 'order_num', 'status', 'image'])
-    .where('sku', 'in', skus)
-    .execute();
-  return new Map(rows.map((r) => [r.sku, r]));
+  const rows = await db.selectFrom('catalog_products').select(PRODUCT_COLUMNS).where('sku', 'in', skus).execute();
+  return new Map(rows.map((r) => [r.sku, r as CartProduct]));
+}
+
+/**
+ * The reads of a cart as prepared statements on the connection (bound values
+ * only): a cart is priced every time the cart screen opens, so these run often.
+ */
+interface CartReads {
+  card: SQLiteStatement<[number], { vipname: string; discount_pct: number; card: string }>;
+  /** the products of n skus, by n */
+  products: Map<number, SQLiteStatement<string[], CartProduct>>;
+  /** cards by uid and products by sku (null: no such product), while nothing was written */
+  cards: KeptRows<number, MemberCard>;
+  known: KeptRows<string, CartProduct | null>;
+  /** priced lines as JSON, by discount and address, then by sku */
+  lineTexts: KeptRows<string, Map<string, LineText>>;
+}
+
+const cartReads = new WeakMap<Store['sqlite'], CartReads>();
+
+function cartReadsOf(sqlite: Store['sqlite']): CartReads {
+  let r = cartReads.get(sqlite);
+  if (!r) {
+    r = {
+      card: sqlite.prepare('select vipname, discount_pct, card from member_cards where uid = ? order by created_at desc, id desc limit 1'),
+      products: new Map(),
+      cards: new KeptRows(5000),
+      known: new KeptRows(20_000),
+      lineTexts: new KeptRows(200),
+    };
+    cartReads.set(sqlite, r);
+  }
+  return r;
+}
+
+/**
+ * The dealer's card and the products of the skus. A cart is priced every time
+ * the cart screen opens, so these are prepared statements on the connection
+ * (bound values only), and what they read is kept while nothing is written to
+ * the store. Read straight from the connection when no transaction is open on
+ * it, which is the same as waiting for it; inside one they wait their turn
+ * through Kysely, so a write that may still be rolled back is never read.
+ */
+async function cartData(store: Store, uid: number, skus: string[]): Promise<{ card: MemberCard; products: Map<string, CartProduct>; mark: number | null; lineTexts: KeptRows<string, Map<string, LineText>> | null }> {
+  const sqlite = store.sqlite;
+  const mark = storeMark(sqlite);
+  if (mark === null) return { card: await currentCard(store.db, uid), products: await productsBySku(store.db, skus), mark, lineTexts: null };
+  const reads = cartReadsOf(sqlite);
+  let card = reads.cards.get(mark, uid);
+  if (!card) {
+    const row = reads.card.get(uid);
+    card = Object.freeze(row ? { vipname: row.vipname, discountPct: row.discount_pct, card: row.card } : NO_CARD);
+    reads.cards.set(mark, uid, card);
+  }
+  const products = new Map<string, CartProduct>();
+  const missing: string[] = [];
+  for (const sku of skus) {
+    const p = reads.known.get(mark, sku);
+    if (p) products.set(sku, p);
+    else if (p === undefined) missing.push(sku);
+  }
+  if (missing.length) {
+    let stmt = reads.products.get(missing.length);
+    if (!stmt) {
+      stmt = sqlite.prepare(`select ${PRODUCT_COLUMNS.join(', ')} from catalog_products where sku in (${missing.map(() => '?').join(', ')})`);
+      reads.products.set(missing.length, stmt);
+    }
+    for (const p of stmt.all(...missing)) products.set(p.sku, Object.freeze(p));
+    for (const sku of missing) reads.known.set(mark, sku, products.get(sku) ?? null);
+  }
+  return { card, products, mark, lineTexts: reads.lineTexts };
 }
 
 /** The unit price that applies to a dealer: the line's list price (engineering: tj_price) times the card's factor. */
@@ -124,63 +211,208 @@ export async function priceCart(db: Q, uid: number, lines: PostedLine[], baseUrl
     db,
     lines.map((l) => l.sku),
   );
+  return priceLines(card, products, lines, baseUrl);
+}
+
+function priceLines(card: MemberCard, products: Map<string, CartProduct>, lines: PostedLine[], baseUrl: string): { goods: PricedLine[]; card: MemberCard; unknown: string[] } {
   const goods: PricedLine[] = [];
   const unknown: string[] = [];
   for (const l of lines) {
     const p = products.get(l.sku);
-    if (!p) {
-      unknown.push(l.sku);
-      continue;
-    }
-    const list = toCents(p.line === 'factory' ? p.tj_price : p.price);
-    goods.push({
-      sku: p.sku,
-      image: p.image ? `${baseUrl}/${String(p.image).replace(/^\.?\/+/, '')}` : '',
-      goods_name: p.goods_name,
-      type: p.type,
-      num: p.packages,
-      unit: p.unit,
-      price: money(dealerCents(list, card.discountPct)),
-      origin_price: money(list),
-      discount_card: card.discountPct / 100,
-      tj_price: money(dealerCents(toCents(p.tj_price), card.discountPct)),
-      // a quantity that is not a whole number above 0 shows as 0, for the dealer to correct
-      count: l.num === null || l.num < 0 ? 0 : l.num,
-      packages: p.packages,
-      order_num: p.order_num,
-    });
+    if (p) goods.push(pricedLine(p, l.num, card, baseUrl));
+    else unknown.push(l.sku);
   }
   return { goods, card, unknown };
 }
 
-const tokenStatements = new WeakMap<Store['sqlite'], () => { expire: SQLiteStatement; insert: SQLiteStatement }>();
+function pricedLine(p: CartProduct, num: number | null, card: MemberCard, baseUrl: string): PricedLine {
+  const list = toCents(p.line === 'factory' ? p.tj_price : p.price);
+  return {
+    sku: p.sku,
+    image: p.image ? `${baseUrl}/${String(p.image).replace(/^\.?\/+/, '')}` : '',
+    goods_name: p.goods_name,
+    type: p.type,
+    num: p.packages,
+    unit: p.unit,
+    price: money(dealerCents(list, card.discountPct)),
+    origin_price: money(list),
+    discount_card: card.discountPct / 100,
+    tj_price: money(dealerCents(toCents(p.tj_price), card.discountPct)),
+    // a quantity that is not a whole number above 0 shows as 0, for the dealer to correct
+    count: num === null || num < 0 ? 0 : num,
+    packages: p.packages,
+    order_num: p.order_num,
+  };
+}
+
+/** A priced line's JSON (UTF-8) around its count, which is all that differs between carts. */
+interface LineText {
+  head: Buffer;
+  tail: Buffer;
+}
+
+const COUNT_KEY = ',"count":';
+const DATA_HEAD = Buffer.from('{"goods":');
+/** at most this many line texts are kept per discount and address */
+const MAX_KEPT_LINES = 20_000;
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
 
 /**
- * Makes the dealer's new one-time token and ends the older ones, in one short
- * transaction. It runs while holding the store's one connection, so it never
- * lands inside another request's open transaction.
+ * The priced lines as JSON bytes, the same text JSON.stringify writes for them.
+ * The text of a product at a discount is kept while nothing is written to the
+ * store (a key written by JSON.stringify cannot occur inside a string value,
+ * whose quotes are escaped, so the count's place is found exactly).
  */
-async function issueToken(store: Store, uid: number, token: string, now: number): Promise<void> {
-  const sqlite = store.sqlite;
-  let make = tokenStatements.get(sqlite);
-  if (!make) {
-    const expire = sqlite.prepare('update order_tokens set state = 2 where uid = ? and state = 0');
-    const insert = sqlite.prepare('insert into order_tokens (token, uid, created_at, state, used_at) values (?, ?, ?, 0, null)');
-    const stmts = { expire, insert };
-    make = () => stmts;
-    tokenStatements.set(sqlite, make);
+function linesJson(kept: KeptRows<string, Map<string, LineText>> | null, mark: number | null, card: MemberCard, products: Map<string, CartProduct>, lines: PostedLine[], baseUrl: string): { json: Buffer; unknown: number } {
+  const parts: Buffer[] = [OPEN];
+  let unknown = 0;
+  // the texts at this discount and address, by sku
+  let texts: Map<string, LineText> | undefined;
+  if (kept && mark !== null) {
+    const at = `${card.discountPct}|${baseUrl}`;
+    texts = kept.get(mark, at);
+    if (!texts) kept.set(mark, at, (texts = new Map()));
   }
-  const { expire, insert } = make();
-  await store.db.connection().execute(async () => {
-    sqlite.transaction(() => {
-      expire.run(uid);
-      insert.run(token, uid, now);
-    })();
+  for (const l of lines) {
+    const p = products.get(l.sku);
+    if (!p) {
+      unknown++;
+      continue;
+    }
+    let text = texts?.get(p.sku);
+    if (!text) {
+      const full = JSON.stringify(pricedLine(p, 0, card, baseUrl));
+      const at = full.indexOf(COUNT_KEY);
+      text = { head: Buffer.from(full.slice(0, at) + COUNT_KEY), tail: Buffer.from(full.slice(full.indexOf(',', at + COUNT_KEY.length))) };
+      if (texts && texts.size < MAX_KEPT_LINES) texts.set(p.sku, text);
+    }
+    const count = l.num === null || l.num < 0 ? 0 : l.num;
+    if (parts.length > 1) parts.push(COMMA);
+    parts.push(text.head, Buffer.from(String(count), 'latin1'), text.tail);
+  }
+  parts.push(CLOSE);
+  return { json: Buffer.concat(parts), unknown };
+}
+
+interface TokenToIssue {
+  uid: number;
+  token: string;
+  now: number;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+interface TokenBatches {
+  expire: SQLiteStatement<[number]>;
+  insert: SQLiteStatement<[string, number, number]>;
+  waiting: TokenToIssue[];
+  scheduled: boolean;
+}
+
+/** at most this many tokens are stored in one transaction */
+const TOKEN_BATCH = 64;
+
+const tokenBatches = new WeakMap<Store['sqlite'], TokenBatches>();
+
+/** Ends the dealer's older tokens and stores the new one; runs inside a transaction. */
+function storeToken(b: TokenBatches, t: TokenToIssue): void {
+  b.expire.run(t.uid);
+  b.insert.run(t.token, t.uid, t.now);
+}
+
+/**
+ * Stores the tokens asked for during one turn of the event loop (at most
+ * TOKEN_BATCH at a time) in one transaction, in the order they were asked for,
+ * so a dealer's newest token still ends the older ones; batches take the
+ * connection in the order they were made. It runs while holding the store's one connection,
+ * so it never lands inside another request's open transaction. When the batch
+ * fails, each token is tried alone, so one failure fails only its own request.
+ */
+async function storeTokens(store: Store, b: TokenBatches): Promise<void> {
+  const batch = b.waiting;
+  b.waiting = [];
+  if (!batch.length) return;
+  const sqlite = store.sqlite;
+  let failed: unknown[] | null = null;
+  try {
+    await store.db.connection().execute(async () => {
+      try {
+        writeAside(sqlite, () => sqlite.transaction(() => batch.forEach((t) => storeToken(b, t)))());
+      } catch {
+        failed = batch.map((t) => {
+          try {
+            writeAside(sqlite, () => sqlite.transaction(() => storeToken(b, t))());
+            return null;
+          } catch (e) {
+            return e ?? new Error('token not stored');
+          }
+        });
+      }
+    });
+  } catch (e) {
+    failed = batch.map(() => e ?? new Error('token not stored'));
+  }
+  batch.forEach((t, i) => {
+    const error = failed?.[i];
+    if (error === undefined || error === null) t.resolve();
+    else t.reject(error);
   });
 }
 
-export function newToken(): string {
-  return crypto.randomBytes(24).toString('base64url');
+/**
+ * Makes the dealer's new one-time token and ends the older ones. The promise
+ * settles once the token's transaction is committed: a token is never answered
+ * before it is stored.
+ */
+function issueToken(store: Store, uid: number, token: string, now: number): Promise<void> {
+  const sqlite = store.sqlite;
+  let b = tokenBatches.get(sqlite);
+  if (!b) {
+    b = {
+      expire: sqlite.prepare('update order_tokens set state = 2 where uid = ? and state = 0'),
+      insert: sqlite.prepare('insert into order_tokens (token, uid, created_at, state, used_at) values (?, ?, ?, 0, null)'),
+      waiting: [],
+      scheduled: false,
+    };
+    tokenBatches.set(sqlite, b);
+  }
+  const batches = b;
+  return new Promise((resolve, reject) => {
+    batches.waiting.push({ uid, token, now, resolve, reject });
+    // a full batch goes at once, so the first replies of a busy turn need not wait for its end
+    if (batches.waiting.length >= TOKEN_BATCH) void storeTokens(store, batches);
+    else if (!batches.scheduled) {
+      batches.scheduled = true;
+      setImmediate(() => {
+        batches.scheduled = false;
+        void storeTokens(store, batches);
+      });
+    }
+  });
+}
+
+/** random bytes drawn a batch at a time; each byte goes into one token only */
+let randomPool = Buffer.alloc(0);
+let randomAt = 0;
+const TOKEN_RANDOM = 18;
+
+/**
+ * A one-time token: the moment it is made (6 bytes, so new tokens sort after the
+ * older ones and are stored side by side instead of all over the table's index)
+ * and 144 random bits, which are what makes it impossible to guess.
+ */
+export function newToken(now = Date.now()): string {
+  if (randomAt + TOKEN_RANDOM > randomPool.length) {
+    randomPool = crypto.randomBytes(TOKEN_RANDOM * 128);
+    randomAt = 0;
+  }
+  const token = Buffer.allocUnsafe(6 + TOKEN_RANDOM);
+  token.writeUIntBE(Math.max(0, Math.floor(now)) % 2 ** 48, 0, 6);
+  randomPool.copy(token, 6, randomAt, randomAt + TOKEN_RANDOM);
+  randomAt += TOKEN_RANDOM;
+  return token.toString('base64url');
 }
 
 function newOrderNo(now: number): string {
@@ -312,17 +544,25 @@ export const routes: RouteTable = {
       try {
         lines = parseCartText(c.body.cart);
       } catch (e) {
-        const card = await currentCard(c.db, uid);
+        const { card } = await cartData(c.store, uid, []);
         const data = { goods: [], vip: { vipname: card.vipname }, token: '' };
         return fail((e as Error).message, data, data);
       }
-      const priced = await priceCart(c.db, uid, lines, c.baseUrl);
-      const token = newToken();
+      const read = await cartData(
+        c.store,
+        uid,
+        lines.map((l) => l.sku),
+      );
+      const priced = linesJson(read.lineTexts, read.mark, read.card, read.products, lines, c.baseUrl);
       const now = c.services.now();
+      const token = newToken(now);
       await issueToken(c.store, uid, token, now);
-      const data = { goods: priced.goods, vip: { vipname: priced.card.vipname }, token };
-      const message = priced.unknown.length ? `有${priced.unknown.length}种商品已下架，已从购物车移除` : '';
-      return ok(data, message, data);
+      const message = priced.unknown ? `有${priced.unknown}种商品已下架，已从购物车移除` : '';
+      // the reply carries the lines twice (in data and beside it): written once
+      const goods = new JsonText(priced.json);
+      const vip = { vipname: read.card.vipname };
+      const data = new JsonText(Buffer.concat([DATA_HEAD, priced.json, Buffer.from(`,"vip":${JSON.stringify(vip)},"token":${JSON.stringify(token)}}`)]));
+      return ok(data, message, { goods, vip, token });
     },
   }),
 
