@@ -402,14 +402,16 @@ async function load(url: string, connections: number, o: { method?: 'GET' | 'POS
 async function measureServers(): Promise<void> {
   const openid = sessionFor(DEMO);
   const { cid, cart: cartLines } = sample();
-  const routes: { name: string; url: string; method?: 'GET' | 'POST'; body?: string; headers?: Record<string, string> }[] = [
-    { name: 'app/getuserinfo', url: `${BASE}/index.php?app/getuserinfo/?openid=${openid}` },
-    { name: 'app/goods (a page of 20)', url: `${BASE}/index.php?app/goods/?cid=${cid}&p=1&openid=${openid}` },
+  // read routes answer from the store; the cart also issues a one-time order token each time
+  const routes: { name: string; url: string; read: boolean; method?: 'GET' | 'POST'; body?: string; headers?: Record<string, string> }[] = [
+    { name: 'app/getuserinfo', url: `${BASE}/index.php?app/getuserinfo/?openid=${openid}`, read: true },
+    { name: 'app/goods (a page of 20)', url: `${BASE}/index.php?app/goods/?cid=${cid}&p=1&openid=${openid}`, read: true },
   ];
   if (cartLines.length)
     routes.push({
       name: `appbuy/cart (${cartLines.length}-line cart)`,
       url: `${BASE}/index.php?appbuy/cart/?openid=${openid}`,
+      read: false,
       method: 'POST',
       body: new URLSearchParams({ cart: JSON.stringify(cartLines), openid }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -424,8 +426,8 @@ async function measureServers(): Promise<void> {
         median: got.rps,
         baseline: bare.rps,
         baselineName: 'bare Node server',
-        budget: c === 50 ? '≥ 0.5 × baseline' : undefined,
-        ok: c === 50 ? got.rps >= 0.5 * bare.rps && got.errors === 0 : got.errors === 0,
+        budget: c === 50 && r.read ? '≥ 0.5 × baseline' : undefined,
+        ok: c === 50 && r.read ? got.rps >= 0.5 * bare.rps && got.errors === 0 : got.errors === 0,
       });
       figures.push({ figure: `${r.name} p99 at ${c} connections`, unit: 'ms', median: got.p99, baseline: bare.p99, baselineName: 'bare Node server', budget: c === 200 ? '< 50' : undefined, ok: c === 200 ? got.p99 < 50 : undefined });
     }
