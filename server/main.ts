@@ -5,6 +5,7 @@ import { openStore } from './db';
 import { defaultServices } from './services';
 import { buildServers } from './servers';
 import { applySeeds } from './seed/index';
+import { pruneOrderTokens } from './modules/appbuy/orders';
 
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
@@ -17,11 +18,16 @@ async function main(): Promise<void> {
   }
   const servers = await buildServers(config, store, services);
   await servers.listen();
+  // housekeeping: order tokens that can no longer be used, now and every hour
+  pruneOrderTokens(store.sqlite);
+  const housekeeping = setInterval(() => pruneOrderTokens(store.sqlite), 3_600_000);
+  housekeeping.unref();
   const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
   console.log(`Arvenda app:        http://${shown}:${config.ports.app}/`);
   console.log(`gallery image host: http://${shown}:${config.ports.gallery}/`);
   console.log(`account lookup:     http://${shown}:${config.ports.lookup}/`);
   const stop = async () => {
+    clearInterval(housekeeping);
     await servers.close();
     await store.close();
     process.exit(0);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
-import { newToken, parseCartText } from './orders';
+import { newToken, parseCartText, pruneOrderTokens, TOKEN_TTL_MS } from './orders';
 import { hashPassword } from '../../passwords';
 
 let t: TestServers;
@@ -336,5 +336,26 @@ describe('rankings and cards', () => {
     const all = (await t.call(`appmedia/getallmediabyuid/?openid=${manager}`)).data as any[];
     expect(all.map((c) => c.vipname)).toEqual(['钻石', '金']);
     expect((await t.call(`appmedia/getallmediabyuid/?openid=${loner}`)).data).toEqual([]);
+  });
+});
+
+describe('order tokens that can no longer be used', () => {
+  it('are deleted, while the dealer\'s open token still orders', async () => {
+    const cart = cartText([{ sku: ceiling[0].sku, num: ceiling[0].order_num }]);
+    const first = await price(manager, cart);
+    const second = await price(manager, cart);
+    const open = String(second.token ?? (second.data as { token?: string })?.token);
+    const u = await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', '13800000001').executeTakeFirstOrThrow();
+    const now = Date.now();
+    // an old token nobody used is past its time
+    await t.store.db.insertInto('order_tokens').values({ token: newToken(now - TOKEN_TTL_MS - 1), uid: u.uid, created_at: now - TOKEN_TTL_MS - 1, state: 0, used_at: null }).execute();
+    const states = async () => (await t.store.db.selectFrom('order_tokens').select(['token', 'state']).where('uid', '=', u.uid).execute()).map((r) => r.state);
+    expect((await states()).some((s) => s === 2)).toBe(true);
+    expect(pruneOrderTokens(t.store.sqlite, now)).toBeGreaterThanOrEqual(2);
+    const left = await t.store.db.selectFrom('order_tokens').select(['token', 'state']).where('uid', '=', u.uid).execute();
+    expect(left).toEqual([{ token: open, state: 0 }]);
+    expect(String(first.token ?? (first.data as { token?: string })?.token)).not.toBe(open);
+    const placed = await order(manager, open, cart);
+    expect(placed.status).toBe(true);
   });
 });

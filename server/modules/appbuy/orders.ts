@@ -16,6 +16,15 @@ import { KeptRows, storeMark, writeAside } from '../../http/fresh';
 const CHINA_OFFSET = 8 * 3_600_000;
 /** a pricing's token is good for this long */
 export const TOKEN_TTL_MS = 12 * 3_600_000;
+
+/**
+ * Order tokens that can never be used again (used by an order, replaced by a newer
+ * pricing, or past their time) are deleted: every opening of a cart adds one, so
+ * the table would otherwise grow without end. Answers how many went.
+ */
+export function pruneOrderTokens(sqlite: Store['sqlite'], now = Date.now()): number {
+  return writeAside(sqlite, () => sqlite.prepare('delete from order_tokens where state != 0 or created_at < ?').run(now - TOKEN_TTL_MS).changes);
+}
 export const MAX_LINES = 200;
 export const MAX_COUNT = 99_999;
 
