@@ -7,7 +7,7 @@ import { fail, JsonText, ok, Refusal, route, type RouteContext, type RouteTable 
 import type { DB } from '../../db';
 import type { Database } from '../../db/schema';
 import { verifyPasswordRemembered } from '../../passwords';
-import '../../db/tables/catalog';
+import type { CatalogProductsTable } from '../../db/tables/catalog';
 import '../../db/tables/orders';
 import type { Store } from '../../db';
 import type { Statement as SQLiteStatement } from 'better-sqlite3';
@@ -101,19 +101,8 @@ export async function currentCard(db: Q, uid: number): Promise<MemberCard> {
 
 const PRODUCT_COLUMNS = ['sku', 'goods_name', 'line', 'price', 'tj_price', 'type', 'packages', 'unit', 'order_num', 'status', 'image'] as const;
 
-interface CartProduct {
-  sku: string;
-  goods_name: string;
-  line: string;
-  price: string;
-  tj_price: string;
-  type: string;
-  packages: number;
-  unit: string;
-  order_num: number;
-  status: number;
-  image: string;
-}
+/** A product as a cart is priced from: the columns above of its catalog row. */
+type CartProduct = Pick<CatalogProductsTable, (typeof PRODUCT_COLUMNS)[number]>;
 
 async function productsBySku(db: Q, skus: string[]): Promise<Map<string, CartProduct>> {
   if (!skus.length) return new Map();
