@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, publicSettings } from './config';
 import { startTestServers, type TestServers } from './testing';
+import { pageEncoding } from './servers';
 
 describe('settings', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-config-'));
@@ -57,4 +60,40 @@ describe('the app is served with its settings', () => {
     const json = await (await fetch(`${t.urls.app}/app-settings.json`)).json();
     expect(json).toEqual(settings);
   });
+
+  it('sends the host page compressed to a browser that takes it, the same page as plain', async () => {
+    const get = (accept: string) => new Promise<{ encoding?: string; vary?: string; body: Buffer }>((resolve, reject) => {
+      http.get(`${t.urls.app}/`, { headers: { 'accept-encoding': accept } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], vary: String(res.headers.vary ?? ''), body: Buffer.concat(parts) }));
+      }).on('error', reject);
+    });
+    const plain = await get('identity');
+    expect(plain.encoding).toBeUndefined();
+    expect(plain.body.toString()).toContain('window.__ARVENDA_SETTINGS__=');
+    const br = await get('gzip, deflate, br');
+    expect(br.encoding).toBe('br');
+    expect(zlib.brotliDecompressSync(br.body).equals(plain.body)).toBe(true);
+    const gz = await get('gzip');
+    expect(gz.encoding).toBe('gzip');
+    expect(zlib.gunzipSync(gz.body).equals(plain.body)).toBe(true);
+    expect(br.vary).toMatch(/Accept-Encoding/);
+  });
+
+  it('picks the encoding a request accepts', () => {
+    for (const [accept, want] of [
+      [undefined, null],
+      ['', null],
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['br;q=0, gzip;q=0', null],
+      ['*', 'br'],
+      ['identity', null],
+      ['GZIP', 'gzip'],
+    ] as const)
+      expect(pageEncoding(accept)).toBe(want);
+  });
 });
+

@@ -1,8 +1,9 @@
 // The three endpoints in one process: the application server (which also serves
 // the built app), the gallery image host and the account-lookup host.
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -30,6 +31,46 @@ function htmlWithSettings(config: Config, file: string, host: string | undefined
   const html = fs.readFileSync(file, 'utf8');
   const json = JSON.stringify(publicSettings(config, host)).replace(/</g, '\\u003c');
   return html.replace('<!--app-settings-->', `<script>window.__ARVENDA_SETTINGS__=${json}</script>`);
+}
+
+interface HostPage {
+  mtime: number;
+  plain: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+/**
+ * The host page with its settings, made once per Host header and again when the
+ * built file changes, and kept compressed as well: it carries the early sign-in
+ * screen and its style, and is the first thing a phone fetches over its network.
+ */
+function hostPages(config: Config, file: string) {
+  const pages = new Map<string, HostPage>();
+  return (host: string | undefined): HostPage => {
+    const mtime = fs.statSync(file).mtimeMs;
+    const key = host ?? '';
+    const hit = pages.get(key);
+    if (hit && hit.mtime === mtime) return hit;
+    const plain = Buffer.from(htmlWithSettings(config, file, host));
+    const page = { mtime, plain, br: zlib.brotliCompressSync(plain, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }), gzip: zlib.gzipSync(plain, { level: 9 }) };
+    // the Host header comes from outside: only a few are kept
+    if (pages.size >= 32) pages.delete(pages.keys().next().value as string);
+    pages.set(key, page);
+    return page;
+  };
+}
+
+/** The encoding of the host page a request accepts: br, gzip or none. */
+export function pageEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  const offered = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    offered.set(name, q ? Number(q[1]) : 1);
+  }
+  const ok = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  return ok('br') ? 'br' : ok('gzip') ? 'gzip' : null;
 }
 
 export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: Store, config: Config, services: Services, extras: ExtraMount[]): Promise<FastifyInstance> {
@@ -66,10 +107,17 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
     const dist = config.distDir;
     const index = path.join(dist, 'index.html');
     if (fs.existsSync(index)) {
-      const sendIndex = async (req: { headers: { host?: string } }, res: { type: (t: string) => { header: (k: string, v: string) => { send: (b: string) => unknown } } }) =>
-        res.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(htmlWithSettings(config, index, req.headers.host));
-      app.get('/', sendIndex as never);
-      app.get('/index.html', sendIndex as never);
+      const pageFor = hostPages(config, index);
+      const sendIndex = async (req: FastifyRequest, res: FastifyReply) => {
+        const page = pageFor(req.headers.host);
+        const encoding = pageEncoding(req.headers['accept-encoding']);
+        const vary = res.getHeader('vary');
+        res.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+        if (encoding) res.header('content-encoding', encoding);
+        return res.send(encoding === 'br' ? page.br : encoding === 'gzip' ? page.gzip : page.plain);
+      };
+      app.get('/', sendIndex);
+      app.get('/index.html', sendIndex);
       await app.register(fastifyStatic, {
         root: dist,
         prefix: '/',
