@@ -10,9 +10,7 @@ import { render } from '@lit-labs/ssr';
 import { collectResultSync } from '@lit-labs/ssr/lib/render-result.js';
 import { signinView } from '../app/shell/loginView';
 import { CODE_LABEL } from '../app/shell/signin';
-
-/** The class of the early-drawn screen in the host page; its rules are scoped to it. */
-export const FIRST_SCREEN = 'first-screen';
+import { EARLY_SCREEN } from '../platform/host/firstScreen';
 
 /** The sign-in screen as plain markup (lit's own markers taken out: nothing hydrates it). */
 export function signinMarkup(): string {
@@ -85,7 +83,7 @@ function dropUnusedProperties(root: postcss.Root): void {
   });
 }
 
-/** A tag's attribute value from built html. */
+/** The values a pattern captures in built html (the addresses of its links). */
 const hrefs = (html: string, re: RegExp) => [...html.matchAll(re)].map((m) => m[1]);
 
 export function firstScreen(): Plugin {
@@ -105,8 +103,8 @@ export function firstScreen(): Plugin {
       // the screens' style, as the first screen's frame loads it
       const screenCss = hrefs(String(screen.source), /<link rel="stylesheet"[^>]*href="([^"]+)"/g).map(source).join('\n');
       const markup = signinMarkup();
-      const rules = scopeRules(await criticalRules(markup, screenCss), `.${FIRST_SCREEN}`);
-      html = html.replace('<!--first-screen-->', `<div class="${FIRST_SCREEN} no-topbar">${markup}</div>`);
+      const rules = scopeRules(await criticalRules(markup, screenCss), EARLY_SCREEN);
+      html = html.replace('<!--first-screen-->', `<div class="${EARLY_SCREEN.slice(1)} no-topbar">${markup}</div>`);
       // the host's own style is small: inline, so nothing holds up the first paint
       html = html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (_, href: string) => `<style>${source(href)}</style>`);
       html = html.replace('</head>', `<style>${rules}</style></head>`);

@@ -8,7 +8,7 @@ export interface EarlyScreen {
   taps: Element[];
 }
 
-/** The early screen's box in the host page (the build writes it there). */
+/** The early screen's box in the host page (the build writes it there and scopes its style to it). */
 export const EARLY_SCREEN = '.first-screen';
 
 const label = (e: Element) => (e.textContent ?? '').trim();

@@ -69,10 +69,8 @@ export function createProtectedStore(): ProtectedStore {
   };
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel('arvenda:secure') : null;
   channel?.addEventListener('message', (e) => forget(String(e.data)));
-  const changed = (key: string) => {
-    forget(key);
-    channel?.postMessage(key);
-  };
+  /** told once the change is in the database, so another page never reads the old value after it */
+  const tell = (key: string) => channel?.postMessage(key);
   return {
     async get(key) {
       const hit = known.get(key);
@@ -92,15 +90,17 @@ export function createProtectedStore(): ProtectedStore {
     async set(key, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await secretKey(), new TextEncoder().encode(value));
-      changed(key);
+      forget(key);
       const version = versions.get(key) ?? 0;
       await tx('secure', 'readwrite', (s) => s.put({ iv, data }, key));
+      tell(key);
       // a later change made meanwhile is the one that counts
       if ((versions.get(key) ?? 0) === version) known.set(key, value);
     },
     async remove(key) {
-      changed(key);
+      forget(key);
       await tx('secure', 'readwrite', (s) => s.delete(key));
+      tell(key);
     },
   };
 }
