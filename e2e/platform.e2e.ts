@@ -282,11 +282,15 @@ test('spare frames are made only while every screen on the glass has started, an
 test('an idle spare frame loads the code of a product line and of its cart ahead, but takes none of their style', async ({ page }) => {
   await openSignedIn(page, '13800000001');
   await expect(screen(page, 'faxian').locator('body')).toBeAttached();
-  const warm = await page.evaluate(() => {
-    const spare = [...document.querySelectorAll<HTMLIFrameElement>('#stage iframe')].find((f) => !f.dataset.rec);
-    return (spare?.contentWindow as (Window & { __warmScreens?: { js: string[] } }) | undefined)?.__warmScreens?.js ?? [];
-  });
-  expect(warm.length).toBe(2);
+  // spares are made once every screen of the home window has started: wait for one to have loaded
+  const warmOf = () =>
+    page.evaluate(() => {
+      const spares = [...document.querySelectorAll<HTMLIFrameElement>('#stage iframe')].filter((f) => !f.dataset.rec);
+      const lists = spares.map((f) => (f.contentWindow as (Window & { __warmScreens?: { js: string[] } }) | null)?.__warmScreens?.js);
+      return lists.find((l) => l) ?? [];
+    });
+  await expect.poll(async () => (await warmOf()).length).toBe(2);
+  const warm = await warmOf();
   await expect
     .poll(() =>
       page.evaluate((want) => {
