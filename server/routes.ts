@@ -16,8 +16,8 @@ export async function loadRoutes(dir = path.join(here, 'modules')): Promise<Reco
       if (!/\.(ts|js)$/.test(f) || /\.test\.|\.d\.ts$/.test(f)) continue;
       const m = (await import(pathToFileURL(path.join(mdir, f)).href)) as Partial<RouteModule>;
       if (!m.routes) continue;
-      const table = out[m.endpoint ?? 'app'];
       for (const [key, def] of Object.entries(m.routes)) {
+        const table = out[def.contract?.endpoint ?? m.endpoint ?? 'app'];
         if (!key.startsWith(`${mod}/`)) throw new Error(`${mod}/${f}: route ${key} belongs to another module`);
         if (table[key]) throw new Error(`route ${key} is defined twice (${mod}/${f})`);
         table[key] = def;

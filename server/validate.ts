@@ -1,25 +1,2 @@
-// Field checks shared by the routes, each with the message a user reads.
-import { z } from 'zod';
-
-export const MOBILE = /^1[34578]\d{9}$/;
-
-export const mobile = () => z.string({ error: '请输入手机号码' }).trim().regex(MOBILE, { error: '手机号码格式不正确' });
-export const smsCode = () => z.string({ error: '验证码不正确' }).trim().regex(/^\d{6}$/, { error: '验证码不正确' });
-/** a positive whole number given as text */
-export const id = (msg = '参数不正确') => z.coerce.number({ error: msg }).int({ error: msg }).positive({ error: msg });
-/** the page key `p`: 1 when missing */
-export const page = () =>
-  z
-    .union([z.string(), z.number()])
-    .optional()
-    .transform((v, ctx) => {
-      if (v === undefined || v === '') return 1;
-      const n = Number(v);
-      if (!Number.isInteger(n) || n < 1 || n > 100000) {
-        ctx.addIssue({ code: 'custom', message: '页码不正确' });
-        return z.NEVER;
-      }
-      return n;
-    });
-/** typed text of bounded length */
-export const text = (max: number, msg = '内容太长') => z.string().max(max, { error: msg });
+// The field checks live with the route contracts; the server's modules import them from here as before.
+export * from '../contract/fields';

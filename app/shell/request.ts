@@ -3,6 +3,7 @@
 import type { Platform, RequestOptions, TransportError } from '../../platform/types';
 import { routeUrl, type Endpoint, type Query } from './route';
 import { fileUrl } from './address';
+import type { DataOf, ExtraOf, QueryIn, RouteName, SpecOf } from '../../contract';
 
 export interface ServerReply<T = any> {
   status: boolean;
@@ -27,11 +28,17 @@ export interface SendOptions {
   timeout?: number;
 }
 
+/** The answer of a contracted route: `data` and the fields beside it typed by its contract entry. */
+export type AnswerOf<R extends RouteName> = { reply?: ServerReply<DataOf<SpecOf<R>>> & Partial<ExtraOf<SpecOf<R>>>; error?: TransportError };
+
 export interface Requester {
   url(route: string, query?: Query | null, endpoint?: Endpoint): string;
   /** full address of a picture or file path of a reply */
   file(path: string | null | undefined, endpoint?: Endpoint): string;
+  /** a route of the contract: the reply is typed by its entry */
+  get<R extends RouteName>(route: R, query?: QueryIn<SpecOf<R>> | null, opts?: SendOptions): Promise<AnswerOf<R>>;
   get<T = any>(route: string, query?: Query | null, opts?: SendOptions): Promise<Answer<T>>;
+  post<R extends RouteName>(route: R, query?: QueryIn<SpecOf<R>> | null, opts?: SendOptions): Promise<AnswerOf<R>>;
   post<T = any>(route: string, query?: Query | null, opts?: SendOptions): Promise<Answer<T>>;
   /** the stored session identity */
   openid(): string;
@@ -61,8 +68,8 @@ export function requester(api: Platform): Requester {
   return {
     url: (route, query, endpoint) => routeUrl(base(endpoint), route, query),
     file: (path, endpoint) => fileUrl(base(endpoint), path),
-    get: (route, query, opts) => send('get', route, query, opts),
-    post: (route, query, opts) => send('post', route, query, opts),
+    get: ((route: string, query?: Query | null, opts?: SendOptions) => send('get', route, query, opts)) as Requester['get'],
+    post: ((route: string, query?: Query | null, opts?: SendOptions) => send('post', route, query, opts)) as Requester['post'],
     openid: () => api.prefs.get('openid'),
   };
 }

@@ -7,6 +7,7 @@ import type { DB, Store } from '../db';
 import type { UsersTable } from '../db/schema';
 import type { Services } from '../services';
 import type { Selectable } from 'kysely';
+import type { BodyOf, Contract, QueryOf, RouteSpec } from '../../contract/route';
 
 export type Endpoint = 'app' | 'gallery' | 'lookup';
 export type Ending = 'query' | 'none' | 'slash';
@@ -146,6 +147,8 @@ export interface RouteDef<Q = any, B = any> {
   body?: z.ZodType<B>;
   /** multipart file parts are accepted */
   files?: boolean;
+  /** the contract entry this route was bound to */
+  contract?: RouteSpec;
   handler(c: RouteContext<Q, B>): ServerReply | HtmlPage | Promise<ServerReply | HtmlPage>;
 }
 
@@ -160,4 +163,48 @@ export interface RouteModule {
 /** Keeps the route's types for the handler. */
 export function route<Q = Record<string, string>, B = Record<string, string>>(def: RouteDef<Q, B>): RouteDef<Q, B> {
   return def;
+}
+
+/** A handler bound to a contract entry: its query and body typed by the entry's checks. */
+export type BoundHandler<S extends RouteSpec> = (c: RouteContext<QueryOf<S>, BodyOf<S>>) => ServerReply | HtmlPage | Promise<ServerReply | HtmlPage>;
+
+/**
+ * Binds handlers to the routes of a module's contract: the form, the checks and
+ * the rights come from the contract entry, the work from the handler. A file may
+ * bind some of a module's routes; every route of a contract is bound once (the
+ * route loader checks it).
+ */
+export function bind<M extends Contract>(spec: M, handlers: { [K in keyof M]?: BoundHandler<M[K]> | { handler: BoundHandler<M[K]> } }): RouteTable {
+  const out: RouteTable = {};
+  for (const [key, h] of Object.entries(handlers)) {
+    const entry = spec[key];
+    if (!entry) throw new Error(`route ${key} is not in its contract`);
+    if (!h) continue;
+    const handler = (typeof h === 'function' ? h : h.handler) as RouteDef['handler'];
+    out[key] = { ...entry, handler: CHECK_REPLIES ? checkedReplies(key, entry, handler) : handler, contract: entry };
+  }
+  return out;
+}
+
+/** In tests every successful reply is checked against its contract entry, so a reply and its declaration cannot drift apart. */
+const CHECK_REPLIES = process.env.NODE_ENV === 'test' || process.env.CHECK_REPLIES === '1';
+
+function checkedReplies(key: string, entry: RouteSpec, handler: RouteDef['handler']): RouteDef['handler'] {
+  const check = (out: ServerReply | HtmlPage): ServerReply | HtmlPage => {
+    if (out instanceof HtmlPage || !out.status) return out;
+    const data = out.data instanceof JsonText ? out.data.toJSON() : out.data;
+    const bad = entry.reply?.safeParse(data);
+    if (bad && !bad.success) throw new Error(`reply of ${key} does not match its contract: ${bad.error.message}`);
+    if (entry.extra) {
+      const extra: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(out)) if (k !== 'status' && k !== 'message' && k !== 'data') extra[k] = v instanceof JsonText ? v.toJSON() : v;
+      const e = entry.extra.safeParse(extra);
+      if (!e.success) throw new Error(`reply fields of ${key} do not match its contract: ${e.error.message}`);
+    }
+    return out;
+  };
+  return (c) => {
+    const out = handler(c);
+    return out instanceof Promise ? out.then(check) : check(out);
+  };
 }

@@ -1,17 +1,13 @@
 // Follows: following a post's author, one's fans, the users one follows, and
 // cancelling a follow.
-import { z } from 'zod';
-import { fail, ok, route, type RouteTable } from '../../http/route';
-import { id } from '../../validate';
+import { bind, fail, ok } from '../../http/route';
+import { appfans } from '../../../contract/appfans';
 import { avatarOf } from '../blog/feed';
 import { noticeTime } from '../app/notices';
 import '../../db/tables/feed';
 
-export const routes: RouteTable = {
-  'appfans/addfans': route<unknown, { uid: number }>({
-    method: 'POST',
-    ending: 'none',
-    body: z.object({ uid: id('参数不正确') }),
+export const routes = bind(appfans, {
+  'appfans/addfans': {
     async handler(c) {
       if (c.body.uid === c.user.uid) return fail('不能关注自己');
       const target = await c.db.selectFrom('users').select('uid').where('uid', '=', c.body.uid).executeTakeFirst();
@@ -23,10 +19,9 @@ export const routes: RouteTable = {
         .execute();
       return ok(null, '关注成功');
     },
-  }),
+  },
 
-  'appfans/getfansbyuid': route({
-    ending: 'query',
+  'appfans/getfansbyuid': {
     async handler(c) {
       const rows = await c.db
         .selectFrom('user_fans as f')
@@ -38,10 +33,9 @@ export const routes: RouteTable = {
         .execute();
       return ok(rows.map((r) => ({ id: r.id, fanuid: r.fanuid, headimgurl: avatarOf(r), real_name: r.real_name, address: r.area, rq: noticeTime(r.created_at).slice(0, 10) })));
     },
-  }),
+  },
 
-  'appfans/getfocusbyuid': route({
-    ending: 'query',
+  'appfans/getfocusbyuid': {
     async handler(c) {
       const rows = await c.db
         .selectFrom('user_fans as f')
@@ -53,15 +47,13 @@ export const routes: RouteTable = {
         .execute();
       return ok(rows.map((r) => ({ id: r.id, uid: r.uid, headimgurl: avatarOf(r), real_name: r.real_name, address: r.area })));
     },
-  }),
+  },
 
-  'appfans/canclefocus': route<{ id: number }>({
-    ending: 'query',
-    query: z.object({ id: id('参数不正确') }),
+  'appfans/canclefocus': {
     async handler(c) {
       const gone = await c.db.deleteFrom('user_fans').where('id', '=', c.query.id).where('fanuid', '=', c.user.uid).executeTakeFirst();
       if (Number(gone.numDeletedRows) !== 1) return fail('没有找到这条关注');
       return ok(null, '已取消关注');
     },
-  }),
-};
+  },
+});

@@ -1,0 +1,74 @@
+// The screen kit: the parts every screen is built from. One top bar, one paged
+// list (paging.ts), and one declared way per screen of telling a refusal or a
+// missing reply.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Platform } from '../../platform/types';
+import type { Answer } from './request';
+import { alertMsg, back, toastMsg, modalMsg } from './page';
+
+export { pagedList, type PagedList, type PagedListOptions } from './paging';
+
+export interface TopBarOptions {
+  /** controls on the right of the bar */
+  right?: TemplateResult | string;
+  /** what the back control does; closes the window when missing */
+  onBack?: () => void;
+  /** no back control (a tab page or a frame) */
+  noBack?: boolean;
+}
+
+/** The top bar: a back control that closes the window, the title, and what stands on the right. */
+export function topBar(api: Platform, title: TemplateResult | string, o: TopBarOptions = {}): TemplateResult {
+  return html`<header class="topbar">
+    ${o.noBack ? nothing : html`<a class="back" role="button" aria-label="返回" @click=${() => (o.onBack ? o.onBack() : back(api))}></a>`}
+    <div class="topbar__title">${title}</div>
+    ${o.right ? html`<div class="topbar__right">${o.right}</div>` : nothing}
+  </header>`;
+}
+
+/**
+ * How a screen tells the dealer what went wrong, fixed per screen:
+ * - 'alert': a blocking alert (forms that submit);
+ * - 'toast': a short toast, 2000 ms in the middle (quick actions);
+ * - 'modal': a dialog titled "提示" with "确定" (the management screens).
+ */
+export type TellMode = 'alert' | 'toast' | 'modal';
+
+export interface Teller {
+  /** shows a message the way this screen shows them */
+  say(message: string): void;
+  /**
+   * The data of a successful reply; otherwise shows the server's message (a
+   * refusal) or the transport error's text (no reply) and answers undefined.
+   */
+  ok<T>(answer: Answer<T>): T | undefined;
+  /** true when the reply is a success; shows the refusal or the missing reply otherwise */
+  done(answer: Answer<unknown>): boolean;
+}
+
+/** The words shown when no reply came. */
+export function missingReply(answer: Answer<unknown>): string {
+  return answer.error?.msg || '网络连接异常';
+}
+
+export function teller(api: Platform, mode: TellMode = 'alert'): Teller {
+  const say = (message: string) => {
+    if (mode === 'toast') toastMsg(api, message, 2000, 'middle');
+    else if (mode === 'modal') void modalMsg(api, message);
+    else void alertMsg(api, message);
+  };
+  const t: Teller = {
+    say,
+    ok<T>(answer: Answer<T>): T | undefined {
+      if (answer.reply?.status) return answer.reply.data;
+      say(answer.reply ? answer.reply.message : missingReply(answer));
+      return undefined;
+    },
+    done(answer) {
+      if (answer.reply?.status) return true;
+      say(answer.reply ? answer.reply.message : missingReply(answer));
+      return false;
+    },
+  };
+  return t;
+}
