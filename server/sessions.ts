@@ -50,3 +50,8 @@ export async function sessionOf(db: DB, uid: number): Promise<string> {
   const row = await db.selectFrom('sessions').select('openid').where('uid', '=', uid).orderBy('created_at', 'desc').executeTakeFirst();
   return row?.openid ?? createSession(db, uid);
 }
+
+/** Whether a user is one of the maker's own staff (marked in the store, never from the app). */
+export function isMakerStaff(user: { maker_staff?: number | null }): boolean {
+  return user.maker_staff === 1;
+}

@@ -31,6 +31,8 @@ export interface UsersTable {
   /** scrypt hash of the line authorization password */
   auth_password: string;
   created_at: number;
+  /** 1 for the maker's own staff (marked in the store by the maker, never from the app) */
+  maker_staff: Generated<number>;
 }
 
 export interface SessionsTable {

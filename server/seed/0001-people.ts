@@ -8,6 +8,8 @@ export const DEMO = {
   manager: '13800000001',
   staff: '13800000002',
   loner: '13800000003',
+  /** one of the maker's own staff */
+  makerStaff: '13800000009',
   authPassword: '123456',
 } as const;
 
@@ -22,5 +24,6 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
     .executeTakeFirstOrThrow();
   await db.insertInto('users').values({ ...base, real_name: '李小梅', mobile_phone: DEMO.staff, area: '浙江嘉兴', coupons: 300, store_id: store.id, store_role: 'staff' }).execute();
   await db.insertInto('users').values({ ...base, real_name: '张伟', mobile_phone: DEMO.loner, area: '江苏苏州', coupons: 80 }).execute();
+  await db.insertInto('users').values({ ...base, real_name: '陈敏（Arvenda客服）', mobile_phone: DEMO.makerStaff, area: '浙江嘉兴', coupons: 0, maker_staff: 1 }).execute();
   await db.updateTable('stores').set({ manager_uid: manager.uid }).where('id', '=', store.id).execute();
 }
