@@ -18,9 +18,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const get = (route: string, who: string, q = '') => t.call(`${route}/?${q}${q ? '&' : ''}openid=${id[who]}`);
-const post = (route: string, who: string, form: Record<string, string>) => t.call(`${route}/?openid=${id[who]}`, { form });
-const add = (who: string, f: Record<string, string>) => t.call('appcrm/ajaxaddcrm', { form: { source: '14', openid: id[who], ...f } });
+const get = (route: string, who: string, q = ''): Promise<any> => t.call(`${route}/?${q}${q ? '&' : ''}openid=${id[who]}`);
+const post = (route: string, who: string, form: Record<string, string>): Promise<any> => t.call(`${route}/?openid=${id[who]}`, { form });
+const add = (who: string, f: Record<string, string>): Promise<any> => t.call('appcrm/ajaxaddcrm', { form: { source: '14', openid: id[who], ...f } });
 const uidOf = async (mobile: string) => (await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', mobile).executeTakeFirstOrThrow()).uid;
 const customerCount = async () => Number((await t.store.db.selectFrom('crm_customers').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
