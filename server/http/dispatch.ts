@@ -81,7 +81,7 @@ export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): void 
   /** The user of a session, or the reply that says nobody (or nobody known) is signed in. */
   function userOf(openid: string): { user: User } | { refused: ServerReply } {
     if (!openid) return { refused: fail('请先登录', null, { login: false }) };
-    const user = userBySession(store.sqlite, openid);
+    const user = userBySession(store.sqlite, openid, services.now(), config.sessionIdleMs);
     return user ? { user } : { refused: fail('登录已失效，请重新登录', null, { login: false }) };
   }
 
