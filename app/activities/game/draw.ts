@@ -139,11 +139,12 @@ export function logo(text: string, W: number, H: number): HTMLCanvasElement {
   fill.addColorStop(0.5, '#f5eea5');
   fill.addColorStop(0.5, '#9ce358');
   fill.addColorStop(1, '#9ce358');
-  ctx.fillStyle = fill;
-  ctx.fillText(text, W / 2, 0);
+  // the outline first, so that the fill keeps its two bands inside the strokes
   ctx.strokeStyle = '#000';
   ctx.lineWidth = 3;
   ctx.strokeText(text, W / 2, 0);
+  ctx.fillStyle = fill;
+  ctx.fillText(text, W / 2, 0);
   return pic;
 }
 

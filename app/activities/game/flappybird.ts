@@ -40,6 +40,7 @@ export function runGame(container: HTMLElement, picture: HTMLImageElement, hooks
     if (!world) return;
     if (world.state === State.HOME) {
       world.state = State.GAME;
+      mark('game');
       play = hooks.started();
     } else if (world.state === State.GAME) tap(world);
     else if (world.state === State.GAME_OVER) setUpStage();
@@ -54,7 +55,15 @@ export function runGame(container: HTMLElement, picture: HTMLImageElement, hooks
     w.groundOffset = nextGroundOffset(w.groundOffset);
   }
 
+  /** the stage says what it shows, for readers that cannot see the canvas */
+  function mark(state: 'home' | 'game' | 'over', score = 0): void {
+    if (!stage) return;
+    stage.dataset.state = state;
+    stage.setAttribute('aria-label', state === 'home' ? '点击屏幕开始' : state === 'over' ? `游戏结束 ${score}分` : `${score}分`);
+  }
+
   function gameOver(ctx: CanvasRenderingContext2D, w: World): void {
+    mark('over', w.score);
     ctx.clearRect(0, 0, w.W, w.H);
     ctx.drawImage(pics!.over, 0, 0.2 * w.H);
     centredText(ctx, '点击屏幕，再来一次.', w.W, 0.5 * w.H, { size: 24, fill: '#fff' });
@@ -80,6 +89,7 @@ export function runGame(container: HTMLElement, picture: HTMLImageElement, hooks
       const r = step(w, random);
       for (const t of r.renewed) drawTube(pics!.tubes[w.tubes.indexOf(t)], t);
       if (r.over) return gameOver(ctx, w);
+      if (r.scored) mark('game', w.score);
       w.tubes.forEach((t, i) => ctx.drawImage(pics!.tubes[i], t.x, 0));
       const c = w.characters[0];
       if (picture.complete && picture.naturalWidth) ctx.drawImage(picture, c.x, c.y);
@@ -99,6 +109,7 @@ export function runGame(container: HTMLElement, picture: HTMLImageElement, hooks
     const place = placeStage(width, height);
     stage = canvas(place.W, place.H);
     stage.className = 'fb__stage';
+    stage.setAttribute('role', 'img');
     Object.assign(stage.style, { left: `${place.left}px`, top: `${place.top}px` });
     container.append(stage);
     const ctx = stage.getContext('2d')!;
@@ -112,6 +123,7 @@ export function runGame(container: HTMLElement, picture: HTMLImageElement, hooks
     stage.addEventListener('touchstart', onTap, { passive: false });
     stage.addEventListener('mousedown', onTap);
     world = setUp(place.W, place.H, carry, random);
+    mark('home');
     pics = { home: logo('飞翔的小鸟', place.W, place.H), over: logo('游戏结束', place.W, place.H), strip: groundStrip(place.W), tubes: world.tubes.map(() => canvas(GAME.tubeWidth, world!.ground)) };
     world.tubes.forEach((t, i) => drawTube(pics!.tubes[i], t));
     back?.remove();
