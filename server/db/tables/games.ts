@@ -28,3 +28,65 @@ declare module '../schema' {
     game_players: GamePlayersTable;
   }
 }
+
+export interface DiceRoundsTable {
+  id: Generated<number>;
+  /** 'open' while it takes bets, 'drawn' once the tenth came in */
+  status: string;
+  bets: Generated<number>;
+  /** the three faces as "356", once drawn */
+  faces: string | null;
+  created_at: number;
+  drawn_at: number | null;
+}
+
+export interface DiceBetsTable {
+  id: Generated<number>;
+  round_id: number;
+  uid: number;
+  code: number;
+  money: number;
+  /** 0 waiting for the draw, 1 won, 2 lost */
+  outcome: Generated<number>;
+  payout: Generated<number>;
+  created_at: number;
+}
+
+export interface DrawPrizesTable {
+  /** 'wheel' | 'roller' | 'horse' */
+  game: string;
+  slot: number;
+  name: string;
+  weight: number;
+  beans: number;
+  points: number;
+  prize: number;
+}
+
+export interface DrawWinsTable {
+  id: Generated<number>;
+  game: string;
+  uid: number;
+  slot: number;
+  name: string;
+  remark: string;
+  prize: number;
+  created_at: number;
+}
+
+export interface DrawDaysTable {
+  uid: number;
+  game: string;
+  day: string;
+  count: number;
+}
+
+declare module '../schema' {
+  interface Database {
+    dice_rounds: DiceRoundsTable;
+    dice_bets: DiceBetsTable;
+    draw_prizes: DrawPrizesTable;
+    draw_wins: DrawWinsTable;
+    draw_days: DrawDaysTable;
+  }
+}
