@@ -23,3 +23,10 @@ export const page = () =>
     });
 /** typed text of bounded length */
 export const text = (max: number, msg = '内容太长') => z.string().max(max, { error: msg });
+/** typed text that must not be empty, trimmed, with one message for both */
+export const required = (msg: string, max = 200) => z.string({ error: msg }).trim().min(1, { error: msg }).max(max, { error: msg });
+/** a public page's id: anything that is no positive whole number is 0 (the page says it is not there) */
+export const pageId = () => z.coerce.number().int().positive().catch(0);
+
+/** A success with nothing in `data`. */
+export const none = () => z.null();

@@ -51,6 +51,8 @@ const DEFAULT_PUBLIC: Config['public'] = {
     bankSiteUrl: '',
     bankMerchantNo: '000000000000000',
     stockCode: '000000',
+    /** the order token the custom painting form sends with every order */
+    paintOrderToken: '202612240930ARVD',
   },
 };
 

@@ -1,9 +1,9 @@
 // Carts priced by the server, orders with their one-time token, the order list
 // and detail, and the line authorization password.
 import crypto from 'node:crypto';
-import { z } from 'zod';
 import type { Transaction } from 'kysely';
-import { fail, JsonText, ok, Refusal, route, type RouteContext, type RouteTable } from '../../http/route';
+import { bind, fail, JsonText, ok, Refusal, type RouteContext } from '../../http/route';
+import { appbuy, orderForm, MAX_COUNT, MAX_LINES, type OrderForm, type PricedLine } from '../../../contract/appbuy';
 import type { DB } from '../../db';
 import type { Database } from '../../db/schema';
 import { verifyPasswordRemembered } from '../../passwords';
@@ -25,8 +25,7 @@ export const TOKEN_TTL_MS = 12 * 3_600_000;
 export function pruneOrderTokens(sqlite: Store['sqlite'], now = Date.now()): number {
   return writeAside(sqlite, () => sqlite.prepare('delete from order_tokens where state != 0 or created_at < ?').run(now - TOKEN_TTL_MS).changes);
 }
-export const MAX_LINES = 200;
-export const MAX_COUNT = 99_999;
+export { MAX_LINES, MAX_COUNT };
 
 export const AUTH_LIMIT = { tries: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 } as const;
 
@@ -185,22 +184,7 @@ export function dealerCents(listCents: number, discountPct: number): number {
   return Math.round((listCents * discountPct) / 100);
 }
 
-export interface PricedLine {
-  sku: string;
-  image: string;
-  goods_name: string;
-  type: string;
-  num: number;
-  unit: string;
-  price: string;
-  origin_price: string;
-  discount_card: number;
-  tj_price: string;
-  count: number;
-  packages: number;
-  /** the minimum order quantity in pieces */
-  order_num: number;
-}
+export type { PricedLine };
 
 /** Prices the lines for a dealer; lines of unknown products are left out. */
 export async function priceCart(db: Q, uid: number, lines: PostedLine[], baseUrl: string): Promise<{ goods: PricedLine[]; card: MemberCard; unknown: string[] }> {
@@ -477,26 +461,12 @@ export async function placeOrder(c: RouteContext<unknown, OrderForm>, via: Order
   });
 }
 
-export interface OrderForm {
-  remark: string;
-  token: string;
-  cart: string;
-}
-
-export const orderForm = z.object({
-  remark: z.string().max(500, { error: '备注不能超过500个字' }).optional().default(''),
-  token: z
-    .string({ error: '订单已失效，请重新打开购物车' })
-    .regex(/^[A-Za-z0-9_-]{20,100}$/, { error: '订单已失效，请重新打开购物车' }),
-  cart: z.string().max(200_000, { error: '购物车内容太多' }).optional().default(''),
-});
+export { orderForm, type OrderForm };
 
 export async function orderRoute(c: RouteContext<unknown, OrderForm>, via: OrderRoute) {
   const made = await placeOrder(c, via);
   return ok(made, `订单提交成功，订单号：${made.orderno}，金额：¥${made.money}`);
 }
-
-const nodeField = z.coerce.number({ error: '产品线不正确' }).int({ error: '产品线不正确' }).min(1, { error: '产品线不正确' }).max(5, { error: '产品线不正确' });
 
 /** A dealer whose lines the maker has set orders from those only; one without any setting from every line. */
 export async function mayOrderFrom(db: Q, uid: number, node: number): Promise<boolean> {
@@ -531,11 +501,8 @@ async function beginAttempt(db: DB, uid: number, now: number): Promise<{ id: num
   });
 }
 
-export const routes: RouteTable = {
-  'appbuy/cart': route<unknown, { cart: string }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({ cart: z.string().max(200_000, { error: '购物车内容太多' }).optional().default('') }),
+export const routes = bind(appbuy, {
+  'appbuy/cart': {
     async handler(c) {
       const uid = c.user.uid;
       let lines: PostedLine[];
@@ -562,17 +529,13 @@ export const routes: RouteTable = {
       const data = new JsonText(Buffer.concat([DATA_HEAD, priced.json, Buffer.from(`,"vip":${JSON.stringify(vip)},"token":${JSON.stringify(token)}}`)]));
       return ok(data, message, { goods, vip, token });
     },
-  }),
+  },
 
-  'appbuy/addorder': route<unknown, OrderForm>({
-    method: 'POST',
-    ending: 'query',
-    body: orderForm,
+  'appbuy/addorder': {
     handler: (c) => orderRoute(c, 'appbuy'),
-  }),
+  },
 
-  'appbuy/mobileorderlist': route({
-    ending: 'query',
+  'appbuy/mobileorderlist': {
     async handler(c) {
       const rows = await c.db
         .selectFrom('orders')
@@ -584,11 +547,9 @@ export const routes: RouteTable = {
         .execute();
       return ok(rows.map((r) => ({ orderno: r.orderno, rq: chinaDate(r.created_at), money: money(r.money_cents), process: r.process })));
     },
-  }),
+  },
 
-  'appbuy/mobileorderdetail': route<{ orderno: string }>({
-    ending: 'query',
-    query: z.object({ orderno: z.string({ error: '订单号不正确' }).regex(/^\d{8,24}$/, { error: '订单号不正确' }) }),
+  'appbuy/mobileorderdetail': {
     async handler(c) {
       const order = await c.db
         .selectFrom('orders')
@@ -607,15 +568,9 @@ export const routes: RouteTable = {
         goods: lines.map((l) => ({ sku: l.sku, image: l.image, goods_name: l.goods_name, type: l.type, num: l.packages, unit: l.unit, price: money(l.price_cents), count: l.count })),
       });
     },
-  }),
+  },
 
-  'appbuy/authorize': route<unknown, { password: string; node: number }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({
-      password: z.string({ error: '授权密码不能为空' }).min(1, { error: '授权密码不能为空' }).max(64, { error: '授权密码不正确' }),
-      node: nodeField,
-    }),
+  'appbuy/authorize': {
     async handler(c) {
       const uid = c.user.uid;
       const now = c.services.now();
@@ -631,5 +586,5 @@ export const routes: RouteTable = {
       if (!(await mayOrderFrom(c.db, uid, c.body.node))) return fail('您没有该产品线的订购权限，请联系客服开通');
       return ok(null, '授权成功');
     },
-  }),
-};
+  },
+});
