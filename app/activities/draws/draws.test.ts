@@ -14,18 +14,18 @@ describe('the animators', () => {
   ])('wheel level %i turns to %i degrees', (level, angle) => expect(wheelAngle(level)).toBe(angle));
 
   it('a turn ends exactly on its target; a stopped turn calls nothing', () => {
-    const frames: (() => void)[] = [];
+    const frames: FrameRequestCallback[] = [];
     let clock = 0;
     const el = document.createElement('div');
     let done = 0;
     rotate(el, 0, 1640, 5000, () => done++, (cb) => frames.push(cb) as unknown as number, () => clock);
-    for (clock = 1000; clock <= 6000; clock += 1000) frames.shift()?.();
+    for (clock = 1000; clock <= 6000; clock += 1000) frames.shift()?.(0);
     expect(done).toBe(1);
     expect(el.dataset.angle).toBe('1640');
     const stopped = rotate(el, 0, 1800, 5000, () => done++, (cb) => frames.push(cb) as unknown as number, () => clock);
     stopped.stop();
     clock += 10_000;
-    while (frames.length) frames.shift()!();
+    while (frames.length) frames.shift()!(0);
     expect(done).toBe(1);
   });
 
@@ -64,7 +64,7 @@ describe('the draw screens', () => {
     expect(document.body.textContent).toContain('注意:本次抽奖所有奖品与苹果公司无关');
     document.querySelector<HTMLElement>('[aria-label="抽奖"]')!.click();
     const pop = await waitFor(() => document.querySelector('.wheel-pop__text'), 8000);
-    const level = Number(/恭喜你抽中(\d)等奖/.exec(pop.textContent!)![1]);
+    const level = Number(/恭喜你抽中(\d)等奖/.exec(pop!.textContent!)![1]);
     expect(document.querySelector<HTMLElement>('.wheel__plate')!.dataset.angle).toBe(String(wheelAngle(level)));
     expect(document.querySelector('.wheel__box')!.textContent).toBe('我的抽奖次数3');
     document.querySelector<HTMLElement>('.wheel-pop')!.click();
