@@ -51,9 +51,6 @@ export function galleryBar(api: Platform): TemplateResult {
   return topBar(api, GALLERY_TITLE);
 }
 
-const HEART_ON = '♥';
-const HEART_OFF = '♡';
-
 /**
  * A picture's heart: an empty heart keeps the picture (with the toast
  * "收藏成功"), a filled one drops it. The change shows at once and is not put
@@ -74,11 +71,10 @@ export function heart(g: Gallery, nid: number, kept: boolean): TemplateResult {
       sent = g.req.post('love/removelovebyuidandnid/', null, { endpoint: 'gallery', fields: { nid, openid } });
     }
     el.classList.toggle('is-on', state === 1);
-    el.textContent = state === 1 ? HEART_ON : HEART_OFF;
     el.setAttribute('aria-pressed', String(state === 1));
     void sent.then((a) => g.noReply(a));
   };
-  return html`<a class="heart ${kept ? 'is-on' : ''}" role="button" aria-label="收藏" aria-pressed=${String(kept)} @click=${tap}>${kept ? HEART_ON : HEART_OFF}</a>`;
+  return html`<a class="heart ${kept ? 'is-on' : ''}" role="button" aria-label="收藏" aria-pressed=${String(kept)} @click=${tap}></a>`;
 }
 
 /** "@甲@乙喜欢": the names of those who keep the picture. */

@@ -17,8 +17,8 @@ export const ALBUM_SIZE = 103;
 export const albumPath = (n: number) => `static/attached/mc/mc${n}.jpg`;
 /** where picture N is kept in the app's files */
 export const albumFile = (n: number) => `fs://mc/mc${n}.jpg`;
-/** the share done after picture N, rounded up */
-export const progressText = (n: number) => `${Math.ceil((n / ALBUM_SIZE) * 100)}%`;
+/** the share done after picture N, rounded up; 100% only once the last picture is in */
+export const progressText = (n: number) => `${n >= ALBUM_SIZE ? 100 : Math.min(99, Math.ceil((n / ALBUM_SIZE) * 100))}%`;
 
 export default function mc(ctx: PageContext): void {
   const { api, root } = ctx;

@@ -41,7 +41,7 @@ export default function me(ctx: PageContext): void {
     },
     renderItem: (p) => html`<div class="gal-box">
       <a class="gal-box__pic" role="button" aria-label="查看大图" @click=${() => void bigImage(ctx, g.pic(p.mpic), TAB.me)}><img data-src=${g.pic(p.thumb)} alt=${p.title} /></a>
-      <div class="gal-box__foot"><a class="heart is-on" role="button" aria-label="取消收藏" @click=${() => void drop(p)}>♥</a><span class="gal-box__title">${p.title}</span></div>
+      <div class="gal-box__foot"><a class="heart is-on" role="button" aria-label="取消收藏" @click=${() => void drop(p)}></a><span class="gal-box__title">${p.title}</span></div>
     </div>`,
   });
 }
