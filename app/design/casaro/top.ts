@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
-import { MEDALS } from '../../ordering/tab/medals';
+import { MEDALS } from '../../shell/places';
 import { gallery, galleryBar, TAB } from './common';
 import { askOnce, pictureItem, type ListedPicture } from './items';
 import './casaro.css';
