@@ -91,6 +91,20 @@ describe('the full-screen viewer', () => {
   });
 });
 
+describe('the menu', () => {
+  it('marks the tapped tab, shows its page, and asks my favourites again when they are chosen', async () => {
+    const host = await mountScreen('casaro/menu', { settings: testSettings(t.urls), prefs: { openid: vip }, params: { index: '2' } });
+    expect(document.querySelector('[aria-current=page]')!.textContent).toBe('TOP');
+    control('场景')!.click();
+    expect(host.groupIndex.get('casaro')).toBe(4);
+    expect(host.scripts).toEqual([]);
+    control('我的收藏')!.click();
+    expect(host.groupIndex.get('casaro')).toBe(3);
+    expect(document.querySelector('[aria-current=page]')!.textContent).toBe('我的收藏');
+    expect(host.scripts).toEqual([{ frameName: 'me', fn: 'reload' }]);
+  });
+});
+
 describe('hearts', () => {
   it('an empty heart keeps the picture at once, a second tap drops it; the replies are not waited for', async () => {
     const host = await mountScreen('casaro/hot', { settings: testSettings(t.urls), prefs: { openid: loner }, params: { cid: '13' } });

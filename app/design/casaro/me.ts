@@ -44,4 +44,6 @@ export default function me(ctx: PageContext): void {
       <div class="gal-box__foot"><a class="heart is-on" role="button" aria-label="取消收藏" @click=${() => void drop(p)}></a><span class="gal-box__title">${p.title}</span></div>
     </div>`,
   });
+  // the menu asks again when this tab is chosen, so that a picture kept on another tab shows
+  api.expose('reload', () => void list.refresh());
 }

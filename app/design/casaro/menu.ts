@@ -20,6 +20,8 @@ export default function menu({ api, root, params }: PageContext): void {
     on = i;
     draw();
     api.setFrameGroupIndex({ name: 'casaro', index: i });
+    // my favourites are asked again: pictures may have been kept on the other tabs
+    if (TABS[i].name === 'me') api.execScript({ frameName: 'me', fn: 'reload' });
   };
   draw();
 }
