@@ -27,6 +27,8 @@ export interface Config {
   logLevel: string;
   /** the WeChat Pay sandbox that completes payments in a browser; off where real WeChat Pay is used */
   paySandbox: boolean;
+  /** the bank's payment page stood in for by a sandbox page of this server; off where the real bank is used */
+  bankSandbox: boolean;
 }
 
 const DEFAULT_PUBLIC: Config['public'] = {
@@ -113,6 +115,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sms: { gateway: 'outbox', codeTtlMs: 5 * 60_000, resendMs: 30_000, perDay: 10, maxTries: 5 },
     logLevel: env.LOG_LEVEL || 'warn',
     paySandbox: env.PAY_SANDBOX !== 'off',
+    bankSandbox: env.BANK_SANDBOX !== 'off',
   };
 }
 
