@@ -48,11 +48,15 @@ const DEFAULT_PUBLIC: Config['public'] = {
   },
   contacts: {
     hotline: 'Arvenda客服',
+    /** the maker's logistics contact: name and title */
+    logistics: '周立 物流主管',
   },
   misc: {
     bankSiteUrl: '',
     bankMerchantNo: '000000000000000',
     stockCode: '000000',
+    /** the maker's company name under its notices */
+    companyName: 'Arvenda集成家居有限公司',
   },
 };
 

@@ -73,7 +73,7 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
         const rq = dayOf(at);
         const month = monthOf(at);
         if (rnd() < 0.18) {
-          const cents = Math.round(rnd() * 1_500_000) * 10 + 100_000;
+          const cents = (Math.round(rnd() * 2_000) + 300) * 1_000;
           await db.insertInto('erp_receipts').values({ khbh, rq, zfxs: pick(PAY_KINDS), zhmc: name, srje_cents: cents }).execute();
           await addToMonth(db, khbh, month, { money: cents });
         }
@@ -83,10 +83,11 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
           const shipped = d > 3 || rnd() < 0.3;
           await db.insertInto('erp_goods').values({ khbh, rq, cpmc: pick(PRODUCTS), dhsl: qty, dhze_cents: cents, status: shipped ? 0 : 1 }).execute();
           await addToMonth(db, khbh, month, { xsje: cents });
-          if (shipped && uid && rnd() < 0.6) {
+          if (shipped && uid && (demo || rnd() < 0.6)) {
+            const customer = `${pick([...SURNAMES])}${pick(['先生', '女士'])}`;
             await db
               .insertInto('erp_shipments')
-              .values({ khbh, delivary_time: rq, customer: `${pick([...SURNAMES])}${pick(['先生', '女士'])}`, num: qty, price_cents: cents, tel: `0573-8${String(Math.floor(rnd() * 1e6)).padStart(6, '0')}`, remark: `${pick(['德邦物流', '顺丰快运', '安能物流'])} 运单号 ${Math.floor(rnd() * 1e10)}` })
+              .values({ khbh, delivary_time: rq, customer, num: qty, price_cents: cents, tel: `0573-8${String(Math.floor(rnd() * 1e6)).padStart(6, '0')}`, remark: `${customer}的订单 · ${pick(['德邦物流', '顺丰快运', '安能物流'])} 运单号 ${Math.floor(rnd() * 1e10)}` })
               .execute();
           }
         }
