@@ -77,6 +77,8 @@ export default async function erpuser({ api, root, params }: PageContext): Promi
       run = { done: run!.done + 1, total: list.length };
       draw();
     }
+    // the last count shows before the total
+    await new Promise((r) => setTimeout(r, 60));
     run = null;
     draw();
     await api.dialogs.alert({ title: '提示', msg: `总余额:${cents / 100}` });
