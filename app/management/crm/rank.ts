@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { missingReply, topBar } from '../../shell/kit';
 import { alertMsg, fixTopBar, withLoading } from '../../shell/page';
-import { DEFAULT_AVATAR, DEFAULT_BANNER, MEDALS } from '../../ordering/tab/medals';
+import { DEFAULT_AVATAR, DEFAULT_BANNER, MEDALS } from '../../shell/places';
 import { headImage } from '../../shell/address';
 import { crmRequests } from './common';
 
