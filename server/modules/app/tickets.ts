@@ -18,7 +18,7 @@ const verdict = (status: boolean, msg: string) => ({ ...ok({ msg, status }, msg)
 /** the one picture of a message, checked as a picture and stored; null without one */
 async function savePicture(c: RouteContext, run: (path: string | null) => Promise<string | null>): Promise<string | null> {
   const file: UploadedFile | undefined = c.files.find((f) => f.field === 'pic');
-  const stored = file && file.data.length ? await c.services.uploads.save(file, ['image']) : null;
+  const stored = file && file.bytes ? await c.services.uploads.save(file, ['image']) : null;
   const refused = await run(stored?.path ?? null);
   if (refused && stored) {
     const abs = c.services.uploads.resolve(stored.path);

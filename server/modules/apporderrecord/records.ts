@@ -11,7 +11,7 @@ export const RECORD_STATUS = ['待审核', '已录入', '已退回'];
 export const routes = bind(apporderrecord, {
   'apporderrecord/addrecord': async (c) => {
     const file = c.files.find((f) => f.field === 'file');
-    if (!file || !file.data.length) return fail('请选择订单照片');
+    if (!file || !file.bytes) return fail('请选择订单照片');
     const stored = await c.services.uploads.save(file, ['image']);
     try {
       const made = await c.db
