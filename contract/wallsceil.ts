@@ -1,4 +1,5 @@
-// Wall and ceiling schemes: the numbered designs of a type and a kind of room, and a scheme's description.
+// Wall and ceiling schemes: the numbered designs of a type and a kind of room, and a scheme's
+// description. Both are public (a scheme is shared to readers outside the app).
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
 import { id } from './fields';
@@ -11,6 +12,7 @@ export const wallsceil = contract('wallsceil', {
   /** the schemes of a type and place type, in the reply's field `ceildetail` (at most 200) */
   'wallsceil/phoneindex': {
     ending: 'query',
+    auth: false,
     query: z.object({ type: id('方案类型不正确'), placetype: id('场景不正确') }),
     reply: z.null(),
     extra: z.object({ ceildetail: z.array(schemeItem) }),
@@ -18,6 +20,7 @@ export const wallsceil = contract('wallsceil', {
   'wallsceil/getwallsconbyid': {
     method: 'ANY',
     ending: 'query',
+    auth: false,
     query: z.object({ id: id('方案编号不正确') }),
     reply: z.object({ id: z.number(), type: z.number(), placetype: z.number(), thumb: z.string(), content: z.string() }),
   },

@@ -66,7 +66,7 @@ export async function seed({ db, filesDir, now }: SeedContext): Promise<void> {
   await db.insertInto('news_categories').values(SCENES.map(([cid, name]) => ({ id: cid, name }))).onConflict((oc) => oc.column('id').doNothing()).execute();
   let i = 0;
   for (const p of PANORAMA_ROOMS) {
-    const picture = writeRoom(filesDir, `seed/pano/room${i}.png`, p.room, 1024);
+    const picture = writeRoom(filesDir, `seed/pano/room${i}.png`, p.room, 1280);
     const thumb = writeRoom(filesDir, `seed/pano/room${i}-s.png`, p.room, 480);
     const made = await db.insertInto('catalog_articles').values({ title: p.title, thumb, content: `<p>${p.title}3D全景展示</p>`, add_time: now - i * DAY }).returning('nid').executeTakeFirstOrThrow();
     await db.insertInto('news_items').values({ nid: made.nid, cid: p.cid, subtitle: `pano/${made.nid}`, rq: dateText(now - i * DAY), author: 'Arvenda', sort: 0 }).execute();
