@@ -35,6 +35,8 @@ export const LABELS: Record<string, string> = {
 /** The warning for pictures beyond the fifth. */
 export const tooMany = (chosen: number, total: number) => `最多只能上传${MAX_PICTURES}张图，本次选择了${chosen}张，共选择了${total}张，多出的图片不会上传`;
 
+export const NOT_PICTURE = '只能上传图片，其他文件不会上传';
+
 interface Picture {
   name: string;
   url: string;
@@ -58,8 +60,10 @@ export default function baoming({ api, root }: PageContext): void {
 
   const choose = async (e: Event) => {
     const input = e.target as HTMLInputElement;
-    const files = [...(input.files ?? [])];
+    const chosen = [...(input.files ?? [])];
     input.value = '';
+    const files = chosen.filter((f) => f.type.startsWith('image/'));
+    if (files.length < chosen.length) void form.message(NOT_PICTURE);
     if (!files.length) return;
     const total = pictures.length + files.length;
     let take = files;
@@ -70,10 +74,6 @@ export default function baoming({ api, root }: PageContext): void {
     for (const f of take) {
       const p: Picture = { name: f.name, url: doc.defaultView?.URL.createObjectURL?.(f) ?? '', state: 'uploading' };
       pictures.push(p);
-      if (!f.type.startsWith('image/')) {
-        Object.assign(p, { state: 'failed', note: '不是图片' });
-        continue;
-      }
       void upload(p, f);
     }
     draw();
