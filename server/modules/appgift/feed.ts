@@ -1,25 +1,20 @@
 // Gifts for a post's author, bought with the sender's beans.
-import { sql } from 'kysely';
-import { z } from 'zod';
-import { fail, ok, Refusal, route, type RouteTable } from '../../http/route';
-import { id } from '../../validate';
+import { bind, fail, ok } from '../../http/route';
+import { appgift } from '../../../contract/appgift';
 import '../../db/tables/feed';
+import { ledger } from '../../ledger';
 
 export const NOT_ENOUGH_BEANS = '金豆不够，赶紧做任务去吧';
 
-export const routes: RouteTable = {
-  'appgift/getallgift': route({
-    ending: 'query',
+export const routes = bind(appgift, {
+  'appgift/getallgift': {
     async handler(c) {
       const rows = await c.db.selectFrom('feed_gifts').select(['id', 'name', 'image', 'money']).orderBy('sort').orderBy('id').execute();
       return ok(rows);
     },
-  }),
+  },
 
-  'appgift/buygift': route<unknown, { giftid: number; touid: number; nid: number }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({ giftid: id('请选择礼物'), touid: id('参数不正确'), nid: id('参数不正确') }),
+  'appgift/buygift': {
     async handler(c) {
       const { giftid, touid, nid } = c.body;
       const me = c.user.uid;
@@ -31,20 +26,15 @@ export const routes: RouteTable = {
       if (post.uid !== touid) return fail('收礼人与动态作者不符');
       const now = c.services.now();
       const left = await c.db.transaction().execute(async (trx) => {
-        // one conditional update: the balance can never go below zero, however many gifts run at once
-        const took = await trx
-          .updateTable('users')
-          .set({ coupons: sql`coupons - ${gift.money}` })
-          .where('uid', '=', me)
-          .where('coupons', '>=', gift.money)
-          .executeTakeFirst();
-        if (Number(took.numUpdatedRows) !== 1) throw new Refusal(NOT_ENOUGH_BEANS);
-        await trx.updateTable('users').set({ coupons: sql`coupons + ${gift.money}` }).where('uid', '=', touid).execute();
-        await trx.insertInto('feed_gift_sends').values({ gift_id: gift.id, from_uid: me, to_uid: touid, post_id: nid, money: gift.money, created_at: now }).execute();
-        const row = await trx.selectFrom('users').select('coupons').where('uid', '=', me).executeTakeFirstOrThrow();
-        return row.coupons;
+        // the gift goes into the receiver's bag (exchanged for beans in the gift shop);
+        // the sender pays through the ledger, which never lets a balance go below zero
+        const sent = await trx.insertInto('feed_gift_sends').values({ gift_id: gift.id, from_uid: me, to_uid: touid, post_id: nid, money: gift.money, created_at: now }).returning('id').executeTakeFirstOrThrow();
+        const paid = await ledger.move(trx, { uid: me, asset: 'beans', amount: -gift.money, reason: `赠送礼物：${gift.name}`, action: `gift:${sent.id}`, at: now, refuse: NOT_ENOUGH_BEANS });
+        // sending gifts raises the sender's contribution
+        await ledger.move(trx, { uid: me, asset: 'points', amount: gift.money, reason: `赠送礼物：${gift.name}`, action: `gift:${sent.id}`, at: now });
+        return paid.balance;
       });
       return ok({ coupons: left }, '赠送成功');
     },
-  }),
-};
+  },
+});

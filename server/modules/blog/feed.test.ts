@@ -153,9 +153,12 @@ describe('gifts', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([false, true]);
     expect(replies.find((r) => !r.status)!.message).toBe('金豆不够，赶紧做任务去吧');
     expect(await beans(loner)).toBe(30);
+    // the gift lies in the receiver's bag until it is exchanged for beans in the gift shop
     const receiverAfter = await t.store.db.selectFrom('users').select('coupons').where('uid', '=', post.uid).executeTakeFirstOrThrow();
-    expect(receiverAfter.coupons).toBe(receiverBefore.coupons + 50);
-    expect(await t.store.db.selectFrom('feed_gift_sends').selectAll().where('post_id', '=', post.id).execute()).toHaveLength(1);
+    expect(receiverAfter.coupons).toBe(receiverBefore.coupons);
+    const sent = await t.store.db.selectFrom('feed_gift_sends').selectAll().where('post_id', '=', post.id).where('from_uid', '=', (await call(`app/getuserinfo/?openid=${loner}`)).data.uid).execute();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].exchanged_at).toBeNull();
   });
 
   it('refuses a gift to oneself or for a post of someone else', async () => {
