@@ -5,7 +5,9 @@
 //   with ranges so a player can seek), the upload of a video under a one-time
 //   authorization (POST /vod/upload/<video id>), and the maker's list of design
 //   registrations (GET /admin/design-forms, /admin/design-forms/<id>, header x-admin-token).
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -128,18 +130,24 @@ export const mount: ExtraMount = async (app, endpoint, { store, config, services
     res.header('cache-control', 'no-store');
     const auth = req.headers['x-upload-auth'];
     if (!req.isMultipart()) return fail('请选择视频');
-    const part = await req.file();
-    if (!part) return fail('请选择视频');
-    let data: Buffer;
+    const file = path.join(services.uploads.incoming, crypto.randomBytes(16).toString('hex'));
     try {
-      data = await part.toBuffer();
+      const part = await req.file({ limits: { fileSize: config.limits.videoBytes, files: 1 } });
+      if (!part) return fail('请选择视频');
+      await fs.promises.mkdir(services.uploads.incoming, { recursive: true });
+      await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
+      if (part.file.truncated) return fail('上传的视频太大');
+      const bytes = (await fs.promises.stat(file)).size;
+      if (!bytes) return fail('请选择视频');
+      const base = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+      const videos = createVideoService({ db, dataDir: config.dataDir, now: services.now, baseUrl: base, videoBytes: config.limits.videoBytes });
+      const refused = await videos.receiveUpload(req.params.id, typeof auth === 'string' ? auth : '', { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, path: file, bytes });
+      return refused ? fail(refused) : ok({ VideoId: req.params.id }, '上传成功');
     } catch {
-      return fail('上传的视频太大');
+      return fail('视频上传失败，请重新上传');
+    } finally {
+      await fs.promises.rm(file, { force: true });
     }
-    const base = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
-    const videos = createVideoService({ db, dataDir: config.dataDir, now: services.now, baseUrl: base, videoBytes: config.limits.videoBytes });
-    const refused = await videos.receiveUpload(req.params.id, typeof auth === 'string' ? auth : '', { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
-    return refused ? fail(refused) : ok({ VideoId: req.params.id }, '上传成功');
   });
 
   app.get<{ Querystring: { p?: string } }>('/admin/design-forms', async (req, res) => {

@@ -3,6 +3,7 @@
 // their renditions under DATA_DIR/vod, and answers in the cloud service's shapes
 // (categories, video lists, play information, upload authorizations). A real
 // service replaces `createVideoService` and nothing else changes.
+import fs from 'node:fs';
 import type { DB } from '../db';
 import type { UploadedFile } from '../http/route';
 import { localVideoService } from './local';
@@ -105,5 +106,35 @@ export function mp4Duration(buf: Buffer): number {
     return walk(0, buf.length);
   } catch {
     return 0;
+  }
+}
+
+/** The length in seconds of an MP4 or QuickTime file on disk: only its movie box is read. */
+export async function mp4DurationOfFile(file: string): Promise<number> {
+  const fh = await fs.promises.open(file, 'r');
+  try {
+    const size = (await fh.stat()).size;
+    const head = Buffer.alloc(16);
+    let at = 0;
+    while (at + 8 <= size) {
+      await fh.read(head, 0, 16, at);
+      let box = head.readUInt32BE(0);
+      const type = head.toString('latin1', 4, 8);
+      if (box === 1) box = Number(head.readBigUInt64BE(8));
+      else if (box === 0) box = size - at;
+      if (box < 8) return 0;
+      if (type === 'moov') {
+        if (box > 64 * 1024 * 1024) return 0;
+        const moov = Buffer.alloc(box);
+        await fh.read(moov, 0, box, at);
+        return mp4Duration(moov);
+      }
+      at += box;
+    }
+    return 0;
+  } catch {
+    return 0;
+  } finally {
+    await fh.close();
   }
 }

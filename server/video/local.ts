@@ -4,9 +4,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { fileTypeFromBuffer } from 'file-type';
+import { fileTypeFromFile } from 'file-type';
 import '../db/tables/classroom';
-import { durationText, mp4Duration, type VideoEntry, type VideoService, type VideoServiceDeps } from './index';
+import { durationText, mp4DurationOfFile, type VideoEntry, type VideoService, type VideoServiceDeps } from './index';
 
 /** The renditions of a video, in the order of its play information. */
 export const RENDITIONS = [
@@ -92,8 +92,8 @@ export function localVideoService(deps: VideoServiceDeps): VideoService {
     },
     async receiveUpload(videoId, auth, file) {
       if (!/^[0-9a-f]{32}$/.test(videoId) || !auth) return '上传凭证无效';
-      if (file.data.length > deps.videoBytes) return '上传的视频太大';
-      const type = await fileTypeFromBuffer(file.data);
+      if (file.bytes > deps.videoBytes) return '上传的视频太大';
+      const type = await fileTypeFromFile(file.path);
       const format = type && FORMATS[type.mime];
       if (!format) return '请上传mp4、mov或webm视频';
       // the authorization is used once: whoever clears it first sends the file
@@ -110,12 +110,15 @@ export function localVideoService(deps: VideoServiceDeps): VideoService {
         const dir = path.join(vodDir(dataDir), videoId);
         await fs.promises.mkdir(dir, { recursive: true });
         // without a transcoder here, the file sent serves as both renditions
-        for (const r of RENDITIONS) await fs.promises.writeFile(path.join(dir, `${r.def}.${format}`), file.data);
+        for (const r of RENDITIONS) {
+          const to = path.join(dir, `${r.def}.${format}`);
+          await fs.promises.link(file.path, to).catch(() => fs.promises.copyFile(file.path, to));
+        }
         const covers = path.join(dataDir, 'files', 'vod-covers');
         await fs.promises.mkdir(covers, { recursive: true });
         const row = await db.selectFrom('videos').select('title').where('video_id', '=', videoId).executeTakeFirstOrThrow();
         await fs.promises.writeFile(path.join(covers, `${videoId}.svg`), coverSvg(row.title));
-        const duration = format === 'webm' ? 0 : Math.round(mp4Duration(file.data));
+        const duration = format === 'webm' ? 0 : Math.round(await mp4DurationOfFile(file.path));
         await db
           .updateTable('videos')
           .set({ status: 'normal', format, renditions: RENDITIONS.length, duration, cover: `files/vod-covers/${videoId}.svg` })
