@@ -8,6 +8,7 @@ import { Refusal, type User } from '../../http/route';
 import type { CustomerRecord } from '../../../contract/appcrm';
 import type { CrmAccessCode } from '../../../contract/app.crm';
 import '../../db/tables/crm';
+import '../../db/tables/notices';
 
 const CHINA_OFFSET = 8 * 3_600_000;
 const two = (n: number) => String(n).padStart(2, '0');
@@ -237,3 +238,8 @@ export async function statOf(db: DB, scope: 'u' | 's', owner: number, now: numbe
 
 /** LIKE pattern of typed text: its own % and _ match themselves. */
 export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+
+/** Tells a dealer something in his notice list (the message badge shows it). */
+export async function notify(db: DB, uid: number, message: string, now: number): Promise<void> {
+  await db.insertInto('notices').values({ uid, message, status: 0, created_at: now }).execute();
+}

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { bind, fail, ok, Refusal } from '../../http/route';
 import { appcrm } from '../../../contract/appcrm';
 import { avatarOf } from '../blog/feed';
-import { RANK_ROWS, memberOf, statOf } from './book';
+import { RANK_ROWS, memberOf, notify, statOf } from './book';
 
 export const routes = bind(appcrm, {
   'appcrm/addmanager': {
@@ -29,6 +29,7 @@ export const routes = bind(appcrm, {
         if (/UNIQUE|unique/.test(String((e as Error).message))) return fail('您的申请正在等待店长审核，请勿重复提交');
         throw e;
       }
+      await notify(c.db, manager.uid, `${me.real_name}（${me.mobile_phone}）申请加入${manager.store}，请在“理客－员工”中开启其权限`, now);
       return ok(null, `申请已提交，请等待店长${manager.real_name}审核`);
     },
   },
