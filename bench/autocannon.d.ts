@@ -1,8 +1,9 @@
 declare module 'autocannon' {
   interface Result {
-    requests: { average: number };
-    latency: { p99: number; average: number };
+    requests: { average: number; total: number };
+    latency: { p50: number; p99: number; average: number };
     errors: number;
+    timeouts?: number;
     non2xx: number;
   }
   interface Options {

@@ -1,43 +1,41 @@
 // npm run bench: what dealers feel and what the servers bear, each figure beside a
 // baseline measured in the same run. Everything runs on loopback and stops by itself.
+// Plug-ins (bench/*.bench.ts, see bench/README.md) add their own figures to the table;
+// growth steps (bench/grow/*.ts) make the grown store the read routes are timed on.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
-import autocannon from 'autocannon';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { load as loadRun, median, percentile, request, round, seeded, time, timeRequests, type BenchContext, type BenchPlugin, type Endpoints, type Figure, type GrowContext, type GrowStep, type ReadRoute } from './kit';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE || 28080);
-const PORTS = { app: PORT_BASE, gallery: PORT_BASE + 1, lookup: PORT_BASE + 2, bare: PORT_BASE + 10 };
-/** BENCH_ONLY=browser or BENCH_ONLY=servers measures one half; BENCH_ONLY=cold only the cold start */
-const ONLY = process.env.BENCH_ONLY ?? '';
+const PORTS = { app: PORT_BASE, gallery: PORT_BASE + 1, lookup: PORT_BASE + 2, bare: PORT_BASE + 10, grown: PORT_BASE + 20 };
+/**
+ * BENCH_ONLY picks parts, comma-separated: browser, cold (the cold start only), servers,
+ * or a plug-in's name (its file name without .bench.ts; `sizes` is the read routes at
+ * demo size and grown). Empty: everything.
+ */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+const wants = (part: string) => !ONLY.size || ONLY.has(part);
 const BASE = `http://127.0.0.1:${PORTS.app}`;
+const BARE = `http://127.0.0.1:${PORTS.bare}`;
 const DATA = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-bench-'));
+const GROWN_DATA = `${DATA}-grown`;
 const DEMO = '13800000001';
 /** how long the bench's dealer takes to type a mobile number and a code */
 const SIGNIN_TYPING_MS = 4000;
-
-interface Figure {
-  figure: string;
-  unit: string;
-  median: number;
-  baseline?: number;
-  baselineName?: string;
-  budget?: string;
-  ok?: boolean;
-  runs?: number[];
-}
+const BENCH_DIR = path.dirname(new URL(import.meta.url).pathname);
+/** what the limits server sends: the same-bytes replies and the static sign-in page */
+const LIMITS_FILE = path.join(DATA, 'limits.json');
 
 const figures: Figure[] = [];
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
-};
-const round = (n: number, d = 1) => Math.round(n * 10 ** d) / 10 ** d;
+const readRoutes: ReadRoute[] = [];
+let grown: Endpoints | null = null;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
@@ -59,25 +57,30 @@ async function waitHttp(url: string, ms = 30_000): Promise<void> {
   }
 }
 
-function startServers(): ChildProcess {
+function startServers(dataDir = DATA, base = PORTS.app): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
-    env: { ...process.env, DATA_DIR: DATA, PORT: String(PORTS.app), GALLERY_PORT: String(PORTS.gallery), LOOKUP_PORT: String(PORTS.lookup), HOST: '127.0.0.1', NODE_ENV: 'production', LOG_LEVEL: 'error' },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(base), GALLERY_PORT: String(base + 1), LOOKUP_PORT: String(base + 2), HOST: '127.0.0.1', NODE_ENV: 'production', LOG_LEVEL: 'error' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   return child;
 }
 
-/** The baseline server: bare Node answering a fixed JSON reply, in its own process. */
+/** The limits server: bare Node sending bytes it holds, in its own process (bench/bare.mjs). */
 function startBare(): ChildProcess {
-  const code = `require('http').createServer((q,s)=>{s.writeHead(200,{'content-type':'application/json'});s.end('{"status":true,"message":"","data":{"uid":1}}')}).listen(${PORTS.bare},'127.0.0.1')`;
-  return spawn(process.execPath, ['-e', code], { stdio: 'ignore' });
+  return spawn(process.execPath, [path.join(BENCH_DIR, 'bare.mjs'), String(PORTS.bare), LIMITS_FILE, path.resolve('dist')], { stdio: 'ignore' });
 }
 
-function sessionFor(mobile: string): string {
-  const db = new SQLite(path.join(DATA, 'arvenda.db'));
+function writeLimits(o: { replies?: { type: string; body: string }[]; pages?: Record<string, string> }): void {
+  const now = fs.existsSync(LIMITS_FILE) ? JSON.parse(fs.readFileSync(LIMITS_FILE, 'utf8')) : {};
+  fs.writeFileSync(LIMITS_FILE, JSON.stringify({ ...now, ...o }));
+}
+
+function sessionFor(mobile: string, dataDir = DATA): string {
+  const db = new SQLite(path.join(dataDir, 'arvenda.db'));
   try {
     db.pragma('busy_timeout = 5000');
-    const u = db.prepare('select uid from users where mobile_phone = ?').get(mobile) as { uid: number };
+    const u = db.prepare('select uid from users where mobile_phone = ?').get(mobile) as { uid: number } | undefined;
+    if (!u) throw new Error(`no user with the mobile number ${mobile}`);
     const openid = crypto.randomBytes(32).toString('base64url');
     db.prepare('insert into sessions (openid, uid, created_at, last_seen) values (?, ?, ?, ?)').run(openid, u.uid, Date.now(), Date.now());
     return openid;
@@ -167,6 +170,7 @@ async function measureBrowser(browser: Browser): Promise<void> {
   const cold: number[] = [];
   const empty: number[] = [];
   const working: number[] = [];
+  const still: number[] = [];
   // a cold start takes a second: more runs of it keep its median steady on a noisy machine
   for (let i = 0; i < Math.max(RUNS, 9); i++) {
     // both on the page's own clock, from the start of navigation: the empty page's load,
@@ -175,6 +179,15 @@ async function measureBrowser(browser: Browser): Promise<void> {
       const { page, close } = await newPage(browser);
       await page.goto(`${BASE}/blank.html`, { waitUntil: 'load' });
       empty.push(await page.evaluate(() => Math.round((performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd)));
+      await close();
+    }
+    // the same sign-in markup and style as a static page: the limit for drawing that screen
+    {
+      const { page, close } = await newPage(browser);
+      await page.context().addInitScript(installMarks);
+      await page.goto(`${BARE}/static/signin.html`, { waitUntil: 'load' });
+      const ok = await page.waitForFunction(() => !!(window as Window & { __marks?: Record<string, number> }).__marks?.['login ready'], undefined, { polling: 50, timeout: 10_000 }).then(() => true, () => false);
+      if (ok) still.push(await page.evaluate(() => Math.round((window as Window & { __marks?: Record<string, number> }).__marks!['login ready'] - performance.timeOrigin)));
       await close();
     }
     {
@@ -190,12 +203,10 @@ async function measureBrowser(browser: Browser): Promise<void> {
     }
   }
   const coldM = median(cold);
-  if (ONLY === 'cold') {
-    figures.push({ figure: 'cold start to the sign-in screen', unit: 'ms', median: coldM, baseline: median(empty), baselineName: 'empty page', runs: cold });
-    return;
-  }
   const emptyM = median(empty);
   figures.push({ figure: 'cold start to the sign-in screen', unit: 'ms', median: coldM, baseline: emptyM, baselineName: 'empty page', budget: '≤ 1.5 × baseline', ok: coldM <= 1.5 * emptyM, runs: cold });
+  if (still.length) figures.push({ figure: 'cold start to the sign-in screen, beside it drawn as a static page', unit: 'ms', median: coldM, baseline: median(still), baselineName: 'same markup and style, static', runs: still });
+  if (ONLY.has('cold') && !ONLY.has('browser')) return;
   figures.push({ figure: 'cold start to the sign-in screen\'s own code running', unit: 'ms', median: median(working), runs: working });
 
   // sign-in to the home window with all five tabs rendered
@@ -383,21 +394,7 @@ function largestScreenChunk(): { name: string; bytes: number } | null {
   return best;
 }
 
-const LOAD_RUNS = Number(process.env.BENCH_LOAD_RUNS || 3);
-
-/** The median of a few short load runs: requests per second, p99 latency, and errors. */
-async function load(url: string, connections: number, o: { method?: 'GET' | 'POST'; body?: string; headers?: Record<string, string> } = {}) {
-  const rps: number[] = [];
-  const p99: number[] = [];
-  let errors = 0;
-  for (let i = 0; i < LOAD_RUNS; i++) {
-    const r = await autocannon({ url, connections, duration: Number(process.env.BENCH_SECONDS || 5), method: o.method ?? 'GET', body: o.body, headers: o.headers, pipelining: 1 });
-    rps.push(r.requests.average);
-    p99.push(r.latency.p99);
-    errors += r.errors + r.non2xx;
-  }
-  return { rps: Math.round(median(rps)), p99: median(p99), errors };
-}
+const load = loadRun;
 
 async function measureServers(): Promise<void> {
   const openid = sessionFor(DEMO);
@@ -434,11 +431,203 @@ async function measureServers(): Promise<void> {
   }
 }
 
+/** The newest migrated store in a folder, copied while its server runs. */
+async function copyStore(from: string, to: string): Promise<void> {
+  fs.mkdirSync(to, { recursive: true });
+  const src = new SQLite(path.join(from, 'arvenda.db'), { readonly: true });
+  try {
+    await src.backup(path.join(to, 'arvenda.db'));
+  } finally {
+    src.close();
+  }
+  if (fs.existsSync(path.join(from, 'files'))) fs.cpSync(path.join(from, 'files'), path.join(to, 'files'), { recursive: true });
+}
+
+/** Plug-ins: every bench/*.bench.ts, in the order of their names. */
+async function plugins(): Promise<{ name: string; run: BenchPlugin; grow?: GrowStep }[]> {
+  const out = [];
+  for (const f of fs.readdirSync(BENCH_DIR).filter((f) => f.endsWith('.bench.ts')).sort()) {
+    const m = (await import(pathToFileURL(path.join(BENCH_DIR, f)).href)) as { default: BenchPlugin; grow?: GrowStep };
+    out.push({ name: f.replace(/\.bench\.ts$/, ''), run: m.default, grow: m.grow });
+  }
+  return out;
+}
+
+/**
+ * The grown store: a copy of the demo store, grown by bench/grow/*.ts (in the order
+ * of their names) and then by each plug-in's `grow`. Then the store's own start on it
+ * is timed, as a server starting on that folder does it (migrations checked).
+ */
+async function grow(steps: { name: string; grow?: GrowStep }[]): Promise<void> {
+  const t0 = performance.now();
+  await copyStore(DATA, GROWN_DATA);
+  const file = path.join(GROWN_DATA, 'arvenda.db');
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = OFF');
+  sqlite.pragma('foreign_keys = OFF');
+  sqlite.pragma('temp_store = MEMORY');
+  sqlite.pragma('cache_size = -200000');
+  const rand = seeded(20261224);
+  const NOW = Date.now();
+  const SPAN = 2 * 365 * 86_400_000;
+  const g: GrowContext = {
+    sqlite,
+    factor: 100,
+    now: NOW,
+    span: SPAN,
+    rand,
+    int: (lo, hi) => lo + Math.floor(rand() * (hi - lo + 1)),
+    pick: (xs) => xs[Math.floor(rand() * xs.length)],
+    when: () => NOW - Math.floor(SPAN * (1 - Math.sqrt(rand()))),
+    bulk(table, columns, rows) {
+      const stmt = sqlite.prepare(`insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`);
+      let n = 0;
+      sqlite.transaction(() => {
+        for (const r of rows) {
+          stmt.run(...(r as unknown[]));
+          n++;
+        }
+      })();
+      return n;
+    },
+    shared: {},
+    log: (msg) => console.log(`  grow: ${msg}`),
+  };
+  const dir = path.join(BENCH_DIR, 'grow');
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => /\.(ts|mjs|js)$/.test(f) && !/\.test\./.test(f)).sort() : [];
+  for (const f of files) {
+    const m = (await import(pathToFileURL(path.join(dir, f)).href)) as { default: GrowStep };
+    const t = performance.now();
+    await m.default(g);
+    g.log(`${f} in ${Math.round(performance.now() - t)} ms`);
+  }
+  for (const s of steps) if (s.grow) await s.grow(g);
+  sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  sqlite.close();
+  const grownMs = performance.now() - t0;
+  // the store's own start, as the server does it: migrations checked, kept figures current
+  const { openStore } = await import('../server/db/index');
+  const starts: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const t = performance.now();
+    const store = await openStore(file);
+    starts.push(performance.now() - t);
+    await store.close();
+  }
+  const mb = fs.statSync(file).size / 1024 / 1024;
+  figures.push({ figure: `grown store made (${round(mb, 0)} MB)`, unit: 's', median: round(grownMs / 1000) });
+  const start = median(starts);
+  figures.push({ figure: 'store start-up on the grown store', unit: 'ms', median: round(start), budget: '< 2000', ok: start < 2000, runs: starts.map((s) => round(s)) });
+}
+
+const fill = (s: string, openid: string) => s.replace(/\{openid\}/g, encodeURIComponent(openid));
+
+/**
+ * Each read route at demo size and on the grown store: p50 of requests in turn,
+ * req/s at 50 connections, p99 at 200; and the limit for its reply, bare Node
+ * sending the same bytes, beside the fixed small reply.
+ */
+async function measureSizes(): Promise<void> {
+  if (!readRoutes.length) return;
+  const sets = [{ label: 'demo', base: BASE, openid: sessionFor(DEMO), dataDir: DATA }];
+  if (grown) sets.push({ label: 'grown', base: grown.app, openid: sessionFor(DEMO, GROWN_DATA), dataDir: GROWN_DATA });
+  const N = Number(process.env.BENCH_REQUESTS || 200);
+  type Row = { name: string; p50: Record<string, number>; p99seq: Record<string, number>; rps: Record<string, number>; p99: Record<string, number>; errors: Record<string, number>; sameRps?: number; bytes: Record<string, number> };
+  const rows: Row[] = [];
+  const replies: { type: string; body: string }[] = [];
+  for (const r of readRoutes) {
+    const row: Row = { name: r.name, p50: {}, p99seq: {}, rps: {}, p99: {}, errors: {}, bytes: {} };
+    for (const s of sets) {
+      const url = s.base + fill(typeof r.path === 'function' ? r.path({ grown: s.label === 'grown', dataDir: s.dataDir }) : r.path, s.openid);
+      const o = r.form ? { method: 'POST' as const, body: fill(new URLSearchParams(r.form).toString(), s.openid), headers: { 'content-type': 'application/x-www-form-urlencoded' } } : { method: r.method };
+      const first = await request(url, o);
+      row.bytes[s.label] = first.body.length;
+      if (s.label === 'demo') replies.push({ type: 'application/json; charset=utf-8', body: first.body.toString('base64') });
+      const seq = await timeRequests(url, N, o);
+      row.p50[s.label] = median(seq);
+      row.p99seq[s.label] = percentile(seq, 99);
+      const at50 = await load(url, 50, o);
+      const at200 = await load(url, 200, o);
+      row.rps[s.label] = at50.rps;
+      row.p99[s.label] = at200.p99;
+      row.errors[s.label] = at50.errors + at200.errors;
+    }
+    rows.push(row);
+  }
+  // the same bytes from bare Node: the physical limit for each demo reply
+  writeLimits({ replies });
+  await request(`${BARE}/reload`);
+  const fixed = await load(`${BARE}/`, 50);
+  for (let i = 0; i < rows.length; i++) rows[i].sameRps = (await load(`${BARE}/r/${i}`, 50)).rps;
+
+  const table = rows.map((r) => [
+    r.name,
+    `${round(r.p50.demo, 2)}`,
+    r.p50.grown !== undefined ? `${round(r.p50.grown, 2)}` : '',
+    `${r.rps.demo}`,
+    r.rps.grown !== undefined ? `${r.rps.grown}` : '',
+    `${r.p99.demo}`,
+    r.p99.grown !== undefined ? `${r.p99.grown}` : '',
+    `${r.sameRps} (${round(r.rps.demo / (r.sameRps || 1), 2)})`,
+    `${fixed.rps} (${round(r.rps.demo / (fixed.rps || 1), 2)})`,
+    `${r.bytes.demo}${r.bytes.grown !== undefined ? ` / ${r.bytes.grown}` : ''}`,
+  ]);
+  const head = ['read route', 'p50 demo ms', 'p50 grown ms', 'req/s@50 demo', 'req/s@50 grown', 'p99@200 demo', 'p99@200 grown', 'same bytes req/s (ratio)', 'fixed reply req/s (ratio)', 'bytes'];
+  const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
+  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
+  sizesTable = `\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n${table.map(line).join('\n')}\n`;
+
+  for (const r of rows) {
+    if (r.p50.grown !== undefined) {
+      // within 2× of the demo-size p50 (a tenth of a millisecond either way is the clock's own noise)
+      const ok = r.p50.grown <= 2 * r.p50.demo + 0.1;
+      figures.push({ figure: `${r.name} p50 on the grown store`, unit: 'ms', median: round(r.p50.grown, 2), baseline: round(r.p50.demo, 2), baselineName: 'demo size', budget: '≤ 2 × baseline', ok });
+      figures.push({ figure: `${r.name} p99 at 200 connections, grown store`, unit: 'ms', median: r.p99.grown, budget: '< 50', ok: r.p99.grown < 50 && r.errors.grown === 0 });
+    }
+    figures.push({ figure: `${r.name} at 50 connections`, unit: 'req/s', median: r.rps.demo, baseline: r.sameRps, baselineName: 'bare Node, same bytes', budget: '≥ 0.6 × baseline', ok: r.rps.demo >= 0.6 * (r.sameRps ?? 0) && r.errors.demo === 0 });
+  }
+}
+let sizesTable = '';
+
+function context(): BenchContext {
+  return {
+    base: { app: BASE, gallery: `http://127.0.0.1:${PORTS.gallery}`, lookup: `http://127.0.0.1:${PORTS.lookup}` },
+    grown,
+    bare: BARE,
+    dataDir: DATA,
+    grownDir: grown ? GROWN_DATA : null,
+    runs: RUNS,
+    session: (mobile = DEMO, o = {}) => sessionFor(mobile, o.grown ? GROWN_DATA : DATA),
+    async phonePage(o = {}) {
+      const mobile = o.mobile === undefined ? DEMO : o.mobile;
+      const b = await theBrowser();
+      const prefs = { ...(mobile ? { openid: sessionFor(mobile, o.grown ? GROWN_DATA : DATA) } : {}), ...(o.prefs ?? {}) };
+      return newPage(b, prefs);
+    },
+    figure: (f) => void figures.push(f),
+    timeRequests,
+    load,
+    readRoute: (r) => void readRoutes.push(r),
+    median,
+    percentile,
+    round,
+    time,
+  };
+}
+
+let browserOnce: Promise<Browser> | null = null;
+function theBrowser(): Promise<Browser> {
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  return (browserOnce ??= chromium.launch({ executablePath: chromiumPath(), args }));
+}
+
 function print(): void {
   const rows = figures.map((f) => [f.figure, `${f.median} ${f.unit}`, f.baseline !== undefined ? `${f.baseline} ${f.unit} (${f.baselineName})` : '', f.budget ?? '', f.ok === undefined ? '' : f.ok ? 'ok' : 'MISSED']);
   const head = ['figure', 'median', 'baseline', 'budget', ''];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
+  if (sizesTable) console.log(sizesTable);
   console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const r of rows) console.log(line(r));
   fs.mkdirSync('bench-results', { recursive: true });
@@ -448,31 +637,52 @@ function print(): void {
 }
 
 async function main(): Promise<void> {
-  const server = startServers();
-  const bare = startBare();
-  let browser: Browser | null = null;
+  writeLimits({ pages: { '/signin.html': staticSignin() } });
+  const children: ChildProcess[] = [startServers(), startBare()];
   const stop = () => {
-    server.kill('SIGTERM');
-    bare.kill('SIGTERM');
+    for (const c of children) c.kill('SIGTERM');
   };
   process.on('exit', stop);
   try {
     await waitHttp(`${BASE}/app-settings.json`);
-    await waitHttp(`http://127.0.0.1:${PORTS.bare}/`);
-    if (ONLY !== 'servers') {
-      const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-      browser = await chromium.launch({ executablePath: chromiumPath(), args });
-      await measureBrowser(browser);
-      await browser.close();
-      browser = null;
+    await waitHttp(`${BARE}/`);
+    const found = await plugins();
+    const chosen = found.filter((p) => wants(p.name));
+    if (chosen.length) {
+      await grow(found);
+      children.push(startServers(GROWN_DATA, PORTS.grown));
+      grown = { app: `http://127.0.0.1:${PORTS.grown}`, gallery: `http://127.0.0.1:${PORTS.grown + 1}`, lookup: `http://127.0.0.1:${PORTS.grown + 2}` };
+      await waitHttp(`${grown.app}/app-settings.json`, 60_000);
     }
-    if (ONLY !== 'browser' && ONLY !== 'cold') await measureServers();
+    if (wants('browser') || wants('cold')) await measureBrowser(await theBrowser());
+    if (wants('servers')) await measureServers();
+    const ctx = context();
+    for (const p of chosen) {
+      try {
+        await p.run(ctx);
+      } catch (e) {
+        console.error(`bench plug-in ${p.name} failed:`, e);
+        figures.push({ figure: `plug-in ${p.name}`, unit: '', median: NaN, ok: false });
+      }
+    }
+    await measureSizes();
     print();
   } finally {
-    await browser?.close();
+    if (browserOnce) await (await browserOnce).close().catch(() => undefined);
     stop();
     fs.rmSync(DATA, { recursive: true, force: true });
+    fs.rmSync(GROWN_DATA, { recursive: true, force: true });
   }
+}
+
+/** The host page's sign-in screen as a static page: its markup and style, none of its script. */
+function staticSignin(): string {
+  const file = path.join('dist', 'index.html');
+  if (!fs.existsSync(file)) return '<!doctype html><title>no build</title>';
+  return fs
+    .readFileSync(file, 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '')
+    .replace(/<link\b[^>]*rel="?modulepreload"?[^>]*>/gi, '');
 }
 
 main().then(

@@ -33,12 +33,21 @@ export interface RouteSpec {
 
 export type Contract = Record<string, RouteSpec>;
 
+/** The objects made by `contract()`, for the server's route loader to find among a file's exports. */
+const contracts = new WeakSet<object>();
+
 /** Declares the routes of one server module; every key must be `module/action`. */
 export function contract<const M extends Contract>(module: string, routes: M): M {
   for (const key of Object.keys(routes)) {
     if (!key.startsWith(`${module}/`) || key.slice(module.length + 1).includes('/')) throw new Error(`contract ${module}: route ${key} belongs to another module`);
   }
+  contracts.add(routes);
   return routes;
+}
+
+/** True for the routes of a module declared by `contract()`. */
+export function isContract(v: unknown): v is Contract {
+  return typeof v === 'object' && v !== null && contracts.has(v);
 }
 
 type Out<S, Fallback> = S extends z.ZodType ? z.output<S> : Fallback;

@@ -24,6 +24,8 @@ export interface Config {
   secrets: { wxAppSecret: string; paySignKey: string; bankKey: string; adminToken: string };
   limits: { bodyBytes: number; pictureBytes: number; videoBytes: number; fileBytes: number };
   sms: { gateway: 'outbox'; codeTtlMs: number; resendMs: number; perDay: number; maxTries: number };
+  /** a session unused for this long ends (SESSION_IDLE_DAYS, 90 days) */
+  sessionIdleMs: number;
   logLevel: string;
   /** the WeChat Pay sandbox that completes payments in a browser; off where real WeChat Pay is used */
   paySandbox: boolean;
@@ -51,6 +53,8 @@ const DEFAULT_PUBLIC: Config['public'] = {
     bankSiteUrl: '',
     bankMerchantNo: '000000000000000',
     stockCode: '000000',
+    /** the order token the custom painting form sends with every order */
+    paintOrderToken: '202612240930ARVD',
   },
 };
 
@@ -111,6 +115,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       fileBytes: int(env.FILE_LIMIT, 20 * 1024 * 1024),
     },
     sms: { gateway: 'outbox', codeTtlMs: 5 * 60_000, resendMs: 30_000, perDay: 10, maxTries: 5 },
+    sessionIdleMs: Math.max(1, int(env.SESSION_IDLE_DAYS, 90)) * 86_400_000,
     logLevel: env.LOG_LEVEL || 'warn',
     paySandbox: env.PAY_SANDBOX !== 'off',
   };

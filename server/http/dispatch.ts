@@ -114,7 +114,7 @@ export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): FastP
     let user = null;
     if (def.auth !== false) {
       if (!openid) return fail('请先登录', null, { login: false });
-      user = userBySession(store.sqlite, openid);
+      user = userBySession(store.sqlite, openid, services.now(), config.sessionIdleMs);
       if (!user) return fail('登录已失效，请重新登录', null, { login: false });
     }
 

@@ -1,26 +1,21 @@
 // Identity verification: the pictures of the identity card (both sides) and of the
 // business licence, each reviewed by the maker.
-import { z } from 'zod';
-import { fail, ok, route, type RouteTable } from '../../http/route';
+import { bind, fail, ok } from '../../http/route';
+import { aliyun, CARD_TYPES } from '../../../contract/aliyun';
 import '../../db/tables/profile';
 
-export const CARD_TYPES = ['face', 'back', 'company'] as const;
+export { CARD_TYPES };
 export const STATUS_NAME: Record<number, string> = { 0: '审核中', 1: '审核通过', 2: '审核未通过' };
 
-export const routes: RouteTable = {
-  'aliyun/getcardbyuid': route({
-    ending: 'query',
+export const routes = bind(aliyun, {
+  'aliyun/getcardbyuid': {
     async handler(c) {
       const rows = await c.db.selectFrom('id_cards').select(['type', 'image', 'status']).where('uid', '=', c.user.uid).execute();
       return ok(rows.map((r) => ({ ...r, statusname: STATUS_NAME[r.status] ?? '审核中' })));
     },
-  }),
+  },
 
-  'aliyun/uploadidcard': route<unknown, { type: (typeof CARD_TYPES)[number] }>({
-    method: 'POST',
-    ending: 'query',
-    files: true,
-    body: z.object({ type: z.enum(CARD_TYPES, { error: '证件类型不正确' }) }),
+  'aliyun/uploadidcard': {
     async handler(c) {
       const file = c.files.find((f) => f.field === 'idcard');
       if (!file) return fail('请选择要上传的图片');
@@ -35,5 +30,5 @@ export const routes: RouteTable = {
         .execute();
       return ok({ image: saved.path }, '上传成功，请等待审核');
     },
-  }),
-};
+  },
+});

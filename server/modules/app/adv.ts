@@ -1,16 +1,13 @@
 // Banner pictures by their fixed ids.
-import { z } from 'zod';
-import { fail, ok, route, type RouteTable } from '../../http/route';
-import { id } from '../../validate';
+import { bind, fail, ok } from '../../http/route';
+import { app } from '../../../contract/app';
 import '../../db/tables/adverts';
 
-export const routes: RouteTable = {
-  'app/getadv': route<{ id: number }>({
-    ending: 'query',
-    query: z.object({ id: id('广告不存在') }),
+export const routes = bind(app, {
+  'app/getadv': {
     async handler(c) {
       const adv = await c.db.selectFrom('adverts').selectAll().where('id', '=', c.query.id).executeTakeFirst();
       return adv ? ok(adv) : fail('广告不存在');
     },
-  }),
-};
+  },
+});

@@ -1,9 +1,9 @@
 // The catalogs of the product lines: home lists, search, categories, product lists
 // and the product articles. The helpers below are shared by the other catalog modules.
-import { z } from 'zod';
 import { sql, type Selectable } from 'kysely';
-import { fail, JsonText, ok, route, type RouteContext, type RouteTable } from '../../http/route';
-import { id, page } from '../../validate';
+import { bind, fail, JsonText, ok, type RouteContext } from '../../http/route';
+import { app } from '../../../contract/app';
+import { searchWords, words } from '../../../contract/shapes';
 import type { DB } from '../../db';
 import type { CatalogProductsTable, LineKey } from '../../db/tables/catalog';
 import '../../db/tables/catalog';
@@ -64,14 +64,7 @@ export async function categoryWithGoods(c: RouteContext<{ p: number; cid: number
   return ok({ cate: cate ?? null, goods: rows.map((p) => itemOf(c, p, 'slash', true)) });
 }
 
-/** Splits typed search words: spaces (also the wide one) separate words; empty words are dropped. */
-export function searchWords(text: string): string[] {
-  return text
-    .split(/[\s\u3000]+/)
-    .map((w) => w.trim())
-    .filter(Boolean)
-    .slice(0, 6);
-}
+export { searchWords, words };
 
 /** A LIKE pattern that finds the word anywhere; `%`, `_` and `\` of the word match themselves. */
 export function likeAnywhere(word: string): string {
@@ -92,55 +85,34 @@ export function childCategories(db: DB, fid: number) {
   return db.selectFrom('catalog_categories').select(['id', 'name']).where('fid', '=', fid).orderBy('sort').orderBy('id').execute();
 }
 
-const node = () =>
-  z.coerce
-    .number({ error: '产品线不正确' })
-    .int({ error: '产品线不正确' })
-    .refine((n) => n in LINE_OF_NODE, { error: '产品线不正确' });
-/** typed search words: kept as typed, bounded */
-export const words = (msg = '请输入产品名称') =>
-  z
-    .string({ error: msg })
-    .max(60, { error: '搜索的内容太长' })
-    .refine((s) => searchWords(s).length > 0, { error: msg });
 
-export const routes: RouteTable = {
-  'app/recommend': route<{ node: number }>({
-    ending: 'query',
-    query: z.object({ node: node() }),
+export const routes = bind(app, {
+  'app/recommend': {
     handler: async (c) => {
       const rows = await listed(c.db).where('line', '=', LINE_OF_NODE[c.query.node]).where('recommend', '=', 1).orderBy('cid').orderBy('sort').orderBy('id').execute();
       return ok(rows.map((p) => itemOf(c, p, 'plain', false)));
     },
-  }),
+  },
 
-  'app/searchgoods': route<{ node: number; title: string }>({
-    ending: 'query',
-    query: z.object({ node: node(), title: words() }),
+  'app/searchgoods': {
     handler: async (c) => {
       const rows = await searchProducts(c.db, LINE_OF_NODE[c.query.node], c.query.title);
       return ok(rows.map((p) => itemOf(c, p, 'plain', false)));
     },
-  }),
+  },
 
-  'app/getshowcate': route<{ type: number }>({
-    ending: 'query',
-    query: z.object({ type: id('分类类型不正确') }),
+  'app/getshowcate': {
     handler: async (c) => {
       const rows = await c.db.selectFrom('catalog_categories').select(['id', 'name']).where('fid', '=', 0).where('show_type', '=', c.query.type).orderBy('sort').orderBy('id').execute();
       return ok(rows);
     },
-  }),
+  },
 
-  'app/getcategorybycid': route<{ cid: number }>({
-    ending: 'query',
-    query: z.object({ cid: id('分类不正确') }),
+  'app/getcategorybycid': {
     handler: async (c) => ok(await childCategories(c.db, c.query.cid)),
-  }),
+  },
 
-  'app/goods': route<{ p: number; cid: number }>({
-    ending: 'query',
-    query: z.object({ p: page(), cid: id('分类不正确') }),
+  'app/goods': {
     handler: (c) => {
       // the same page for every dealer: kept for a moment, as many dealers page the same categories,
       // as its JSON text, written once for all of them
@@ -149,21 +121,17 @@ export const routes: RouteTable = {
       if (kept) return ok(kept);
       return pages.get(key, async () => new JsonText(JSON.stringify((await categoryPage(c.db, c.query.cid, c.query.p)).map((p) => itemOf(c, p, 'full', false))))).then((items) => ok(items));
     },
-  }),
+  },
 
-  'app/goodsdesktop': route<{ p: number; cid: number }>({
-    ending: 'query',
-    query: z.object({ p: page(), cid: id('分类不正确') }),
+  'app/goodsdesktop': {
     handler: (c) => categoryWithGoods(c),
-  }),
+  },
 
-  'app/getnewsconbyid': route<{ id: number }>({
-    ending: 'query',
-    query: z.object({ id: id('文章不存在') }),
+  'app/getnewsconbyid': {
     handler: async (c) => {
       const a = await c.db.selectFrom('catalog_articles').selectAll().where('nid', '=', c.query.id).executeTakeFirst();
       if (!a) return fail('文章不存在');
       return ok({ id: a.nid, title: a.title, thumb: a.thumb, content: a.content, add_time: a.add_time });
     },
-  }),
-};
+  },
+});

@@ -1,8 +1,7 @@
 // The notice log of a dealer: the unread count for the badge and the list.
-import { z } from 'zod';
-import { ok, route, type RouteTable } from '../../http/route';
+import { bind, ok } from '../../http/route';
+import { app } from '../../../contract/app';
 import type { DB } from '../../db';
-import { page } from '../../validate';
 import '../../db/tables/notices';
 
 export const NOTICE_PAGE_SIZE = 20;
@@ -42,15 +41,12 @@ export async function unreadCount(db: DB, uid: number): Promise<number> {
   return Number(row.n);
 }
 
-export const routes: RouteTable = {
-  'app/getlogbyuidandstatus': route({
-    ending: 'query',
+export const routes = bind(app, {
+  'app/getlogbyuidandstatus': {
     handler: async (c) => ok(await unreadCount(c.db, c.user.uid)),
-  }),
+  },
 
-  'app/getpushlog': route<{ p: number }>({
-    ending: 'query',
-    query: z.object({ p: page() }),
+  'app/getpushlog': {
     async handler(c) {
       const rows = await c.db
         .selectFrom('notices')
@@ -66,5 +62,5 @@ export const routes: RouteTable = {
       if (fresh.length) await c.db.updateTable('notices').set({ status: 1 }).where('uid', '=', c.user.uid).where('id', 'in', fresh).execute();
       return ok(list);
     },
-  }),
-};
+  },
+});

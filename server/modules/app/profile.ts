@@ -1,24 +1,19 @@
 // The Me tab's routes: the WeChat binding (the authorization code is exchanged
 // here, where the application secret stays), unbinding, and the change of the
 // line authorization password.
-import { z } from 'zod';
 import { sql } from 'kysely';
-import { fail, ok, route, type RouteTable } from '../../http/route';
-import { text } from '../../validate';
-import { hashPassword, verifyPassword } from '../../passwords';
+import { bind, fail, ok } from '../../http/route';
+import { app } from '../../../contract/app';
+import { checkAuthPassword, hashPassword } from '../../passwords';
+import '../../db/tables/orders';
 import { wxUserOfCode } from '../../extra/wx-sandbox';
 import '../../db/tables/profile';
 
 /** How long an exchanged WeChat user may be bound. */
 export const VERIFIED_TTL_MS = 10 * 60_000;
 
-const field = (msg: string, max = 200) => z.string({ error: msg }).trim().min(1, { error: msg }).max(max, { error: msg });
-
-export const routes: RouteTable = {
-  'app/wxuserinfo': route<unknown, { code: string }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({ code: field('授权失败，请重新授权', 128) }),
+export const routes = bind(app, {
+  'app/wxuserinfo': {
     async handler(c) {
       const now = c.services.now();
       const u = await wxUserOfCode(c.db, c.config, c.body.code, now);
@@ -31,18 +26,9 @@ export const routes: RouteTable = {
         .execute();
       return ok(u);
     },
-  }),
+  },
 
-  'app/bindweixin': route<unknown, { wxopenid: string; nickname: string; headimgurl: string; unionid: string; sex?: string | number }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({
-      wxopenid: field('微信信息不正确', 64),
-      nickname: text(100, '微信昵称太长').optional().default(''),
-      headimgurl: text(500, '微信头像地址太长').optional().default(''),
-      unionid: field('微信信息不正确', 64),
-      sex: z.union([z.string(), z.number()]).optional(),
-    }),
+  'app/bindweixin': {
     async handler(c) {
       const now = c.services.now();
       // only the WeChat user that this user's own authorization stood for, once
@@ -66,32 +52,29 @@ export const routes: RouteTable = {
       await c.db.updateTable('users').set({ weixin: JSON.stringify(weixin) }).where('uid', '=', c.user.uid).execute();
       return ok(weixin, '绑定成功');
     },
-  }),
+  },
 
-  'app/removeweixin': route({
-    ending: 'query',
+  'app/removeweixin': {
     async handler(c) {
       await c.db.updateTable('users').set({ weixin: null }).where('uid', '=', c.user.uid).execute();
       return ok(null, '已解除关联');
     },
-  }),
+  },
 
-  'app/savepassword': route<unknown, { oldpwd: string; newpwd: string }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({
-      oldpwd: z.string({ error: '原密码不能为空' }).min(6, { error: '原密码不能为空' }).max(64, { error: '原密码不正确' }),
-      newpwd: z.string({ error: '新密码必须为6位数纯数字' }).regex(/^\d{6}$/, { error: '新密码必须为6位数纯数字' }),
-    }),
+  'app/savepassword': {
     async handler(c) {
       const stored = c.user.auth_password;
       if (!stored) return fail('尚未设置授权密码，请联系管理员');
-      if (!(await verifyPassword(c.body.oldpwd, stored))) return fail('原密码不正确');
+      // the old password is guessed no more often than the line authorization it is
+      const checked = await checkAuthPassword(c.db, c.user, c.body.oldpwd, c.services.now(), () => '原密码不正确');
+      if (!checked.ok) return fail(checked.message);
       const hash = await hashPassword(c.body.newpwd);
       // changed only from the password that was checked: two changes at once cannot both win
       const done = await c.db.updateTable('users').set({ auth_password: hash }).where('uid', '=', c.user.uid).where('auth_password', '=', stored).executeTakeFirst();
       if (Number(done.numUpdatedRows) !== 1) return fail('密码已被修改，请重新输入原密码');
+      // the lines authorized with the old password are to be authorized again
+      await c.db.deleteFrom('line_grants').where('uid', '=', c.user.uid).execute();
       return ok(null, '密码修改成功');
     },
-  }),
-};
+  },
+});

@@ -1,28 +1,14 @@
 // Articles in their categories, the latest notice, the PDF books and the
 // selling-points assistant.
-import { z } from 'zod';
-import { fail, ok, route, type RouteContext, type RouteTable } from '../../http/route';
-import { id, page } from '../../validate';
+import { bind, fail, ok, type RouteContext } from '../../http/route';
+import { app, NEWS, newsPageSize, QUESTION_MAX } from '../../../contract/app';
 import type { DB } from '../../db';
 import '../../db/tables/catalog';
 import '../../db/tables/reading';
 
-/** The fixed categories and articles the app asks for by number. */
-export const NEWS = {
-  articles: 2219,
-  albums: 2217,
-  headlines: 2,
-  faq: 2204,
-  notices: 2201,
-  about: 28860,
-  beanRules: 37748,
-  letter: 37326,
-} as const;
-
+export { NEWS, QUESTION_MAX };
 /** Headlines page by 12, every other category by 20. */
-export const pageSizeOf = (cid: number): number => (cid === NEWS.headlines ? 12 : 20);
-
-export const QUESTION_MAX = 100;
+export const pageSizeOf = newsPageSize;
 /** at most this many product names offered for one question */
 export const OFFER_MAX = 8;
 
@@ -150,12 +136,6 @@ export function answerHtml(question: string, offers: Offer[], examples: string[]
   return `<p>为您找到以下产品，点击产品名称查看卖点：</p><ul class="sp-offers">${items}</ul>`;
 }
 
-const question = z
-  .string({ error: '请输入要询问的内容' })
-  .trim()
-  .min(1, { error: '请输入要询问的内容' })
-  .max(QUESTION_MAX, { error: `问题不能超过${QUESTION_MAX}个字` });
-
 /** Two product stems for the assistant's examples. */
 async function exampleNames(db: DB): Promise<string[]> {
   const rows = await db.selectFrom('catalog_products').select('goods_name').where('listed', '=', 1).where('recommend', '=', 1).orderBy('line').orderBy('id').limit(40).execute();
@@ -163,41 +143,30 @@ async function exampleNames(db: DB): Promise<string[]> {
   return stems.slice(0, 2);
 }
 
-export const routes: RouteTable = {
-  'app/getnewslist': route<{ cid: number; p: number }>({
-    method: 'ANY',
-    ending: 'query',
-    query: z.object({ cid: id('分类不正确'), p: page() }),
+export const routes = bind(app, {
+  'app/getnewslist': {
     handler: async (c) => ok(await newsPage(c, c.query.cid, c.query.p)),
-  }),
+  },
 
-  'app/getonenewsbycid': route({
-    ending: 'query',
+  'app/getonenewsbycid': {
     async handler(c) {
       const [one] = await articleRows(c.db, NEWS.notices).limit(1).execute();
       return one ? ok({ id: one.id, title: one.title, rq: one.rq }) : ok(null, '暂无公告');
     },
-  }),
+  },
 
-  'app/getpdf': route({
-    ending: 'query',
+  'app/getpdf': {
     handler: async (c) => ok((await c.db.selectFrom('pdf_books').select('name').orderBy('sort').orderBy('id').execute()).map((r) => r.name)),
-  }),
+  },
 
-  'app/answer': route<unknown, { question: string }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({ question }),
+  'app/answer': {
     async handler(c) {
       const offers = await productsForQuestion(c.db, c.body.question);
       return ok(answerHtml(c.body.question, offers, offers.length ? [] : await exampleNames(c.db)), '', { names: offers.map((o) => o.goods_name) });
     },
-  }),
+  },
 
-  'app/uniqueanswer': route<unknown, { question: string }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({ question: question.max(200, { error: '产品名称不正确' }) }),
+  'app/uniqueanswer': {
     async handler(c) {
       const p = await c.db
         .selectFrom('catalog_products')
@@ -210,5 +179,5 @@ export const routes: RouteTable = {
       const points = p.points || `<ul><li>规格 ${esc(p.type)}，每件 ${esc(p.packages)}${esc(p.unit)}。</li><li>Arvenda高新技术企业出品，100多项国家专利。</li></ul>`;
       return ok(`<h4>${esc(p.goods_name)}的卖点</h4>${points}`);
     },
-  }),
-};
+  },
+});

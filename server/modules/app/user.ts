@@ -1,5 +1,6 @@
 // The user record of the signed-in user.
-import { JsonText, ok, route, type RouteTable, type User } from '../../http/route';
+import { bind, JsonText, ok, type User } from '../../http/route';
+import { app } from '../../../contract/app';
 
 const DAY = 86_400_000;
 
@@ -59,9 +60,8 @@ export function profileOf(u: User, now: number): UserProfile {
   };
 }
 
-export const routes: RouteTable = {
-  'app/getuserinfo': route({
-    ending: 'query',
+export const routes = bind(app, {
+  'app/getuserinfo': {
     handler: (c) => ok(profileText(c.user, c.services.now())),
-  }),
-};
+  },
+});

@@ -1,6 +1,6 @@
 // The public page of a product, for people without the app (the link shared to WeChat).
-import { z } from 'zod';
-import { HtmlPage, route, type RouteTable } from '../../http/route';
+import { bind, HtmlPage } from '../../http/route';
+import { appanonymous } from '../../../contract/appanonymous';
 import '../../db/tables/catalog';
 import { esc, publicPage } from '../../http/publicPage';
 
@@ -46,11 +46,8 @@ export function articleBlocks(content: string, base: string): string {
 }
 
 
-export const routes: RouteTable = {
-  'appanonymous/product': route<{ id: number }>({
-    ending: 'query',
-    auth: false,
-    query: z.object({ id: z.coerce.number().int().positive().catch(0) }),
+export const routes = bind(appanonymous, {
+  'appanonymous/product': {
     handler: async (c) => {
       const a = c.query.id ? await c.db.selectFrom('catalog_articles').selectAll().where('nid', '=', c.query.id).executeTakeFirst() : undefined;
       if (!a) return new HtmlPage(publicPage('产品不存在', '<h1>产品不存在</h1><p>该产品已下架或链接有误。</p>'), 404);
@@ -63,5 +60,5 @@ export const routes: RouteTable = {
       ].join('\n');
       return new HtmlPage(publicPage(name, `${head}\n${articleBlocks(a.content, c.baseUrl)}`));
     },
-  }),
-};
+  },
+});

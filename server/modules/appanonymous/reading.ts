@@ -1,7 +1,7 @@
 // The public page of an article (the link of a shared headline), for readers
 // outside the app.
-import { z } from 'zod';
-import { HtmlPage, route, type RouteTable } from '../../http/route';
+import { bind, HtmlPage } from '../../http/route';
+import { appanonymous } from '../../../contract/appanonymous';
 import { articleBlocks } from './product';
 import '../../db/tables/catalog';
 import '../../db/tables/reading';
@@ -9,11 +9,8 @@ import { esc, publicPage } from '../../http/publicPage';
 
 
 
-export const routes: RouteTable = {
-  'appanonymous/news': route<{ id: number }>({
-    ending: 'query',
-    auth: false,
-    query: z.object({ id: z.coerce.number().int().positive().catch(0) }),
+export const routes = bind(appanonymous, {
+  'appanonymous/news': {
     async handler(c) {
       const a = c.query.id
         ? await c.db
@@ -28,5 +25,5 @@ export const routes: RouteTable = {
       const meta = [a.rq, a.author].filter(Boolean).map(esc).join(' · ');
       return new HtmlPage(publicPage(a.title, `<h1>${esc(a.title)}</h1>${meta ? `<p class="meta">${meta}</p>` : ''}\n${articleBlocks(a.content, c.baseUrl)}`, `Arvenda · ${a.category}`));
     },
-  }),
-};
+  },
+});

@@ -1,8 +1,7 @@
 // Sign-in and registration by SMS code.
 import crypto from 'node:crypto';
-import { z } from 'zod';
-import { fail, ok, route, type RouteContext, type RouteTable } from '../../http/route';
-import { mobile, smsCode } from '../../validate';
+import { bind, fail, ok, type RouteContext } from '../../http/route';
+import { appanonymous } from '../../../contract/appanonymous';
 import { createSession } from '../../sessions';
 
 type Purpose = 'login' | 'register';
@@ -73,25 +72,16 @@ async function useCode(c: RouteContext, m: string, purpose: Purpose, code: strin
   return null;
 }
 
-const byMobile = z.object({ mobile: mobile() });
-
-export const routes: RouteTable = {
-  'appanonymous/loginsms': route<{ mobile: string }>({
-    ending: 'query',
-    auth: false,
-    query: byMobile,
+export const routes = bind(appanonymous, {
+  'appanonymous/loginsms': {
     async handler(c) {
       if (!(await userByMobile(c, c.query.mobile))) return fail('该手机号尚未注册，请先注册');
       const refused = await issueCode(c, c.query.mobile, 'login');
       return refused ? fail(refused) : ok(null, '验证码已发送，请注意查收');
     },
-  }),
+  },
 
-  'appanonymous/login': route<unknown, { mobile: string; code: string }>({
-    method: 'POST',
-    ending: 'none',
-    auth: false,
-    body: z.object({ mobile: mobile(), code: smsCode() }),
+  'appanonymous/login': {
     async handler(c) {
       const user = await userByMobile(c, c.body.mobile);
       if (!user) return fail('该手机号尚未注册，请先注册');
@@ -100,38 +90,24 @@ export const routes: RouteTable = {
       const openid = await createSession(c.db, user.uid, c.services.now());
       return ok({ openid }, '登录成功');
     },
-  }),
+  },
 
-  'appanonymous/checkmobileisrepeat': route<{ mobile: string }>({
-    ending: 'query',
-    auth: false,
-    query: byMobile,
+  'appanonymous/checkmobileisrepeat': {
     async handler(c) {
       if (await userByMobile(c, c.query.mobile)) return fail('该手机号已注册，请直接登录');
       return ok(null, '该手机号可以注册');
     },
-  }),
+  },
 
-  'appanonymous/registersms': route<{ mobile: string }>({
-    ending: 'query',
-    auth: false,
-    query: byMobile,
+  'appanonymous/registersms': {
     async handler(c) {
       if (await userByMobile(c, c.query.mobile)) return fail('该手机号已注册，请直接登录');
       const refused = await issueCode(c, c.query.mobile, 'register');
       return refused ? fail(refused) : ok(null, '发送成功');
     },
-  }),
+  },
 
-  'appanonymous/register': route<unknown, { mobile_phone: string; code: string; real_name: string }>({
-    method: 'POST',
-    ending: 'none',
-    auth: false,
-    body: z.object({
-      mobile_phone: mobile(),
-      code: smsCode(),
-      real_name: z.string({ error: '请输入姓名' }).trim().min(1, { error: '请输入姓名' }).max(20, { error: '姓名不能超过20个字' }),
-    }),
+  'appanonymous/register': {
     async handler(c) {
       const { mobile_phone, code, real_name } = c.body;
       if (await userByMobile(c, mobile_phone)) return fail('该手机号已注册，请直接登录');
@@ -148,5 +124,5 @@ export const routes: RouteTable = {
       const openid = await createSession(c.db, made.uid, now);
       return ok({ uid: made.uid, openid }, '注册成功');
     },
-  }),
-};
+  },
+});

@@ -1,13 +1,11 @@
 // The wall-panel quick add: a variant and the other variants of its product.
-import { z } from 'zod';
-import { fail, ok, route, type RouteTable } from '../../http/route';
+import { bind, fail, ok } from '../../http/route';
+import { appbuy } from '../../../contract/appbuy';
 import { imageOf } from '../app/catalog';
 import '../../db/tables/catalog';
 
-export const routes: RouteTable = {
-  'appbuy/getgoodsmxbysku': route<{ sku: string }>({
-    ending: 'query',
-    query: z.object({ sku: z.string({ error: '商品编码不正确' }).trim().min(1, { error: '商品编码不正确' }).max(64, { error: '商品编码不正确' }) }),
+export const routes = bind(appbuy, {
+  'appbuy/getgoodsmxbysku': {
     handler: async (c) => {
       const p = await c.db.selectFrom('catalog_products').selectAll().where('sku', '=', c.query.sku).executeTakeFirst();
       if (!p) return fail('商品不存在');
@@ -19,5 +17,5 @@ export const routes: RouteTable = {
         other,
       });
     },
-  }),
-};
+  },
+});

@@ -1,12 +1,12 @@
 // Carts priced by the server, orders with their one-time token, the order list
 // and detail, and the line authorization password.
 import crypto from 'node:crypto';
-import { z } from 'zod';
 import type { Transaction } from 'kysely';
-import { fail, JsonText, ok, Refusal, route, type RouteContext, type RouteTable } from '../../http/route';
+import { bind, fail, JsonText, ok, Refusal, type RouteContext } from '../../http/route';
+import { appbuy, orderForm, MAX_COUNT, MAX_LINES, type OrderForm, type PricedLine } from '../../../contract/appbuy';
 import type { DB } from '../../db';
 import type { Database } from '../../db/schema';
-import { verifyPasswordRemembered } from '../../passwords';
+import { AUTH_LIMIT, checkAuthPassword, lockout } from '../../passwords';
 import type { CatalogProductsTable } from '../../db/tables/catalog';
 import '../../db/tables/orders';
 import type { Store } from '../../db';
@@ -25,10 +25,15 @@ export const TOKEN_TTL_MS = 12 * 3_600_000;
 export function pruneOrderTokens(sqlite: Store['sqlite'], now = Date.now()): number {
   return writeAside(sqlite, () => sqlite.prepare('delete from order_tokens where state != 0 or created_at < ?').run(now - TOKEN_TTL_MS).changes);
 }
-export const MAX_LINES = 200;
-export const MAX_COUNT = 99_999;
+export { MAX_LINES, MAX_COUNT };
 
-export const AUTH_LIMIT = { tries: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 } as const;
+export { AUTH_LIMIT };
+
+/** An accepted authorization password lets the dealer order from that line for this long. */
+export const LINE_GRANT_MS = 12 * 3_600_000;
+
+/** The line node a product's line is authorized as (the engineering line as the ceiling line). */
+export const NODE_OF_LINE: Readonly<Record<string, number>> = Object.freeze({ gld: 1, factory: 1, qm: 2, bmceil: 3, bmqm: 4, clothes: 5 });
 
 export const toCents = (v: string | number): number => Math.round(Number(v) * 100);
 export const money = (cents: number): string => (cents / 100).toFixed(2);
@@ -185,22 +190,7 @@ export function dealerCents(listCents: number, discountPct: number): number {
   return Math.round((listCents * discountPct) / 100);
 }
 
-export interface PricedLine {
-  sku: string;
-  image: string;
-  goods_name: string;
-  type: string;
-  num: number;
-  unit: string;
-  price: string;
-  origin_price: string;
-  discount_card: number;
-  tj_price: string;
-  count: number;
-  packages: number;
-  /** the minimum order quantity in pieces */
-  order_num: number;
-}
+export type { PricedLine };
 
 /** Prices the lines for a dealer; lines of unknown products are left out. */
 export async function priceCart(db: Q, uid: number, lines: PostedLine[], baseUrl: string): Promise<{ goods: PricedLine[]; card: MemberCard; unknown: string[] }> {
@@ -413,8 +403,28 @@ export function newToken(now = Date.now()): string {
   return token.toString('base64url');
 }
 
+/** The random part of an order number (replaced in tests to make numbers meet). */
+export const orderNumbers = { draw: (): number => crypto.randomInt(0, 100_000_000) };
+
 function newOrderNo(now: number): string {
-  return chinaDate(now).replace(/-/g, '') + String(crypto.randomInt(0, 100_000_000)).padStart(8, '0');
+  return chinaDate(now).replace(/-/g, '') + String(orderNumbers.draw()).padStart(8, '0');
+}
+
+/** an order number already taken is drawn again, this many times at most */
+const ORDERNO_TRIES = 20;
+
+/**
+ * Refuses the order unless the dealer may order from the cart's one line now:
+ * the maker's line rights, an authorization password at all, no lockout, and
+ * the password accepted for that line lately (appbuy/authorize).
+ */
+async function checkLineRight(trx: Q, user: RouteContext['user'], node: number, now: number): Promise<void> {
+  if (!user.auth_password) throw new Refusal('尚未设置授权密码，请联系管理员');
+  if (!(await mayOrderFrom(trx, user.uid, node))) throw new Refusal('您没有该产品线的订购权限，请联系客服开通');
+  const locked = await lockout(trx, user.uid, now);
+  if (locked) throw new Refusal(locked);
+  const grant = await trx.selectFrom('line_grants').select('granted_at').where('uid', '=', user.uid).where('node', '=', node).where('granted_at', '>=', now - LINE_GRANT_MS).executeTakeFirst();
+  if (!grant) throw new Refusal('产品线授权已失效，请返回订购页重新输入授权密码');
 }
 
 export type OrderRoute = 'appbuy' | 'appfactory';
@@ -447,12 +457,17 @@ export async function placeOrder(c: RouteContext<unknown, OrderForm>, via: Order
       if (!p) throw new Refusal(`商品${l.sku}不存在或已下架`);
       if (via === 'appfactory' && p.line !== 'factory') throw new Refusal(`${p.goods_name}不是工程产品，请在对应产品线的购物车下单`);
       if (via === 'appbuy' && p.line === 'factory') throw new Refusal(`${p.goods_name}是工程产品，请在工程购物车下单`);
+      if (keys.size && !keys.has(p.line)) throw new Refusal('一个订单只能包含同一产品线的商品，请分开下单');
       if (p.status < 0) throw new Refusal(`${p.goods_name}暂时无货`);
       if (l.num! < p.order_num) throw new Refusal(`${p.goods_name}最少${p.order_num}件起订`);
       keys.add(p.line);
       const list = toCents(p.line === 'factory' ? p.tj_price : p.price);
       rows.push({ sku: p.sku, goods_name: p.goods_name, type: p.type, packages: p.packages, unit: p.unit, image: p.image, price_cents: dealerCents(list, card.discountPct), count: l.num! });
     }
+    const line = [...keys][0];
+    const node = NODE_OF_LINE[line];
+    if (!node) throw new Refusal('该商品暂不能下单');
+    await checkLineRight(trx, c.user, node, now);
     const used = await trx
       .updateTable('order_tokens')
       .set({ state: 1, used_at: now })
@@ -463,12 +478,19 @@ export async function placeOrder(c: RouteContext<unknown, OrderForm>, via: Order
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) !== 1) throw new Refusal('订单已提交或已失效，请重新打开购物车后再提交');
     const total = rows.reduce((s, r) => s + r.price_cents * r.count * r.packages, 0);
-    const orderno = newOrderNo(now);
-    const order = await trx
-      .insertInto('orders')
-      .values({ orderno, uid, line: keys.size === 1 ? [...keys][0] : 'mixed', route: via, money_cents: total, remark: c.body.remark, process: '待审核', token, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    // a number already taken is drawn again; the conflict leaves the transaction intact
+    let orderno = '';
+    let order: { id: number } | undefined;
+    for (let i = 0; !order && i < ORDERNO_TRIES; i++) {
+      orderno = newOrderNo(now);
+      order = await trx
+        .insertInto('orders')
+        .values({ orderno, uid, line, route: via, money_cents: total, remark: c.body.remark, process: '待审核', token, created_at: now })
+        .onConflict((oc) => oc.column('orderno').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+    }
+    if (!order) throw new Error('no free order number');
     await trx
       .insertInto('order_lines')
       .values(rows.map((r) => ({ ...r, order_id: order.id })))
@@ -477,26 +499,12 @@ export async function placeOrder(c: RouteContext<unknown, OrderForm>, via: Order
   });
 }
 
-export interface OrderForm {
-  remark: string;
-  token: string;
-  cart: string;
-}
-
-export const orderForm = z.object({
-  remark: z.string().max(500, { error: '备注不能超过500个字' }).optional().default(''),
-  token: z
-    .string({ error: '订单已失效，请重新打开购物车' })
-    .regex(/^[A-Za-z0-9_-]{20,100}$/, { error: '订单已失效，请重新打开购物车' }),
-  cart: z.string().max(200_000, { error: '购物车内容太多' }).optional().default(''),
-});
+export { orderForm, type OrderForm };
 
 export async function orderRoute(c: RouteContext<unknown, OrderForm>, via: OrderRoute) {
   const made = await placeOrder(c, via);
   return ok(made, `订单提交成功，订单号：${made.orderno}，金额：¥${made.money}`);
 }
-
-const nodeField = z.coerce.number({ error: '产品线不正确' }).int({ error: '产品线不正确' }).min(1, { error: '产品线不正确' }).max(5, { error: '产品线不正确' });
 
 /** A dealer whose lines the maker has set orders from those only; one without any setting from every line. */
 export async function mayOrderFrom(db: Q, uid: number, node: number): Promise<boolean> {
@@ -504,38 +512,8 @@ export async function mayOrderFrom(db: Q, uid: number, node: number): Promise<bo
   return rows.length === 0 || rows.some((r) => r.node === node);
 }
 
-/** Wrong (or still checking) attempts of the dealer since the last right one, newest first. */
-async function recentFailures(db: Q, uid: number, now: number): Promise<number[]> {
-  const lastOk = await db.selectFrom('auth_attempts').select('id').where('uid', '=', uid).where('result', '=', 1).orderBy('id', 'desc').executeTakeFirst();
-  const rows = await db
-    .selectFrom('auth_attempts')
-    .select('at')
-    .where('uid', '=', uid)
-    .where('result', '<>', 1)
-    .where('at', '>', now - AUTH_LIMIT.windowMs)
-    .where('id', '>', lastOk?.id ?? 0)
-    .orderBy('at', 'desc')
-    .execute();
-  return rows.map((r) => r.at);
-}
-
-const lockedMessage = (until: number, now: number) => `授权密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`;
-
-/** Starts an attempt unless the dealer is locked out; answers the attempt id or the refusal. */
-async function beginAttempt(db: DB, uid: number, now: number): Promise<{ id: number } | { refused: string }> {
-  return db.transaction().execute(async (trx) => {
-    const failures = await recentFailures(trx, uid, now);
-    if (failures.length >= AUTH_LIMIT.tries) return { refused: lockedMessage(failures[0] + AUTH_LIMIT.lockMs, now) };
-    const row = await trx.insertInto('auth_attempts').values({ uid, at: now, result: -1 }).returning('id').executeTakeFirstOrThrow();
-    return { id: row.id };
-  });
-}
-
-export const routes: RouteTable = {
-  'appbuy/cart': route<unknown, { cart: string }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({ cart: z.string().max(200_000, { error: '购物车内容太多' }).optional().default('') }),
+export const routes = bind(appbuy, {
+  'appbuy/cart': {
     async handler(c) {
       const uid = c.user.uid;
       let lines: PostedLine[];
@@ -562,17 +540,13 @@ export const routes: RouteTable = {
       const data = new JsonText(Buffer.concat([DATA_HEAD, priced.json, Buffer.from(`,"vip":${JSON.stringify(vip)},"token":${JSON.stringify(token)}}`)]));
       return ok(data, message, { goods, vip, token });
     },
-  }),
+  },
 
-  'appbuy/addorder': route<unknown, OrderForm>({
-    method: 'POST',
-    ending: 'query',
-    body: orderForm,
+  'appbuy/addorder': {
     handler: (c) => orderRoute(c, 'appbuy'),
-  }),
+  },
 
-  'appbuy/mobileorderlist': route({
-    ending: 'query',
+  'appbuy/mobileorderlist': {
     async handler(c) {
       const rows = await c.db
         .selectFrom('orders')
@@ -584,11 +558,9 @@ export const routes: RouteTable = {
         .execute();
       return ok(rows.map((r) => ({ orderno: r.orderno, rq: chinaDate(r.created_at), money: money(r.money_cents), process: r.process })));
     },
-  }),
+  },
 
-  'appbuy/mobileorderdetail': route<{ orderno: string }>({
-    ending: 'query',
-    query: z.object({ orderno: z.string({ error: '订单号不正确' }).regex(/^\d{8,24}$/, { error: '订单号不正确' }) }),
+  'appbuy/mobileorderdetail': {
     async handler(c) {
       const order = await c.db
         .selectFrom('orders')
@@ -607,29 +579,21 @@ export const routes: RouteTable = {
         goods: lines.map((l) => ({ sku: l.sku, image: l.image, goods_name: l.goods_name, type: l.type, num: l.packages, unit: l.unit, price: money(l.price_cents), count: l.count })),
       });
     },
-  }),
+  },
 
-  'appbuy/authorize': route<unknown, { password: string; node: number }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({
-      password: z.string({ error: '授权密码不能为空' }).min(1, { error: '授权密码不能为空' }).max(64, { error: '授权密码不正确' }),
-      node: nodeField,
-    }),
+  'appbuy/authorize': {
     async handler(c) {
       const uid = c.user.uid;
       const now = c.services.now();
-      const begun = await beginAttempt(c.db, uid, now);
-      if ('refused' in begun) return fail(begun.refused);
-      const right = !!c.user.auth_password && (await verifyPasswordRemembered(c.body.password, c.user.auth_password).catch(() => false));
-      await c.db.updateTable('auth_attempts').set({ result: right ? 1 : 0 }).where('id', '=', begun.id).execute();
-      if (!right) {
-        const left = AUTH_LIMIT.tries - (await recentFailures(c.db, uid, now)).length;
-        if (left <= 0) return fail(lockedMessage(now + AUTH_LIMIT.lockMs, now));
-        return fail(`授权密码错误，还可以再试${left}次`);
-      }
+      const checked = await checkAuthPassword(c.db, c.user, c.body.password, now, (left) => `授权密码错误，还可以再试${left}次`);
+      if (!checked.ok) return fail(checked.message);
       if (!(await mayOrderFrom(c.db, uid, c.body.node))) return fail('您没有该产品线的订购权限，请联系客服开通');
+      await c.db
+        .insertInto('line_grants')
+        .values({ uid, node: c.body.node, granted_at: now })
+        .onConflict((oc) => oc.columns(['uid', 'node']).doUpdateSet({ granted_at: now }))
+        .execute();
       return ok(null, '授权成功');
     },
-  }),
-};
+  },
+});

@@ -1,8 +1,8 @@
 // Rankings around ordering: the month's top dealers, the ceiling line's
 // best-sellers in groups, and its VIP products.
 import { sql } from 'kysely';
-import { z } from 'zod';
-import { ok, route, type RouteTable } from '../../http/route';
+import { bind, ok } from '../../http/route';
+import { appbuy } from '../../../contract/appbuy';
 import { monthStart } from './orders';
 import '../../db/tables/catalog';
 import '../../db/tables/orders';
@@ -25,9 +25,8 @@ export function avatarOf(weixin: string | null, baseUrl: string): string {
 
 const productFields = ['p.sku', 'p.nid', 'p.goods_name', 'p.image', 'p.price', 'p.type', 'p.packages', 'p.unit', 'p.status', 'p.flag', 'p.order_num'] as const;
 
-export const routes: RouteTable = {
-  'appbuy/getrank': route({
-    ending: 'query',
+export const routes = bind(appbuy, {
+  'appbuy/getrank': {
     async handler(c) {
       const from = monthStart(c.services.now());
       const rows = await c.db
@@ -42,11 +41,9 @@ export const routes: RouteTable = {
         .execute();
       return ok(rows.map((r) => ({ uid: r.uid, headimgurl: avatarOf(r.weixin, c.baseUrl), real_name: r.real_name, address: r.area })));
     },
-  }),
+  },
 
-  'appbuy/getgoodsgroup': route({
-    method: 'POST',
-    ending: 'query',
+  'appbuy/getgoodsgroup': {
     async handler(c) {
       const sold = c.db
         .selectFrom('order_lines')
@@ -81,11 +78,9 @@ export const routes: RouteTable = {
         })),
       );
     },
-  }),
+  },
 
-  'appbuy/getgoodsbyremark': route<{ remark: string }>({
-    ending: 'query',
-    query: z.object({ remark: z.string({ error: '参数remark不正确' }).max(40, { error: '参数remark不正确' }) }),
+  'appbuy/getgoodsbyremark': {
     async handler(c) {
       const base = c.db.selectFrom('catalog_products as p').select(productFields).where('p.line', '=', 'gld');
       const rows =
@@ -107,5 +102,5 @@ export const routes: RouteTable = {
         })),
       );
     },
-  }),
-};
+  },
+});

@@ -1,21 +1,14 @@
 // The engineering line: category lists, the remark lists and search; every list carries tj_price.
-import { z } from 'zod';
-import { ok, route, type RouteTable } from '../../http/route';
-import { id, page } from '../../validate';
-import { categoryWithGoods, itemOf, PAGE_SIZE, searchProducts, words } from '../app/catalog';
+import { bind, ok } from '../../http/route';
+import { appfactory } from '../../../contract/appfactory';
+import { categoryWithGoods, itemOf, PAGE_SIZE, searchProducts } from '../app/catalog';
 
-const remark = () => z.string({ error: '请选择系列' }).trim().min(1, { error: '请选择系列' }).max(30, { error: '请选择系列' });
-
-export const routes: RouteTable = {
-  'appfactory/getgoodsbycid': route<{ p: number; cid: number }>({
-    ending: 'query',
-    query: z.object({ p: page(), cid: id('分类不正确') }),
+export const routes = bind(appfactory, {
+  'appfactory/getgoodsbycid': {
     handler: (c) => categoryWithGoods(c),
-  }),
+  },
 
-  'appfactory/getgoodsbyremark': route<{ p: number; remark: string }>({
-    ending: 'query',
-    query: z.object({ p: page(), remark: remark() }),
+  'appfactory/getgoodsbyremark': {
     handler: async (c) => {
       const rows = await c.db
         .selectFrom('catalog_products')
@@ -31,14 +24,12 @@ export const routes: RouteTable = {
         .execute();
       return ok(rows.map((p) => itemOf(c, p, 'slash', true)));
     },
-  }),
+  },
 
-  'appfactory/search': route<{ name: string }>({
-    ending: 'query',
-    query: z.object({ name: words() }),
+  'appfactory/search': {
     handler: async (c) => {
       const rows = await searchProducts(c.db, 'factory', c.query.name);
       return ok(rows.map((p) => itemOf(c, p, 'slash', true)));
     },
-  }),
-};
+  },
+});

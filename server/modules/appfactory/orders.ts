@@ -1,12 +1,10 @@
 // Orders of the engineering line, priced at the engineering prices.
-import { route, type RouteTable } from '../../http/route';
-import { orderForm, orderRoute, type OrderForm } from '../appbuy/orders';
+import { bind } from '../../http/route';
+import { appfactory } from '../../../contract/appfactory';
+import { orderRoute } from '../appbuy/orders';
 
-export const routes: RouteTable = {
-  'appfactory/addorder': route<unknown, OrderForm>({
-    method: 'POST',
-    ending: 'query',
-    body: orderForm,
+export const routes = bind(appfactory, {
+  'appfactory/addorder': {
     handler: (c) => orderRoute(c, 'appfactory'),
-  }),
-};
+  },
+});

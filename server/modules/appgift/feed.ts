@@ -1,25 +1,20 @@
 // Gifts for a post's author, bought with the sender's beans.
-import { z } from 'zod';
-import { fail, ok, route, type RouteTable } from '../../http/route';
-import { id } from '../../validate';
+import { bind, fail, ok } from '../../http/route';
+import { appgift } from '../../../contract/appgift';
 import '../../db/tables/feed';
 import { ledger } from '../../ledger';
 
 export const NOT_ENOUGH_BEANS = '金豆不够，赶紧做任务去吧';
 
-export const routes: RouteTable = {
-  'appgift/getallgift': route({
-    ending: 'query',
+export const routes = bind(appgift, {
+  'appgift/getallgift': {
     async handler(c) {
       const rows = await c.db.selectFrom('feed_gifts').select(['id', 'name', 'image', 'money']).orderBy('sort').orderBy('id').execute();
       return ok(rows);
     },
-  }),
+  },
 
-  'appgift/buygift': route<unknown, { giftid: number; touid: number; nid: number }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({ giftid: id('请选择礼物'), touid: id('参数不正确'), nid: id('参数不正确') }),
+  'appgift/buygift': {
     async handler(c) {
       const { giftid, touid, nid } = c.body;
       const me = c.user.uid;
@@ -41,5 +36,5 @@ export const routes: RouteTable = {
       });
       return ok({ coupons: left }, '赠送成功');
     },
-  }),
-};
+  },
+});

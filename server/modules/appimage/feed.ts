@@ -1,27 +1,22 @@
 // Picture upload by serial: a serial groups the files of one submission; each
 // file is uploaded under it and the submission names the serial.
-import { z } from 'zod';
 import fs from 'node:fs';
-import { fail, ok, route, type RouteTable } from '../../http/route';
+import { bind, fail, ok } from '../../http/route';
+import { appimage } from '../../../contract/appimage';
 import { MAX_PICTURES, newSerial } from '../blog/feed';
 import '../../db/tables/feed';
 
 /** At most this many files under one serial. */
 export const SERIAL_FILES = MAX_PICTURES;
 
-export const routes: RouteTable = {
-  'appimage/getimagesno': route({
-    ending: 'query',
+export const routes = bind(appimage, {
+  'appimage/getimagesno': {
     async handler(c) {
       return ok(await newSerial(c.db, c.user.uid, c.services.now()));
     },
-  }),
+  },
 
-  'appimage/upload': route<{ sno: string }>({
-    method: 'POST',
-    ending: 'query',
-    files: true,
-    query: z.object({ sno: z.string({ error: '图片批次不正确' }).trim().min(1, { error: '图片批次不正确' }).max(64, { error: '图片批次不正确' }) }),
+  'appimage/upload': {
     async handler(c) {
       const sno = c.query.sno;
       const serial = await c.db.selectFrom('image_serials').select(['uid', 'post_id']).where('sno', '=', sno).executeTakeFirst();
@@ -48,5 +43,5 @@ export const routes: RouteTable = {
       }
       return ok({ path: `/${stored.path}`, kind: stored.kind }, '上传成功');
     },
-  }),
-};
+  },
+});

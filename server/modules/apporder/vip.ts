@@ -1,18 +1,14 @@
 // VIP membership orders: made for a chosen amount, paid through WeChat Pay
 // (the notify address in server/extra/pay.ts marks them paid).
 import crypto from 'node:crypto';
-import { z } from 'zod';
-import { ok, route, type RouteTable } from '../../http/route';
+import { bind, ok } from '../../http/route';
+import { apporder, VIP_CHOICES } from '../../../contract/apporder';
 import { appPayRequest } from '../../extra/pay';
 import { chinaDate } from '../appbuy/orders';
 import '../../db/tables/orders';
 
 /** The membership choices by amount in yuan. */
-export const VIP_CHOICES: Record<number, { days: number; level: string }> = {
-  60: { days: 30, level: '1个月' },
-  330: { days: 180, level: '6个月' },
-  600: { days: 365, level: '1年' },
-};
+export { VIP_CHOICES };
 
 /** A name as shown to other dealers: the first character and stars. */
 export function maskName(name: string, mobile: string): string {
@@ -21,14 +17,8 @@ export function maskName(name: string, mobile: string): string {
   return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '***';
 }
 
-export const routes: RouteTable = {
-  'apporder/addvip': route<{ money: number }>({
-    ending: 'query',
-    query: z.object({
-      money: z.coerce
-        .number({ error: '请选择会员套餐' })
-        .refine((v) => v in VIP_CHOICES, { error: '请选择正确的会员套餐' }),
-    }),
+export const routes = bind(apporder, {
+  'apporder/addvip': {
     async handler(c) {
       const choice = VIP_CHOICES[c.query.money];
       const now = c.services.now();
@@ -41,10 +31,9 @@ export const routes: RouteTable = {
         .execute();
       return ok({ orderno, coupons: c.query.money, remark, pay: appPayRequest(c.config, prepayId, now) }, '订单已创建');
     },
-  }),
+  },
 
-  'apporder/getvipuser': route({
-    ending: 'query',
+  'apporder/getvipuser': {
     async handler(c) {
       const rows = await c.db
         .selectFrom('vip_orders as v')
@@ -56,5 +45,5 @@ export const routes: RouteTable = {
         .execute();
       return ok(rows.map((r) => ({ username: maskName(r.real_name, r.mobile_phone), level: r.level })));
     },
-  }),
-};
+  },
+});

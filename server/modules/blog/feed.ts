@@ -3,20 +3,15 @@
 // records.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import { sql } from 'kysely';
-import { z } from 'zod';
-import { fail, ok, Refusal, route, type RouteContext, type RouteTable } from '../../http/route';
+import { bind, fail, ok, Refusal, type RouteContext } from '../../http/route';
+import { blog, COMMENT_MAX, CONTENT_MAX, FEED_PAGE_SIZE, MAX_PICTURES, USER_PAGE_SIZE } from '../../../contract/blog';
 import type { DB } from '../../db';
-import { id, page } from '../../validate';
 import { noticeTime } from '../app/notices';
-import { svgPicture } from '../../seed/pictures';
 import '../../db/tables/feed';
 
-export const FEED_PAGE_SIZE = 10;
-export const USER_PAGE_SIZE = 20;
-export const CONTENT_MAX = 1000;
-export const COMMENT_MAX = 500;
-export const MAX_PICTURES = 9;
+export { FEED_PAGE_SIZE, USER_PAGE_SIZE, CONTENT_MAX, COMMENT_MAX, MAX_PICTURES };
 
 const LEVELS = [
   { id: 1, min: 0, name: '青铜经销商' },
@@ -185,21 +180,28 @@ async function needPost(c: RouteContext, postId: number) {
 }
 
 /** The poster shown for videos (no frame is taken from the file itself). */
+const VIDEO_POSTER = [
+  "<svg xmlns=\"http://www.w3.org/2000/svg\" width=\"640\" height=\"360\" viewBox=\"0 0 640 360\">",
+  "<defs><linearGradient id=\"g\" x1=\"0\" y1=\"0\" x2=\"1\" y2=\"1\"><stop offset=\"0\" stop-color=\"hsl(220,45%,88%)\"/><stop offset=\"1\" stop-color=\"hsl(260,40%,62%)\"/></linearGradient></defs>",
+  "<rect width=\"640\" height=\"360\" fill=\"url(#g)\"/>",
+  "<g fill=\"none\" stroke=\"hsla(220,30%,30%,.18)\" stroke-width=\"2\"><line x1=\"0\" y1=\"40\" x2=\"640\" y2=\"40\"/><line x1=\"0\" y1=\"80\" x2=\"640\" y2=\"80\"/><line x1=\"0\" y1=\"120\" x2=\"640\" y2=\"120\"/><line x1=\"0\" y1=\"160\" x2=\"640\" y2=\"160\"/><line x1=\"0\" y1=\"200\" x2=\"640\" y2=\"200\"/><line x1=\"0\" y1=\"240\" x2=\"640\" y2=\"240\"/><line x1=\"0\" y1=\"280\" x2=\"640\" y2=\"280\"/><line x1=\"0\" y1=\"320\" x2=\"640\" y2=\"320\"/></g>",
+  "<text x=\"50%\" y=\"46%\" text-anchor=\"middle\" font-family=\"PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif\" font-size=\"53\" fill=\"hsl(220,40%,20%)\">▶ 短视频</text>",
+  "<text x=\"50%\" y=\"58%\" text-anchor=\"middle\" font-family=\"sans-serif\" font-size=\"29\" fill=\"hsl(220,30%,28%)\">Arvenda</text>",
+  "</svg>",
+].join('\n');
+
 function videoPoster(c: RouteContext): string {
   const rel = 'feed/video-poster.svg';
   const abs = c.services.uploads.resolve(`files/${rel}`);
-  if (abs && !fs.existsSync(abs)) svgPicture(c.services.uploads.root, rel, { label: '▶ 短视频', sub: 'Arvenda', hue: 220, w: 640, h: 360 });
+  if (abs && !fs.existsSync(abs)) {
+    fs.mkdirSync(path.dirname(abs), { recursive: true });
+    fs.writeFileSync(abs, VIDEO_POSTER);
+  }
   return `/files/${rel}`;
 }
 
-const pageQuery = z.object({ p: page() });
-const postIdQuery = z.object({ id: id('参数不正确') });
-const nidQuery = z.object({ nid: id('参数不正确') });
-
-export const routes: RouteTable = {
-  'blog/getblogdata': route<{ p: number }>({
-    ending: 'query',
-    query: pageQuery,
+export const routes = bind(blog, {
+  'blog/getblogdata': {
     async handler(c) {
       const rows = (await postQuery(c.db, c.user.uid)
         .orderBy('p.recommend', 'desc')
@@ -209,11 +211,9 @@ export const routes: RouteTable = {
         .execute()) as PostRow[];
       return ok(await blogPosts(c.db, rows, c.user.uid));
     },
-  }),
+  },
 
-  'blog/gethotblog': route<{ p: number }>({
-    ending: 'query',
-    query: pageQuery,
+  'blog/gethotblog': {
     async handler(c) {
       const rows = (await postQuery(c.db, c.user.uid)
         .orderBy(sql`(select count(*) from blog_flowers f where f.post_id = p.id) * 2 + (select count(*) from blog_comments c where c.post_id = p.id) * 3 + (select count(*) from blog_shares s where s.post_id = p.id)`, 'desc')
@@ -223,20 +223,16 @@ export const routes: RouteTable = {
         .execute()) as PostRow[];
       return ok(await blogPosts(c.db, rows, c.user.uid));
     },
-  }),
+  },
 
-  'blog/getblogbypage': route<{ p: number }>({
-    ending: 'query',
-    query: pageQuery,
+  'blog/getblogbypage': {
     async handler(c) {
       const rows = (await postQuery(c.db, c.user.uid).orderBy('p.id', 'desc').limit(USER_PAGE_SIZE).offset((c.query.p - 1) * USER_PAGE_SIZE).execute()) as PostRow[];
       return ok(await userBlogPosts(c.db, rows, c.user.uid, c.services.now(), true));
     },
-  }),
+  },
 
-  'blog/getblogbyuid': route<{ p: number; uid?: number }>({
-    ending: 'query',
-    query: z.object({ p: page(), uid: z.union([z.literal(''), id('参数不正确')]).optional().transform((v) => (v === '' ? undefined : v)) }),
+  'blog/getblogbyuid': {
     async handler(c) {
       const uid = c.query.uid ?? c.user.uid;
       const rows = (await postQuery(c.db, c.user.uid)
@@ -247,21 +243,17 @@ export const routes: RouteTable = {
         .execute()) as PostRow[];
       return ok(await userBlogPosts(c.db, rows, c.user.uid, c.services.now(), false));
     },
-  }),
+  },
 
-  'blog/getblogmxbyid': route<{ id: number }>({
-    ending: 'query',
-    query: postIdQuery,
+  'blog/getblogmxbyid': {
     async handler(c) {
       const rows = (await postQuery(c.db, c.user.uid).where('p.id', '=', c.query.id).execute()) as PostRow[];
       if (!rows.length) return fail('该动态不存在或已被删除', []);
       return ok(await blogPosts(c.db, rows, c.user.uid));
     },
-  }),
+  },
 
-  'blog/getblogcomment': route<{ id: number }>({
-    ending: 'query',
-    query: postIdQuery,
+  'blog/getblogcomment': {
     async handler(c) {
       const rows = await c.db
         .selectFrom('blog_comments as c')
@@ -273,11 +265,9 @@ export const routes: RouteTable = {
         .execute();
       return ok({ data: rows.map((r) => ({ id: r.id, headimgurl: avatarOf(r), real_name: r.real_name, comment: r.comment, rq: when(r.created_at) })) });
     },
-  }),
+  },
 
-  'blog/getflowerbynid': route<{ id: number }>({
-    ending: 'query',
-    query: postIdQuery,
+  'blog/getflowerbynid': {
     async handler(c) {
       const rows = await c.db
         .selectFrom('blog_flowers as f')
@@ -289,11 +279,9 @@ export const routes: RouteTable = {
         .execute();
       return ok({ data: rows.map((r) => ({ uid: r.uid, real_name: r.real_name, headimgurl: avatarOf(r), rq: when(r.created_at) })) });
     },
-  }),
+  },
 
-  'blog/flower': route<{ nid: number }>({
-    ending: 'query',
-    query: nidQuery,
+  'blog/flower': {
     async handler(c) {
       await needPost(c, c.query.nid);
       const uid = c.user.uid;
@@ -306,16 +294,9 @@ export const routes: RouteTable = {
       await c.db.deleteFrom('blog_flowers').where('post_id', '=', c.query.nid).where('uid', '=', uid).execute();
       return ok({ isflower: 0 }, '已取消点赞');
     },
-  }),
+  },
 
-  'blog/addsharerecord': route<unknown, { type: 'session' | 'timeline'; shareid: number; remark?: string }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({
-      type: z.enum(['session', 'timeline'], { error: '分享方式不正确' }),
-      shareid: id('参数不正确'),
-      remark: z.string().optional(),
-    }),
+  'blog/addsharerecord': {
     async handler(c) {
       // "mp": a share of one of the maker's articles
       if (c.body.remark === 'mp') {
@@ -328,28 +309,17 @@ export const routes: RouteTable = {
       await c.db.insertInto('blog_shares').values({ post_id: c.body.shareid, uid: c.user.uid, scene: c.body.type, created_at: c.services.now() }).execute();
       return ok(null, '分享成功');
     },
-  }),
+  },
 
-  'blog/addcomment': route<unknown, { comment: string; nid: number }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({
-      comment: z
-        .string({ error: '评论内容不能为空' })
-        .trim()
-        .min(1, { error: '评论内容不能为空' })
-        .max(COMMENT_MAX, { error: `评论不能超过${COMMENT_MAX}个字` }),
-      nid: id('参数不正确'),
-    }),
+  'blog/addcomment': {
     async handler(c) {
       await needPost(c, c.body.nid);
       await c.db.insertInto('blog_comments').values({ post_id: c.body.nid, uid: c.user.uid, comment: c.body.comment, created_at: c.services.now() }).execute();
       return ok(c.user.real_name, '评论成功');
     },
-  }),
+  },
 
-  'blog/getbloglevel': route({
-    ending: 'query',
+  'blog/getbloglevel': {
     async handler(c) {
       const row = await c.db.selectFrom('blog_posts').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', c.user.uid).executeTakeFirstOrThrow();
       const n = Number(row.n);
@@ -357,20 +327,9 @@ export const routes: RouteTable = {
       const text = next ? `当前等级：${level.name}，已发布${n}条动态，再发布${next.need}条升级为${next.name}` : `当前等级：${level.name}，已发布${n}条动态`;
       return ok(level, text);
     },
-  }),
+  },
 
-  'blog/addblog': route<unknown, { mediatype: '' | 'picture' | 'video'; content: string; sourcesno: string }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({
-      mediatype: z.enum(['', 'picture', 'video'], { error: '媒体类型不正确' }).optional().default(''),
-      content: z
-        .string({ error: '内容还未填写哦' })
-        .trim()
-        .min(1, { error: '内容还未填写哦' })
-        .max(CONTENT_MAX, { error: `内容不能超过${CONTENT_MAX}个字` }),
-      sourcesno: z.string().trim().max(64, { error: '图片批次不正确' }).optional().default(''),
-    }),
+  'blog/addblog': {
     async handler(c) {
       const { mediatype, content, sourcesno } = c.body;
       const uid = c.user.uid;
@@ -403,12 +362,9 @@ export const routes: RouteTable = {
       });
       return ok({ id: postId }, '发布成功');
     },
-  }),
+  },
 
-  'blog/removeblogbyid': route<unknown, { id: number }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({ id: id('参数不正确') }),
+  'blog/removeblogbyid': {
     async handler(c) {
       const p = await postExists(c.db, c.body.id);
       if (!p) return fail('该动态不存在或已被删除');
@@ -416,8 +372,8 @@ export const routes: RouteTable = {
       await c.db.deleteFrom('blog_posts').where('id', '=', p.id).where('uid', '=', c.user.uid).execute();
       return ok(null, '删除成功');
     },
-  }),
-};
+  },
+});
 
 /** A new picture serial for a user. */
 export async function newSerial(db: DB, uid: number, now: number): Promise<string> {

@@ -1,16 +1,13 @@
 // The customer-service chat's server: the chat module hands over the visitor's
 // details and keeps the conversation here. Until service staff answer, an
 // automatic reply confirms every message.
-import { z } from 'zod';
-import { fail, ok, route, type RouteContext, type RouteTable } from '../../http/route';
+import { bind, fail, ok, type RouteContext } from '../../http/route';
+import { meiqia, CHAT_TEXT_MAX } from '../../../contract/meiqia';
 import '../../db/tables/profile';
 
-export const CHAT_TEXT_MAX = 500;
+export { CHAT_TEXT_MAX };
 export const WELCOME = '您好，欢迎咨询Arvenda客服，请问有什么可以帮您？';
 export const AUTO_REPLY = '您的消息客服已收到，我们会尽快回复您。工作时间：每天 8:30-17:30。';
-
-const appkey = z.string({ error: '客服应用key不正确' }).min(1, { error: '客服应用key不正确' }).max(100);
-const short = (max: number) => z.string().trim().max(max, { error: '访客信息太长' }).optional().default('');
 
 function checkKey(c: RouteContext, key: string): boolean {
   return !!c.config.public.keys.meiqiaAppKey && key === c.config.public.keys.meiqiaAppKey;
@@ -19,27 +16,12 @@ function checkKey(c: RouteContext, key: string): boolean {
 const messagesOf = (c: RouteContext, after: number) =>
   c.db.selectFrom('chat_messages').select(['id', 'sender', 'text', 'created_at']).where('uid', '=', c.user.uid).where('id', '>', after).orderBy('id').limit(200).execute();
 
-export const routes: RouteTable = {
-  'meiqia/init': route<unknown, { appkey: string }>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({ appkey }),
+export const routes = bind(meiqia, {
+  'meiqia/init': {
     handler: (c) => (checkKey(c, c.body.appkey) ? ok(null, '初始化成功') : fail('客服应用key不正确')),
-  }),
+  },
 
-  'meiqia/visitor': route<unknown, Record<string, string>>({
-    method: 'POST',
-    ending: 'query',
-    body: z.object({
-      appkey,
-      customizedid: z.string({ error: '访客身份不正确' }).trim().min(1, { error: '访客身份不正确' }).max(64),
-      name: short(50),
-      tel: short(30),
-      comment: short(200),
-      address: short(100),
-      avatar: short(500),
-      tags: short(200),
-    }),
+  'meiqia/visitor': {
     async handler(c) {
       if (!checkKey(c, c.body.appkey)) return fail('客服应用key不正确');
       // the visitor id names the signed-in user, never somebody else's conversation
@@ -54,29 +36,17 @@ export const routes: RouteTable = {
         .execute();
       return ok({ visitor_id: c.body.customizedid });
     },
-  }),
+  },
 
-  'meiqia/messages': route<{ after: number }>({
-    ending: 'query',
-    query: z.object({ after: z.coerce.number().int().min(0).catch(0).optional().default(0) }),
+  'meiqia/messages': {
     async handler(c) {
       const any = await c.db.selectFrom('chat_messages').select('id').where('uid', '=', c.user.uid).limit(1).executeTakeFirst();
       if (!any) await c.db.insertInto('chat_messages').values({ uid: c.user.uid, sender: 'agent', text: WELCOME, created_at: c.services.now() }).execute();
       return ok(await messagesOf(c, c.query.after));
     },
-  }),
+  },
 
-  'meiqia/send': route<{ after: number }, { text: string }>({
-    method: 'POST',
-    ending: 'query',
-    query: z.object({ after: z.coerce.number().int().min(0).catch(0).optional().default(0) }),
-    body: z.object({
-      text: z
-        .string({ error: '请输入消息内容' })
-        .trim()
-        .min(1, { error: '请输入消息内容' })
-        .max(CHAT_TEXT_MAX, { error: `消息不能超过${CHAT_TEXT_MAX}个字` }),
-    }),
+  'meiqia/send': {
     async handler(c) {
       const now = c.services.now();
       await c.db.transaction().execute(async (trx) => {
@@ -85,5 +55,5 @@ export const routes: RouteTable = {
       });
       return ok(await messagesOf(c, c.query.after));
     },
-  }),
-};
+  },
+});

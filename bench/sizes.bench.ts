@@ -1,0 +1,61 @@
+// The read routes a dealer's screens call most, timed at demo size and on the grown
+// store side by side; and whether a slow list holds up everyone else.
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import type { BenchContext } from './kit';
+
+/** the post with the most comments in a store */
+function busiestPost(dataDir: string): number {
+  const db = new SQLite(path.join(dataDir, 'arvenda.db'), { readonly: true });
+  try {
+    const r = db.prepare('select post_id from blog_comments group by post_id order by count(*) desc limit 1').get() as { post_id: number } | undefined;
+    return r?.post_id ?? 1;
+  } finally {
+    db.close();
+  }
+}
+
+/** a listed product's name in the demo catalog, for the assistant */
+function aProduct(dataDir: string): { id: number; name: string; nid: number } {
+  const db = new SQLite(path.join(dataDir, 'arvenda.db'), { readonly: true });
+  try {
+    return db.prepare('select id, goods_name as name, nid from catalog_products where listed = 1 and status >= 0 and nid is not null order by id limit 1').get() as { id: number; name: string; nid: number };
+  } finally {
+    db.close();
+  }
+}
+
+export default async function store(ctx: BenchContext): Promise<void> {
+  const q = (route: string, args = '') => `/index.php?${route}/?${args}${args ? '&' : ''}openid={openid}`;
+  const product = aProduct(ctx.dataDir);
+  for (const r of [
+    { name: 'blog/getblogdata (page 1)', path: q('blog/getblogdata', 'p=1') },
+    { name: 'blog/getblogdata (page 50)', path: q('blog/getblogdata', 'p=50') },
+    { name: 'blog/gethotblog (page 1)', path: q('blog/gethotblog', 'p=1') },
+    { name: 'blog/getblogbypage (page 1)', path: q('blog/getblogbypage', 'p=1') },
+    { name: 'blog/getblogbyuid (own, page 1)', path: q('blog/getblogbyuid', 'p=1') },
+    { name: "blog/getblogcomment (busiest post)", path: (s: { dataDir: string }) => q('blog/getblogcomment', `id=${busiestPost(s.dataDir)}`) },
+    { name: 'appbuy/getgoodsgroup (best-sellers)', path: q('appbuy/getgoodsgroup') },
+    { name: 'appbuy/getrank', path: q('appbuy/getrank') },
+    { name: 'appbuy/mobileorderlist', path: q('appbuy/mobileorderlist') },
+    { name: 'app/recommend (line 1)', path: q('app/recommend', 'node=1') },
+    { name: 'app/getpushlog (page 1)', path: q('app/getpushlog', 'p=1') },
+    { name: 'app/getuserinfo', path: q('app/getuserinfo') },
+    { name: 'appanonymous/product', path: `/index.php?appanonymous/product/?id=${product.nid}` },
+  ])
+    ctx.readRoute(r);
+  ctx.readRoute({ name: 'app/answer', path: q('app/answer'), form: { question: product.name.slice(0, 4), openid: '{openid}' } });
+  ctx.readRoute({ name: 'app/uniqueanswer', path: q('app/uniqueanswer'), form: { question: product.name, openid: '{openid}' } });
+
+  // on the grown store: the profile a dealer opens while 50 others page the hot feed
+  if (ctx.grown) {
+    const openid = ctx.session(undefined, { grown: true });
+    const hot = `${ctx.grown.app}/index.php?blog/gethotblog/?p=1&openid=${openid}`;
+    const busy = ctx.load(hot, 50, { seconds: 6 });
+    await new Promise((r) => setTimeout(r, 1000));
+    const alone = await ctx.timeRequests(`${ctx.grown.app}/index.php?app/getuserinfo/?openid=${openid}`, 300);
+    await busy;
+    const p99 = ctx.round(ctx.percentile(alone, 99), 1);
+    ctx.figure({ figure: 'app/getuserinfo p99 while 50 connections read the hot feed, grown store', unit: 'ms', median: p99, budget: '< 50', ok: p99 < 50 });
+  }
+}
