@@ -98,6 +98,9 @@ export async function seed({ db, now, filesDir }: SeedContext): Promise<void> {
   await article(ARTICLES.honours, '金榜题名 · 月度贡献之星', '<p>每月贡献值排名前十的经销商登上金榜，获得荣誉证书与厂家奖励。快来分享给你的朋友吧！</p>');
 
   // ---- history of the demo dealers ----
+  // the history is written before the balances the people were given: their opening
+  // entries are moved at the end so that every balance stays what it was
+  const held = new Map((await db.selectFrom('users').select(['uid', 'coupons']).execute()).map((u) => [u.uid, u.coupons]));
   const uidOf = async (mobile: string) => (await db.selectFrom('users').select(['uid', 'area']).where('mobile_phone', '=', mobile).executeTakeFirst()) ?? null;
   const manager = (await uidOf(DEMO.manager))!;
   const staff = (await uidOf(DEMO.staff))!;
@@ -224,5 +227,17 @@ export async function seed({ db, now, filesDir }: SeedContext): Promise<void> {
     ['业主王女士（平湖）咨询干衣机安装位置，请回电。', '待回电'],
   ].entries()) {
     await db.insertInto('tmall_push_logs').values({ uid: manager.uid, status: i === 2 ? 1 : 0, message: n[0], process: n[1], created_at: now - (i + 1) * 5 * 3600_000 }).execute();
+  }
+
+  for (const u of await db.selectFrom('users').select(['uid', 'coupons']).execute()) {
+    const delta = u.coupons - (held.get(u.uid) ?? u.coupons);
+    if (delta === 0) continue;
+    const opening = await db.selectFrom('ledger_entries').select(['id', 'amount', 'created_at']).where('uid', '=', u.uid).where('asset', '=', 'beans').where('reason', '=', '期初金豆').orderBy('id').limit(1).executeTakeFirst();
+    if (!opening || opening.amount - delta < 0) continue;
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('ledger_entries').set({ amount: opening.amount - delta }).where('id', '=', opening.id).execute();
+      await trx.updateTable('ledger_months').set((eb) => ({ gain: eb('gain', '-', delta) })).where('uid', '=', u.uid).where('asset', '=', 'beans').where('month', '=', chinaMonth(opening.created_at)).execute();
+      await trx.updateTable('users').set((eb) => ({ coupons: eb('coupons', '-', delta) })).where('uid', '=', u.uid).execute();
+    });
   }
 }
