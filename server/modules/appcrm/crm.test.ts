@@ -7,10 +7,10 @@ const id: Record<string, string> = {};
 const MANAGER = '13800000001';
 const STAFF = '13800000002';
 const LONER = '13800000003';
-const ZHAO = '13700007001';
-const OFF = '13700007002';
-const WAITING = '13700007003';
-const OTHER_MANAGER = '13700007011';
+const ZHAO = '14700007001';
+const OFF = '14700007002';
+const WAITING = '14700007003';
+const OTHER_MANAGER = '14700007011';
 
 beforeAll(async () => {
   t = await startTestServers({ seed: true });
