@@ -1,7 +1,7 @@
 // What the incentive screens share: their style, the place markers of rankings and the
 // default head picture.
 import { html, type TemplateResult } from 'lit-html';
-import { MEDALS, DEFAULT_AVATAR } from '../ordering/tab/medals';
+import { MEDALS, DEFAULT_AVATAR } from '../shell/places';
 import './incentives.css';
 
 export { DEFAULT_AVATAR };

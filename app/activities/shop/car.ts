@@ -5,7 +5,7 @@ import type { DataOf, SpecOf } from '../../../contract';
 import { requester } from '../../shell/request';
 import { alertMsg, fixTopBar, toastMsg } from '../../shell/page';
 import { topBar, missingReply } from '../../shell/kit';
-import { DEFAULT_BANNER } from '../../ordering/tab/medals';
+import { DEFAULT_BANNER } from '../../shell/places';
 import { listOf } from '../common';
 
 type Car = DataOf<SpecOf<'appgift/getallcar'>>[number];

@@ -5,7 +5,7 @@ import type { PageContext } from '../../../platform/types';
 import type { DataOf, SpecOf } from '../../../contract';
 import { requester } from '../../shell/request';
 import { alertMsg, back, fixTopBar, openScreen, toastMsg, withLoading } from '../../shell/page';
-import { DEFAULT_BANNER } from '../../ordering/tab/medals';
+import { DEFAULT_BANNER } from '../../shell/places';
 import { listOf } from '../../activities/common';
 
 type Gift = DataOf<SpecOf<'appgift/getmygift'>>[number];
