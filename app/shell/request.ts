@@ -27,6 +27,8 @@ export interface SendOptions {
   files?: RequestOptions['files'];
   body?: unknown;
   timeout?: number;
+  /** told how much of an upload has gone out, 0 to 100 */
+  onUploadProgress?: RequestOptions['onUploadProgress'];
 }
 
 /** The answer of a contracted route: `data` and the fields beside it typed by its contract entry. */
@@ -51,7 +53,7 @@ function asReply(ret: unknown): ServerReply | undefined {
 }
 
 /** A reply that says the server no longer knows the session the request carried. */
-const SIGNED_OUT = (reply: ServerReply) => reply.status === false && reply.login === false;
+export const SIGNED_OUT = (reply: ServerReply) => reply.status === false && reply.login === false;
 
 /**
  * The server no longer knows the session (its data was reset, or the session
@@ -90,16 +92,14 @@ export function requester(api: Platform): Requester {
       files: opts.files,
       body: opts.body,
       timeout: opts.timeout,
+      onUploadProgress: opts.onUploadProgress,
     });
     if (res.err) return { error: res.err };
     const reply = asReply(res.ret);
     if (!reply) return { error: { code: 2, msg: '服务器返回的数据无法识别' } };
     const sent = String(openidOf(query) ?? opts.fields?.openid ?? '');
-    if (sent && SIGNED_OUT(reply)) {
-      // the app starts again at sign-in: the screen that asked is not told a second time
-      void sessionEnded(api, sent, reply.message);
-      return new Promise<never>(() => {});
-    }
+    // the screen still gets the reply (the kit's teller does not say it a second time)
+    if (sent && SIGNED_OUT(reply)) void sessionEnded(api, sent, reply.message);
     return { reply: reply as ServerReply<T> };
   }
   return {
