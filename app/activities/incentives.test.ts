@@ -52,6 +52,7 @@ describe('the month calendar', () => {
     expect(document.querySelector('.cal-title')!.textContent).toBe(`${now.getFullYear()}年${now.getMonth() + 1}月`);
     expect(document.querySelector('.cal-day.is-today')!.textContent).toBe(String(now.getDate()));
     await waitFor(() => document.querySelectorAll('.cal-day.is-marked').length > 0);
+    const marked = document.querySelectorAll('.cal-day.is-marked').length;
     const first = host.sent.find((s) => s.url.includes('blog/getsharebyuid'))!.url;
     expect(first).toContain(`&starttime=${now.getFullYear()}-${now.getMonth() + 1}-01&endtime=`);
     control('<')!.click();
@@ -61,13 +62,12 @@ describe('the month calendar', () => {
     await settle();
     expect(document.querySelector('.cal-tabs .is-on')!.textContent).toBe('美篇');
     control('>')!.click();
-    await waitFor(() => host.sent.filter((s) => s.url.includes('blog/getsharebyuid')).length === 3);
-    await settle();
-    const cur = document.querySelectorAll('.cal-day.is-marked').length;
+    // the month loaded again is drawn with its own morning posts, whichever tab is highlighted
+    await waitFor(() => host.sent.filter((s) => s.url.includes('blog/getsharebyuid')).length === 3 && document.querySelectorAll('.cal-day.is-marked').length === marked);
     control('早安帖')!.click();
     await settle();
-    // the morning-post marks of both months loaded are kept; this month shows its own
-    expect(document.querySelectorAll('.cal-day.is-marked').length).toBe(cur);
+    // every morning-post mark loaded so far is kept; this month's grid shows this month's
+    expect(document.querySelectorAll('.cal-day.is-marked').length).toBe(marked);
   });
 });
 
