@@ -21,8 +21,11 @@ export function bankPageUrl(api: Platform, orderno: string, date: string): strin
   return `${site}/mobs/main.html#/bocompay/payment/order?${q}`;
 }
 
-/** Leaves the app's page for the bank's (replaced in tests). */
-export const leave = { to: (url: string) => window.location.assign(url) };
+/**
+ * Leaves the app's page for the bank's, in place: the back key then closes the
+ * window as it would any other (replaced in tests).
+ */
+export const leave = { to: (url: string) => window.location.replace(url) };
 
 export default function bankIndex({ api, root }: PageContext): void {
   const req = requester(api);
