@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openSignedIn, screen } from './helpers';
 
-const MOBILE = '13800000001';
+// a dealer of the demo with beans to spend and gifts in the bag, whom no other journey uses
+const MOBILE = '13800000011';
 
 /** Presses the button of the open host dialog. */
 const press = (page: Page, label: string) => page.locator('.host-dialog [role=button]', { hasText: label }).click();

@@ -51,6 +51,9 @@ const CARS = [
   { name: '限量版赛车', money: 8000 },
 ];
 
+/** the dealer of the rewards journey: beans to spend and gifts in the bag */
+export const REWARDS_DEALER = '13800000011';
+
 export const ARTICLES = { beanRules: 37748, promotion: 39263, honours: 39349 } as const;
 
 export async function seed({ db, now, filesDir }: SeedContext): Promise<void> {
@@ -174,9 +177,16 @@ export async function seed({ db, now, filesDir }: SeedContext): Promise<void> {
   const gifts = await db.selectFrom('feed_gifts').select(['id', 'name', 'money']).orderBy('money').execute();
   const managerPost = await db.insertInto('blog_posts').values({ uid: manager.uid, content: '感谢各位同行的支持，新店样板间欢迎参观！', template: 1, created_at: now - 3 * DAY_MS }).returning('id').executeTakeFirstOrThrow();
   const staffPost = await db.insertInto('blog_posts').values({ uid: staff.uid, content: '今天的安装现场，业主很满意。', template: 1, created_at: now - 2 * DAY_MS }).returning('id').executeTakeFirstOrThrow();
-  const senders = others.length ? others.slice(0, 3) : [loner];
+  const rewards = await uidOf(REWARDS_DEALER);
+  const senders = others.filter((o) => o.uid !== rewards?.uid).slice(0, 3);
+  if (!senders.length) senders.push(loner);
   let g = 0;
-  for (const [to, post, picks] of [[manager, managerPost.id, [2, 3, 4]], [staff, staffPost.id, [1, 2]]] as const) {
+  const bags: [{ uid: number }, number, number[]][] = [[manager, managerPost.id, [2, 3, 4]], [staff, staffPost.id, [1, 2]]];
+  if (rewards) {
+    const post = await db.insertInto('blog_posts').values({ uid: rewards.uid, content: '南京店新品墙板上墙效果。', template: 1, created_at: now - 4 * DAY_MS }).returning('id').executeTakeFirstOrThrow();
+    bags.push([rewards, post.id, [3, 4]]);
+  }
+  for (const [to, post, picks] of bags) {
     for (const pick of picks) {
       const gift = gifts[Math.min(pick, gifts.length - 1)];
       if (!gift) continue;
@@ -197,6 +207,8 @@ export async function seed({ db, now, filesDir }: SeedContext): Promise<void> {
   await move({ uid: manager.uid, asset: 'beans', amount: -1199, reason: `购买${Number(last.slice(5))}月照片数据包`, action: `bundle:pic:${last}`, at: monthRange(last)[0] + 5 * DAY_MS });
   await move({ uid: staff.uid, asset: 'beans', amount: 1000, reason: '活动奖励', action: 'seed:bundlefund', at: now - 2 * DAY_MS });
   await move({ uid: staff.uid, asset: 'beans', amount: -1199, reason: `购买${Number(month.slice(5))}月照片数据包`, action: `bundle:pic:${month}`, at: now - 3600_000 });
+
+  if (rewards) await move({ uid: rewards.uid, asset: 'beans', amount: 2000, reason: '月度活动奖励', action: 'seed:rewards', at: now - 5 * DAY_MS });
 
   // marketplace orders: two confirmed, two waiting; owner notices
   const sno = (k: number) => `${3200000000000000 + manager.uid * 1000 + k}`;
@@ -231,7 +243,7 @@ export async function seed({ db, now, filesDir }: SeedContext): Promise<void> {
 
   for (const u of await db.selectFrom('users').select(['uid', 'coupons']).execute()) {
     const delta = u.coupons - (held.get(u.uid) ?? u.coupons);
-    if (delta === 0) continue;
+    if (delta === 0 || u.uid === rewards?.uid) continue;
     const opening = await db.selectFrom('ledger_entries').select(['id', 'amount', 'created_at']).where('uid', '=', u.uid).where('asset', '=', 'beans').where('reason', '=', '期初金豆').orderBy('id').limit(1).executeTakeFirst();
     if (!opening || opening.amount - delta < 0) continue;
     await db.transaction().execute(async (trx) => {
