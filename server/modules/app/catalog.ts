@@ -12,6 +12,8 @@ import { replyCache } from '../../http/cache';
 export const PAGE_SIZE = 20;
 /** at most this many search results */
 const SEARCH_LIMIT = 100;
+/** at most this many recommended products on a line's home list */
+export const RECOMMEND_LIMIT = 60;
 
 /** Node numbers of the lines (the shared library uses 1, 2 and 5). */
 export const LINE_OF_NODE: Record<number, LineKey> = { 1: 'gld', 2: 'qm', 3: 'bmceil', 4: 'bmqm', 5: 'clothes' };
@@ -89,7 +91,7 @@ export function childCategories(db: DB, fid: number) {
 export const routes = bind(app, {
   'app/recommend': {
     handler: async (c) => {
-      const rows = await listed(c.db).where('line', '=', LINE_OF_NODE[c.query.node]).where('recommend', '=', 1).orderBy('cid').orderBy('sort').orderBy('id').execute();
+      const rows = await listed(c.db).where('line', '=', LINE_OF_NODE[c.query.node]).where('recommend', '=', 1).orderBy('cid').orderBy('sort').orderBy('id').limit(RECOMMEND_LIMIT).execute();
       return ok(rows.map((p) => itemOf(c, p, 'plain', false)));
     },
   },

@@ -1,11 +1,14 @@
 // Rankings around ordering: the month's top dealers, the ceiling line's
 // best-sellers in groups, and its VIP products.
-import { sql } from 'kysely';
 import { bind, ok } from '../../http/route';
 import { appbuy } from '../../../contract/appbuy';
-import { monthStart } from './orders';
+import { chinaDate } from './orders';
 import '../../db/tables/catalog';
 import '../../db/tables/orders';
+import '../../db/tables/kept';
+
+/** 'YYYY-MM' of a moment in China, the key of the month's kept sums */
+export const chinaMonth = (ms: number): string => chinaDate(ms).slice(0, 7);
 
 const RANK_SIZE = 100;
 const HOT_SIZE = 30;
@@ -28,15 +31,15 @@ const productFields = ['p.sku', 'p.nid', 'p.goods_name', 'p.image', 'p.price', '
 export const routes = bind(appbuy, {
   'appbuy/getrank': {
     async handler(c) {
-      const from = monthStart(c.services.now());
+      // the month's sums are kept per dealer with the orders (tables/kept.ts)
       const rows = await c.db
-        .selectFrom('orders as o')
-        .innerJoin('users as u', 'u.uid', 'o.uid')
-        .select(['u.uid', 'u.real_name', 'u.area', 'u.weixin', (eb) => eb.fn.sum<number>('o.money_cents').as('total')])
-        .where('o.created_at', '>=', from)
-        .groupBy('u.uid')
-        .orderBy('total', 'desc')
-        .orderBy('u.uid')
+        .selectFrom('sales_by_dealer_month as s')
+        .innerJoin('users as u', 'u.uid', 's.uid')
+        .select(['u.uid', 'u.real_name', 'u.area', 'u.weixin'])
+        .where('s.month', '=', chinaMonth(c.services.now()))
+        .where('s.orders', '>', 0)
+        .orderBy('s.total', 'desc')
+        .orderBy('s.uid')
         .limit(RANK_SIZE)
         .execute();
       return ok(rows.map((r) => ({ uid: r.uid, headimgurl: avatarOf(r.weixin, c.baseUrl), real_name: r.real_name, address: r.area })));
@@ -45,24 +48,27 @@ export const routes = bind(appbuy, {
 
   'appbuy/getgoodsgroup': {
     async handler(c) {
-      const sold = c.db
-        .selectFrom('order_lines')
-        .select(['sku', (eb) => eb.fn.sum<number>('count').as('sold')])
-        .groupBy('sku')
-        .as('s');
-      const rows = await c.db
-        .selectFrom('catalog_products as p')
-        .innerJoin('catalog_categories as g', 'g.id', 'p.cid')
-        .leftJoin(sold, 's.sku', 'p.sku')
-        .select([...productFields, 'p.cid', 'g.name as group_name', sql<number>`coalesce(s.sold, 0)`.as('sold')])
-        .where('p.line', '=', 'gld')
-        .orderBy('sold', 'desc')
+      // the best-sold first, from the pieces kept per product; then, to fill the list, the unsold in their order
+      const product = () => c.db.selectFrom('catalog_products as p').innerJoin('catalog_categories as g', 'g.id', 'p.cid').select([...productFields, 'p.cid', 'g.name as group_name']).where('p.line', '=', 'gld');
+      const sold = await product()
+        .innerJoin('sales_by_sku as s', 's.sku', 'p.sku')
+        .where('s.sold', '>', 0)
+        .orderBy('s.sold', 'desc')
         .orderBy('p.recommend', 'desc')
         .orderBy('p.id')
         .limit(HOT_SIZE)
         .execute();
+      const rest =
+        sold.length < HOT_SIZE
+          ? await product()
+              .where((eb) => eb.not(eb.exists(eb.selectFrom('sales_by_sku as s').select('s.sku').whereRef('s.sku', '=', 'p.sku').where('s.sold', '>', 0))))
+              .orderBy('p.recommend', 'desc')
+              .orderBy('p.id')
+              .limit(HOT_SIZE - sold.length)
+              .execute()
+          : [];
       return ok(
-        rows.map((r) => ({
+        [...sold, ...rest].map((r) => ({
           sku: r.sku,
           nid: r.nid,
           goods_name: r.goods_name,
