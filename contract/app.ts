@@ -98,6 +98,8 @@ export const app = contract('app', {
     reply: wxUser,
   },
   'app/removeweixin': { ending: 'query', reply: z.null() },
+  /** signing out: ends the session of the `openid` that asks; the phone then forgets it */
+  'app/signout': { ending: 'query', reply: z.null() },
   'app/savepassword': {
     method: 'POST',
     ending: 'query',

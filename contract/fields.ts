@@ -1,12 +1,16 @@
 // Field checks shared by the route contracts, each with the message a user reads.
 import { z } from 'zod';
 
-export const MOBILE = /^1[34578]\d{9}$/;
+/** a mainland mobile number as the carriers issue them now (16x and 19x included) */
+export const MOBILE = /^1[3-9]\d{9}$/;
 
 export const mobile = () => z.string({ error: '请输入手机号码' }).trim().regex(MOBILE, { error: '手机号码格式不正确' });
 export const smsCode = () => z.string({ error: '验证码不正确' }).trim().regex(/^\d{6}$/, { error: '验证码不正确' });
-/** a positive whole number given as text */
-export const id = (msg = '参数不正确') => z.coerce.number({ error: msg }).int({ error: msg }).positive({ error: msg });
+/** a positive whole number, given as a number or as its digits in text (never true, a list or an empty text) */
+export const id = (msg = '参数不正确') =>
+  z
+    .union([z.number({ error: msg }), z.string({ error: msg }).trim().regex(/^\d{1,15}$/, { error: msg }).transform(Number)], { error: msg })
+    .pipe(z.number({ error: msg }).int({ error: msg }).positive({ error: msg }).max(Number.MAX_SAFE_INTEGER, { error: msg }));
 /** the page key `p`: 1 when missing */
 export const page = () =>
   z

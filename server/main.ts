@@ -6,6 +6,7 @@ import { defaultServices } from './services';
 import { buildServers } from './servers';
 import { applySeeds } from './seed/index';
 import { pruneOrderTokens } from './modules/appbuy/orders';
+import { pruneSessions } from './sessions';
 
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
@@ -18,9 +19,13 @@ async function main(): Promise<void> {
   }
   const servers = await buildServers(config, store, services);
   await servers.listen();
-  // housekeeping: order tokens that can no longer be used, now and every hour
-  pruneOrderTokens(store.sqlite);
-  const housekeeping = setInterval(() => pruneOrderTokens(store.sqlite), 3_600_000);
+  // housekeeping: order tokens that can no longer be used and sessions unused for long, now and every hour
+  const tidy = () => {
+    pruneOrderTokens(store.sqlite);
+    pruneSessions(store.db, Date.now(), config.sessionIdleMs).catch((e) => console.error(e));
+  };
+  tidy();
+  const housekeeping = setInterval(tidy, 3_600_000);
   housekeeping.unref();
   const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
   console.log(`Arvenda app:        http://${shown}:${config.ports.app}/`);

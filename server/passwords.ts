@@ -1,8 +1,58 @@
-// Slow password hashes (scrypt) for the line authorization password.
+// Slow password hashes (scrypt) for the line authorization password, and the
+// lockout that bounds how often a dealer's password may be tried.
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import type { Transaction } from 'kysely';
+import type { DB } from './db';
+import type { Database } from './db/schema';
+import { Refusal } from './http/route';
+import './db/tables/orders';
 
-const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, o: crypto.ScryptOptions) => Promise<Buffer>;
+const rawScrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, o: crypto.ScryptOptions) => Promise<Buffer>;
+
+/**
+ * A hash takes one of the few threads that also read files (pictures, scripts)
+ * for its whole ~50 ms. At most `running` hashes run at once, leaving the other
+ * threads free; up to `waiting` more wait their turn, and past that a check is
+ * refused at once, politely, instead of making every request wait.
+ */
+export const HASH_GATE = {
+  running: Math.max(1, Math.min(2, Number(process.env.UV_THREADPOOL_SIZE || 4) - 2)),
+  waiting: 32,
+};
+export const BUSY_MESSAGE = '验证的人较多，请稍后再试';
+
+let running = 0;
+let peak = 0;
+const queue: (() => void)[] = [];
+
+/** Hashes running and waiting now. */
+export function hashLoad(): { running: number; waiting: number } {
+  return { running, waiting: queue.length };
+}
+
+/** The most hashes that ran at the same time since the last call (for tests). */
+export function hashPeak(): number {
+  const p = peak;
+  peak = running;
+  return p;
+}
+
+async function scrypt(pw: string, salt: Buffer, len: number, o: crypto.ScryptOptions): Promise<Buffer> {
+  if (running >= HASH_GATE.running) {
+    if (queue.length >= HASH_GATE.waiting) throw new Refusal(BUSY_MESSAGE);
+    await new Promise<void>((resolve) => queue.push(resolve));
+  } else running++;
+  peak = Math.max(peak, running);
+  try {
+    return await rawScrypt(pw, salt, len, o);
+  } finally {
+    const next = queue.shift();
+    // the slot passes straight to the next in line
+    if (next) next();
+    else running--;
+  }
+}
 const N = 16384;
 const R = 8;
 const P = 1;
@@ -41,4 +91,70 @@ export async function verifyPasswordRemembered(password: string, stored: string,
     if (remembered.size > 10_000) remembered.delete(remembered.keys().next().value as string);
   }
   return ok;
+}
+
+export const AUTH_LIMIT = { tries: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 } as const;
+
+type Q = DB | Transaction<Database>;
+
+/** Wrong (or still checking) attempts of the dealer since the last right one, newest first. */
+export async function recentFailures(db: Q, uid: number, now: number): Promise<number[]> {
+  const lastOk = await db.selectFrom('auth_attempts').select('id').where('uid', '=', uid).where('result', '=', 1).orderBy('id', 'desc').executeTakeFirst();
+  const rows = await db
+    .selectFrom('auth_attempts')
+    .select('at')
+    .where('uid', '=', uid)
+    .where('result', '<>', 1)
+    .where('at', '>', now - AUTH_LIMIT.windowMs)
+    .where('id', '>', lastOk?.id ?? 0)
+    .orderBy('at', 'desc')
+    .execute();
+  return rows.map((r) => r.at);
+}
+
+export const lockedMessage = (until: number, now: number) => `授权密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`;
+
+/** The refusal when the dealer is locked out now, else null. */
+export async function lockout(db: Q, uid: number, now: number): Promise<string | null> {
+  const failures = await recentFailures(db, uid, now);
+  return failures.length >= AUTH_LIMIT.tries ? lockedMessage(failures[0] + AUTH_LIMIT.lockMs, now) : null;
+}
+
+/** Starts an attempt unless the dealer is locked out; answers the attempt id or the refusal. */
+async function beginAttempt(db: DB, uid: number, now: number): Promise<{ id: number } | { refused: string }> {
+  return db.transaction().execute(async (trx) => {
+    const refused = await lockout(trx, uid, now);
+    if (refused) return { refused };
+    const row = await trx.insertInto('auth_attempts').values({ uid, at: now, result: -1 }).returning('id').executeTakeFirstOrThrow();
+    return { id: row.id };
+  });
+}
+
+export type PasswordCheck = { ok: true; attempt: number } | { ok: false; message: string };
+
+/**
+ * Checks a dealer's authorization password, wherever it is typed: every wrong
+ * one counts toward the same lockout. The attempt is stored before the slow
+ * check starts and counts while it runs, so guesses sent at once cannot pass
+ * the limit together. A check refused because too many run is not counted.
+ * `wrong` words the refusal of a wrong password with the tries left.
+ */
+export async function checkAuthPassword(db: DB, user: { uid: number; auth_password: string | null }, password: string, now: number, wrong: (left: number) => string): Promise<PasswordCheck> {
+  const begun = await beginAttempt(db, user.uid, now);
+  if ('refused' in begun) return { ok: false, message: begun.refused };
+  let right: boolean;
+  try {
+    right = !!user.auth_password && (await verifyPasswordRemembered(password, user.auth_password));
+  } catch (e) {
+    if (!(e instanceof Refusal)) right = false;
+    else {
+      await db.deleteFrom('auth_attempts').where('id', '=', begun.id).execute();
+      return { ok: false, message: e.message };
+    }
+  }
+  await db.updateTable('auth_attempts').set({ result: right ? 1 : 0 }).where('id', '=', begun.id).execute();
+  if (right) return { ok: true, attempt: begun.id };
+  const left = AUTH_LIMIT.tries - (await recentFailures(db, user.uid, now)).length;
+  if (left <= 0) return { ok: false, message: lockedMessage(now + AUTH_LIMIT.lockMs, now) };
+  return { ok: false, message: wrong(left) };
 }

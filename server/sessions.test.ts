@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from './testing';
-import { userBySession } from './sessions';
+import { pruneSessions, userBySession } from './sessions';
 
 let t: TestServers;
 let openid: string;
@@ -59,5 +59,34 @@ describe('the user of a session, kept in memory between requests', () => {
     t.clock.advance(86_400_000);
     const after = ((await info()).data as any).buyvip;
     expect(after).toEqual({ name: before.name, days: before.days - 1 });
+  });
+});
+
+describe('the end of a session', () => {
+  it('signing out ends that session on the server, and only that one', async () => {
+    const phone = await t.openidOf('13800000003');
+    const other = await t.call('appanonymous/loginsms/?mobile=13800000003').then(() => t.call('appanonymous/login', { form: { mobile: '13800000003', code: t.lastCode('13800000003')! } }));
+    const second = (other.data as { openid: string }).openid;
+    expect((await info(phone)).status).toBe(true);
+    expect(await t.call(`app/signout/?openid=${phone}`)).toMatchObject({ status: true, message: '已退出登录' });
+    expect(await info(phone)).toMatchObject({ status: false, message: '登录已失效，请重新登录', login: false });
+    expect(await t.call(`app/signout/?openid=${phone}`)).toMatchObject({ status: false });
+    // the same dealer's session on another phone goes on
+    expect((await info(second)).status).toBe(true);
+  });
+
+  it('a session unused for 90 days ends; one in use lives on', async () => {
+    const used = (await t.call('appanonymous/loginsms/?mobile=13800000002').then(() => t.call('appanonymous/login', { form: { mobile: '13800000002', code: t.lastCode('13800000002')! } }))).data as { openid: string };
+    const idle = await t.openidOf('13900000105');
+    expect((await info(idle)).status).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      t.clock.advance(30 * 86_400_000);
+      expect((await info(used.openid)).status).toBe(true);
+    }
+    expect(await info(idle)).toMatchObject({ status: false, message: '登录已失效，请重新登录' });
+    // and the housekeeping removes it from the store
+    expect(await pruneSessions(t.store.db, t.clock.now)).toBeGreaterThanOrEqual(1);
+    expect(await t.store.db.selectFrom('sessions').select('openid').where('openid', '=', idle).executeTakeFirst()).toBeUndefined();
+    expect((await info(used.openid)).status).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type SQLite from 'better-sqlite3';
 import type { DB } from './db';
 import type { User } from './http/route';
-import { KeptRows, storeMark } from './http/fresh';
+import { KeptRows, storeMark, writeAside } from './http/fresh';
 
 const OPENID = /^[A-Za-z0-9_-]{20,128}$/;
 
@@ -13,36 +13,78 @@ export async function createSession(db: DB, uid: number, now = Date.now()): Prom
   return openid;
 }
 
+/** A session unused for this long ends (the SESSION_IDLE_DAYS setting). */
+export const SESSION_IDLE_MS = 90 * 86_400_000;
+/** when a session is used, the time it was last used is written at most this often */
+const TOUCH_MS = 3_600_000;
+
+interface Seen {
+  user: User;
+  /** when the session was last used, as last written */
+  seen: number;
+}
+
 interface Lookup {
-  stmt: SQLite.Statement<[string], User>;
+  stmt: SQLite.Statement<[string], User & { session_seen: number }>;
+  touch: SQLite.Statement<[number, string]>;
   /** users of recent sessions, while nothing was written to the store */
-  users: KeptRows<string, User>;
+  users: KeptRows<string, Seen>;
 }
 
 const lookups = new WeakMap<SQLite.Database, Lookup>();
 
-/**
- * The user of a session. Nearly every request asks this first: it is answered
- * from memory while nothing was written since, else by one prepared statement on
- * the connection itself. The row is frozen, as it is shared by the requests.
- */
-export function userBySession(sqlite: SQLite.Database, openid: string): User | null {
-  if (!OPENID.test(openid)) return null;
+function lookupOf(sqlite: SQLite.Database): Lookup {
   let l = lookups.get(sqlite);
   if (!l) {
-    l = { stmt: sqlite.prepare<[string], User>('select users.* from sessions join users on users.uid = sessions.uid where sessions.openid = ?'), users: new KeptRows(5000) };
+    l = {
+      stmt: sqlite.prepare('select sessions.last_seen as session_seen, users.* from sessions join users on users.uid = sessions.uid where sessions.openid = ?'),
+      touch: sqlite.prepare('update sessions set last_seen = ? where openid = ?'),
+      users: new KeptRows(5000),
+    };
     lookups.set(sqlite, l);
   }
+  return l;
+}
+
+/**
+ * The user of a session, or null when there is none or it went unused for
+ * `idleMs`. Nearly every request asks this first: it is answered from memory
+ * while nothing was written since, else by one prepared statement on the
+ * connection itself. The row is frozen, as it is shared by the requests. The
+ * time of use is written at most once an hour per session, beside the rows kept
+ * in memory, and never into another request's open transaction.
+ */
+export function userBySession(sqlite: SQLite.Database, openid: string, now = Date.now(), idleMs = SESSION_IDLE_MS): User | null {
+  if (!OPENID.test(openid)) return null;
+  const l = lookupOf(sqlite);
   const mark = storeMark(sqlite);
-  if (mark === null) return l.stmt.get(openid) ?? null;
-  const kept = l.users.get(mark, openid);
-  if (kept) return kept;
-  const row = l.stmt.get(openid);
-  // an unknown openid is not kept: forged ones would crowd out the real
-  if (!row) return null;
-  const user = Object.freeze(row);
-  l.users.set(mark, openid, user);
-  return user;
+  let got: Seen | undefined = mark === null ? undefined : l.users.get(mark, openid);
+  if (!got) {
+    const row = l.stmt.get(openid);
+    // an unknown openid is not kept: forged ones would crowd out the real
+    if (!row) return null;
+    const { session_seen, ...user } = row;
+    got = { user: Object.freeze(user) as User, seen: session_seen };
+    if (mark !== null) l.users.set(mark, openid, got);
+  }
+  if (now - got.seen > idleMs) return null;
+  if (now - got.seen > TOUCH_MS && !sqlite.inTransaction) {
+    writeAside(sqlite, () => l.touch.run(now, openid));
+    got.seen = now;
+  }
+  return got.user;
+}
+
+/** Ends one session (signing out); answers whether there was one. */
+export async function endSession(db: DB, openid: string): Promise<boolean> {
+  const r = await db.deleteFrom('sessions').where('openid', '=', openid).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+/** Deletes the sessions unused for `idleMs`; answers how many went. */
+export async function pruneSessions(db: DB, now = Date.now(), idleMs = SESSION_IDLE_MS): Promise<number> {
+  const r = await db.deleteFrom('sessions').where('last_seen', '<', now - idleMs).executeTakeFirst();
+  return Number(r.numDeletedRows);
 }
 
 /** A session of the user, made when none exists (the demo and the account lookup use it). */

@@ -136,14 +136,22 @@ describe('settings', () => {
     expect(me.sent[0].url).toContain(`openid=${other}`);
   });
 
-  it('signs out forgetting the accounts and the remembered authorization', async () => {
+  it('signs out forgetting the accounts and the remembered authorization, and the server ends their sessions', async () => {
     const openid = await t.openidOf('13800000001');
-    const host = await mountScreen('me/set', { settings: testSettings(t.urls), prefs: { openid, Multiuser: '[]' }, secure: { password: '{"password":"123456","add_time":1}' }, params: { mobile: '13800000001' } });
+    const other = await t.openidOf('13800000002');
+    const host = await mountScreen('me/set', {
+      settings: testSettings(t.urls),
+      prefs: { openid, Multiuser: JSON.stringify([{ key: '13800000002', value: other }]) },
+      secure: { password: '{"password":"123456","add_time":1}' },
+      params: { mobile: '13800000001' },
+    });
     control('退出登录').click();
     await waitFor(() => host.ended === 1);
     expect(host.prefsData.has('openid')).toBe(false);
     expect(host.prefsData.has('Multiuser')).toBe(false);
     expect(host.secureData.has('password')).toBe(false);
+    // the identity kept by someone who copied it no longer signs in
+    for (const id of [openid, other]) expect(await t.call(`app/getuserinfo/?openid=${id}`)).toMatchObject({ status: false, message: '登录已失效，请重新登录' });
   });
 
   it('switches the language after asking, and cleans the caches', async () => {

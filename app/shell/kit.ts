@@ -3,7 +3,7 @@
 // missing reply.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Platform } from '../../platform/types';
-import type { Answer } from './request';
+import { SIGNED_OUT, type Answer } from './request';
 import { alertMsg, back, toastMsg, modalMsg } from './page';
 
 export { pagedList, quietPages, type PagedList, type PagedListOptions, type QuietPagesOptions } from './paging';
@@ -57,16 +57,21 @@ export function teller(api: Platform, mode: TellMode = 'alert'): Teller {
     else if (mode === 'modal') void modalMsg(api, message);
     else void alertMsg(api, message);
   };
+  const tell = (answer: Answer<unknown>) => {
+    // an ended session is told once by the request layer, which starts the app again at sign-in
+    if (answer.reply && SIGNED_OUT(answer.reply)) return;
+    say(answer.reply ? answer.reply.message : missingReply(answer));
+  };
   const t: Teller = {
     say,
     ok<T>(answer: Answer<T>): T | undefined {
       if (answer.reply?.status) return answer.reply.data;
-      say(answer.reply ? answer.reply.message : missingReply(answer));
+      tell(answer);
       return undefined;
     },
     done(answer) {
       if (answer.reply?.status) return true;
-      say(answer.reply ? answer.reply.message : missingReply(answer));
+      tell(answer);
       return false;
     },
   };

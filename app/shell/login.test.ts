@@ -53,7 +53,7 @@ describe('login', () => {
   it.each([
     ['', '请输入手机号码'],
     ['12345', '手机号码格式不正确'],
-    ['16612345678', '手机号码格式不正确'],
+    ['12012345678', '手机号码格式不正确'],
   ])('a code request for %j is refused locally: %s', async (mobile, msg) => {
     type('请输入手机号', mobile);
     control('获取验证码').click();

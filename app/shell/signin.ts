@@ -3,7 +3,7 @@
 import type { Platform } from '../../platform/types';
 import { PREF } from './prefs';
 
-export const MOBILE_RULE = /^1[34578]\d{9}$/;
+export const MOBILE_RULE = /^1[3-9]\d{9}$/;
 
 export const isMobile = (v: string): boolean => MOBILE_RULE.test(v);
 export const isCode = (v: string): boolean => v.length === 6;

@@ -34,6 +34,8 @@ describe('cart screens', () => {
     openid = await t.openidOf('13800000001');
     gld = await t.store.db.selectFrom('catalog_products').select(['sku', 'price', 'packages']).where('line', '=', 'gld').where('status', '>=', 0).orderBy('id').limit(3).execute();
     clothes = await t.store.db.selectFrom('catalog_products').select(['sku', 'price', 'packages', 'order_num']).where('line', '=', 'clothes').where('status', '>=', 0).orderBy('id').limit(1).execute();
+    // the dealer entered the lines with the authorization password, as the Order tab does
+    for (const node of [1, 2, 5]) await t.call(`appbuy/authorize/?openid=${openid}`, { form: { password: '123456', node: String(node) } });
   });
   afterAll(() => t.close());
 
@@ -145,7 +147,9 @@ describe('cart screens', () => {
 
   it('the engineering cart shows the engineering price and keeps the minimum order quantity', async () => {
     const f = await t.store.db.selectFrom('catalog_products').select(['sku', 'tj_price', 'packages', 'order_num']).where('line', '=', 'factory').where('order_num', '>', 1).where('status', '>=', 0).executeTakeFirstOrThrow();
-    const host = await mountScreen('factory/cart', { settings: testSettings(t.urls), prefs: { openid: await t.openidOf('13800000003'), factory: JSON.stringify([{ sku: f.sku, price: f.tj_price, packages: f.packages, num: f.order_num }]) } });
+    const loner = await t.openidOf('13800000003');
+    await t.call(`appbuy/authorize/?openid=${loner}`, { form: { password: '123456', node: '1' } });
+    const host = await mountScreen('factory/cart', { settings: testSettings(t.urls), prefs: { openid: loner, factory: JSON.stringify([{ sku: f.sku, price: f.tj_price, packages: f.packages, num: f.order_num }]) } });
     await waitFor(() => document.querySelectorAll('.cart-row').length === 1);
     expect(document.querySelector('.cart-row__price')!.textContent).toBe(`￥${Number(f.tj_price).toFixed(2)}`);
     expect(select('选择龙骨').value).toBe('2.7米镀锌');

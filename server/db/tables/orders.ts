@@ -64,6 +64,13 @@ export interface DealerLinesTable {
   node: number;
 }
 
+/** line_grants: when the authorization password was last accepted for a line node. */
+export interface LineGrantsTable {
+  uid: number;
+  node: number;
+  granted_at: number;
+}
+
 export interface AuthAttemptsTable {
   id: Generated<number>;
   uid: number;
@@ -98,6 +105,7 @@ declare module '../schema' {
     order_lines: OrderLinesTable;
     member_cards: MemberCardsTable;
     dealer_lines: DealerLinesTable;
+    line_grants: LineGrantsTable;
     auth_attempts: AuthAttemptsTable;
     buy_vip_goods: BuyVipGoodsTable;
     vip_orders: VipOrdersTable;

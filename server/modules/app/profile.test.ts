@@ -29,6 +29,27 @@ describe('the line authorization password', () => {
     expect(await verifyPassword('246810', u.auth_password)).toBe(true);
     expect(await save('123456', '135790')).toMatchObject({ status: false, message: '原密码不正确' });
   });
+
+  it('counts wrong old passwords toward the lockout of the line authorization, also when sent at once', async () => {
+    const openid = await t.openidOf('13800000001');
+    const save = (oldpwd: string, newpwd = '111111') => t.call(`app/savepassword/?openid=${openid}`, { form: { oldpwd, newpwd } });
+    const authorize = (password: string) => t.call(`appbuy/authorize/?openid=${openid}`, { form: { password, node: '1' } });
+    const guesses = await Promise.all(Array.from({ length: 20 }, (_, i) => save(String(200000 + i))));
+    expect(guesses.every((r) => !r.status)).toBe(true);
+    // no more than the limit were checked at all; the rest were refused as locked out
+    expect(guesses.filter((r) => r.message === '原密码不正确').length).toBeLessThanOrEqual(5);
+    expect(guesses.filter((r) => r.message.startsWith('授权密码错误次数过多')).length).toBeGreaterThanOrEqual(15);
+    // the right old password and the line authorization are both locked now
+    expect(await save('123456')).toMatchObject({ status: false, message: '授权密码错误次数过多，请15分钟后再试' });
+    expect(await authorize('123456')).toMatchObject({ status: false, message: '授权密码错误次数过多，请15分钟后再试' });
+    const u = await t.store.db.selectFrom('users').select('auth_password').where('mobile_phone', '=', '13800000001').executeTakeFirstOrThrow();
+    expect(await verifyPassword('123456', u.auth_password)).toBe(true);
+    t.clock.advance(15 * 60_000 + 1000);
+    expect(await save('123456', '135790')).toMatchObject({ status: true, message: '密码修改成功' });
+    // and wrong line authorizations lock the password change the same way
+    for (let i = 0; i < 5; i++) await authorize(`x${i}`);
+    expect((await save('135790', '123456')).message).toMatch(/^授权密码错误次数过多/);
+  });
 });
 
 describe('WeChat binding', () => {

@@ -4,7 +4,8 @@
 import { sql } from 'kysely';
 import { bind, fail, ok } from '../../http/route';
 import { app } from '../../../contract/app';
-import { hashPassword, verifyPassword } from '../../passwords';
+import { checkAuthPassword, hashPassword } from '../../passwords';
+import '../../db/tables/orders';
 import { wxUserOfCode } from '../../extra/wx-sandbox';
 import '../../db/tables/profile';
 
@@ -64,11 +65,15 @@ export const routes = bind(app, {
     async handler(c) {
       const stored = c.user.auth_password;
       if (!stored) return fail('尚未设置授权密码，请联系管理员');
-      if (!(await verifyPassword(c.body.oldpwd, stored))) return fail('原密码不正确');
+      // the old password is guessed no more often than the line authorization it is
+      const checked = await checkAuthPassword(c.db, c.user, c.body.oldpwd, c.services.now(), () => '原密码不正确');
+      if (!checked.ok) return fail(checked.message);
       const hash = await hashPassword(c.body.newpwd);
       // changed only from the password that was checked: two changes at once cannot both win
       const done = await c.db.updateTable('users').set({ auth_password: hash }).where('uid', '=', c.user.uid).where('auth_password', '=', stored).executeTakeFirst();
       if (Number(done.numUpdatedRows) !== 1) return fail('密码已被修改，请重新输入原密码');
+      // the lines authorized with the old password are to be authorized again
+      await c.db.deleteFrom('line_grants').where('uid', '=', c.user.uid).execute();
       return ok(null, '密码修改成功');
     },
   },

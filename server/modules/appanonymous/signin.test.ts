@@ -113,3 +113,19 @@ describe('registration', () => {
     expect(await t.call('appanonymous/register', { form: { mobile_phone: '15000000002', code, real_name: '周八' } })).toMatchObject({ status: true });
   });
 });
+
+describe('mobile numbers of today', () => {
+  it.each(['16612345678', '19112345678', '19912345678', '17712345678'])('%s registers and then signs in', async (mobile) => {
+    expect(await t.call(`appanonymous/checkmobileisrepeat/?mobile=${mobile}`)).toMatchObject({ status: true });
+    expect(await t.call(`appanonymous/registersms/?mobile=${mobile}`)).toMatchObject({ status: true });
+    const r = await t.call('appanonymous/register', { form: { mobile_phone: mobile, code: t.lastCode(mobile)!, real_name: '新经销商' } });
+    expect(r).toMatchObject({ status: true });
+    t.clock.advance(31_000);
+    expect(await loginSms(mobile)).toMatchObject({ status: true });
+    expect(await login(mobile, t.lastCode(mobile)!)).toMatchObject({ status: true });
+  });
+
+  it.each(['12012345678', '11012345678', '1661234567', '166123456789'])('%s is refused as no mobile number', async (mobile) => {
+    expect(await t.call(`appanonymous/registersms/?mobile=${mobile}`)).toMatchObject({ status: false, message: '手机号码格式不正确' });
+  });
+});

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
-import { newToken, parseCartText, pruneOrderTokens, TOKEN_TTL_MS } from './orders';
+import { LINE_GRANT_MS, newToken, orderNumbers, parseCartText, pruneOrderTokens, TOKEN_TTL_MS } from './orders';
 import { hashPassword } from '../../passwords';
 
 let t: TestServers;
@@ -21,6 +21,13 @@ beforeAll(async () => {
   factory = await t.store.db.selectFrom('catalog_products').select(['sku', 'price', 'tj_price', 'packages', 'order_num']).where('line', '=', 'factory').where('status', '>=', 0).where('order_num', '>', 1).orderBy('id').limit(3).execute();
 });
 afterAll(() => t.close());
+
+const authorize = (openid: string, password: string, node: string | number = 1) => t.call(`appbuy/authorize/?openid=${openid}`, { form: { password, node: String(node) } });
+
+// the demo dealers have entered the ceiling line (which also authorizes the engineering line)
+beforeEach(async () => {
+  for (const o of [manager, staff, loner]) await authorize(o, '123456', 1);
+});
 
 const cartText = (lines: { sku: string; num: number | string; price?: string; packages?: number }[]) =>
   JSON.stringify(lines.map((l) => ({ sku: l.sku, price: l.price ?? '0.01', packages: l.packages ?? 1, num: l.num })));
@@ -263,8 +270,6 @@ describe('placing an order', () => {
 });
 
 describe('the line authorization password', () => {
-  const authorize = (openid: string, password: string, node: string | number = 1) => t.call(`appbuy/authorize/?openid=${openid}`, { form: { password, node: String(node) } });
-
   it('accepts the dealer password for a line the dealer may order from', async () => {
     expect(await authorize(manager, '123456', 1)).toMatchObject({ status: true });
     expect(await authorize(manager, '123456', 5)).toMatchObject({ status: true });
@@ -360,5 +365,97 @@ describe('order tokens that can no longer be used', () => {
     expect(String(first.token ?? (first.data as { token?: string })?.token)).not.toBe(open);
     const placed = await order(manager, open, cart);
     expect(placed.status).toBe(true);
+  });
+});
+
+describe('ordering needs the line right and a current authorization', () => {
+  const first = (line: string) => t.store.db.selectFrom('catalog_products').select(['sku', 'order_num']).where('line', '=', line).where('status', '>=', 0).orderBy('id').executeTakeFirstOrThrow();
+  const uidOf = async (mobile: string) => (await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', mobile).executeTakeFirstOrThrow()).uid;
+  const place = async (openid: string, cart: string, route = 'appbuy') => order(openid, ((await price(openid, cart)).data as any).token, cart, '', route);
+
+  it('refuses a line the dealer may not order from, and one not authorized lately, posted straight to the order routes', async () => {
+    const bm = await first('bmqm');
+    const qm = await first('qm');
+    const before = await orderCount('13800000003');
+    // no right to the Belmora wall line, whatever he posts
+    expect((await place(loner, cartText([{ sku: bm.sku, num: bm.order_num }]))).message).toContain('没有该产品线的订购权限');
+    // a right to the wall-panel line, but its password was not given for it
+    expect((await place(loner, cartText([{ sku: qm.sku, num: qm.order_num }]))).message).toContain('重新输入授权密码');
+    expect(await orderCount('13800000003')).toBe(before);
+    expect((await authorize(loner, '123456', 2)).status).toBe(true);
+    expect((await place(loner, cartText([{ sku: qm.sku, num: qm.order_num }]))).status).toBe(true);
+    // an authorization ends after its time
+    t.clock.advance(LINE_GRANT_MS + 1000);
+    expect((await place(loner, cartText([{ sku: qm.sku, num: qm.order_num }]))).message).toContain('重新输入授权密码');
+  });
+
+  it('refuses a cart mixing lines, even when every line is authorized', async () => {
+    const qm = await first('qm');
+    await authorize(manager, '123456', 2);
+    const before = await orderCount('13800000001');
+    const r = await place(manager, cartText([{ sku: ceiling[0].sku, num: 1 }, { sku: qm.sku, num: qm.order_num }]));
+    expect(r).toMatchObject({ status: false, message: '一个订单只能包含同一产品线的商品，请分开下单' });
+    expect(await orderCount('13800000001')).toBe(before);
+  });
+
+  it('refuses every order while the dealer is locked out, also orders sent at once', async () => {
+    const cart = cartText([{ sku: ceiling[0].sku, num: 1 }]);
+    const token = ((await price(staff, cart)).data as any).token;
+    const before = await orderCount('13800000002');
+    const replies = await Promise.all([
+      ...Array.from({ length: 6 }, (_, i) => authorize(staff, `bad${i}`)),
+      ...Array.from({ length: 4 }, () => new Promise((r) => setTimeout(r, 5)).then(() => order(staff, token, cart))),
+    ]);
+    expect(replies.slice(0, 6).every((r) => !r.status)).toBe(true);
+    // locked out now: the open token orders nothing
+    const late = await Promise.all(Array.from({ length: 4 }, () => order(staff, token, cart)));
+    expect(late.every((r) => !r.status && r.message.startsWith('授权密码错误次数过多'))).toBe(true);
+    // at most the one order that came before the lockout was complete
+    expect(await orderCount('13800000002')).toBeLessThanOrEqual(before + 1);
+    t.clock.advance(15 * 60_000 + 1000);
+  });
+
+  it('refuses a dealer without an authorization password, whatever is stored for him', async () => {
+    const nopass = await t.openidOf('13900000104');
+    const uid = await uidOf('13900000104');
+    const before = await orderCount('13900000104');
+    expect((await authorize(nopass, '123456', 1)).status).toBe(false);
+    await t.store.db.insertInto('line_grants').values({ uid, node: 1, granted_at: t.clock.now }).execute();
+    const r = await place(nopass, cartText([{ sku: ceiling[0].sku, num: 1 }]));
+    expect(r).toMatchObject({ status: false, message: '尚未设置授权密码，请联系管理员' });
+    expect(await orderCount('13900000104')).toBe(before);
+  });
+
+  it('a changed password ends the lines authorized with the old one', async () => {
+    const cart = cartText([{ sku: ceiling[0].sku, num: 1 }]);
+    expect((await t.call(`app/savepassword/?openid=${loner}`, { form: { oldpwd: '123456', newpwd: '654321' } })).status).toBe(true);
+    try {
+      expect((await place(loner, cart)).message).toContain('重新输入授权密码');
+      expect((await authorize(loner, '654321', 1)).status).toBe(true);
+      expect((await place(loner, cart)).status).toBe(true);
+    } finally {
+      await t.call(`app/savepassword/?openid=${loner}`, { form: { oldpwd: '654321', newpwd: '123456' } });
+    }
+  });
+});
+
+describe('order numbers', () => {
+  const draw = orderNumbers.draw;
+  afterEach(() => {
+    orderNumbers.draw = draw;
+  });
+
+  it('are drawn again when taken, so orders at the same moment never fail for it', async () => {
+    // every number comes up three times, as a busy day's random numbers would meet
+    let n = 0;
+    orderNumbers.draw = () => 4200 + Math.floor(n++ / 3);
+    const cart = cartText([{ sku: ceiling[0].sku, num: 1 }]);
+    const who = [manager, staff, loner];
+    const tokens = await Promise.all(who.map(async (o) => ((await price(o, cart)).data as any).token));
+    const replies = await Promise.all(who.map((o, i) => order(o, tokens[i], cart)));
+    expect(replies.map((r) => r.status)).toEqual([true, true, true]);
+    const numbers = replies.map((r) => (r.data as any).orderno as string);
+    expect(new Set(numbers).size).toBe(3);
+    expect(numbers.every((no) => /^\d{8}0000420\d$/.test(no))).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import { bind, fail, JsonText, ok, Refusal, type RouteContext } from '../../http
 import { appbuy, orderForm, MAX_COUNT, MAX_LINES, ORDER_PAGE_SIZE, type OrderForm, type PricedLine } from '../../../contract/appbuy';
 import type { DB } from '../../db';
 import type { Database } from '../../db/schema';
-import { verifyPasswordRemembered } from '../../passwords';
+import { AUTH_LIMIT, checkAuthPassword, lockout } from '../../passwords';
 import type { CatalogProductsTable } from '../../db/tables/catalog';
 import '../../db/tables/orders';
 import type { Store } from '../../db';
@@ -27,7 +27,13 @@ export function pruneOrderTokens(sqlite: Store['sqlite'], now = Date.now()): num
 }
 export { MAX_LINES, MAX_COUNT };
 
-export const AUTH_LIMIT = { tries: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 } as const;
+export { AUTH_LIMIT };
+
+/** An accepted authorization password lets the dealer order from that line for this long. */
+export const LINE_GRANT_MS = 12 * 3_600_000;
+
+/** The line node a product's line is authorized as (the engineering line as the ceiling line). */
+export const NODE_OF_LINE: Readonly<Record<string, number>> = Object.freeze({ gld: 1, factory: 1, qm: 2, bmceil: 3, bmqm: 4, clothes: 5 });
 
 export const toCents = (v: string | number): number => Math.round(Number(v) * 100);
 export const money = (cents: number): string => (cents / 100).toFixed(2);
@@ -398,8 +404,28 @@ export function newToken(now = Date.now()): string {
   return token.toString('base64url');
 }
 
+/** The random part of an order number (replaced in tests to make numbers meet). */
+export const orderNumbers = { draw: (): number => crypto.randomInt(0, 100_000_000) };
+
 function newOrderNo(now: number): string {
-  return chinaDate(now).replace(/-/g, '') + String(crypto.randomInt(0, 100_000_000)).padStart(8, '0');
+  return chinaDate(now).replace(/-/g, '') + String(orderNumbers.draw()).padStart(8, '0');
+}
+
+/** an order number already taken is drawn again, this many times at most */
+const ORDERNO_TRIES = 20;
+
+/**
+ * Refuses the order unless the dealer may order from the cart's one line now:
+ * the maker's line rights, an authorization password at all, no lockout, and
+ * the password accepted for that line lately (appbuy/authorize).
+ */
+async function checkLineRight(trx: Q, user: RouteContext['user'], node: number, now: number): Promise<void> {
+  if (!user.auth_password) throw new Refusal('尚未设置授权密码，请联系管理员');
+  if (!(await mayOrderFrom(trx, user.uid, node))) throw new Refusal('您没有该产品线的订购权限，请联系客服开通');
+  const locked = await lockout(trx, user.uid, now);
+  if (locked) throw new Refusal(locked);
+  const grant = await trx.selectFrom('line_grants').select('granted_at').where('uid', '=', user.uid).where('node', '=', node).where('granted_at', '>=', now - LINE_GRANT_MS).executeTakeFirst();
+  if (!grant) throw new Refusal('产品线授权已失效，请返回订购页重新输入授权密码');
 }
 
 export type OrderRoute = 'appbuy' | 'appfactory';
@@ -432,12 +458,17 @@ export async function placeOrder(c: RouteContext<unknown, OrderForm>, via: Order
       if (!p) throw new Refusal(`商品${l.sku}不存在或已下架`);
       if (via === 'appfactory' && p.line !== 'factory') throw new Refusal(`${p.goods_name}不是工程产品，请在对应产品线的购物车下单`);
       if (via === 'appbuy' && p.line === 'factory') throw new Refusal(`${p.goods_name}是工程产品，请在工程购物车下单`);
+      if (keys.size && !keys.has(p.line)) throw new Refusal('一个订单只能包含同一产品线的商品，请分开下单');
       if (p.status < 0) throw new Refusal(`${p.goods_name}暂时无货`);
       if (l.num! < p.order_num) throw new Refusal(`${p.goods_name}最少${p.order_num}件起订`);
       keys.add(p.line);
       const list = toCents(p.line === 'factory' ? p.tj_price : p.price);
       rows.push({ sku: p.sku, goods_name: p.goods_name, type: p.type, packages: p.packages, unit: p.unit, image: p.image, price_cents: dealerCents(list, card.discountPct), count: l.num! });
     }
+    const line = [...keys][0];
+    const node = NODE_OF_LINE[line];
+    if (!node) throw new Refusal('该商品暂不能下单');
+    await checkLineRight(trx, c.user, node, now);
     const used = await trx
       .updateTable('order_tokens')
       .set({ state: 1, used_at: now })
@@ -448,12 +479,19 @@ export async function placeOrder(c: RouteContext<unknown, OrderForm>, via: Order
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) !== 1) throw new Refusal('订单已提交或已失效，请重新打开购物车后再提交');
     const total = rows.reduce((s, r) => s + r.price_cents * r.count * r.packages, 0);
-    const orderno = newOrderNo(now);
-    const order = await trx
-      .insertInto('orders')
-      .values({ orderno, uid, line: keys.size === 1 ? [...keys][0] : 'mixed', route: via, money_cents: total, remark: c.body.remark, process: '待审核', token, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    // a number already taken is drawn again; the conflict leaves the transaction intact
+    let orderno = '';
+    let order: { id: number } | undefined;
+    for (let i = 0; !order && i < ORDERNO_TRIES; i++) {
+      orderno = newOrderNo(now);
+      order = await trx
+        .insertInto('orders')
+        .values({ orderno, uid, line, route: via, money_cents: total, remark: c.body.remark, process: '待审核', token, created_at: now })
+        .onConflict((oc) => oc.column('orderno').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+    }
+    if (!order) throw new Error('no free order number');
     await trx
       .insertInto('order_lines')
       .values(rows.map((r) => ({ ...r, order_id: order.id })))
@@ -473,33 +511,6 @@ export async function orderRoute(c: RouteContext<unknown, OrderForm>, via: Order
 export async function mayOrderFrom(db: Q, uid: number, node: number): Promise<boolean> {
   const rows = await db.selectFrom('dealer_lines').select('node').where('uid', '=', uid).execute();
   return rows.length === 0 || rows.some((r) => r.node === node);
-}
-
-/** Wrong (or still checking) attempts of the dealer since the last right one, newest first. */
-async function recentFailures(db: Q, uid: number, now: number): Promise<number[]> {
-  const lastOk = await db.selectFrom('auth_attempts').select('id').where('uid', '=', uid).where('result', '=', 1).orderBy('id', 'desc').executeTakeFirst();
-  const rows = await db
-    .selectFrom('auth_attempts')
-    .select('at')
-    .where('uid', '=', uid)
-    .where('result', '<>', 1)
-    .where('at', '>', now - AUTH_LIMIT.windowMs)
-    .where('id', '>', lastOk?.id ?? 0)
-    .orderBy('at', 'desc')
-    .execute();
-  return rows.map((r) => r.at);
-}
-
-const lockedMessage = (until: number, now: number) => `授权密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`;
-
-/** Starts an attempt unless the dealer is locked out; answers the attempt id or the refusal. */
-async function beginAttempt(db: DB, uid: number, now: number): Promise<{ id: number } | { refused: string }> {
-  return db.transaction().execute(async (trx) => {
-    const failures = await recentFailures(trx, uid, now);
-    if (failures.length >= AUTH_LIMIT.tries) return { refused: lockedMessage(failures[0] + AUTH_LIMIT.lockMs, now) };
-    const row = await trx.insertInto('auth_attempts').values({ uid, at: now, result: -1 }).returning('id').executeTakeFirstOrThrow();
-    return { id: row.id };
-  });
 }
 
 export const routes = bind(appbuy, {
@@ -576,16 +587,14 @@ export const routes = bind(appbuy, {
     async handler(c) {
       const uid = c.user.uid;
       const now = c.services.now();
-      const begun = await beginAttempt(c.db, uid, now);
-      if ('refused' in begun) return fail(begun.refused);
-      const right = !!c.user.auth_password && (await verifyPasswordRemembered(c.body.password, c.user.auth_password).catch(() => false));
-      await c.db.updateTable('auth_attempts').set({ result: right ? 1 : 0 }).where('id', '=', begun.id).execute();
-      if (!right) {
-        const left = AUTH_LIMIT.tries - (await recentFailures(c.db, uid, now)).length;
-        if (left <= 0) return fail(lockedMessage(now + AUTH_LIMIT.lockMs, now));
-        return fail(`授权密码错误，还可以再试${left}次`);
-      }
+      const checked = await checkAuthPassword(c.db, c.user, c.body.password, now, (left) => `授权密码错误，还可以再试${left}次`);
+      if (!checked.ok) return fail(checked.message);
       if (!(await mayOrderFrom(c.db, uid, c.body.node))) return fail('您没有该产品线的订购权限，请联系客服开通');
+      await c.db
+        .insertInto('line_grants')
+        .values({ uid, node: c.body.node, granted_at: now })
+        .onConflict((oc) => oc.columns(['uid', 'node']).doUpdateSet({ granted_at: now }))
+        .execute();
       return ok(null, '授权成功');
     },
   },
