@@ -6,7 +6,7 @@ import { id, page } from './fields';
 
 export const FEED_PAGE_SIZE = 10;
 /** a post's comments come newest first, a page at a time */
-export const COMMENT_PAGE_SIZE = 50;
+export const COMMENT_PAGE_SIZE = 20;
 export const USER_PAGE_SIZE = 20;
 export const CONTENT_MAX = 1000;
 export const COMMENT_MAX = 500;

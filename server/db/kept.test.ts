@@ -136,9 +136,10 @@ describe('sums kept for the rankings', () => {
   it('equal the orders and lines after orders placed at the same moment, changed and removed', async () => {
     expect(await salesDrift()).toEqual({ skus: [], months: [], missing: [] });
     const cart = await ceilingCart();
-    // the demo dealers may be held to some lines; the manager orders the ceiling line
+    // the three demo dealers with an authorization password enter the ceiling line first
+    for (const who of people.slice(0, 3)) expect(await call(`appbuy/authorize/?openid=${who}`, { form: { password: '123456', node: '1' } })).toMatchObject({ status: true });
     const placed = await Promise.all(people.slice(0, 3).map((who) => placeOrder(who, cart)));
-    expect(placed.some((r) => r.status)).toBe(true);
+    expect(placed.filter((r) => r.status)).toHaveLength(3);
     expect(await salesDrift()).toEqual({ skus: [], months: [], missing: [] });
     const some = await t.store.db.selectFrom('orders').select(['id', 'created_at']).orderBy('id', 'desc').limit(2).execute();
     // a changed order moves its money to its new month; a removed one takes its money and lines away
@@ -201,9 +202,20 @@ describe('lists read from their indexes, paged by page number', () => {
   it('a post\'s comments come newest first, fifty to a page', async () => {
     const nid = await post(people[2], '评论很多的一条');
     for (let i = 0; i < 120; i++) await comment(people[i % people.length], nid, `评论${i}`);
-    const all = await walk(`blog/getblogcomment/?id=${nid}`, people[0], 50);
+    const all = await walk(`blog/getblogcomment/?id=${nid}`, people[0], 20);
     expect(all.map((c) => c.comment)).toEqual(Array.from({ length: 120 }, (_, i) => `评论${119 - i}`));
-    expect((await call(`blog/getblogcomment/?openid=${people[0]}&id=${nid}`)).data.data).toHaveLength(50);
+    expect((await call(`blog/getblogcomment/?openid=${people[0]}&id=${nid}`)).data.data).toHaveLength(20);
+  });
+
+  it('the page of posts shows each post\'s newest three comments, newest first', async () => {
+    const a = await post(people[1], '有五条评论');
+    const b = await post(people[2], '有一条评论');
+    for (let i = 0; i < 5; i++) await comment(people[i], a, `甲${i}`);
+    await comment(people[0], b, '乙0');
+    const page = (await call(`blog/getblogbypage/?p=1&openid=${people[0]}`)).data as { id: number; commentnum: number; comment: { comment: string }[] }[];
+    const byId = new Map(page.map((p) => [p.id, p]));
+    expect(byId.get(a)).toMatchObject({ commentnum: 5, comment: [{ comment: '甲4' }, { comment: '甲3' }, { comment: '甲2' }] });
+    expect(byId.get(b)).toMatchObject({ commentnum: 1, comment: [{ comment: '乙0' }] });
   });
 
   it('the order list comes newest first, twenty to a page; the first page without a page number', async () => {

@@ -20,7 +20,7 @@ interface CommentRecord {
 }
 
 /** as the comments route pages them */
-const COMMENT_PAGE_SIZE = 50;
+const COMMENT_PAGE_SIZE = 20;
 
 const inner = (data: unknown): any[] => {
   const d = (data as { data?: unknown })?.data;

@@ -13,17 +13,27 @@ const counted = [
   { table: 'blog_shares', column: 'shares', weight: HOT.share },
 ] as const;
 
-/** Sets every kept count from the rows it counts (for rows stored before the counts were kept). */
-export async function refillFeedCounts(db: Kysely<any>): Promise<void> {
+/**
+ * Sets every kept count from the rows it counts (for rows stored before the counts
+ * were kept). `fresh`: every count is still 0, as the columns were just added.
+ */
+export async function refillFeedCounts(db: Kysely<any>, fresh = false): Promise<void> {
+  if (!fresh) await sql`update blog_posts set flowers = 0, comments = 0, shares = 0, hot = 0 where flowers != 0 or comments != 0 or shares != 0 or hot != 0`.execute(db);
+  // only the posts that have any: one pass over each counted table in its index's order
   for (const c of counted) {
-    await sql`update blog_posts set ${sql.ref(c.column)} = (select count(*) from ${sql.table(c.table)} x where x.post_id = blog_posts.id)`.execute(db);
+    await sql`update blog_posts set ${sql.ref(c.column)} = x.n, hot = hot + x.n * ${sql.lit(c.weight)} from (select post_id, count(*) as n from ${sql.table(c.table)} group by post_id) x where x.post_id = blog_posts.id`.execute(db);
   }
-  await sql`update blog_posts set hot = flowers * ${sql.lit(HOT.flower)} + comments * ${sql.lit(HOT.comment)} + shares * ${sql.lit(HOT.share)}`.execute(db);
   await sql`delete from blog_authors`.execute(db);
   await sql`insert into blog_authors (uid, posts) select uid, count(*) from blog_posts group by uid`.execute(db);
 }
 
 export async function up(db: Kysely<any>): Promise<void> {
+  // versions of kept data (the catalog, the sales): replies built from them are kept until they move on
+  await db.schema
+    .createTable('store_versions')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   for (const column of ['flowers', 'comments', 'shares', 'hot'])
     await db.schema.alterTable('blog_posts').addColumn(column, 'integer', (c) => c.notNull().defaultTo(0)).execute();
   await db.schema
@@ -71,20 +81,18 @@ export async function up(db: Kysely<any>): Promise<void> {
        end`,
     )
     .execute(db);
-  await refillFeedCounts(db);
+  await refillFeedCounts(db, true);
   // the recommended feed (pinned first, newest first) and the hot feed (highest score, newest first)
   await db.schema.createIndex('blog_posts_recommended').on('blog_posts').columns(['recommend', 'id']).execute();
   await db.schema.createIndex('blog_posts_hot').on('blog_posts').columns(['hot', 'id']).execute();
-  // a post's flowers, newest first
-  await db.schema.createIndex('blog_flowers_post_time').on('blog_flowers').columns(['post_id', 'created_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const c of counted) for (const t of ['add', 'remove', 'move']) await sql.raw(`drop trigger if exists ${c.table}_count_${t}`).execute(db);
   for (const t of ['add', 'remove', 'move']) await sql.raw(`drop trigger if exists blog_posts_author_${t}`).execute(db);
-  await db.schema.dropIndex('blog_flowers_post_time').execute();
   await db.schema.dropIndex('blog_posts_hot').execute();
   await db.schema.dropIndex('blog_posts_recommended').execute();
   await db.schema.dropTable('blog_authors').execute();
   for (const column of ['hot', 'shares', 'comments', 'flowers']) await db.schema.alterTable('blog_posts').dropColumn(column).execute();
+  await db.schema.dropTable('store_versions').execute();
 }

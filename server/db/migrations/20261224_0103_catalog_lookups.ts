@@ -6,11 +6,6 @@ import { sql, type Kysely } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('catalog_products_name').on('catalog_products').column('goods_name').execute();
   await db.schema.createIndex('catalog_products_nid').on('catalog_products').column('nid').execute();
-  await db.schema
-    .createTable('store_versions')
-    .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute();
   await sql`insert into store_versions (name, version) values ('catalog', 1)`.execute(db);
   for (const [when, event] of [['add', 'insert'], ['change', 'update'], ['remove', 'delete']])
     await sql.raw(`create trigger catalog_products_version_${when} after ${event} on catalog_products begin update store_versions set version = version + 1 where name = 'catalog'; end`).execute(db);
@@ -21,7 +16,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   for (const when of ['add', 'change', 'remove']) await sql.raw(`drop trigger if exists catalog_products_version_${when}`).execute(db);
   await db.schema.dropIndex('catalog_products_line_sort').execute();
-  await db.schema.dropTable('store_versions').execute();
+  await sql`delete from store_versions where name = 'catalog'`.execute(db);
   await db.schema.dropIndex('catalog_products_nid').execute();
   await db.schema.dropIndex('catalog_products_name').execute();
 }

@@ -134,20 +134,28 @@ async function userBlogPosts(db: DB, rows: PostRow[], me: number, now: number, w
   const media = await mediaOf(db, rows.map((r) => r.id));
   const comments = new Map<number, { real_name: string; comment: string }[]>();
   if (withComments && rows.length) {
-    // the newest three of each post, each read from the post's own range of the index
-    const got = await Promise.all(
-      rows.map((r) =>
-        db
-          .selectFrom('blog_comments as c')
-          .innerJoin('users as u', 'u.uid', 'c.uid')
-          .select(['u.real_name', 'c.comment'])
-          .where('c.post_id', '=', r.id)
-          .orderBy('c.id', 'desc')
-          .limit(3)
-          .execute(),
-      ),
-    );
-    rows.forEach((r, i) => comments.set(r.id, got[i]));
+    // the newest three of each post, each read from the post's own range of the index, in one statement
+    const newest = (postId: number) =>
+      db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('blog_comments as c')
+            .innerJoin('users as u', 'u.uid', 'c.uid')
+            .select(['c.post_id', 'c.id', 'u.real_name', 'c.comment'])
+            .where('c.post_id', '=', postId)
+            .orderBy('c.id', 'desc')
+            .limit(3)
+            .as('n'),
+        )
+        .selectAll();
+    let q = newest(rows[0].id);
+    for (const r of rows.slice(1)) q = q.unionAll(newest(r.id));
+    // each post's three, newest first
+    for (const c of (await q.execute()).sort((a, b) => b.id - a.id)) {
+      const list = comments.get(c.post_id) ?? [];
+      list.push({ real_name: c.real_name, comment: c.comment });
+      comments.set(c.post_id, list);
+    }
   }
   return rows.map((r) => {
     const m = media.get(r.id) ?? [];
