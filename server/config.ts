@@ -29,6 +29,8 @@ export interface Config {
   logLevel: string;
   /** the WeChat Pay sandbox that completes payments in a browser; off where real WeChat Pay is used */
   paySandbox: boolean;
+  /** the bank's payment page stood in for by a sandbox page of this server; off where the real bank is used */
+  bankSandbox: boolean;
 }
 
 const DEFAULT_PUBLIC: Config['public'] = {
@@ -48,11 +50,15 @@ const DEFAULT_PUBLIC: Config['public'] = {
   },
   contacts: {
     hotline: 'Arvenda客服',
+    /** the maker's logistics contact: name and title */
+    logistics: '周立 物流主管',
   },
   misc: {
     bankSiteUrl: '',
     bankMerchantNo: '000000000000000',
     stockCode: '000000',
+    /** the maker's company name under its notices */
+    companyName: 'Arvenda集成家居有限公司',
     /** the order token the custom painting form sends with every order */
     paintOrderToken: '202612240930ARVD',
   },
@@ -119,6 +125,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionIdleMs: Math.max(1, int(env.SESSION_IDLE_DAYS, 90)) * 86_400_000,
     logLevel: env.LOG_LEVEL || 'warn',
     paySandbox: env.PAY_SANDBOX !== 'off',
+    bankSandbox: env.BANK_SANDBOX !== 'off',
   };
 }
 

@@ -4,7 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Platform } from '../../platform/types';
 import { SIGNED_OUT, type Answer } from './request';
-import { alertMsg, back, toastMsg, modalMsg } from './page';
+import { alertMsg, back, toastMsg } from './page';
 
 export { pagedList, quietPages, type PagedList, type PagedListOptions, type QuietPagesOptions } from './paging';
 
@@ -49,6 +49,11 @@ export interface Teller {
 /** The words shown when no reply came. */
 export function missingReply(answer: Answer<unknown>): string {
   return answer.error?.msg || '网络连接异常';
+}
+
+/** A dialog titled "提示" with "确定" (the management screens' way). */
+function modalMsg(api: Platform, msg: string): Promise<number> {
+  return api.dialogs.alert({ title: '提示', msg: String(msg ?? ''), buttons: ['确定'] });
 }
 
 export function teller(api: Platform, mode: TellMode = 'alert'): Teller {

@@ -27,6 +27,8 @@ export interface SendOptions {
   files?: RequestOptions['files'];
   body?: unknown;
   timeout?: number;
+  /** told how much of an upload has gone out, 0 to 100 */
+  onUploadProgress?: RequestOptions['onUploadProgress'];
 }
 
 /** The answer of a contracted route: `data` and the fields beside it typed by its contract entry. */
@@ -90,6 +92,7 @@ export function requester(api: Platform): Requester {
       files: opts.files,
       body: opts.body,
       timeout: opts.timeout,
+      onUploadProgress: opts.onUploadProgress,
     });
     if (res.err) return { error: res.err };
     const reply = asReply(res.ret);
