@@ -18,27 +18,22 @@ async function gameFrames(ctx: BenchContext): Promise<{ intervals: number[] }> {
       if ((await stage.getAttribute('data-state')) === 'over') await stage.click();
       await stage.click();
       // the page's own clock: the time between game frames, and the time a frame's work takes
-      const got = await f.evaluate(
-        () =>
-          new Promise<{ intervals: number[] }>((resolve) => {
-            const stageEl = document.querySelector<HTMLCanvasElement>('canvas.fb__stage')!;
-            const out = { intervals: [] as number[] };
-            let last = 0;
-            const started = performance.now();
-            const tap = setInterval(() => stageEl.dispatchEvent(new MouseEvent('mousedown', { bubbles: true })), 380);
-            const probe = (t: number) => {
-              const playing = stageEl.dataset.state === 'game';
-              if (playing && last) out.intervals.push(t - last);
-              last = t;
-              if (playing && performance.now() - started < 5000) requestAnimationFrame(probe);
-              else {
-                clearInterval(tap);
-                resolve(out);
-              }
-            };
-            requestAnimationFrame(probe);
-          }),
-      );
+      // given as text: the bench's own transpiler would add helpers the page does not have
+      const got = (await f.evaluate(`new Promise((resolve) => {
+        const stageEl = document.querySelector('canvas.fb__stage');
+        const out = { intervals: [] };
+        let last = 0;
+        const started = performance.now();
+        const tap = setInterval(() => stageEl.dispatchEvent(new MouseEvent('mousedown', { bubbles: true })), 380);
+        const probe = (t) => {
+          const playing = stageEl.dataset.state === 'game';
+          if (playing && last) out.intervals.push(t - last);
+          last = t;
+          if (playing && performance.now() - started < 5000) requestAnimationFrame(probe);
+          else { clearInterval(tap); resolve(out); }
+        };
+        requestAnimationFrame(probe);
+      })`)) as { intervals: number[] };
       intervals.push(...got.intervals);
     }
     return { intervals };
