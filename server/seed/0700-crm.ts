@@ -35,9 +35,9 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
         .executeTakeFirstOrThrow()
     ).uid;
 
-  const zhao = await person('赵磊', '13700007001', '浙江嘉兴', { store_id: storeId, store_role: 'staff', crm_rights: 1 });
-  await person('孙丽', '13700007002', '浙江嘉兴', { store_id: storeId, store_role: 'staff', crm_rights: 0 });
-  const zhou = await person('周强', '13700007003', '浙江嘉兴');
+  const zhao = await person('赵磊', '14700007001', '浙江嘉兴', { store_id: storeId, store_role: 'staff', crm_rights: 1 });
+  await person('孙丽', '14700007002', '浙江嘉兴', { store_id: storeId, store_role: 'staff', crm_rights: 0 });
+  const zhou = await person('周强', '14700007003', '浙江嘉兴');
   await db.insertInto('crm_join_requests').values({ uid: zhou, store_id: storeId, status: 0, created_at: now - 2 * DAY, decided_at: 0 }).execute();
 
   // a month of the demo store's entries, oldest first, in every state
@@ -73,8 +73,8 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
 
   // two other stores, for the rankings of teams and persons
   const others: [string, string, string, string, number][] = [
-    ['Arvenda杭州店', '浙江杭州', '刘洋', '13700007011', 9],
-    ['Arvenda苏州店', '江苏苏州', '黄磊', '13700007012', 4],
+    ['Arvenda杭州店', '浙江杭州', '刘洋', '14700007011', 9],
+    ['Arvenda苏州店', '江苏苏州', '黄磊', '14700007012', 4],
   ];
   for (const [name, area, who, mobile, deals] of others) {
     const s = await db.insertInto('stores').values({ name, area, manager_uid: null, created_at: now - 90 * DAY }).returning('id').executeTakeFirstOrThrow();

@@ -77,12 +77,15 @@ describe('the entry screen', () => {
     await waitFor(() => host.sent.length === 2);
   });
 
-  it('a refused check turns to crm/login with the reason, which offers a retry', async () => {
-    const host = await mountScreen('crm/index', opts(STAFF, { prefs: { openid: 'nosuchsessionxxxxxxxxxxxxxxxx' } }));
+  it.each([
+    ['a refusal', { status: false, message: '服务器繁忙，请稍后再试', data: null }, '服务器繁忙，请稍后再试'],
+    ['no reply', new Error('connect ECONNREFUSED'), 'connect ECONNREFUSED'],
+  ])('%s turns to crm/login with the reason, which offers a retry', async (_, answer, reason) => {
+    const host = await mountScreen('crm/index', opts(STAFF, { fake: { 'app/checkauthrize': answer } }));
     await waitFor(() => host.opened.length === 1);
-    expect(host.opened[0]).toMatchObject({ url: 'crm/login', pageParam: { msg: '登录已失效，请重新登录' } });
+    expect(host.opened[0]).toMatchObject({ url: 'crm/login', pageParam: { msg: reason } });
     const login = await mountScreen('crm/login', opts(STAFF, { params: host.opened[0].pageParam }));
-    expect(document.body.textContent).toContain('登录已失效，请重新登录');
+    expect(document.body.textContent).toContain(reason);
     control('重试')!.click();
     expect(login.opened[0]).toMatchObject({ name: '(replace)', url: 'crm/index' });
   });

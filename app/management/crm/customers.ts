@@ -17,8 +17,6 @@ export interface ListVariant {
   store: boolean;
 }
 
-const phoneIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path fill="#1f9c4e" d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z"/></svg>`;
-
 export function customerList(ctx: PageContext, v: ListVariant): void {
   const { api, root, params } = ctx;
   const { req, openid } = crmRequests(ctx);
@@ -27,6 +25,8 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
   /** '' until a state is picked */
   let status: number | '' = Number.isInteger(given) && statusLabel(given) ? given : '';
   let title = status !== '' && status !== 0 ? statusLabel(status) : v.title;
+  // the first page is asked for before anything is drawn
+  let early: Promise<CustomerRecord[] | undefined> | null = req.get(v.route, { status, p: 1, openid }).then((a) => tell.ok(a));
 
   async function pick(): Promise<void> {
     const at = STATUSES.findIndex(([, c]) => c === status);
@@ -94,8 +94,7 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
         e.stopPropagation();
         dial(c);
       }}
-      >${phoneIcon}</a
-    >
+    ></a>
   </div>`;
 
   const paged = pagedList<CustomerRecord>({
@@ -103,6 +102,11 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
     pageSize: LIST_PAGE_SIZE,
     renderItem: row,
     load: async (p) => {
+      if (p === 1 && early) {
+        const first = early;
+        early = null;
+        return first;
+      }
       const answer = await req.get(v.route, { status, p, openid });
       // a refusal is told and adds nothing
       return tell.ok(answer);
