@@ -32,6 +32,7 @@ describe('password checks under load', () => {
     expect(dealers.length).toBe(64);
     hashPeak();
     // wrong passwords, so no check is answered from memory
+    const started = performance.now();
     const checks = Promise.all(dealers.map((o, i) => authorize(o, `9${String(i).padStart(5, '0')}`)));
     // once the checks are all in (every slot taken, the queue full), pictures are asked for
     const t0 = Date.now();
@@ -39,8 +40,10 @@ describe('password checks under load', () => {
     const times: number[] = [];
     for (let i = 0; i < 5; i++) times.push(await pictureMs());
     const replies = await checks;
-    // without the bound the first picture waits for the hashes ahead of it (about 350 ms here)
-    expect(Math.max(...times)).toBeLessThan(150);
+    const checksMs = performance.now() - started;
+    // without the bound a picture waits for the hashes ahead of it, nearly as long as all the checks take;
+    // with it, a picture is read beside them (measured against the checks, as the machine may be busy)
+    expect(Math.max(...times)).toBeLessThan(Math.max(40, checksMs / 4));
     expect(hashPeak()).toBeLessThanOrEqual(HASH_GATE.running);
     const busy = replies.filter((r) => r.message === BUSY_MESSAGE);
     const wrong = replies.filter((r) => r.message === '授权密码错误，还可以再试4次');
