@@ -741,7 +741,8 @@ export class Host {
       setScreenOrientation: (o) => host.setScreenOrientation(o),
       setStatusBarStyle: (o) => {
         rec.win.statusBar = { ...rec.win.statusBar, ...o };
-        host.setStatusBarStyle(o);
+        // a window beneath keeps its wish until it is on top again
+        if (rec.win === host.wins[host.wins.length - 1]) host.setStatusBarStyle(o);
       },
       clearCache: async () => {
         await removeFolder('fs://download/');
