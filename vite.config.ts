@@ -74,7 +74,8 @@ export default defineConfig({
     manifest: true,
     target: 'es2022',
     rollupOptions: {
-      input: { index: 'index.html', screen: 'screen.html' },
+      // the panorama pages of the gallery host load their viewer from an entry of its own
+      input: { index: 'index.html', screen: 'screen.html', pano: 'app/design/pano/viewer.ts' },
     },
   },
   publicDir: 'app/config/public',

@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 30_000,
     pool: 'forks',
     env: { NODE_ENV: 'test' },
+    // screen tests mount the app's screens: the app hands its page table to the test host
+    setupFiles: ['app/entry/tests.ts'],
   },
 });

@@ -7,7 +7,7 @@ import { id, page } from './fields';
 
 const liker = z.object({ username: z.string() });
 /** a picture as the latest, private custom and top lists carry it */
-const shown = z.object({ nid: z.number(), title: z.string(), mpic: z.string(), islove: z.boolean(), users: z.array(liker) });
+const shown = z.object({ nid: z.number(), title: z.string(), mpic: z.string(), thumb: z.string(), islove: z.boolean(), users: z.array(liker) });
 
 export const love = contract('love', {
   'love/getlastlove': {

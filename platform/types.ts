@@ -143,6 +143,8 @@ export interface RequestOptions {
   body?: unknown;
   /** milliseconds */
   timeout?: number;
+  /** told how much of a multipart body has gone out, 0 to 100 */
+  onUploadProgress?: (percent: number) => void;
 }
 
 export interface TransportError {

@@ -1,5 +1,6 @@
-// npm test: installs what is missing, builds the app, then runs the unit, screen
-// and server tests and the browser journeys, and closes with one summary line.
+// npm test: installs what is missing, builds the app, checks the types, the layering
+// and dead code, then runs the unit, screen and server tests and the browser
+// journeys, and closes with one summary line.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 
@@ -19,6 +20,16 @@ run('npx vite build --logLevel warn');
 run('node scripts/compress.mjs');
 
 let failed = false;
+// the code's own checks: types, the layering of imports, no dead code or dependencies
+const checks = { types: 'npx tsc --noEmit -p .', layering: 'node scripts/layers.mjs', 'dead code': 'npx knip' };
+const badChecks = [];
+for (const [name, cmd] of Object.entries(checks)) {
+  try {
+    run(cmd);
+  } catch {
+    badChecks.push(name);
+  }
+}
 try {
   run('npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/vitest.json');
 } catch {
@@ -33,7 +44,8 @@ try {
 const v = read('.tmp/vitest.json');
 const p = read('.tmp/playwright.json');
 const passed = (v?.numPassedTests ?? 0) + (p?.stats?.expected ?? 0);
-const bad = (v?.numFailedTests ?? 0) + (p?.stats?.unexpected ?? 0) + (p?.stats?.flaky ?? 0);
+const bad = badChecks.length + (v?.numFailedTests ?? 0) + (p?.stats?.unexpected ?? 0) + (p?.stats?.flaky ?? 0);
 const skipped = (v?.numPendingTests ?? 0) + (v?.numTodoTests ?? 0) + (p?.stats?.skipped ?? 0);
+if (badChecks.length) console.log(`\nchecks failed: ${badChecks.join(', ')}`);
 console.log(`\ntests: ${passed} passed, ${bad} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed || bad ? 1 : 0);

@@ -22,13 +22,15 @@ export interface Config {
   baseUrls: { app: string; gallery: string; lookup: string };
   public: Omit<PublicSettings, 'baseUrls'>;
   secrets: { wxAppSecret: string; paySignKey: string; bankKey: string; adminToken: string };
-  limits: { bodyBytes: number; pictureBytes: number; videoBytes: number; fileBytes: number };
+  limits: { bodyBytes: number; pictureBytes: number; videoBytes: number; fileBytes: number; /** a request (headers and body) must have arrived within this time */ requestMs: number };
   sms: { gateway: 'outbox'; codeTtlMs: number; resendMs: number; perDay: number; maxTries: number };
   /** a session unused for this long ends (SESSION_IDLE_DAYS, 90 days) */
   sessionIdleMs: number;
   logLevel: string;
   /** the WeChat Pay sandbox that completes payments in a browser; off where real WeChat Pay is used */
   paySandbox: boolean;
+  /** the bank's payment page stood in for by a sandbox page of this server; off where the real bank is used */
+  bankSandbox: boolean;
 }
 
 const DEFAULT_PUBLIC: Config['public'] = {
@@ -48,11 +50,15 @@ const DEFAULT_PUBLIC: Config['public'] = {
   },
   contacts: {
     hotline: 'Arvenda客服',
+    /** the maker's logistics contact: name and title */
+    logistics: '周立 物流主管',
   },
   misc: {
     bankSiteUrl: '',
     bankMerchantNo: '000000000000000',
     stockCode: '000000',
+    /** the maker's company name under its notices */
+    companyName: 'Arvenda集成家居有限公司',
     /** the order token the custom painting form sends with every order */
     paintOrderToken: '202612240930ARVD',
   },
@@ -113,11 +119,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       pictureBytes: int(env.PICTURE_LIMIT, 10 * 1024 * 1024),
       videoBytes: int(env.VIDEO_LIMIT, 100 * 1024 * 1024),
       fileBytes: int(env.FILE_LIMIT, 20 * 1024 * 1024),
+      requestMs: int(env.REQUEST_TIMEOUT_MS, 120_000),
     },
     sms: { gateway: 'outbox', codeTtlMs: 5 * 60_000, resendMs: 30_000, perDay: 10, maxTries: 5 },
     sessionIdleMs: Math.max(1, int(env.SESSION_IDLE_DAYS, 90)) * 86_400_000,
     logLevel: env.LOG_LEVEL || 'warn',
     paySandbox: env.PAY_SANDBOX !== 'off',
+    bankSandbox: env.BANK_SANDBOX !== 'off',
   };
 }
 

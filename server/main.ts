@@ -4,7 +4,6 @@ import { loadConfig } from './config';
 import { openStore } from './db';
 import { defaultServices } from './services';
 import { buildServers } from './servers';
-import { applySeeds } from './seed/index';
 import { pruneOrderTokens } from './modules/appbuy/orders';
 import { pruneSessions } from './sessions';
 
@@ -14,6 +13,8 @@ async function main(): Promise<void> {
   const store = await openStore(path.join(config.dataDir, 'arvenda.db'));
   const services = defaultServices(config);
   if (demo) {
+    // the demo data and what makes it come with the demo start only
+    const { applySeeds } = await import('./seed/index');
     const applied = await applySeeds(store, config, services);
     if (applied.length) console.log(`demo data: ${applied.join(', ')}`);
   }

@@ -5,14 +5,14 @@ import zlib from 'node:zlib';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { publicSettings, type Config } from './config';
 import type { Store } from './db';
 import type { Services } from './services';
 import http from 'node:http';
-import { mountDispatcher, type FastPath } from './http/dispatch';
+import type { Duplex } from 'node:stream';
+import { BAD_INPUT, mountDispatcher } from './http/dispatch';
 import { fail, type Endpoint, type RouteTable } from './http/route';
 import { loadRoutes } from './routes';
 
@@ -73,30 +73,59 @@ export function pageEncoding(accept: string | undefined): 'br' | 'gzip' | null {
   return ok('br') ? 'br' : ok('gzip') ? 'gzip' : null;
 }
 
-export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: Store, config: Config, services: Services, extras: ExtraMount[]): Promise<FastifyInstance> {
-  // GET and form POST requests of the app go to the dispatcher's fast path; everything else to Fastify
-  let fast: FastPath | null = null;
-  const app = Fastify({
-    serverFactory: (handler) =>
-      http.createServer((req, res) => {
-        if (fast && fast(req, res)) return;
-        handler(req, res);
-      }),
-    logger: { level: config.logLevel },
-    bodyLimit: config.limits.bodyBytes,
+/**
+ * What Node's parser refuses before a request reaches Fastify (headers or a query
+ * too long, a request past the timeout, bytes that are no HTTP) still gets a
+ * ServerReply; the connection then closes.
+ */
+function clientError(this: FastifyInstance, err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? ['200 OK', '请求的内容太长'] : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? ['408 Request Timeout', '请求超时，请检查网络后重试'] : ['400 Bad Request', BAD_INPUT];
+  this.log.info({ reason: err.code ?? err.message }, 'bad input: a request the HTTP parser refused');
+  const body = Buffer.from(JSON.stringify(fail(message)));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nAccess-Control-Allow-Origin: *\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy(err);
+}
 
+export interface EndpointOptions {
+  /** where the log lines go (standard output when missing) */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: Store, config: Config, services: Services, extras: ExtraMount[], o: EndpointOptions = {}): Promise<FastifyInstance> {
+  const timeout = config.limits.requestMs;
+  const app = Fastify({
+    // slow clients are held to a bound: the whole request (headers and body) within the timeout
+    serverFactory: (handler) =>
+      http.createServer({ requestTimeout: timeout, headersTimeout: Math.min(timeout, 60_000), connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(timeout / 4))) }, handler),
+    logger: o.logStream ? { level: config.logLevel, stream: o.logStream } : { level: config.logLevel },
+    bodyLimit: config.limits.bodyBytes,
+    clientErrorHandler: clientError,
+  });
+  // one hook for every request of the endpoint
+  app.addHook('onRequest', (_req, res, done) => {
+    res.header('x-content-type-options', 'nosniff');
+    done();
   });
   await app.register(cors, { origin: true });
-  await app.register(formbody, { bodyLimit: config.limits.bodyBytes });
   await app.register(multipart, { limits: { fileSize: Math.max(config.limits.pictureBytes, config.limits.videoBytes, config.limits.fileBytes) } });
   // a body that is too large or malformed still gets a ServerReply
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, res) => {
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return res.code(200).send(fail('提交的内容太大'));
-    if (err.statusCode && err.statusCode < 500) return res.code(200).send(fail('提交的内容不正确'));
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return res.code(200).header('connection', 'close').send(fail('提交的内容太大'));
+    if (err.statusCode && err.statusCode < 500) {
+      req.log.info({ reason: err.message }, 'bad input');
+      return res.code(200).send(fail(BAD_INPUT));
+    }
     req.log.error(err);
     return res.code(200).send(fail('服务器繁忙，请稍后再试'));
   });
-  fast = mountDispatcher(app, { endpoint: name, routes, store, config, services });
+  mountDispatcher(app, { endpoint: name, routes, store, config, services });
 
   const filesRoot = services.uploads.root;
   fs.mkdirSync(filesRoot, { recursive: true });

@@ -93,7 +93,10 @@ export async function sessionOf(db: DB, uid: number): Promise<string> {
   return row?.openid ?? createSession(db, uid);
 }
 
-/** Whether a user is one of the maker's own staff (marked in the store, never from the app). */
+/**
+ * Whether a user is one of the maker's own staff (marked in the store, never from the app).
+ * @public for the routes of the maker's staff
+ */
 export function isMakerStaff(user: { maker_staff?: number | null }): boolean {
   return user.maker_staff === 1;
 }

@@ -38,6 +38,7 @@ export default function meEn({ api, root }: PageContext): void {
     { label: 'Balance', act: () => open(api, 'erp', 'erp/index') },
     { label: 'Express', act: () => open(api, 'wuliu', 'me/wuliu') },
     { label: 'CRM/VK', act: () => open(api, 'yeji', 'erp/erp') },
+    { label: 'After-sales', act: () => open(api, 'shouhou', 'shouhou/index') },
     { label: 'HP/MP', act: () => open(api, 'bird', 'bird/overview') },
     { label: 'Investment', act: dial, right: html`<span class="me-cell__note">${api.settings.contacts.hotline ?? ''} ${api.settings.phones.hotline ?? ''}</span>` },
     { label: 'FAQ', act: () => open(api, 'faq', 'me/faq', { cid: String(FAQ_CATEGORY) }) },

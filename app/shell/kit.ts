@@ -3,8 +3,8 @@
 // missing reply.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Platform } from '../../platform/types';
-import type { Answer } from './request';
-import { alertMsg, back, toastMsg, modalMsg } from './page';
+import { SIGNED_OUT, type Answer } from './request';
+import { alertMsg, back, toastMsg } from './page';
 
 export { pagedList, type PagedList, type PagedListOptions } from './paging';
 
@@ -51,22 +51,32 @@ export function missingReply(answer: Answer<unknown>): string {
   return answer.error?.msg || '网络连接异常';
 }
 
+/** A dialog titled "提示" with "确定" (the management screens' way). */
+function modalMsg(api: Platform, msg: string): Promise<number> {
+  return api.dialogs.alert({ title: '提示', msg: String(msg ?? ''), buttons: ['确定'] });
+}
+
 export function teller(api: Platform, mode: TellMode = 'alert'): Teller {
   const say = (message: string) => {
     if (mode === 'toast') toastMsg(api, message, 2000, 'middle');
     else if (mode === 'modal') void modalMsg(api, message);
     else void alertMsg(api, message);
   };
+  const tell = (answer: Answer<unknown>) => {
+    // an ended session is told once by the request layer, which starts the app again at sign-in
+    if (answer.reply && SIGNED_OUT(answer.reply)) return;
+    say(answer.reply ? answer.reply.message : missingReply(answer));
+  };
   const t: Teller = {
     say,
     ok<T>(answer: Answer<T>): T | undefined {
       if (answer.reply?.status) return answer.reply.data;
-      say(answer.reply ? answer.reply.message : missingReply(answer));
+      tell(answer);
       return undefined;
     },
     done(answer) {
       if (answer.reply?.status) return true;
-      say(answer.reply ? answer.reply.message : missingReply(answer));
+      tell(answer);
       return false;
     },
   };

@@ -55,11 +55,6 @@ export function toastMsg(api: Platform, msg: string, duration = 2000, location: 
   api.dialogs.toast({ msg: String(msg ?? ''), duration, location });
 }
 
-/** A modal dialog with "确定" (the management screens). */
-export function modalMsg(api: Platform, msg: string): Promise<number> {
-  return api.dialogs.alert({ title: '提示', msg: String(msg ?? ''), buttons: ['确定'] });
-}
-
 export type SaveKind = 'image' | 'video';
 
 async function downloadToAlbum(api: Platform, url: string, kind: SaveKind): Promise<void> {
@@ -82,12 +77,6 @@ export async function saveFile(api: Platform, url: string, kind: SaveKind): Prom
   const pressed = await api.dialogs.confirm({ title: '提示', msg: '限时免费下载', buttons: ['确定', '取消'] });
   if (pressed !== 1) return;
   await downloadToAlbum(api, url, kind);
-}
-
-/** The paid download: the server decides, without the confirm dialog. */
-export async function costFileMoney(api: Platform, url: string, kind: SaveKind): Promise<void> {
-  const ok = await paidDownloadAllowed(api);
-  if (ok) await downloadToAlbum(api, url, kind);
 }
 
 /** The paid-download check; shows the refusal as a toast and answers false. */

@@ -28,6 +28,8 @@ export interface PagedList<T> {
   refresh(): Promise<void>;
   /** re-renders the items (after changing one in place) */
   rerender(): void;
+  /** shows other items in place of the list's (search results), keeping the page and the lock */
+  replace(items: T[]): void;
 }
 
 export function pagedList<T>(o: PagedListOptions<T>): PagedList<T> {
@@ -80,6 +82,10 @@ export function pagedList<T>(o: PagedListOptions<T>): PagedList<T> {
       await next(true);
     },
     rerender: draw,
+    replace(list) {
+      items = list;
+      draw();
+    },
   };
   return api;
 }

@@ -4,6 +4,7 @@ import type { Platform, RequestOptions, TransportError } from '../../platform/ty
 import { routeUrl, type Endpoint, type Query } from './route';
 import { fileUrl } from './address';
 import type { DataOf, ExtraOf, QueryIn, RouteName, SpecOf } from '../../contract';
+import { PREF } from './prefs';
 
 export interface ServerReply<T = any> {
   status: boolean;
@@ -26,6 +27,8 @@ export interface SendOptions {
   files?: RequestOptions['files'];
   body?: unknown;
   timeout?: number;
+  /** told how much of an upload has gone out, 0 to 100 */
+  onUploadProgress?: RequestOptions['onUploadProgress'];
 }
 
 /** The answer of a contracted route: `data` and the fields beside it typed by its contract entry. */
@@ -49,6 +52,36 @@ function asReply(ret: unknown): ServerReply | undefined {
   return undefined;
 }
 
+/** A reply that says the server no longer knows the session the request carried. */
+export const SIGNED_OUT = (reply: ServerReply) => reply.status === false && reply.login === false;
+
+/**
+ * The server no longer knows the session (its data was reset, or the session
+ * ended): the first request to learn it says so once, removes everything of the
+ * session from the phone, and starts the app again at the sign-in screen.
+ * Requests of the same session answered after it change nothing.
+ */
+async function sessionEnded(api: Platform, sent: string, message: string): Promise<void> {
+  if (api.prefs.get(PREF.openid) !== sent) return;
+  api.prefs.remove(PREF.openid);
+  // the account switch keeps the other accounts, not the one whose session ended
+  try {
+    const list = JSON.parse(api.prefs.get(PREF.multiuser) || '[]');
+    if (Array.isArray(list)) api.prefs.set(PREF.multiuser, JSON.stringify(list.filter((a) => !a || a.value !== sent)));
+  } catch {
+    api.prefs.remove(PREF.multiuser);
+  }
+  await api.secure.remove(PREF.password);
+  await api.dialogs.alert({ msg: message || '登录已失效，请重新登录' });
+  api.restartApp();
+}
+
+/** The session identity a request carries in its query. */
+function openidOf(query: Query | null | undefined): unknown {
+  if (!query) return undefined;
+  return Array.isArray(query) ? query.find(([k]) => k === 'openid')?.[1] : query.openid;
+}
+
 export function requester(api: Platform): Requester {
   const base = (e: Endpoint = 'app') => api.settings.baseUrls[e];
   async function send<T>(method: 'get' | 'post', route: string, query: Query | null | undefined, opts: SendOptions = {}): Promise<Answer<T>> {
@@ -59,10 +92,14 @@ export function requester(api: Platform): Requester {
       files: opts.files,
       body: opts.body,
       timeout: opts.timeout,
+      onUploadProgress: opts.onUploadProgress,
     });
     if (res.err) return { error: res.err };
     const reply = asReply(res.ret);
     if (!reply) return { error: { code: 2, msg: '服务器返回的数据无法识别' } };
+    const sent = String(openidOf(query) ?? opts.fields?.openid ?? '');
+    // the screen still gets the reply (the kit's teller does not say it a second time)
+    if (sent && SIGNED_OUT(reply)) void sessionEnded(api, sent, reply.message);
     return { reply: reply as ServerReply<T> };
   }
   return {

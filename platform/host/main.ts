@@ -1,11 +1,11 @@
 // The host page: the phone. It draws the phone screen, starts the host engine at
-// the start screen and hands the back key (browser back, Escape) to it.
+// the start screen and hands the back key (browser back, Escape) to it. The app's
+// entry of the host page calls `startHost` with what the app is.
 import './host.css';
 // the dialogs' look is not needed for the first screen: it loads beside it
 void import('./dialogs.css');
 import type { AppSettings, Params } from '../types';
 import { Host } from './host';
-import { packageConfig } from '../../app/config/package';
 import { handOver, type EarlyScreen } from './firstScreen';
 
 declare global {
@@ -32,12 +32,19 @@ export function parseDeepLink(hash: string): { page: string; params: Params } | 
   return { page: decodeURIComponent(m[1]), params };
 }
 
-function showEnded(host: Host): void {
+/** What the host needs of the app: its name, its start screen and its version. */
+export interface HostedApp {
+  displayName: string;
+  startPage: string;
+  version: string;
+}
+
+function showEnded(host: Host, app: HostedApp): void {
   const layer = document.getElementById('layer')!;
   const page = document.createElement('div');
   page.className = 'host-ended';
   page.innerHTML = `<div class="host-ended__box"><img src="/icon.svg" alt="" width="72" height="72"><p class="host-ended__title"></p><p class="host-ended__text">应用已退出</p><a class="weui-btn weui-btn_primary" role="button" href="javascript:;">重新打开</a></div>`;
-  page.querySelector('.host-ended__title')!.textContent = packageConfig.displayName;
+  page.querySelector('.host-ended__title')!.textContent = app.displayName;
   page.querySelector('a')!.addEventListener('click', () => {
     page.remove();
     host.start();
@@ -45,17 +52,18 @@ function showEnded(host: Host): void {
   layer.append(page);
 }
 
-async function main(): Promise<void> {
+/** Starts the phone with the app. */
+export async function startHost(app: HostedApp): Promise<void> {
   const host: Host = new Host({
     stage: document.getElementById('stage')!,
     layer: document.getElementById('layer')!,
     settings: await settings(),
-    startPage: packageConfig.startPage,
-    appVersion: packageConfig.version,
+    startPage: app.startPage,
+    appVersion: app.version,
     spares: 2,
     sparesBeforeHome: 9,
     deepLink: parseDeepLink(location.hash),
-    onEnded: () => showEnded(host),
+    onEnded: () => showEnded(host, app),
     onFirstBooted: (frame) => handOver(document, window.__firstScreen, frame.document),
   });
   window.__arvendaHost = host;
@@ -72,4 +80,3 @@ async function main(): Promise<void> {
   host.start();
 }
 
-void main();

@@ -32,6 +32,7 @@ export async function sendRequest<T>(files: FileStore, o: RequestOptions): Promi
       init.body = body;
     }
   }
+  if (o.onUploadProgress && init.body instanceof FormData && typeof XMLHttpRequest !== 'undefined') return sendWithProgress<T>(o, init.body, o.onUploadProgress);
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), o.timeout ?? DEFAULT_TIMEOUT);
   init.signal = ctl.signal;
@@ -52,6 +53,28 @@ export async function sendRequest<T>(files: FileStore, o: RequestOptions): Promi
   } catch {
     return { err: { code: 2, statusCode, msg: '服务器返回的数据无法识别', body: text.slice(0, 500) } };
   }
+}
+
+/** A multipart POST that tells how much has gone out (fetch cannot). */
+function sendWithProgress<T>(o: RequestOptions, body: FormData, onProgress: (percent: number) => void): Promise<RequestResult<T>> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', o.url);
+    xhr.timeout = o.timeout ?? DEFAULT_TIMEOUT;
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(Math.min(100, Math.round((e.loaded / e.total) * 100)));
+    };
+    xhr.onload = () => {
+      try {
+        resolve({ ret: JSON.parse(xhr.responseText) as T });
+      } catch {
+        resolve({ err: { code: 2, statusCode: xhr.status, msg: '服务器返回的数据无法识别', body: xhr.responseText.slice(0, 500) } });
+      }
+    };
+    xhr.onerror = () => resolve({ err: { code: 0, msg: '网络连接失败' } });
+    xhr.ontimeout = () => resolve({ err: { code: 1, msg: '请求超时' } });
+    xhr.send(body);
+  });
 }
 
 /** Downloads into the private file area, with progress and resume of a partial file. */

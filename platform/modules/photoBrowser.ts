@@ -10,6 +10,8 @@ export interface PhotoBrowserOpen {
   activeIndex?: number;
   /** a long press on the picture on screen */
   onLongPress?: (url: string, index: number) => void;
+  /** a tap calls this instead of closing the browser (which then closes by `close()`) */
+  onTap?: () => void;
 }
 
 export interface PhotoBrowserModule {
@@ -103,6 +105,9 @@ export default defineModule<PhotoBrowserModule>('photoBrowser', (env) => {
         if (pressed) {
           e.preventDefault();
           pressed = false;
+        } else if (o.onTap) {
+          e.preventDefault();
+          o.onTap();
         }
       };
       pswp.on('tapAction', prevent);

@@ -1,15 +1,15 @@
-// Runs inside every screen iframe: loads the shared code, registers with the host
-// and, once told which screen it is, imports that screen and starts it.
+// Runs inside every screen iframe: registers with the host and, once told which
+// screen it is, imports that screen and starts it. The app's entry of the frame
+// hands over its page table (and loads its theme and the code every screen shares).
 import './weui.css';
-import '../../app/shell/theme.css';
-import { pages } from '../../app/config/pages';
 import type { Host, Assignment } from '../host/host';
+import type { ScreenModule } from '../types';
 import { watchLazyPictures } from '../ui/lazy';
-// what nearly every screen uses comes with the shared code, loaded once for all frames
-import 'lit-html';
-import '../../app/shell/request';
-import '../../app/shell/page';
-import '../../app/shell/paging';
+
+/** Every screen address to its module, loaded on demand. */
+export type Pages = Record<string, () => Promise<ScreenModule>>;
+
+let pages: Pages = {};
 
 type HostWindow = Window & { __arvendaHost?: Host };
 const hostOf = () => (window.parent as HostWindow).__arvendaHost;
@@ -79,17 +79,21 @@ function attach(host: Host): void {
   });
 }
 
-const ready = hostOf();
-if (ready) attach(ready);
-else if (window.parent !== window) {
-  // the first screen may load before the host's own code: wait for the host to say it is there
-  addEventListener('message', function wait(e) {
-    if (e.origin !== location.origin || (e.data as { arvenda?: string })?.arvenda !== 'host-ready') return;
-    const host = hostOf();
-    if (!host) return;
-    removeEventListener('message', wait);
-    attach(host);
-  });
-} else {
-  document.body.textContent = '请从应用首页打开';
+/** Starts the frame with the app's page table. */
+export function bootScreen(app: { pages: Pages }): void {
+  pages = app.pages;
+  const ready = hostOf();
+  if (ready) attach(ready);
+  else if (window.parent !== window) {
+    // the first screen may load before the host's own code: wait for the host to say it is there
+    addEventListener('message', function wait(e) {
+      if (e.origin !== location.origin || (e.data as { arvenda?: string })?.arvenda !== 'host-ready') return;
+      const host = hostOf();
+      if (!host) return;
+      removeEventListener('message', wait);
+      attach(host);
+    });
+  } else {
+    document.body.textContent = '请从应用首页打开';
+  }
 }

@@ -14,7 +14,7 @@ import type {
   RequestResult,
 } from '../types';
 import { moduleDefs } from '../modules';
-import { pages } from '../../app/config/pages';
+import type { ScreenModule } from '../types';
 import { watchLazyPictures } from '../ui/lazy';
 
 export interface Sent {
@@ -294,6 +294,13 @@ export class TestHost {
 }
 
 /** Starts the screen at an address in the test's document, as the host would. */
+let pages: Record<string, () => Promise<ScreenModule>> = {};
+
+/** The page table screens are mounted from: handed over by the app's test setup. */
+export function useScreens(table: Record<string, () => Promise<ScreenModule>>): void {
+  pages = table;
+}
+
 export async function mountScreen(address: string, o: TestHostOptions): Promise<TestHost> {
   const host = new TestHost(o);
   // a fresh body: templates keep their state on the element they render into

@@ -31,8 +31,8 @@ export type LoaderState = 'waiting' | 'loading' | 'locked';
 export interface ListLoader {
   readonly state: LoaderState;
   readonly footer: HTMLElement;
-  /** the next pull may load again */
-  reset(): void;
+  /** the next pull may load again; `recheck` false waits for the user's next pull even when the end is in reach */
+  reset(recheck?: boolean): void;
   /** the end was reached */
   lock(): void;
   /** a pull-down refresh finished */
@@ -139,10 +139,10 @@ export function createListLoader(o: ListLoaderOptions): ListLoader {
       return state;
     },
     footer,
-    reset() {
+    reset(recheck = true) {
       set('waiting');
       // a short page may already be within reach of the end
-      win.requestAnimationFrame?.(() => check());
+      if (recheck) win.requestAnimationFrame?.(() => check());
     },
     lock() {
       set('locked');

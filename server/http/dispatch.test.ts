@@ -157,7 +157,7 @@ describe('uploads', () => {
   });
 });
 
-describe('form posts the dispatcher reads itself', () => {
+describe('form posts', () => {
   const form = 'application/x-www-form-urlencoded';
   const reply = async (res: Response) => ({ status: res.status, headers: Object.fromEntries([...res.headers].filter(([k]) => !['date', 'keep-alive', 'connection'].includes(k))), body: await res.text() });
 

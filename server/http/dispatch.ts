@@ -1,13 +1,18 @@
-// One dispatcher per endpoint: parses the route, checks its form, the user and
-// the fields, runs the handler, and answers every outcome as a ServerReply.
-import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// One dispatcher per endpoint, as a Fastify route: parses the route, checks its
+// form, the user and the fields, runs the handler, and answers every outcome as
+// a ServerReply. Every request of an endpoint enters Fastify, so its hooks, its
+// logger, CORS and the body parsers see all of them.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError, type ZodType } from 'zod';
 import type { Config } from '../config';
 import type { Store } from '../db';
 import type { Services } from '../services';
 import { parseForm, parseRoute, type ParsedRoute } from './parse';
-import { fail, HtmlPage, Refusal, replyBytes, type Endpoint, type RouteTable, type ServerReply, type UploadedFile } from './route';
+import { fail, HtmlPage, Refusal, replyBytes, type Endpoint, type RouteDef, type RouteTable, type ServerReply, type UploadedFile, type User } from './route';
 import { userBySession } from '../sessions';
 
 export interface DispatchDeps {
@@ -18,13 +23,20 @@ export interface DispatchDeps {
   services: Services;
 }
 
+/** What a request sent that cannot be read: answered as bad input, never as a fault of the server. */
+export const BAD_INPUT = '提交的内容不正确';
+export const TOO_LARGE_FILE = '上传的文件太大';
+
+/** at most this many parts of a multipart request */
+export const MULTIPART_LIMITS = { files: 10, fields: 50, parts: 60 } as const;
+
 function zodMessage(e: ZodError): string {
   const issue = e.issues[0];
-  if (!issue) return '提交的内容不正确';
+  if (!issue) return BAD_INPUT;
   // a message written for the user (Chinese) is shown as it is
   if (/[\u4e00-\u9fff]/.test(issue.message)) return issue.message;
   const field = issue.path.join('.');
-  return field ? `参数${field}不正确` : '提交的内容不正确';
+  return field ? `参数${field}不正确` : BAD_INPUT;
 }
 
 function check<T>(schema: ZodType<T> | undefined, value: unknown): T {
@@ -32,63 +44,92 @@ function check<T>(schema: ZodType<T> | undefined, value: unknown): T {
   return schema.parse(value);
 }
 
-async function readMultipart(req: FastifyRequest, limit: number): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
-  const fields: Record<string, string> = {};
-  const files: UploadedFile[] = [];
-  for await (const part of req.parts({ limits: { fileSize: limit, files: 20, fields: 100 } })) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (part.file.truncated) throw new Refusal('上传的文件太大');
-      if (data.length) files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
-    } else {
-      fields[part.fieldname] = String(part.value ?? '');
-    }
-  }
-  return { fields, files };
-}
-
 function flatBody(body: unknown): Record<string, unknown> {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return {};
   return body as Record<string, unknown>;
 }
 
-/** Takes a request straight from Node's server when it can answer it itself; false leaves it to Fastify. */
-export type FastPath = (req: IncomingMessage, res: ServerResponse) => boolean;
-
-/** A form body the dispatcher reads itself: urlencoded, not compressed. */
-function plainForm(headers: IncomingHttpHeaders): boolean {
-  const type = headers['content-type'];
-  if (!type || headers['content-encoding']) return false;
-  const semi = type.indexOf(';');
-  return (semi >= 0 ? type.slice(0, semi) : type).trim().toLowerCase() === 'application/x-www-form-urlencoded';
-}
-
 const isPromise = <T>(v: T | Promise<T>): v is Promise<T> => typeof (v as { then?: unknown } | null)?.then === 'function';
 
-/** past this many pieces the received body is joined, so tiny pieces cannot pile up */
-const MAX_PIECES = 256;
+/** The multipart parser's codes for a body that breaks the form (busboy's own errors carry none). */
+const BROKEN_MULTIPART = new Set(['FST_INVALID_MULTIPART_CONTENT_TYPE', 'FST_PROTO_VIOLATION', 'FST_MULTIPART_INVALID_CONTENT_TYPE']);
+const BUSBOY_BROKEN = /^(Unexpected end of multipart data|.* terminated early due to unexpected end of multipart data|Multipart: Boundary not found|Boundary required|Malformed part header|Unsupported content type)/;
+const OVER_LIMIT = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
 
-export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): FastPath {
+/** A refusal that ends the request before its body was read: the connection closes instead of reading the rest. */
+class EarlyRefusal extends Error {
+  constructor(
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** The refusal of a reply that says nobody (or nobody known) is signed in. */
+const signInRefusal = (who: ServerReply) => new EarlyRefusal(who.message, { login: false });
+
+type Outcome = ServerReply | HtmlPage;
+
+export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): void {
   const { routes, store, config, services } = deps;
+  const fileLimit = Math.max(config.limits.pictureBytes, config.limits.videoBytes, config.limits.fileBytes);
+  /** a multipart request carries at most one largest file and the form fields beside it */
+  const requestLimit = fileLimit + config.limits.bodyBytes;
+  const incoming = services.uploads.incoming;
 
-  /** A request as the dispatcher needs it: from Fastify, or straight from Node's server. */
-  interface Incoming {
-    url: string;
-    method: string;
-    headers: IncomingHttpHeaders;
-    /** Fastify's request, for POST bodies and files */
-    fastify?: FastifyRequest;
-    /** a form body already read */
-    form?: Record<string, unknown>;
+  /** The user of a session, or the reply that says nobody (or nobody known) is signed in. */
+  function userOf(openid: string): { user: User } | { refused: ServerReply } {
+    if (!openid) return { refused: fail('请先登录', null, { login: false }) };
+    const user = userBySession(store.sqlite, openid, services.now(), config.sessionIdleMs);
+    return user ? { user } : { refused: fail('登录已失效，请重新登录', null, { login: false }) };
   }
 
-  type Outcome = ServerReply | HtmlPage;
+  /**
+   * Reads a multipart body for a route that takes files: the identity is known
+   * before the first byte of a file is read (from the query, or else from the
+   * fields sent before the first file), every file goes to its own file on disk
+   * under the size limits, and the whole request stays under its limit.
+   */
+  async function readMultipart(req: FastifyRequest, def: RouteDef, queryOpenid: string, taken: string[]): Promise<{ fields: Record<string, string>; files: UploadedFile[] } | ServerReply> {
+    const fields: Record<string, string> = Object.create(null);
+    const files: UploadedFile[] = [];
+    let signedIn = def.auth === false || !!queryOpenid;
+    let total = 0;
+    for await (const part of req.parts({ limits: { fileSize: fileLimit, fieldSize: config.limits.bodyBytes, ...MULTIPART_LIMITS } })) {
+      if (part.type !== 'file') {
+        const value = String(part.value ?? '');
+        total += value.length;
+        if (total > requestLimit) throw new EarlyRefusal(TOO_LARGE_FILE);
+        fields[part.fieldname] = value;
+        continue;
+      }
+      if (!signedIn) {
+        const who = userOf(fields.openid ?? '');
+        if ('refused' in who) throw signInRefusal(who.refused);
+        signedIn = true;
+      }
+      await fs.promises.mkdir(incoming, { recursive: true });
+      const file = path.join(incoming, crypto.randomBytes(16).toString('hex'));
+      taken.push(file);
+      let bytes = 0;
+      part.file.on('data', (piece: Buffer) => {
+        bytes += piece.length;
+        total += piece.length;
+        if (total > requestLimit) part.file.destroy(new EarlyRefusal(TOO_LARGE_FILE));
+      });
+      await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
+      if (part.file.truncated) throw new EarlyRefusal(TOO_LARGE_FILE);
+      if (bytes) files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, path: file, bytes });
+    }
+    return { fields, files };
+  }
 
   /**
    * Runs a request; the answer comes at once when the route's handler answers at
    * once (no promise to wait for), else as a promise.
    */
-  function handle(req: Incoming): Outcome | Promise<Outcome> {
+  function handle(req: FastifyRequest, taken: string[]): Outcome | Promise<Outcome> {
     const url = req.url;
     const at = url.indexOf('?');
     const parsed = at >= 0 ? parseRoute(url.slice(at + 1)) : null;
@@ -101,21 +142,28 @@ export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): FastP
     const allowed = def.method ?? 'GET';
     if (allowed !== 'ANY' && allowed !== method) return fail('请求方式不正确');
 
-    if (method === 'POST' && !req.form && req.fastify?.isMultipart()) {
-      if (!def.files) return fail('该接口不接受文件');
-      return readMultipart(req.fastify, Math.max(config.limits.pictureBytes, config.limits.videoBytes, config.limits.fileBytes)).then((got) => run(req, def, parsed, got.fields, got.files));
+    if (method === 'POST' && req.isMultipart()) {
+      // the route, the identity and the declared size are checked before a byte of the body is read
+      if (!def.files) throw new EarlyRefusal('该接口不接受文件');
+      if (Number(req.headers['content-length']) > requestLimit) throw new EarlyRefusal(TOO_LARGE_FILE);
+      const queryOpenid = parsed.query.openid ?? '';
+      if (def.auth !== false && queryOpenid) {
+        const who = userOf(queryOpenid);
+        if ('refused' in who) throw signInRefusal(who.refused);
+      }
+      return readMultipart(req, def, queryOpenid, taken).then((got) => ('status' in got ? got : run(req, def, parsed, got.fields, got.files)));
     }
-    const body = method !== 'POST' ? {} : req.form ? req.form : req.fastify ? flatBody(req.fastify.body) : {};
+    const body = method === 'POST' ? flatBody(req.body) : {};
     return run(req, def, parsed, body, []);
   }
 
-  function run(req: Incoming, def: RouteTable[string], parsed: ParsedRoute, body: Record<string, unknown>, files: UploadedFile[]): Outcome | Promise<Outcome> {
+  function run(req: FastifyRequest, def: RouteDef, parsed: ParsedRoute, body: Record<string, unknown>, files: UploadedFile[]): Outcome | Promise<Outcome> {
     const openid = String(parsed.query.openid ?? body.openid ?? '');
-    let user = null;
+    let user: User | null = null;
     if (def.auth !== false) {
-      if (!openid) return fail('请先登录', null, { login: false });
-      user = userBySession(store.sqlite, openid, services.now(), config.sessionIdleMs);
-      if (!user) return fail('登录已失效，请重新登录', null, { login: false });
+      const who = userOf(openid);
+      if ('refused' in who) return who.refused;
+      user = who.user;
     }
 
     const query = check(def.query, parsed.query);
@@ -137,151 +185,62 @@ export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): FastP
     });
   }
 
-  /** A failure as a reply. */
-  function failure(e: unknown): ServerReply {
+  /** A failure as a reply: bad input is logged as such, only faults of the server with their stack. */
+  function failure(req: FastifyRequest, res: FastifyReply, e: unknown): ServerReply {
     if (e instanceof ZodError) return fail(zodMessage(e));
+    if (e instanceof EarlyRefusal) {
+      res.header('connection', 'close');
+      return fail(e.message, null, e.extra);
+    }
     if (e instanceof Refusal) return fail(e.message, e.data);
-    const err = e as { code?: string; statusCode?: number };
-    if (err?.code === 'FST_REQ_FILE_TOO_LARGE' || err?.code === 'FST_FILES_LIMIT' || err?.code === 'FST_PARTS_LIMIT') return fail('上传的文件太大');
-    if (err?.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || err?.code === 'FST_PROTO_VIOLATION') return fail('提交的内容不正确');
-    app.log.error(e);
+    const err = e as { code?: string; message?: string };
+    if (err?.code && OVER_LIMIT.has(err.code)) {
+      res.header('connection', 'close');
+      return fail(TOO_LARGE_FILE);
+    }
+    if ((err?.code && BROKEN_MULTIPART.has(err.code)) || (!err?.code && BUSBOY_BROKEN.test(err?.message ?? ''))) {
+      req.log.info({ reason: err.message }, 'bad input: a multipart body that cannot be read');
+      res.header('connection', 'close');
+      return fail(BAD_INPUT);
+    }
+    req.log.error(e);
     return fail('服务器繁忙，请稍后再试');
   }
 
-  /** Every outcome, a crash included, as a reply: at once when it can be, else as a promise. */
-  function answerNow(req: Incoming): Outcome | Promise<Outcome> {
-    try {
-      const out = handle(req);
-      return isPromise(out) ? Promise.resolve(out).then(undefined, failure) : out;
-    } catch (e) {
-      return failure(e);
-    }
+  const JSON_TYPE = 'application/json; charset=utf-8';
+
+  function send(res: FastifyReply, out: Outcome): FastifyReply {
+    res.header('cache-control', 'no-store');
+    if (out instanceof HtmlPage) return res.code(out.statusCode).header('content-type', 'text/html; charset=utf-8').send(out.html);
+    return res.header('content-type', JSON_TYPE).send(replyBytes(out));
   }
 
-  async function answer(req: Incoming): Promise<Outcome> {
-    return answerNow(req);
+  /** Removes the files of a request from the incoming folder (what a handler stored has a name of its own). */
+  function cleanUp(taken: string[]): Promise<unknown> {
+    return Promise.all(taken.map((f) => fs.promises.rm(f, { force: true })));
   }
 
   app.route({
     method: ['GET', 'POST'],
     url: '/index.php',
-    handler: async (req, res) => {
-      const reply = await answer({ url: req.raw.url ?? '', method: req.method, headers: req.headers, fastify: req });
-      res.header('cache-control', 'no-store');
-      if (reply instanceof HtmlPage) return res.code(reply.statusCode).type('text/html; charset=utf-8').send(reply.html);
-      return res.type('application/json; charset=utf-8').send(replyBytes(reply));
+    handler(req, res) {
+      const taken: string[] = [];
+      let out: Outcome | Promise<Outcome>;
+      try {
+        out = handle(req, taken);
+      } catch (e) {
+        out = failure(req, res, e);
+      }
+      if (!isPromise(out)) return send(res, out);
+      return out.then(
+        (o) => cleanUp(taken).then(() => send(res, o)),
+        (e) => cleanUp(taken).then(() => send(res, failure(req, res, e))),
+      );
     },
   });
 
-  const bodyLimit = config.limits.bodyBytes;
-  const JSON_TYPE = 'application/json; charset=utf-8';
-
-  /** Writes a reply in one piece with its length, as Fastify's route would answer it. */
-  function send(res: ServerResponse, reply: ServerReply | HtmlPage, head: Record<string, string>): void {
-    const html = reply instanceof HtmlPage;
-    const text = html ? reply.html : replyBytes(reply);
-    // encoded once, here: its length is then known without measuring the text apart
-    const bytes = typeof text === 'string' ? Buffer.from(text) : text;
-    head['content-type'] = html ? 'text/html; charset=utf-8' : JSON_TYPE;
-    head['content-length'] = String(bytes.length);
-    res.writeHead(html ? reply.statusCode : 200, head).end(bytes);
-  }
-
-  /** The CORS headers Fastify's plugin gives a POST: the origin echoed, and always Vary. */
-  function postHead(req: IncomingMessage): Record<string, string> {
-    const origin = req.headers.origin;
-    return origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : { vary: 'Origin' };
-  }
-
-  /** A body over the limit, answered as the error handler answers it; the connection then closes. */
-  function tooLarge(req: IncomingMessage, res: ServerResponse): void {
-    const head = postHead(req);
-    head.connection = 'close';
-    send(res, fail('提交的内容太大'), head);
-  }
-
-  /**
-   * GET requests of the app carry no body; form POSTs carry a small urlencoded one.
-   * Most of what the app asks comes this way, so these skip the framework's request
-   * and reply objects; the replies carry the same headers as Fastify's route gives.
-   * Multipart bodies, JSON and everything else go to Fastify.
-   */
-  function sendGet(req: IncomingMessage, res: ServerResponse, reply: Outcome): void {
-    const origin = req.headers.origin;
-    send(res, reply, origin ? { 'cache-control': 'no-store', 'access-control-allow-origin': origin, vary: 'Origin' } : { 'cache-control': 'no-store' });
-  }
-
-  function sendPost(req: IncomingMessage, res: ServerResponse, reply: Outcome): void {
-    const head = postHead(req);
-    head['cache-control'] = 'no-store';
-    send(res, reply, head);
-  }
-
-  /**
-   * Reads a form body up to the limit, then answers it. (Its handlers are methods,
-   * not closures made for every request.)
-   */
-  class FormBody {
-    private pieces: Buffer[] = [];
-    private size = 0;
-    constructor(
-      private readonly req: IncomingMessage,
-      private readonly res: ServerResponse,
-      private readonly url: string,
-    ) {
-      this.onData = this.onData.bind(this);
-      this.onEnd = this.onEnd.bind(this);
-    }
-
-    read(): void {
-      this.req.on('data', this.onData);
-      this.req.on('end', this.onEnd);
-      // a request broken off by the client has nobody to answer
-      this.req.on('error', this.stop.bind(this));
-    }
-
-    private stop(): void {
-      this.req.removeListener('data', this.onData);
-      this.req.removeListener('end', this.onEnd);
-      this.pieces = [];
-    }
-
-    onData(piece: Buffer): void {
-      this.size += piece.length;
-      if (this.size > bodyLimit) {
-        this.stop();
-        tooLarge(this.req, this.res);
-        return;
-      }
-      this.pieces.push(piece);
-      if (this.pieces.length > MAX_PIECES) this.pieces = [Buffer.concat(this.pieces)];
-    }
-
-    onEnd(): void {
-      const { req, res, pieces } = this;
-      const text = pieces.length === 1 ? pieces[0].toString('utf8') : Buffer.concat(pieces, this.size).toString('utf8');
-      this.pieces = [];
-      const reply = answerNow({ url: this.url, method: 'POST', headers: req.headers, form: parseForm(text) });
-      if (isPromise(reply)) void reply.then((r) => sendPost(req, res, r));
-      else sendPost(req, res, reply);
-    }
-  }
-
-  return (req, res) => {
-    const url = req.url;
-    if (!url || !url.startsWith('/index.php?')) return false;
-    if (req.method === 'GET') {
-      const reply = answerNow({ url, method: 'GET', headers: req.headers });
-      if (isPromise(reply)) void reply.then((r) => sendGet(req, res, r));
-      else sendGet(req, res, reply);
-      return true;
-    }
-    if (req.method !== 'POST' || !plainForm(req.headers)) return false;
-    if (Number(req.headers['content-length']) > bodyLimit) {
-      tooLarge(req, res);
-      return true;
-    }
-    new FormBody(req, res, url).read();
-    return true;
-  };
+  // form posts are read here, the same way for every route
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: config.limits.bodyBytes }, (_req, text, done) => {
+    done(null, parseForm(text as string));
+  });
 }

@@ -115,7 +115,9 @@ export interface UploadedFile {
   field: string;
   filename: string;
   mimetype: string;
-  data: Buffer;
+  /** where the request's file was written (a file of its own; taken away by `uploads.save`) */
+  path: string;
+  bytes: number;
 }
 
 export type User = Selectable<UsersTable>;

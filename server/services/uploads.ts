@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileTypeFromBuffer } from 'file-type';
+import { fileTypeFromFile } from 'file-type';
 import type { Config } from '../config';
 import { Refusal, type UploadedFile } from '../http/route';
 
@@ -28,6 +28,8 @@ export interface Uploads {
   /** The absolute path of a stored relative path, or null when outside the files folder. */
   resolve(relative: string): string | null;
   readonly root: string;
+  /** where the files of a request are written while it is read (beside the files folder, never served) */
+  readonly incoming: string;
 }
 
 const KIND_NAME: Record<UploadKind, string> = { image: '图片', video: '视频', pdf: 'PDF文件' };
@@ -37,17 +39,20 @@ export function createUploads(config: Config): Uploads {
   const limit = (k: UploadKind) => (k === 'image' ? config.limits.pictureBytes : k === 'video' ? config.limits.videoBytes : config.limits.fileBytes);
   return {
     root,
+    incoming: path.join(config.dataDir, 'incoming'),
     async save(file, kinds) {
-      const type = await fileTypeFromBuffer(file.data);
+      const type = await fileTypeFromFile(file.path);
       const kind = kinds.find((k) => type && ALLOWED[k][type.mime]);
       if (!type || !kind) throw new Refusal(`请上传${kinds.map((k) => KIND_NAME[k]).join('或')}`);
-      if (file.data.length > limit(kind)) throw new Refusal('上传的文件太大');
+      if (file.bytes > limit(kind)) throw new Refusal('上传的文件太大');
       const now = new Date();
       const dir = path.join('uploads', String(now.getFullYear()), String(now.getMonth() + 1).padStart(2, '0'));
       const name = `${crypto.randomBytes(12).toString('hex')}.${ALLOWED[kind][type.mime]}`;
       await fs.promises.mkdir(path.join(root, dir), { recursive: true });
-      await fs.promises.writeFile(path.join(root, dir, name), file.data, { flag: 'wx' });
-      return { path: `files/${dir.split(path.sep).join('/')}/${name}`, kind, mime: type.mime, bytes: file.data.length };
+      // a second name for the request's file (never over another file); the request's own name goes when it ends
+      const to = path.join(root, dir, name);
+      await fs.promises.link(file.path, to).catch(() => fs.promises.copyFile(file.path, to, fs.constants.COPYFILE_EXCL));
+      return { path: `files/${dir.split(path.sep).join('/')}/${name}`, kind, mime: type.mime, bytes: file.bytes };
     },
     resolve(relative) {
       const rel = relative.replace(/^\.?\/+/, '').replace(/^files\//, '');

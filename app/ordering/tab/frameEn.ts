@@ -6,7 +6,7 @@ import { fixTopBar, openScreen } from '../../shell/page';
 import { requester } from '../../shell/request';
 import { EN_TILES, enterLine } from './enter';
 import { tiles } from './tiles';
-import { DEFAULT_AVATAR, DEFAULT_BANNER, MEDALS } from './medals';
+import { DEFAULT_AVATAR, DEFAULT_BANNER, MEDALS } from '../../shell/places';
 import './tab.css';
 
 export interface RankedDealer {

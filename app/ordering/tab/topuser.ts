@@ -4,13 +4,9 @@ import type { PageContext } from '../../../platform/types';
 import { fixTopBar, withLoading } from '../../shell/page';
 import { requester } from '../../shell/request';
 import { bar } from './bar';
-import { DEFAULT_AVATAR, MEDALS } from './medals';
+import { DEFAULT_AVATAR, placeMarker } from '../../shell/places';
 import type { RankedDealer } from './frameEn';
 import './tab.css';
-
-export function placeMarker(place: number) {
-  return place <= 3 ? html`<img src=${MEDALS[place as 1 | 2 | 3]} alt=${`第${place}名`} />` : html`<span class="rank-row__num">${place}</span>`;
-}
 
 export default async function topuser({ api, root }: PageContext): Promise<void> {
   const req = requester(api);

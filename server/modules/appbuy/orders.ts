@@ -192,27 +192,6 @@ export function dealerCents(listCents: number, discountPct: number): number {
 
 export type { PricedLine };
 
-/** Prices the lines for a dealer; lines of unknown products are left out. */
-export async function priceCart(db: Q, uid: number, lines: PostedLine[], baseUrl: string): Promise<{ goods: PricedLine[]; card: MemberCard; unknown: string[] }> {
-  const card = await currentCard(db, uid);
-  const products = await productsBySku(
-    db,
-    lines.map((l) => l.sku),
-  );
-  return priceLines(card, products, lines, baseUrl);
-}
-
-function priceLines(card: MemberCard, products: Map<string, CartProduct>, lines: PostedLine[], baseUrl: string): { goods: PricedLine[]; card: MemberCard; unknown: string[] } {
-  const goods: PricedLine[] = [];
-  const unknown: string[] = [];
-  for (const l of lines) {
-    const p = products.get(l.sku);
-    if (p) goods.push(pricedLine(p, l.num, card, baseUrl));
-    else unknown.push(l.sku);
-  }
-  return { goods, card, unknown };
-}
-
 function pricedLine(p: CartProduct, num: number | null, card: MemberCard, baseUrl: string): PricedLine {
   const list = toCents(p.line === 'factory' ? p.tj_price : p.price);
   return {

@@ -44,18 +44,18 @@ async function keptBy(db: DB, uid: number, ids: number[]): Promise<Set<number>> 
   return new Set(rows.map((r) => r.nid));
 }
 
-type PictureRow = { id: number; title: string; pic: string; created_at: number; love_count: number };
+type PictureRow = { id: number; title: string; thumb: string; pic: string; created_at: number; love_count: number };
 
 async function shownList(db: DB, uid: number, rows: PictureRow[]) {
   const ids = rows.map((r) => r.id);
   const [likers, kept] = await Promise.all([likersOf(db, ids), keptBy(db, uid, ids)]);
   return rows.map((r) => {
     const who = likers.get(r.id) ?? [];
-    return { row: r, last: who[0], item: { nid: r.id, title: r.title, mpic: r.pic, islove: kept.has(r.id), users: who.map((u) => ({ username: u.real_name })) } };
+    return { row: r, last: who[0], item: { nid: r.id, title: r.title, mpic: r.pic, thumb: r.thumb, islove: kept.has(r.id), users: who.map((u) => ({ username: u.real_name })) } };
   });
 }
 
-const pictureColumns = ['id', 'title', 'pic', 'created_at', 'love_count'] as const;
+const pictureColumns = ['id', 'title', 'thumb', 'pic', 'created_at', 'love_count'] as const;
 
 export const routes = bind(love, {
   'love/getlastlove': {

@@ -1,4 +1,7 @@
-// Medal pictures for places 1, 2 and 3 of a ranking.
+// Place markers of rankings: medal pictures for places 1, 2 and 3, the place
+// number in a grey box for later places; the default head and banner pictures.
+import { html } from 'lit-html';
+
 const medal = (fill: string, n: number) =>
   'data:image/svg+xml;charset=utf-8,' +
   encodeURIComponent(
@@ -16,3 +19,7 @@ export const DEFAULT_BANNER =
   encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="320" viewBox="0 0 750 320"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1f4e9c"/><stop offset="1" stop-color="#6aa0e0"/></linearGradient></defs><rect width="750" height="320" fill="url(#g)"/><text x="375" y="175" text-anchor="middle" font-family="sans-serif" font-size="56" font-weight="700" fill="#fff">Arvenda</text></svg>',
   );
+
+export function placeMarker(place: number) {
+  return place <= 3 ? html`<img src=${MEDALS[place as 1 | 2 | 3]} alt=${`第${place}名`} />` : html`<span class="rank-row__num">${place}</span>`;
+}

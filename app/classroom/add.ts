@@ -1,0 +1,80 @@
+// "上传视频", for the maker's staff: the video's text, the video, where it was
+// taken, and "上传". The upload authorization and address come from the server.
+import { html, nothing, render } from 'lit-html';
+import type { PageContext } from '../../platform/types';
+import { alertMsg, fixTopBar } from '../shell/page';
+import { missingReply, topBar } from '../shell/kit';
+import { requester } from '../shell/request';
+import { isWebAddress } from '../shell/address';
+import { uploadVideo } from './uploader';
+import './classroom.css';
+
+export default function add({ api, root }: PageContext): void {
+  const req = requester(api);
+  const openid = req.openid();
+  let allowed: boolean | null = null;
+  let file: File | null = null;
+  let place = '点击获取位置';
+  let busy = false;
+
+  const locate = () => {
+    const geo = root.ownerDocument.defaultView?.navigator.geolocation;
+    if (!geo) return alertMsg(api, '无法获取位置');
+    geo.getCurrentPosition(
+      (p) => {
+        place = `${p.coords.latitude.toFixed(4)}, ${p.coords.longitude.toFixed(4)}`;
+        draw();
+      },
+      () => void alertMsg(api, '无法获取位置'),
+      { timeout: 10_000 },
+    );
+  };
+  const upload = async () => {
+    if (busy) return;
+    const title = (root.querySelector<HTMLTextAreaElement>('textarea')?.value ?? '').trim();
+    if (!title) return alertMsg(api, '请填写视频内容');
+    if (!file) return alertMsg(api, '请选择视频');
+    if (!file.type.startsWith('video/')) return alertMsg(api, '请选择视频文件');
+    busy = true;
+    try {
+      const answer = await req.post('aliyun/createuploadvideo/', { openid }, { fields: { title, filename: file.name } });
+      const ticket = answer.reply?.status ? answer.reply.data : undefined;
+      if (!ticket) return void (await alertMsg(api, answer.reply ? answer.reply.message : missingReply(answer)));
+      if (!isWebAddress(ticket.UploadAddress) || !ticket.UploadAuth) return void (await alertMsg(api, '上传地址不正确'));
+      api.dialogs.showProgress({ title: '正在上传中', text: '稍等片刻', modal: true });
+      const r = await uploadVideo({ address: ticket.UploadAddress, auth: ticket.UploadAuth, file, name: file.name, onProgress: (p) => api.dialogs.setProgress(p) });
+      api.dialogs.hideProgress();
+      await alertMsg(api, r.message);
+      if (r.ok) api.closeWin();
+    } finally {
+      busy = false;
+    }
+  };
+  const draw = () =>
+    render(
+      html`${topBar(api, '上传视频')}
+        ${allowed === false
+          ? html`<p class="empty">只有厂家工作人员可以上传视频</p>`
+          : allowed
+            ? html`<div class="cr-add">
+                <textarea placeholder="填写视频内容" maxlength="100"></textarea>
+                <div>
+                  <span class="cr-add__pick" role="button">上传视频<input type="file" accept="video/*" aria-label="上传视频" @change=${(e: Event) => {
+                    file = (e.target as HTMLInputElement).files?.[0] ?? null;
+                    draw();
+                  }} /></span>
+                  ${file ? html`<span class="cr-add__file">${file.name}</span>` : nothing}
+                </div>
+                <a class="cr-add__loc" role="button" @click=${locate}>${place}</a>
+                <a class="cr-add__go" role="button" @click=${upload}>上传</a>
+              </div>`
+            : nothing}`,
+      root,
+    );
+  draw();
+  fixTopBar(api);
+  void req.get('aliyun/canupload/', { openid }).then(({ reply }) => {
+    allowed = reply?.data?.allowed === true;
+    draw();
+  });
+}

@@ -1,0 +1,190 @@
+// The video list frame: covers that load as they scroll into view, and one shared
+// inline player that moves over the entry being played. The classroom's header
+// asks it for the recommended list, the most viewed, or a search.
+import { html, render } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import type { PageContext } from '../../platform/types';
+import { toastMsg, withLoading } from '../shell/page';
+import { requester } from '../shell/request';
+import { isWebAddress } from '../shell/address';
+import { shareIcon } from '../social/reading/common';
+import { detailOf, pauseIcon, playIcon, playUrls, shareVideo, type VideoEntry } from './common';
+import './classroom.css';
+
+/** How long the pause icon and the control bar stay after a tap on the player. */
+export const PAUSE_SHOWN_MS = 3000;
+
+export default function videolist({ api, root, params }: PageContext): void {
+  const req = requester(api);
+  const doc = root.ownerDocument;
+  doc.body.classList.add('no-topbar');
+  const openid = req.openid();
+
+  let entries: VideoEntry[] = [];
+  /** the video in the player ('' when none) */
+  let current = '';
+  /** the current video was paused by its pause icon */
+  let paused = false;
+  let pauseShown = false;
+  let pauseTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const list = doc.createElement('div');
+  list.className = 'cr-list';
+  const items = doc.createElement('div');
+  const player = doc.createElement('div');
+  player.className = 'cr-player';
+  player.hidden = true;
+  const video = doc.createElement('video');
+  video.setAttribute('playsinline', '');
+  video.setAttribute('webkit-playsinline', '');
+  video.setAttribute('x5-playsinline', '');
+  video.preload = 'metadata';
+  video.autoplay = false;
+  const wait = doc.createElement('span');
+  wait.className = 'cr-wait';
+  wait.hidden = true;
+  const full = doc.createElement('a');
+  full.className = 'cr-full';
+  full.setAttribute('role', 'button');
+  full.textContent = '全屏';
+  full.hidden = true;
+  const bar = doc.createElement('div');
+  bar.className = 'cr-bar';
+  bar.hidden = true;
+  const progress = doc.createElement('input');
+  progress.type = 'range';
+  progress.min = '0';
+  progress.max = '1000';
+  progress.value = '0';
+  progress.setAttribute('aria-label', '播放进度');
+  bar.append(progress);
+  player.append(video, wait, full, bar);
+  list.append(items, player);
+  root.append(list);
+
+  const draw = () =>
+    render(
+      entries.map(
+        (v) => html`<div class="cr-item" data-video=${v.VideoId}>
+          <div class="cr-pic">
+            <img data-src=${v.CoverURL} alt=${v.Title} role="button" @click=${(e: Event) => play(v, e)} />
+            <a class="cr-play" role="button" aria-label="播放" ?hidden=${v.VideoId === current && !paused} @click=${(e: Event) => play(v, e)}>${unsafeHTML(playIcon)}</a>
+            <a class="cr-pause" role="button" aria-label="暂停" ?hidden=${!(v.VideoId === current && pauseShown)} @click=${pause}>${unsafeHTML(pauseIcon)}</a>
+            <span class="cr-time">${v.time}</span>
+          </div>
+          <div class="cr-line"><span class="cr-line__title">${v.Title}</span><a class="cr-share" role="button" aria-label="分享" @click=${() => shareVideo(api, req, v.VideoId)}>${shareIcon}</a></div>
+        </div>`,
+      ),
+      items,
+    );
+
+  const hidePause = () => {
+    clearTimeout(pauseTimer);
+    pauseShown = false;
+    bar.hidden = full.hidden = true;
+  };
+  const stop = () => {
+    video.pause();
+    player.hidden = true;
+    current = '';
+    paused = false;
+    hidePause();
+  };
+
+  async function play(v: VideoEntry, e: Event) {
+    if (v.VideoId === current) {
+      paused = false;
+      player.hidden = false;
+      draw();
+      void video.play()?.catch(() => undefined);
+      return;
+    }
+    video.pause();
+    current = v.VideoId;
+    paused = false;
+    hidePause();
+    draw();
+    const item = (e.currentTarget as HTMLElement).closest<HTMLElement>('.cr-item');
+    player.style.top = `${item?.offsetTop ?? 0}px`;
+    player.hidden = false;
+    video.removeAttribute('src');
+    const { reply } = await detailOf(req, v.VideoId);
+    if (current !== v.VideoId || !reply) return;
+    if (reply.status === false) {
+      await api.dialogs.alert({ title: '提示', msg: reply.message });
+      return;
+    }
+    const url = playUrls(reply.data)[0];
+    if (!isWebAddress(url)) return;
+    video.src = url;
+    void video.play()?.catch(() => undefined);
+  }
+
+  function pause(e: Event) {
+    e.stopPropagation();
+    video.pause();
+    paused = true;
+    hidePause();
+    draw();
+  }
+
+  video.addEventListener('click', () => {
+    if (!current) return;
+    clearTimeout(pauseTimer);
+    pauseShown = true;
+    bar.hidden = full.hidden = false;
+    draw();
+    pauseTimer = setTimeout(() => {
+      hidePause();
+      draw();
+    }, PAUSE_SHOWN_MS);
+  });
+  video.addEventListener('ended', () => {
+    stop();
+    draw();
+  });
+  video.addEventListener('waiting', () => (wait.hidden = false));
+  for (const ev of ['playing', 'pause', 'canplay', 'error']) video.addEventListener(ev, () => (wait.hidden = true));
+  video.addEventListener('timeupdate', () => {
+    if (video.duration > 0) progress.value = String(Math.round((video.currentTime / video.duration) * 1000));
+  });
+  progress.addEventListener('input', () => {
+    if (video.duration > 0) video.currentTime = (Number(progress.value) / 1000) * video.duration;
+  });
+  full.addEventListener('click', () => {
+    const v = video as HTMLVideoElement & { webkitEnterFullscreen?: () => void };
+    if (v.requestFullscreen) void v.requestFullscreen().catch(() => v.webkitEnterFullscreen?.());
+    else v.webkitEnterFullscreen?.();
+  });
+
+  /** every load replaces the whole list; the player stops first */
+  const replace = (data: unknown) => {
+    stop();
+    entries = Array.isArray(data) ? (data as VideoEntry[]) : [];
+    draw();
+    doc.defaultView?.scrollTo(0, 0);
+  };
+  const recommend = async () => replace((await req.get('aliyun/getvideoorderbyrecommend/', { openid })).reply?.data);
+  const views = async () => replace((await req.get('aliyun/getvideoorderbyviews/', { openid })).reply?.data);
+  const category = async (cid: string) => {
+    stop();
+    draw();
+    const { reply } = await withLoading(api, '奋力加载中', () => req.get('aliyun/getvideolistbycate/', { p: 1, openid, cid }));
+    replace(reply?.data);
+  };
+  const search = async (text: unknown) => {
+    const name = String(text ?? '').trim();
+    if (!name) return;
+    const { reply } = await withLoading(api, '正在搜索', () => req.get('aliyun/getvideolikename/', { name, openid }));
+    if (!reply) return;
+    if (!reply.status) return toastMsg(api, reply.message, 2000, 'middle');
+    if (!Array.isArray(reply.data) || !reply.data.length) return toastMsg(api, '没有找到相关视频', 2000, 'middle');
+    replace(reply.data);
+  };
+  api.expose('recommend', recommend);
+  api.expose('views', views);
+  api.expose('search', search);
+
+  if (!params.cid || params.cid === 'recommend') void recommend();
+  else void category(params.cid);
+}

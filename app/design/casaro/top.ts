@@ -1,0 +1,21 @@
+// "TOP": the most kept pictures in rank order; medals for the first three, the
+// rank in a round badge for the others.
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import { fixTopBar } from '../../shell/page';
+import { MEDALS } from '../../shell/places';
+import { gallery, galleryBar, TAB } from './common';
+import { askOnce, pictureItem, type ListedPicture } from './items';
+import './casaro.css';
+
+export default async function top(ctx: PageContext): Promise<void> {
+  const { api, root } = ctx;
+  const g = gallery(api);
+  const badge = (rank: number) =>
+    html`<span class="gal-rank" aria-label=${`第${rank}名`}>${rank <= 3 ? html`<img src=${MEDALS[rank as 1 | 2 | 3]} alt="" />` : html`<span>${rank}</span>`}</span>`;
+  const draw = (items: ListedPicture[]) =>
+    render(html`${galleryBar(api)}<div class="gal"><div class="gal-list">${items.map((p, i) => pictureItem(ctx, g, p, { tab: TAB.top, badge: badge(i + 1) }))}</div></div>`, root);
+  draw([]);
+  fixTopBar(api);
+  await askOnce<ListedPicture>(g, 'love/gethotlove', draw);
+}

@@ -1,0 +1,17 @@
+// The landscape preview of a category's paintings, starting at the chosen one.
+import type { PageContext } from '../../../platform/types';
+import { gallery } from '../casaro/common';
+import { swipeViewer } from '../casaro/swipe';
+
+export default async function img(ctx: PageContext): Promise<void> {
+  const g = gallery(ctx.api);
+  await swipeViewer(
+    ctx,
+    async () => {
+      const answer = await g.req.get('paint/spinpic', { id: ctx.params.id ?? '', cid: ctx.params.cid ?? '' }, { endpoint: 'gallery' });
+      if (g.noReply(answer)) return null;
+      return answer.reply?.status ? answer.reply.data : null;
+    },
+    g.pic,
+  );
+}

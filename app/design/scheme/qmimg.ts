@@ -1,0 +1,31 @@
+// A scheme with its description and the two shares at the bottom.
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import type { WxScene } from '../../../platform/modules/wx';
+import { alertMsg, fixTopBar } from '../../shell/page';
+import { topBar } from '../../shell/kit';
+import { requester } from '../../shell/request';
+import { schemeContent, schemeLabel, shareScheme } from './common';
+import './scheme.css';
+
+export default async function qmimg({ api, root, params }: PageContext): Promise<void> {
+  const req = requester(api);
+  const id = params.id ?? '';
+  let title = '活动';
+  const share = async (scene: WxScene) => {
+    if (await shareScheme(api, req, id, scene)) await alertMsg(api, '分享成功');
+  };
+  const draw = () =>
+    render(
+      html`${topBar(api, title)}<div class="dz-content rich with-footer"></div>
+        <footer class="dz-footer"><a role="button" @click=${() => share('session')}>分享给朋友</a><a role="button" @click=${() => share('timeline')}>分享到朋友圈</a></footer>`,
+      root,
+    );
+  draw();
+  fixTopBar(api);
+  const { reply } = await req.get('wallsceil/getwallsconbyid/', { id });
+  if (!reply?.data) return;
+  title = schemeLabel(reply.data.id ?? id);
+  draw();
+  root.querySelector('.dz-content')!.replaceChildren(schemeContent(req, reply.data.content ?? '', root.ownerDocument));
+}

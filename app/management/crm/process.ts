@@ -1,0 +1,38 @@
+// Waiting for the store manager: where the join request stands, and withdrawing it.
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import { missingReply, topBar } from '../../shell/kit';
+import { alertMsg, fixTopBar } from '../../shell/page';
+import { crmRequests } from './common';
+
+export default function waiting(ctx: PageContext): void {
+  const { api, root } = ctx;
+  const { req, openid } = crmRequests(ctx);
+  let message = '';
+
+  async function cancel(): Promise<void> {
+    const answer = await req.get('appcrm/delmanager', { openid });
+    await alertMsg(api, answer.reply ? answer.reply.message : missingReply(answer));
+    api.replacePage('frame3');
+  }
+
+  const draw = () =>
+    render(
+      html`${topBar(api, '进度', { noBack: true })}
+        <section class="crm-gate">
+          <h2 class="crm-gate__title"><span class="crm-gate__icon" aria-hidden="true">⏳</span>授权进度</h2>
+          <p class="crm-gate__text" role="status">${message}</p>
+          <div class="crm-gate__buttons">
+            <a class="weui-btn weui-btn_mini weui-btn_primary" role="button" @click=${() => api.replacePage('frame3')}>刷新</a>
+            <a class="weui-btn weui-btn_mini weui-btn_default" role="button" @click=${() => void cancel()}>取消申请</a>
+          </div>
+        </section>`,
+      root,
+    );
+  draw();
+  fixTopBar(api);
+  void req.get('appcrm/getcrmmanagerprocess', { openid }).then((answer) => {
+    message = answer.reply ? answer.reply.message : missingReply(answer);
+    draw();
+  });
+}

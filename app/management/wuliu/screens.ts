@@ -1,0 +1,5 @@
+import type { PageTable } from '../../config/pages';
+
+export const screens: PageTable = {
+  'me/wuliu': () => import('./wuliu'),
+};

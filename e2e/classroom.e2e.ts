@@ -1,0 +1,50 @@
+import { expect, test } from '@playwright/test';
+import { openSignedIn, screen } from './helpers';
+
+test('a dealer plays a classroom video inline, then another, and searches one by name', async ({ page }) => {
+  await openSignedIn(page, '13800000001');
+  await page.locator('.host-tabbar [role=tab]', { hasText: '服务' }).click();
+  await screen(page, 'frame2').getByText('产品视频').click();
+  const list = screen(page, 'videolist');
+  const items = list.locator('.cr-item');
+  await expect(items.first()).toBeVisible();
+  await expect(items.first().locator('img')).toHaveAttribute('src', /\/files\/seed\/classroom\//);
+  await page.screenshot({ path: '/tmp/classroom-list.png' });
+
+  const video = list.locator('.cr-player video');
+  const playing = () => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
+  await items.nth(0).getByRole('button', { name: '播放' }).click();
+  await expect(items.nth(0).getByRole('button', { name: '播放' })).toBeHidden();
+  await expect.poll(playing, { timeout: 10_000 }).toBe(true);
+  const first = await video.getAttribute('src');
+  expect(first).toMatch(/\/vod\/[0-9a-f]{32}\/ld\.mp4$/);
+  await page.screenshot({ path: '/tmp/classroom-playing.png' });
+
+  // another entry: the first one's icon comes back and the one player moves
+  await items.nth(1).scrollIntoViewIfNeeded();
+  await items.nth(1).getByRole('button', { name: '播放' }).click();
+  await expect(items.nth(0).getByRole('button', { name: '播放' })).toBeVisible();
+  await expect(items.nth(1).getByRole('button', { name: '播放' })).toBeHidden();
+  await expect.poll(async () => video.getAttribute('src')).not.toBe(first);
+  await expect.poll(playing, { timeout: 10_000 }).toBe(true);
+  await expect(list.locator('video')).toHaveCount(1);
+
+  // the player seeks: its renditions are served by ranges
+  const seeked = await video.evaluate(async (v: HTMLVideoElement) => {
+    v.pause();
+    v.currentTime = 2;
+    await new Promise((r) => v.addEventListener('seeked', r, { once: true }));
+    return v.currentTime;
+  });
+  expect(seeked).toBeGreaterThan(1.5);
+
+  // search by name
+  await screen(page, 'video').getByRole('button', { name: '搜索' }).click();
+  const prompt = page.getByRole('dialog').filter({ hasText: '请输入产品名称' });
+  await prompt.locator('input').fill('干衣机');
+  await prompt.getByRole('button', { name: '确定' }).click();
+  await expect(items).toHaveCount(1);
+  await expect(items.first()).toContainText('智能干衣机使用说明');
+  await expect(list.locator('.cr-player')).toBeHidden();
+  await page.screenshot({ path: '/tmp/classroom-search.png' });
+});

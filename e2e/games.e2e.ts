@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+import { openSignedIn, screen } from './helpers';
+
+test('the tap game: play until a tube ends it, then find the score under "我"', async ({ page }) => {
+  await openSignedIn(page, '13800000002', {}, '#/active/flappybird');
+  const game = screen(page, 'flappybird');
+  const stage = game.locator('canvas.fb__stage');
+  await expect(stage).toHaveAttribute('data-state', 'home');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/game-home.png' });
+  await stage.click();
+  await expect(stage).toHaveAttribute('data-state', 'game');
+  // keep flying a while, then let it fall until a tube meets it
+  for (let i = 0; i < 6; i++) {
+    await stage.click();
+    await page.waitForTimeout(350);
+  }
+  await page.screenshot({ path: '/tmp/game-play.png' });
+  await expect(stage).toHaveAttribute('data-state', 'over', { timeout: 30_000 });
+  const label = await stage.getAttribute('aria-label');
+  const score = /游戏结束 (\d+)分/.exec(label ?? '')![1];
+  await page.screenshot({ path: '/tmp/game-over.png' });
+
+  await screen(page, 'footermenu').getByRole('button', { name: '我' }).click();
+  const rank = screen(page, 'showrank');
+  await expect(rank.getByText('我的战绩')).toBeVisible();
+  await expect(rank.locator('.gr-row')).toHaveCount(1);
+  await expect(rank.locator('.gr-row__score')).toContainText(`${score}分`);
+  await expect(rank.locator('.gr-row__score')).toContainText('第1次挑战');
+  await page.screenshot({ path: '/tmp/game-me.png' });
+});
+
+test('the dice room: a bet of 20 on 9 takes 20 beans', async ({ page }) => {
+  await openSignedIn(page, '13800000001', {}, '#/active/newdice');
+  const room = screen(page, 'newdice');
+  const beans = room.locator('.dice-bar__beans');
+  await expect(beans).toHaveText(/^\d+$/);
+  await expect(room.locator('.dice-row').first()).toBeVisible();
+  const before = Number(await beans.textContent());
+  await page.screenshot({ path: '/tmp/dice-room.png' });
+  await room.getByRole('button', { name: '押9点' }).click();
+  await room.getByRole('button', { name: '押20金豆' }).click();
+  await expect(page.locator('.host-dialog')).toContainText('确认下押9,押20金豆？');
+  await page.locator('.host-dialog [role=button]', { hasText: '确定' }).click();
+  await expect(page.locator('.host-toast')).toContainText('押注成功');
+  // the balance drops by the stake (the round may have been drawn by this bet and paid it)
+  await expect.poll(async () => Number(await beans.textContent())).not.toBe(before);
+  const after = Number(await beans.textContent());
+  expect([before - 20, before - 20 + 120]).toContain(after);
+  await expect(room.locator('.dice-row')).toHaveCount(10);
+  await page.screenshot({ path: '/tmp/dice-bet.png' });
+});
+
+test('the wheel stops on the level won', async ({ page }) => {
+  await openSignedIn(page, '13800000002', {}, '#/luckily/index');
+  const wheel = screen(page, 'index');
+  await expect(wheel.locator('.wheel__box')).toHaveText(/我的抽奖次数\d+/);
+  await wheel.getByRole('button', { name: '抽奖' }).click();
+  const text = wheel.locator('.wheel-pop__text');
+  await expect(text).toHaveText(/恭喜你抽中\d等奖/, { timeout: 12_000 });
+  const level = Number(/(\d)等奖/.exec((await text.textContent())!)![1]);
+  await expect(wheel.locator('.wheel__plate')).toHaveAttribute('data-angle', String((10 - level) * 40 + 1440));
+  await page.screenshot({ path: '/tmp/wheel-won.png' });
+});

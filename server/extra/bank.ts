@@ -1,0 +1,173 @@
+// The bank's side of a payment in: the notice address "/bank/notify" that the
+// bank calls when a payment order is paid or cancelled, and, while the bank
+// sandbox is on, a page of our own at "/bank/mobs/main.html" standing in for
+// the bank's mobile payment page. Notices are signed with the bank key, which
+// never leaves the server; each order is paid once and for its own amount.
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config';
+import type { Store } from '../db';
+import type { Endpoint } from '../http/route';
+import type { Services } from '../services';
+import { erpOf, dayOf, monthOf } from '../erp';
+import { bankStamp, BANK_CHARGE_TYPE } from '../modules/appbank/bank';
+import '../db/tables/erp';
+
+export const BANK_BASE = '/bank';
+export const BANK_NOTIFY_PATH = `${BANK_BASE}/notify`;
+export const BANK_PAGE_PATH = `${BANK_BASE}/mobs/main.html`;
+
+export type BankNotice = Record<string, string>;
+
+/** The signature of a notice: its non-empty fields but `sign`, sorted by name, "k=v" joined by "&", HMAC-SHA256 in lower-case hex. */
+export function bankSign(fields: BankNotice, key: string): string {
+  const text = Object.keys(fields)
+    .filter((k) => k !== 'sign' && fields[k] !== undefined && fields[k] !== '')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+  return crypto.createHmac('sha256', key).update(text, 'utf8').digest('hex');
+}
+
+function signOk(fields: BankNotice, key: string): boolean {
+  const given = Buffer.from(String(fields.sign ?? ''));
+  const want = Buffer.from(bankSign(fields, key));
+  return given.length === want.length && crypto.timingSafeEqual(given, want);
+}
+
+/** "500.00" of 50000 fen */
+export const bankAmount = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+
+export type NoticeResult = { ok: true; state: 'paid' | 'cancelled' | 'already' } | { ok: false; msg: string };
+
+/**
+ * One notice of the bank: `merchNo`, `orderNo`, `orderDate`, `amount` (yuan with
+ * two decimals), `tranState` ("1" paid, "2" cancelled), `tranTime`, `sign`.
+ * A paid order books the payment with the ERP in the same transaction that marks
+ * it paid, once.
+ */
+export async function handleBankNotice(store: Store, config: Config, now: number, fields: BankNotice): Promise<NoticeResult> {
+  if (!signOk(fields, config.secrets.bankKey)) return { ok: false, msg: '签名错误' };
+  if (fields.merchNo !== config.public.misc.bankMerchantNo) return { ok: false, msg: '商户号不正确' };
+  const order = await store.db.selectFrom('bank_orders').selectAll().where('orderno', '=', String(fields.orderNo ?? '')).executeTakeFirst();
+  if (!order || order.date !== fields.orderDate) return { ok: false, msg: '订单不存在' };
+  if (fields.amount !== bankAmount(order.money_cents)) return { ok: false, msg: '金额不正确' };
+  if (fields.tranState === '2') {
+    const done = await store.db.updateTable('bank_orders').set({ status: 2 }).where('id', '=', order.id).where('status', '=', 0).executeTakeFirst();
+    return Number(done.numUpdatedRows) === 1 ? { ok: true, state: 'cancelled' } : { ok: true, state: 'already' };
+  }
+  if (fields.tranState !== '1') return { ok: false, msg: '交易状态不正确' };
+  const erp = erpOf(store.db);
+  const payer = await store.db.selectFrom('users').select('real_name').where('uid', '=', order.uid).executeTakeFirst();
+  const paid = await store.db.transaction().execute(async (trx) => {
+    const done = await trx.updateTable('bank_orders').set({ status: 1, paid_at: now }).where('id', '=', order.id).where('status', '=', 0).executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return false;
+    await erp.bookPayment(trx, { khbh: order.khbh, ym: monthOf(now), rq: dayOf(now), zfxs: BANK_CHARGE_TYPE, zhmc: payer?.real_name ?? '', cents: order.money_cents });
+    return true;
+  });
+  return { ok: true, state: paid ? 'paid' : 'already' };
+}
+
+const flat = (body: unknown): BankNotice => {
+  const out: BankNotice = {};
+  if (body && typeof body === 'object') for (const [k, v] of Object.entries(body as Record<string, unknown>)) if (typeof v === 'string') out[k] = v;
+  return out;
+};
+
+const PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>交通银行 网上支付</title>
+<style>
+body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f2f4f7;color:#222}
+header{background:#0a3d8f;color:#fff;padding:14px 16px;font-size:17px;font-weight:600}
+header small{display:block;font-weight:400;font-size:12px;opacity:.8;margin-top:2px}
+main{padding:12px}
+.card{background:#fff;border-radius:6px;padding:14px 16px;margin-bottom:12px}
+.row{display:flex;justify-content:space-between;padding:6px 0;font-size:15px}
+.row span:first-child{color:#777}
+.amount{font-size:28px;font-weight:600;text-align:center;padding:10px 0;color:#0a3d8f}
+button{display:block;width:100%;border:0;border-radius:6px;font-size:17px;padding:12px;margin:10px 0}
+.pay{background:#0a3d8f;color:#fff}.cancel{background:#e6e8ec;color:#333}
+.note{color:#888;font-size:13px;text-align:center}
+.done{font-size:18px;text-align:center;padding:18px 0}
+</style></head>
+<body><header>交通银行 · 网上支付<small>测试环境：不会真实扣款</small></header>
+<main id="main"><div class="card note">正在读取订单…</div></main>
+<script>
+(function () {
+  var main = document.getElementById('main');
+  var hash = location.hash.replace(/^#\\/?/, '');
+  var q = hash.indexOf('?') >= 0 ? hash.slice(hash.indexOf('?') + 1) : location.search.slice(1);
+  var params = new URLSearchParams(q);
+  var order = { merchNo: params.get('merchNo') || '', orderNo: params.get('orderNo') || '', orderDate: params.get('orderDate') || '' };
+  function esc(s) { return String(s).replace(/[&<>"']/g, function (c) { return '&#' + c.charCodeAt(0) + ';'; }); }
+  function say(text) { main.innerHTML = '<div class="card done">' + esc(text) + '</div><p class="note">请返回App查看支付记录与余额</p>'; }
+  var base = location.pathname.replace(/\\/mobs\\/main\\.html$/, '');
+  fetch(base + '/sandbox/order?' + new URLSearchParams(order)).then(function (r) { return r.json(); }).then(function (o) {
+    if (!o.ok) return say(o.msg);
+    main.innerHTML = '<div class="card"><div class="amount">¥' + esc(o.amount) + '</div>' +
+      '<div class="row"><span>商户号</span><span>' + esc(o.merchNo) + '</span></div>' +
+      '<div class="row"><span>订单号</span><span>' + esc(o.orderNo) + '</span></div>' +
+      '<div class="row"><span>订单日期</span><span>' + esc(o.orderDate) + '</span></div>' +
+      '<div class="row"><span>状态</span><span>' + esc(o.state) + '</span></div></div>' +
+      (o.open ? '<button class="pay" type="button">确认支付</button><button class="cancel" type="button">取消支付</button>' : '');
+    if (!o.open) return;
+    function finish(action) {
+      main.querySelectorAll('button').forEach(function (b) { b.disabled = true; });
+      var body = new URLSearchParams(order); body.set('action', action);
+      fetch(base + '/sandbox/finish', { method: 'POST', body: body }).then(function (r) { return r.json(); }).then(function (a) { say(a.msg); }, function () { say('网络异常，请稍后再试'); });
+    }
+    main.querySelector('.pay').addEventListener('click', function () { finish('pay'); });
+    main.querySelector('.cancel').addEventListener('click', function () { finish('cancel'); });
+  }, function () { say('网络异常，请稍后再试'); });
+})();
+</script>
+</body></html>`;
+
+export async function mount(app: FastifyInstance, endpoint: Endpoint, deps: { store: Store; config: Config; services: Services }): Promise<void> {
+  if (endpoint !== 'app') return;
+  const { store, config, services } = deps;
+
+  app.post(BANK_NOTIFY_PATH, async (req, res) => {
+    const result = await handleBankNotice(store, config, services.now(), flat(req.body));
+    res.type('text/plain; charset=utf-8');
+    return result.ok ? 'SUCCESS' : `FAIL:${result.msg}`;
+  });
+
+  // The sandbox in place of the bank's page: shows the order and, as the bank
+  // would, sends the signed notice when the payer completes or cancels it. A
+  // deployment that uses the real bank turns it off (BANK_SANDBOX=off).
+  if (!config.bankSandbox) return;
+  const merchNo = config.public.misc.bankMerchantNo;
+  app.get(BANK_PAGE_PATH, async (_req, res) => res.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(PAGE));
+
+  const findOrder = async (q: BankNotice) => {
+    if (q.merchNo !== merchNo) return null;
+    const order = await store.db.selectFrom('bank_orders').selectAll().where('orderno', '=', String(q.orderNo ?? '')).executeTakeFirst();
+    return order && order.date === q.orderDate ? order : null;
+  };
+  const STATE = ['待支付', '已支付', '已取消'];
+
+  app.get(`${BANK_BASE}/sandbox/order`, async (req) => {
+    const order = await findOrder(flat(req.query));
+    if (!order) return { ok: false, msg: '订单不存在' };
+    return { ok: true, merchNo, orderNo: order.orderno, orderDate: order.date, amount: bankAmount(order.money_cents), state: STATE[order.status] ?? '', open: order.status === 0 };
+  });
+
+  app.post(`${BANK_BASE}/sandbox/finish`, async (req) => {
+    const b = flat(req.body);
+    const order = await findOrder(b);
+    if (!order) return { ok: false, msg: '订单不存在' };
+    if (b.action !== 'pay' && b.action !== 'cancel') return { ok: false, msg: '操作不正确' };
+    if (order.status !== 0) return { ok: false, msg: order.status === 1 ? '该订单已支付' : '该订单已取消' };
+    const now = services.now();
+    const notice: BankNotice = { merchNo, orderNo: order.orderno, orderDate: order.date, amount: bankAmount(order.money_cents), tranState: b.action === 'pay' ? '1' : '2', tranTime: bankStamp(now).time };
+    notice.sign = bankSign(notice, config.secrets.bankKey);
+    const res = await app.inject({ method: 'POST', url: BANK_NOTIFY_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(notice).toString() });
+    if (!res.body.startsWith('SUCCESS')) return { ok: false, msg: res.body.replace(/^FAIL:/, '') || '支付失败' };
+    const after = await store.db.selectFrom('bank_orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow();
+    if (b.action === 'pay') return after.status === 1 ? { ok: true, msg: '支付成功' } : { ok: false, msg: '该订单已取消' };
+    return after.status === 2 ? { ok: true, msg: '已取消支付' } : { ok: false, msg: '该订单已支付' };
+  });
+}

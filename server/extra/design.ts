@@ -1,0 +1,178 @@
+// Outside index.php:
+// - on the gallery host, the panorama pages (/pano/<nid>): a room picture to look
+//   around in, with the viewer's code built into dist (/pano/assets/);
+// - on the application server, the video renditions (/vod/<video id>/<ld|sd>.<ext>,
+//   with ranges so a player can seek), the upload of a video under a one-time
+//   authorization (POST /vod/upload/<video id>), and the maker's list of design
+//   registrations (GET /admin/design-forms, /admin/design-forms/<id>, header x-admin-token).
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ExtraMount } from '../servers';
+import { fail, ok } from '../http/route';
+import { esc } from '../http/publicPage';
+import { sameSecret } from './notices';
+import { createVideoService } from '../video';
+import { VOD_PREFIX, vodDir } from '../video/local';
+import '../db/tables/design';
+import '../db/tables/catalog';
+
+export const VIEWER_ENTRY = 'app/design/pano/viewer.ts';
+export const FORMS_PAGE = 20;
+
+/** The built viewer's script (and the files it imports), from the build's manifest; null before a build. */
+function viewerFiles(distDir: string): () => { js: string; css: string[] } | null {
+  let seen = -1;
+  let kept: { js: string; css: string[] } | null = null;
+  const file = path.join(distDir, '.vite', 'manifest.json');
+  return () => {
+    const mtime = fs.existsSync(file) ? fs.statSync(file).mtimeMs : 0;
+    if (mtime === seen) return kept;
+    seen = mtime;
+    kept = null;
+    if (!mtime) return null;
+    const m = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, { file: string; css?: string[] }>;
+    const e = m[VIEWER_ENTRY];
+    if (e) kept = { js: e.file.replace(/^assets\//, ''), css: (e.css ?? []).map((c) => c.replace(/^assets\//, '')) };
+    return kept;
+  };
+}
+
+/** The panorama page: the room picture fills the screen; without the viewer's code it shows as a picture. */
+export function panoramaPage(o: { title: string; picture: string; script: string | null; css?: string[] }): string {
+  const css = (o.css ?? []).map((c) => `<link rel="stylesheet" href="/pano/assets/${esc(c)}">`).join('');
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<title>${esc(o.title)}</title>${css}
+<style>html,body{margin:0;height:100%;background:#000;overflow:hidden;font-family:sans-serif}
+#pano{position:absolute;inset:0}#pano>img{width:100%;height:100%;object-fit:cover}
+.pano-title{position:absolute;left:0;right:0;top:0;z-index:10;padding:10px 16px;color:#fff;font-size:15px;text-align:center;background:linear-gradient(rgba(0,0,0,.45),transparent);pointer-events:none}</style>
+</head><body>
+<div class="pano-title">${esc(o.title)}</div>
+<div id="pano" data-picture="${esc(o.picture)}" data-title="${esc(o.title)}"><img src="${esc(o.picture)}" alt="${esc(o.title)}"></div>
+${o.script ? `<script type="module" src="/pano/assets/${esc(o.script)}"></script>` : ''}
+</body></html>`;
+}
+
+function adminAllowed(req: FastifyRequest, res: FastifyReply, token: string): boolean {
+  res.header('cache-control', 'no-store');
+  const given = req.headers['x-admin-token'];
+  if (typeof given === 'string' && sameSecret(given, token)) return true;
+  void res.code(403).send(fail('无权操作'));
+  return false;
+}
+
+const parse = (s: string): unknown => {
+  try {
+    return JSON.parse(s);
+  } catch {
+    return null;
+  }
+};
+
+export const mount: ExtraMount = async (app, endpoint, { store, config, services }) => {
+  const db = store.db;
+  if (endpoint === 'gallery') {
+    const viewer = viewerFiles(config.distDir);
+    const assets = path.join(config.distDir, 'assets');
+    if (fs.existsSync(assets)) {
+      await app.register(fastifyStatic, {
+        root: assets,
+        prefix: '/pano/assets/',
+        decorateReply: false,
+        index: false,
+        list: false,
+        preCompressed: true,
+        maxAge: '365d',
+        immutable: true,
+      });
+    }
+    app.get<{ Params: { nid: string } }>('/pano/:nid', async (req, res) => {
+      const nid = /^\d{1,9}$/.test(req.params.nid) ? Number(req.params.nid) : 0;
+      const p = nid
+        ? await db.selectFrom('panoramas').innerJoin('catalog_articles', 'catalog_articles.nid', 'panoramas.nid').select(['catalog_articles.title', 'panoramas.picture']).where('panoramas.nid', '=', nid).executeTakeFirst()
+        : undefined;
+      res.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+      if (!p) return res.code(404).send(panoramaPage({ title: '全景不存在', picture: '', script: null }));
+      const files = viewer();
+      return res.send(panoramaPage({ title: p.title, picture: `/${p.picture.replace(/^\.?\/+/, '')}`, script: files?.js ?? null, css: files?.css }));
+    });
+    return;
+  }
+  if (endpoint !== 'app') return;
+
+  const vod = vodDir(config.dataDir);
+  fs.mkdirSync(vod, { recursive: true });
+  await app.register(async (scope) => {
+    // a range past the end is answered as a player expects it (416 with the length), not as a ServerReply
+    scope.setErrorHandler((err: Error & { statusCode?: number; headers?: Record<string, string> }, _req, res) => {
+      if (err.statusCode === 416) return res.code(416).headers(err.headers ?? {}).send();
+      return res.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send();
+    });
+    await scope.register(fastifyStatic, {
+      root: vod,
+      prefix: VOD_PREFIX,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      acceptRanges: true,
+      maxAge: '1d',
+      allowedPath: (p) => /^\/?[0-9a-f]{32}\/(ld|sd)\.(mp4|mov|m4v|webm|3gp)$/.test(p),
+    });
+  });
+
+  app.post<{ Params: { id: string } }>(`${VOD_PREFIX}upload/:id`, async (req, res) => {
+    res.header('cache-control', 'no-store');
+    const auth = req.headers['x-upload-auth'];
+    if (!req.isMultipart()) return fail('请选择视频');
+    const file = path.join(services.uploads.incoming, crypto.randomBytes(16).toString('hex'));
+    try {
+      const part = await req.file({ limits: { fileSize: config.limits.videoBytes, files: 1 } });
+      if (!part) return fail('请选择视频');
+      await fs.promises.mkdir(services.uploads.incoming, { recursive: true });
+      await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
+      if (part.file.truncated) return fail('上传的视频太大');
+      const bytes = (await fs.promises.stat(file)).size;
+      if (!bytes) return fail('请选择视频');
+      const base = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+      const videos = createVideoService({ db, dataDir: config.dataDir, now: services.now, baseUrl: base, videoBytes: config.limits.videoBytes });
+      const refused = await videos.receiveUpload(req.params.id, typeof auth === 'string' ? auth : '', { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, path: file, bytes });
+      return refused ? fail(refused) : ok({ VideoId: req.params.id }, '上传成功');
+    } catch {
+      return fail('视频上传失败，请重新上传');
+    } finally {
+      await fs.promises.rm(file, { force: true });
+    }
+  });
+
+  app.get<{ Querystring: { p?: string } }>('/admin/design-forms', async (req, res) => {
+    if (!adminAllowed(req, res, config.secrets.adminToken)) return;
+    const p = Math.max(1, Math.min(100000, Number.parseInt(String(req.query.p ?? '1'), 10) || 1));
+    const rows = await db
+      .selectFrom('design_forms')
+      .innerJoin('users', 'users.uid', 'design_forms.uid')
+      .select(['design_forms.id', 'design_forms.title', 'design_forms.data', 'design_forms.created_at', 'users.mobile_phone', 'users.real_name'])
+      .orderBy('design_forms.id', 'desc')
+      .limit(FORMS_PAGE)
+      .offset((p - 1) * FORMS_PAGE)
+      .execute();
+    return ok(rows.map((r) => ({ id: r.id, title: r.title, mobile: r.mobile_phone, real_name: r.real_name, data: parse(r.data), created_at: r.created_at })));
+  });
+
+  app.get<{ Params: { id: string } }>('/admin/design-forms/:id', async (req, res) => {
+    if (!adminAllowed(req, res, config.secrets.adminToken)) return;
+    const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : 0;
+    const r = id
+      ? await db.selectFrom('design_forms').innerJoin('users', 'users.uid', 'design_forms.uid').select(['design_forms.id', 'design_forms.title', 'design_forms.data', 'design_forms.label', 'design_forms.pictures', 'design_forms.created_at', 'users.mobile_phone', 'users.real_name']).where('design_forms.id', '=', id).executeTakeFirst()
+      : undefined;
+    if (!r) return res.code(404).send(fail('报名不存在'));
+    const base = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+    const pictures = ((parse(r.pictures) as string[] | null) ?? []).map((p) => `${base}/${p.replace(/^\.?\/+/, '')}`);
+    return ok({ id: r.id, title: r.title, mobile: r.mobile_phone, real_name: r.real_name, data: parse(r.data), label: parse(r.label), pictures, created_at: r.created_at });
+  });
+};

@@ -1,0 +1,28 @@
+// The video classroom's routes: what the video service answers, with the rights of the server.
+import { bind, fail, ok, type RouteContext } from '../../http/route';
+import { aliyunDesign, VIDEO_PAGE } from '../../../contract/aliyun.design';
+import { isMakerStaff } from '../../sessions';
+import { createVideoService } from '../../video';
+
+/** The longest list a classroom screen gets at once. */
+export const LIST_MAX = 50;
+
+const videos = (c: RouteContext) => createVideoService({ db: c.db, dataDir: c.config.dataDir, now: c.services.now, baseUrl: c.baseUrl, videoBytes: c.config.limits.videoBytes });
+
+export const routes = bind(aliyunDesign, {
+  'aliyun/getvideocate': async (c) => ok(await videos(c).categories()),
+  'aliyun/getvideoorderbyrecommend': async (c) => ok(await videos(c).recommended(LIST_MAX)),
+  'aliyun/getvideoorderbyviews': async (c) => ok(await videos(c).mostViewed(LIST_MAX)),
+  'aliyun/getvideolistbycate': async (c) => ok(await videos(c).byCategory(c.query.cid, c.query.p, VIDEO_PAGE)),
+  'aliyun/getvideolikename': async (c) => ok(await videos(c).search(c.query.name, LIST_MAX)),
+  'aliyun/getvideobyid': async (c) => {
+    const detail = await videos(c).playInfo(c.query.videoid);
+    return detail ? ok(detail) : fail('视频不存在或已下架');
+  },
+  'aliyun/canupload': (c) => ok({ allowed: isMakerStaff(c.user) }),
+  'aliyun/createuploadvideo': async (c) => {
+    if (!isMakerStaff(c.user)) return fail('只有厂家工作人员可以上传视频');
+    const t = await videos(c).createUpload({ title: c.body.title, filename: c.body.filename, cateId: c.body.cid, uid: c.user.uid });
+    return ok(t, '', { uploadAddress: t.UploadAddress, uploadAuth: t.UploadAuth });
+  },
+});

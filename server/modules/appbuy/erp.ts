@@ -1,0 +1,37 @@
+// A dealer's own figures from the maker's ERP: the month against the task, the
+// balance, the receipts and the goods shipped and not yet shipped.
+import { bind, fail, ok } from '../../http/route';
+import { appbuyErp } from '../../../contract/appbuy.erp';
+import { erpOf, monthOf, yuan } from '../../erp';
+
+export const NO_CUSTOMER = '没有找到您在公司的客户资料，请联系公司财务';
+/** rows of a dealer's receipt and goods lists */
+export const ERP_LIST_LIMIT = 200;
+
+export const routes = bind(appbuyErp, {
+  'appbuy/geterporder': async (c) => {
+    const erp = erpOf(c.db);
+    const me = await erp.customerOf(c.user.uid);
+    if (!me) return fail(NO_CUSTOMER);
+    const m = await erp.month(me.khbh, monthOf(c.services.now()));
+    return ok({ taskmoney: yuan(m.task), money: yuan(m.money), xsje: yuan(m.xsje) });
+  },
+  'appbuy/geterpbalance': async (c) => {
+    const erp = erpOf(c.db);
+    const me = await erp.customerOf(c.user.uid);
+    if (!me) return fail(NO_CUSTOMER);
+    return ok(yuan(await erp.balance(me.khbh)));
+  },
+  'appbuy/geterpbalancemx': async (c) => {
+    const erp = erpOf(c.db);
+    const me = await erp.customerOf(c.user.uid);
+    if (!me) return ok([]);
+    return ok((await erp.receipts(me.khbh, ERP_LIST_LIMIT)).map((r) => ({ ...r, srje: yuan(r.srje) })));
+  },
+  'appbuy/geterpgoodsbystatus': async (c) => {
+    const erp = erpOf(c.db);
+    const me = await erp.customerOf(c.user.uid);
+    if (!me) return ok([]);
+    return ok((await erp.goods(me.khbh, c.query.status as 0 | 1, ERP_LIST_LIMIT)).map((g) => ({ ...g, dhze: yuan(g.dhze) })));
+  },
+});
