@@ -116,3 +116,14 @@ test('the dealers\' feed starts with its reply bars hidden, and a video\'s play 
   expect(mark.y + mark.height).toBeLessThanOrEqual(pic.y + pic.height);
   expect(Math.abs(mark.x + mark.width / 2 - (pic.x + pic.width / 2))).toBeLessThan(2);
 });
+
+test('the page zooms with two fingers, while a double tap on a control stays a tap', async ({ page }) => {
+  await page.goto('/');
+  const viewport = (await page.locator('meta[name=viewport]').getAttribute('content')) ?? '';
+  expect(viewport).toContain('width=device-width');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0)?\b/);
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).touchAction)).toBe('manipulation');
+  const login = screen(page, 'root');
+  await expect(login.getByRole('button', { name: '登录' })).toBeVisible();
+  expect(await login.locator('html').evaluate((e) => getComputedStyle(e).touchAction)).toBe('manipulation');
+});
