@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { openSignedIn, screen } from './helpers';
+import { E2E } from './env';
 
 test('a dealer plays a classroom video inline, then another, and searches one by name', async ({ page }) => {
   await openSignedIn(page, '13800000001');
@@ -47,4 +50,31 @@ test('a dealer plays a classroom video inline, then another, and searches one by
   await expect(items.first()).toContainText('智能干衣机使用说明');
   await expect(list.locator('.cr-player')).toBeHidden();
   await page.screenshot({ path: '/tmp/classroom-search.png' });
+});
+
+test('the maker staff uploads a video with progress, and dealers find it', async ({ page }) => {
+  const title = `新品安装讲解${Date.now() % 100000}`;
+  await openSignedIn(page, '13800000009');
+  await page.locator('.host-tabbar [role=tab]', { hasText: '服务' }).click();
+  await screen(page, 'frame2').getByText('产品视频').click();
+  const header = screen(page, 'video');
+  await header.getByRole('button', { name: '上传' }).click();
+  const add = screen(page, 'add');
+  await add.getByPlaceholder('填写视频内容').fill(title);
+  await add.getByLabel('上传视频').setInputFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: fs.readFileSync(path.join(E2E.dataDir, 'vod', '.seed', 'long-sd.mp4')) });
+  await expect(add.getByText('clip.mp4')).toBeVisible();
+  await add.getByRole('button', { name: '上传', exact: true }).click();
+  const done = page.getByRole('dialog').filter({ hasText: '上传成功' });
+  await expect(done).toBeVisible();
+  await done.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('iframe[title="add"]')).toHaveCount(0);
+
+  await header.getByRole('button', { name: '搜索' }).click();
+  const prompt = page.getByRole('dialog').filter({ hasText: '请输入产品名称' });
+  await prompt.locator('input').fill(title);
+  await prompt.getByRole('button', { name: '确定' }).click();
+  const items = screen(page, 'videolist').locator('.cr-item');
+  await expect(items).toHaveCount(1);
+  await expect(items.first()).toContainText(title);
+  await expect(items.first().locator('.cr-time')).toHaveText('00:05');
 });

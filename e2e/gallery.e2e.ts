@@ -81,3 +81,32 @@ test('a dealer keeps a gallery picture, finds it in the favourites, saves it ful
   await orders.locator('.olist__row').first().click();
   await expect(screen(page, 'ordermx').getByText('3米 双层铝墙板 波西米亚粗麻纹')).toBeVisible();
 });
+
+test('the wall film album is fetched once into the phone and browsed in landscape without a network', async ({ page }) => {
+  await openSignedIn(page, MOBILE, {}, '#/casaro/mc');
+  const album = screen(page, 'mc');
+  await expect(album.locator('.topbar__title')).toHaveText('Arvenda墙面膜册');
+  const progress = album.getByRole('status', { name: '下载进度' });
+  await expect(progress).toHaveText('0%');
+  await album.getByRole('button', { name: '下载膜册' }).click();
+  await album.getByRole('button', { name: '下载膜册' }).click();
+  await expect(progress).toHaveText('100%', { timeout: 60_000 });
+
+  // the servers out of reach: the album still opens from the phone's own files
+  await page.context().setOffline(true);
+  await album.getByRole('button', { name: '打开膜册' }).click();
+  await expect(page.locator('.pswp')).toHaveClass(/pswp--open/);
+  await expect(page.locator('.pswp__counter')).toHaveText('1 / 103');
+  const first = page.locator('.pswp__item img.pswp__img').first();
+  await expect(first).toHaveAttribute('src', /^blob:/);
+  expect(await page.locator('.pswp__img[src^="blob:"]').evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: '/tmp/gallery-album.png' });
+  await page.mouse.click(195, 400);
+  const leave = page.getByRole('dialog').filter({ hasText: '是否退出欣赏' });
+  await expect(leave).toContainText('谢谢欣赏');
+  await leave.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.pswp')).toHaveCount(0);
+  await expect(page.locator('iframe[title="mc"]')).toHaveCount(0);
+  await page.context().setOffline(false);
+});

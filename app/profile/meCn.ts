@@ -44,6 +44,7 @@ export default function meCn({ api, root }: PageContext): void {
         <div class="me-cells">
           <a class="me-cell" role="button" href="javascript:;" @click=${() => open(api, 'faq', 'me/faq', { cid: String(FAQ_CATEGORY) })}><span>常见问题</span><i class="more"></i></a>
           <a class="me-cell" role="button" href="javascript:;" @click=${() => open(api, 'id', 'me/id')}><span>实名认证</span><i class="more"></i></a>
+          <a class="me-cell" role="button" href="javascript:;" @click=${() => open(api, 'shop', 'me/shop')}><span>嫦娥工坊</span><i class="more"></i></a>
           <a class="me-cell" role="button" href="javascript:;" @click=${() => open(api, 'shouhou', 'shouhou/index')}><span>售后服务</span><i class="more"></i></a>
         </div>`,
       root,

@@ -18,6 +18,8 @@ export interface PhotoBrowserModule {
   /** resolves when the browser is closed */
   open(o: PhotoBrowserOpen): Promise<void>;
   close(): void;
+  /** loads the browser's code now, so that it opens later without a network */
+  preload(): Promise<void>;
   /** what is open now: the pictures and the index on screen, or null */
   readonly current: { images: string[]; index: number } | null;
 }
@@ -66,6 +68,10 @@ export default defineModule<PhotoBrowserModule>('photoBrowser', (env) => {
     },
     close() {
       open?.pswp.close();
+    },
+    async preload() {
+      ensureStyle(env.overlay().ownerDocument);
+      await Promise.all([import('photoswipe'), import('photoswipe/style.css')]);
     },
     async open(o) {
       const images = o.images.filter(Boolean);

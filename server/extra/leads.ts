@@ -12,7 +12,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ExtraMount } from '../servers';
 import type { DB } from '../db';
 import { esc } from '../http/publicPage';
-import { addCustomer, chinaDay } from '../modules/appcrm/book';
+import { addCustomer, chinaDay, notify } from '../modules/appcrm/book';
 import { customerArea, customerMobile, customerName, customerRemark } from '../../contract/appcrm';
 import '../db/tables/crm';
 
@@ -128,6 +128,13 @@ async function takeTry(db: DB, key: string, day: string, max: number): Promise<b
 export const mount: ExtraMount = (app, endpoint, { store, services }) => {
   if (endpoint !== 'app') return;
   const db = store.db;
+  // the counts of past days are dropped once a day, on the first entry of a new day
+  let swept = '';
+  const sweep = async (day: string) => {
+    if (swept === day) return;
+    swept = day;
+    await db.deleteFrom('crm_lead_tries').where('day', '<', day).execute();
+  };
   const base = (req: FastifyRequest) => `${(req.headers['x-forwarded-proto'] as string) || 'http'}://${req.headers.host ?? 'localhost'}`;
 
   app.get(LEAD_PATH, async (req, res) => {
@@ -148,6 +155,7 @@ export const mount: ExtraMount = (app, endpoint, { store, services }) => {
     const lead = parsed.data;
     const now = services.now();
     const day = chinaDay(now);
+    await sweep(day);
     // both limits are taken in one transaction, so a refused entry counts against neither
     const allowed = await db.transaction().execute(async (trx) => {
       const t = trx as unknown as DB;
@@ -160,7 +168,8 @@ export const mount: ExtraMount = (app, endpoint, { store, services }) => {
     });
     if (!allowed) return send(res, page(base(req), formBody(code, sharer.store, filled, '今天提交的次数太多，请明天再试')), 429);
     // a number the store keeps already is not filed twice; the owner is told the same
-    await addCustomer(db, { storeId: sharer.storeId, uid: sharer.uid, username: lead.name, mobile: lead.mobile, area: lead.area, remark: lead.remark, source: 13, now });
+    const made = await addCustomer(db, { storeId: sharer.storeId, uid: sharer.uid, username: lead.name, mobile: lead.mobile, area: lead.area, remark: lead.remark, source: 13, now });
+    if (made !== 'duplicate') await notify(db, sharer.uid, `新客户${lead.name}通过您分享的链接登记了信息，请在“理客－名单”中查看`, now);
     return send(res, page(base(req), `<div class="done" role="status"><h2>提交成功</h2><p>感谢您，${esc(lead.name)}！${esc(sharer.store)}的顾问会尽快与您联系。</p></div>`));
   });
 };

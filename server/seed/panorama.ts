@@ -1,7 +1,9 @@
 // Rooms rendered as equirectangular pictures for the demo panoramas: a box room
 // seen from its middle, with a panelled ceiling and light, panelled walls, a
 // window, a door, a feature wall and a wooden or tiled floor.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 
@@ -98,10 +100,33 @@ export function roomPicture(room: Room, w: number): Buffer {
   return PNG.sync.write(png);
 }
 
-/** Writes a room picture under filesDir; answers its path ("files/..."). */
+/** Bump when the drawing changes, so that kept pictures are drawn again. */
+const DRAWING = 1;
+
+/**
+ * Writes a room picture under filesDir; answers its path ("files/..."). The same
+ * room at the same size is the same picture, so one drawn for an earlier data
+ * folder on this machine is copied instead of drawn again.
+ */
 export function writeRoom(filesDir: string, rel: string, room: Room, w: number): string {
   const abs = path.join(filesDir, rel);
   fs.mkdirSync(path.dirname(abs), { recursive: true });
-  fs.writeFileSync(abs, roomPicture(room, w));
+  const key = crypto.createHash('sha256').update(JSON.stringify({ DRAWING, room, w })).digest('hex').slice(0, 24);
+  const kept = path.join(os.tmpdir(), 'arvenda-rooms', `${key}.png`);
+  try {
+    fs.copyFileSync(kept, abs);
+  } catch {
+    const png = roomPicture(room, w);
+    fs.writeFileSync(abs, png);
+    try {
+      fs.mkdirSync(path.dirname(kept), { recursive: true });
+      // written beside and renamed, so that a seed running alongside never copies half a picture
+      const part = `${kept}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+      fs.writeFileSync(part, png);
+      fs.renameSync(part, kept);
+    } catch {
+      /* not kept: drawn again next time */
+    }
+  }
   return `files/${rel}`;
 }

@@ -68,6 +68,10 @@ describe('the full-screen viewer', () => {
 
     host = await mountScreen('casaro/index', { settings: testSettings(t.urls), prefs: { openid: vip } });
     expect(host.groupIndex.get('casaro')).toBe(0);
+    // the menu is laid over the first tab once that has started
+    expect(host.frames.filter((f) => f.kind === 'frame')).toEqual([]);
+    host.run('tabStarted');
+    host.run('tabStarted');
     host.run('setMenu', 2);
     expect(host.groupIndex.get('casaro')).toBe(2);
     const menus = host.frames.filter((f) => f.kind === 'frame').map((f) => (f.options as { pageParam: { index: string } }).pageParam.index);

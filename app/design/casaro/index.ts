@@ -4,6 +4,9 @@
 import type { PageContext } from '../../../platform/types';
 import { MENU_HEIGHT, TABS } from './common';
 
+/** the menu frame comes at the latest this long after the window opens */
+export const MENU_LATEST_MS = 1200;
+
 export default function casaro({ api, root }: PageContext): void {
   root.classList.add('no-topbar');
   root.style.paddingTop = '0';
@@ -12,8 +15,8 @@ export default function casaro({ api, root }: PageContext): void {
     rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
     frames: TABS.map((t) => ({ name: t.name, url: t.url, bgColor: '#f4f4f4' })),
     index: 0,
-    // every tab page is made with the group and keeps its list; the shown one first
-    preload: TABS.length - 1,
+    // the shown tab alone at first: each other tab is made when first shown and then keeps its list
+    preload: 0,
     scrollEnabled: false,
   });
   const menu = (index: number) =>
@@ -24,10 +27,19 @@ export default function casaro({ api, root }: PageContext): void {
       pageParam: { index: String(index) },
       bounces: false,
     });
-  menu(0);
+  // the menu comes once the first tab has started, out of its way (or after a while regardless)
+  let menuShown = false;
+  const firstMenu = () => {
+    if (menuShown) return;
+    menuShown = true;
+    menu(0);
+  };
+  api.expose('tabStarted', firstMenu);
+  setTimeout(firstMenu, MENU_LATEST_MS);
   api.expose('setMenu', (i: unknown) => {
     const n = Number(i);
     const index = Number.isInteger(n) && n >= 0 && n < TABS.length ? n : 0;
+    menuShown = true;
     menu(index);
     api.setFrameGroupIndex({ name: 'casaro', index });
   });

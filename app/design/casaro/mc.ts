@@ -93,4 +93,6 @@ export default function mc(ctx: PageContext): void {
 
   draw();
   fixTopBar(api);
+  // the album is for showing offline: the browser's code is fetched while there is a network
+  void api.require<PhotoBrowserModule>('photoBrowser').preload?.().catch(() => undefined);
 }

@@ -19,6 +19,13 @@ export default function recommend(ctx: PageContext): void {
   const g = gallery(api);
   render(html`${galleryBar(api)}<div class="gal"><div class="gal-list"></div></div>`, root);
   fixTopBar(api);
+  // the gallery window lays its menu over this tab once its first list is shown
+  let told = false;
+  const started = () => {
+    if (told || api.winName !== 'casaro') return;
+    told = true;
+    api.execScript({ name: 'casaro', fn: 'tabStarted' });
+  };
   const head = (p: Latest) => html`<div class="gal-item__who"><img data-src=${p.headimgurl} alt="" /><span class="name">${p.username}</span><span class="rq">${p.rq}</span></div>`;
   pagedList<Latest>({
     list: root.querySelector<HTMLElement>('.gal-list')!,
@@ -32,5 +39,6 @@ export default function recommend(ctx: PageContext): void {
       return answer.reply?.data;
     },
     renderItem: (p) => pictureItem(ctx, g, p, { tab: TAB.latest, head: head(p), download: true }),
+    onPage: started,
   });
 }

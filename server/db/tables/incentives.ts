@@ -40,11 +40,124 @@ export interface LedgerMonthsTable {
   spend: number;
 }
 
+
+// task_defs: the tasks of the growth guide, kept as data. kind names what is counted
+//   (see server/modules/apptask/count.ts) and target how many of it a China day needs;
+//   code names the three daily tasks of the bundle screen ('zan', 'flower', 'share').
+// clock_ins: one row per user and China day the clock-in screen was opened.
+// clock_stats: a user's clock-in days in all, in a row (lx) and the last day.
+// daily_articles: the daily picture articles; the newest is shown.
+// cars / user_cars: the showroom (money = the contribution a car needs) and the equipped car.
+// bundle_items: what the monthly bundles ('pic', 'video') hold.
+// bird_foods: the contribution indicators (kind and target counted per China month,
+//   coupons = the points they give). bird_levels: the levels by monthly points.
+// tmall_orders: marketplace order numbers reported by dealers (status 1 once the maker
+//   confirmed it, money_cents the income credited); tmall_accounts: income (sr) and what
+//   was transferred as payment for goods (tx); tmall_push_logs: the notices to a dealer.
+export interface TaskDefsTable {
+  id: Generated<number>;
+  code: string | null;
+  name: string;
+  image: string;
+  coupons: number;
+  kind: string;
+  target: number;
+  sort: number;
+}
+export interface ClockInsTable {
+  uid: number;
+  day: string;
+  address: string;
+  created_at: number;
+}
+export interface ClockStatsTable {
+  uid: number;
+  days: number;
+  lx: number;
+  last_day: string;
+}
+export interface DailyArticlesTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  created_at: number;
+}
+export interface CarsTable {
+  id: Generated<number>;
+  name: string;
+  image: string;
+  money: number;
+  sort: number;
+}
+export interface UserCarsTable {
+  uid: number;
+  car_id: number;
+  updated_at: number;
+}
+export interface BundleItemsTable {
+  id: Generated<number>;
+  type: string;
+  title: string;
+  image: string;
+  video: string;
+  sort: number;
+}
+export interface BirdFoodsTable {
+  id: Generated<number>;
+  title: string;
+  coupons: number;
+  kind: string;
+  target: number;
+  sort: number;
+}
+export interface BirdLevelsTable {
+  icon: number;
+  name: string;
+  min_total: number;
+  card: string;
+  badge: string;
+}
+export interface TmallOrdersTable {
+  id: Generated<number>;
+  uid: number;
+  sno: string;
+  status: number;
+  money_cents: number;
+  created_at: number;
+  confirmed_at: number | null;
+  confirmed_by: number | null;
+}
+export interface TmallAccountsTable {
+  uid: number;
+  sr_cents: number;
+  tx_cents: number;
+}
+export interface TmallPushLogsTable {
+  id: Generated<number>;
+  uid: number;
+  status: number;
+  message: string;
+  process: string;
+  created_at: number;
+}
+
 declare module '../schema' {
   interface Database {
     ledger_entries: LedgerEntriesTable;
     ledger_balances: LedgerBalancesTable;
     ledger_months: LedgerMonthsTable;
+    task_defs: TaskDefsTable;
+    clock_ins: ClockInsTable;
+    clock_stats: ClockStatsTable;
+    daily_articles: DailyArticlesTable;
+    cars: CarsTable;
+    user_cars: UserCarsTable;
+    bundle_items: BundleItemsTable;
+    bird_foods: BirdFoodsTable;
+    bird_levels: BirdLevelsTable;
+    tmall_orders: TmallOrdersTable;
+    tmall_accounts: TmallAccountsTable;
+    tmall_push_logs: TmallPushLogsTable;
   }
 }
 

@@ -8,10 +8,13 @@ import type { DB } from '../../db';
 import type { CatalogProductsTable, LineKey } from '../../db/tables/catalog';
 import '../../db/tables/catalog';
 import { replyCache } from '../../http/cache';
+import { byVersion } from '../../db/kept';
 
 export const PAGE_SIZE = 20;
 /** at most this many search results */
 const SEARCH_LIMIT = 100;
+/** at most this many recommended products on a line's home list */
+export const RECOMMEND_LIMIT = 60;
 
 /** Node numbers of the lines (the shared library uses 1, 2 and 5). */
 export const LINE_OF_NODE: Record<number, LineKey> = { 1: 'gld', 2: 'qm', 3: 'bmceil', 4: 'bmqm', 5: 'clothes' };
@@ -46,6 +49,9 @@ export function itemOf(c: Pick<RouteContext, 'baseUrl'>, p: ProductRow, form: Im
     ...(withOrderNum ? { order_num: p.order_num } : {}),
   };
 }
+
+/** replies made from the catalog alone, kept until it changes */
+const catalogReplies = byVersion<JsonText>('catalog', 100);
 
 /** category pages of the catalog, which changes only with the maker's data */
 const pages = replyCache(30_000);
@@ -89,8 +95,13 @@ export function childCategories(db: DB, fid: number) {
 export const routes = bind(app, {
   'app/recommend': {
     handler: async (c) => {
-      const rows = await listed(c.db).where('line', '=', LINE_OF_NODE[c.query.node]).where('recommend', '=', 1).orderBy('cid').orderBy('sort').orderBy('id').execute();
-      return ok(rows.map((p) => itemOf(c, p, 'plain', false)));
+      // the same list for every dealer of a line: kept as its JSON text until the catalog changes
+      const node = c.query.node;
+      const text = await catalogReplies(c.db, `recommend|${node}`, async () => {
+        const rows = await listed(c.db).where('line', '=', LINE_OF_NODE[node]).where('recommend', '=', 1).orderBy('cid').orderBy('sort').orderBy('id').limit(RECOMMEND_LIMIT).execute();
+        return new JsonText(JSON.stringify(rows.map((p) => itemOf(c, p, 'plain', false))));
+      });
+      return ok(text);
     },
   },
 

@@ -5,6 +5,7 @@ import { app, NEWS, newsPageSize, QUESTION_MAX } from '../../../contract/app';
 import type { DB } from '../../db';
 import '../../db/tables/catalog';
 import '../../db/tables/reading';
+import '../../db/tables/kept';
 
 export { NEWS, QUESTION_MAX };
 /** Headlines page by 12, every other category by 20. */
@@ -91,6 +92,66 @@ interface Offer {
 /** The maker's own lines first, the second brand after them. */
 const LINE_ORDER = ['gld', 'qm', 'clothes', 'factory', 'bmceil', 'bmqm'];
 
+interface KeptName {
+  id: number;
+  goods_name: string;
+  line: string;
+  recommend: number;
+}
+
+/** The listed products' names, kept while the catalog's version stays the same. */
+interface KeptNames {
+  version: number;
+  /** in the catalog's order: category, sort, id */
+  rows: KeptName[];
+  /** positions in rows of the names holding each pair of characters (lower case) */
+  pairs: Map<string, number[]>;
+  /** positions of the names, and of the name stems, equal to a text */
+  whole: Map<string, number[]>;
+}
+
+const keptNames = new WeakMap<object, KeptNames>();
+
+const push = (m: Map<string, number[]>, k: string, i: number) => {
+  const list = m.get(k);
+  if (!list) m.set(k, [i]);
+  else if (list[list.length - 1] !== i) list.push(i);
+};
+
+/** The listed products' names with their index; read again only after the catalog changed. */
+async function catalogNames(db: DB): Promise<KeptNames> {
+  const v = await db.selectFrom('store_versions').select('version').where('name', '=', 'catalog').executeTakeFirst();
+  const version = Number(v?.version ?? 0);
+  const kept = keptNames.get(db);
+  if (kept && kept.version === version) return kept;
+  const rows = await db.selectFrom('catalog_products').select(['id', 'goods_name', 'line', 'recommend']).where('listed', '=', 1).orderBy('cid').orderBy('sort').orderBy('id').execute();
+  const pairs = new Map<string, number[]>();
+  const whole = new Map<string, number[]>();
+  rows.forEach((r, i) => {
+    const n = r.goods_name.toLowerCase();
+    for (let k = 0; k + 2 <= n.length; k++) push(pairs, n.slice(k, k + 2), i);
+    push(whole, n, i);
+    push(whole, n.split(' ')[0], i);
+  });
+  const made = { version, rows, pairs, whole };
+  keptNames.set(db, made);
+  return made;
+}
+
+/**
+ * The names that can score above 0 for the parts: every way a name matches a part
+ * (equal, holding it, its stem held by the part, a shared pair of characters) shares
+ * a pair of characters with the part, or equals it whole. In the catalog's order.
+ */
+function candidates(names: KeptNames, parts: string[]): KeptName[] {
+  const at = new Set<number>();
+  for (const part of parts) {
+    for (const i of names.whole.get(part) ?? []) at.add(i);
+    for (let k = 0; k + 2 <= part.length; k++) for (const i of names.pairs.get(part.slice(k, k + 2)) ?? []) at.add(i);
+  }
+  return [...at].sort((a, b) => a - b).map((i) => names.rows[i]);
+}
+
 /**
  * The listed products that the question names, best first; products of one name
  * stem take turns with the others, so that an answer offers different products;
@@ -99,7 +160,7 @@ const LINE_ORDER = ['gld', 'qm', 'clothes', 'factory', 'bmceil', 'bmqm'];
 export async function productsForQuestion(db: DB, question: string): Promise<Offer[]> {
   const parts = questionParts(question);
   if (!parts.length) return [];
-  const rows = await db.selectFrom('catalog_products').select(['id', 'goods_name', 'line', 'sort']).where('listed', '=', 1).orderBy('cid').orderBy('sort').orderBy('id').execute();
+  const rows = candidates(await catalogNames(db), parts);
   const scored = rows
     .map((r) => ({ r, s: matchScore(r.goods_name, parts), line: LINE_ORDER.indexOf(r.line) }))
     .filter((x) => x.s > 0)
@@ -138,7 +199,8 @@ export function answerHtml(question: string, offers: Offer[], examples: string[]
 
 /** Two product stems for the assistant's examples. */
 async function exampleNames(db: DB): Promise<string[]> {
-  const rows = await db.selectFrom('catalog_products').select('goods_name').where('listed', '=', 1).where('recommend', '=', 1).orderBy('line').orderBy('id').limit(40).execute();
+  const recommended = (await catalogNames(db)).rows.filter((r) => r.recommend === 1);
+  const rows = [...recommended].sort((a, b) => (a.line < b.line ? -1 : a.line > b.line ? 1 : a.id - b.id)).slice(0, 40);
   const stems = [...new Set(rows.map((r) => r.goods_name.split(' ')[0]))];
   return stems.slice(0, 2);
 }

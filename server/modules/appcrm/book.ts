@@ -4,10 +4,13 @@
 import { sql, type Transaction } from 'kysely';
 import type { DB } from '../../db';
 import type { Database } from '../../db/schema';
-import { Refusal, type User } from '../../http/route';
+import type SQLite from 'better-sqlite3';
+import { JsonText, Refusal, type User } from '../../http/route';
+import { KeptRows, storeMark } from '../../http/fresh';
 import type { CustomerRecord } from '../../../contract/appcrm';
 import type { CrmAccessCode } from '../../../contract/app.crm';
 import '../../db/tables/crm';
+import '../../db/tables/notices';
 
 const CHINA_OFFSET = 8 * 3_600_000;
 const two = (n: number) => String(n).padStart(2, '0');
@@ -237,3 +240,28 @@ export async function statOf(db: DB, scope: 'u' | 's', owner: number, now: numbe
 
 /** LIKE pattern of typed text: its own % and _ match themselves. */
 export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+
+/** Tells a dealer something in his notice list (the message badge shows it). */
+export async function notify(db: DB, uid: number, message: string, now: number): Promise<void> {
+  await db.insertInto('notices').values({ uid, message, status: 0, created_at: now }).execute();
+}
+
+const kept = new WeakMap<SQLite.Database, KeptRows<string, JsonText>>();
+
+/**
+ * A reply's data kept as text while nothing was written to the store: the lists
+ * and counts are read again and again, and any write anywhere forgets them. The
+ * key must name everything the data depends on (who asks, what, and when).
+ */
+export async function keptData(sqlite: SQLite.Database, key: string, make: () => Promise<unknown>): Promise<JsonText> {
+  let rows = kept.get(sqlite);
+  if (!rows) kept.set(sqlite, (rows = new KeptRows(5000)));
+  const mark = storeMark(sqlite);
+  if (mark !== null) {
+    const hit = rows.get(mark, key);
+    if (hit) return hit;
+  }
+  const text = new JsonText(JSON.stringify(await make()));
+  if (mark !== null) rows.set(mark, key, text);
+  return text;
+}

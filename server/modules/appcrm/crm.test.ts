@@ -154,6 +154,8 @@ describe('joining a store', () => {
     expect(asked).toMatchObject({ status: true, message: '申请已提交，请等待店长王建国审核' });
     expect((await get('app/checkauthrize', LONER)).data.data).toBe(2);
     expect((await get('appcrm/getcrmmanagerprocess', LONER)).message).toBe('您申请加入Arvenda嘉兴旗舰店，正在等待店长王建国审核');
+    // the manager is told in his notice list
+    expect((await get('app/getpushlog', MANAGER, 'p=1')).data.map((n: { message: string }) => n.message)).toContain('张伟（13800000003）申请加入Arvenda嘉兴旗舰店，请在“理客－员工”中开启其权限');
     expect((await get('appcrm/delmanager', LONER)).message).toBe('申请已取消');
     expect(await get('appcrm/delmanager', LONER)).toMatchObject({ status: false, message: '您没有待审核的申请' });
     expect((await get('app/checkauthrize', LONER)).data.data).toBe(0);
@@ -375,6 +377,7 @@ describe('the customer-capture page', () => {
     const store = (await get('appcrm/getallmemberbypage', MANAGER, 'status=&p=1')).data;
     expect(store[0]).toMatchObject({ username: '<i>卫</i>女士', mobile_phone: '13612345678', source: 13, real_name: '李小梅', area: '龙湖天街8#1802' });
     expect((await get('appcrm/getmemberbystatus', STAFF, 'status=&p=1')).data[0].mobile_phone).toBe('13612345678');
+    expect((await get('app/getpushlog', STAFF, 'p=1')).data[0].message).toBe('新客户<i>卫</i>女士通过您分享的链接登记了信息，请在“理客－名单”中查看');
   });
 
   it(`takes a mobile ${LEADS_PER_MOBILE} times a day and an address ${LEADS_PER_ADDRESS} times`, async () => {
@@ -392,5 +395,8 @@ describe('the customer-capture page', () => {
     // a new day takes them again
     t.clock.advance(86_400_000);
     expect((await send({ name: '路人', mobile: '13500009999' })).status).toBe(200);
+    // and yesterday's counts are gone
+    const days = new Set((await t.store.db.selectFrom('crm_lead_tries').select('day').execute()).map((r) => r.day));
+    expect(days.size).toBe(1);
   });
 });

@@ -19,6 +19,7 @@ import {
   customerFor,
   customerRecord,
   customersOf,
+  keptData,
   likePattern,
   memberOf,
   removeCustomer,
@@ -32,20 +33,28 @@ export const routes = bind(appcrm, {
   'appcrm/getmemberbystatus': {
     async handler(c) {
       const m = memberOf(c.user);
-      let q = customersOf(c.db, m, true);
-      if (c.query.status !== 0) q = q.where('c.status', '=', c.query.status);
-      const rows = await q.orderBy('c.id', 'desc').limit(PAGE_SIZE).offset((c.query.p - 1) * PAGE_SIZE).execute();
-      return ok(rows.map(customerRecord));
+      const { status, p } = c.query;
+      return ok(
+        await keptData(c.store.sqlite, `own ${m.uid} ${m.storeId} ${status} ${p}`, async () => {
+          let q = customersOf(c.db, m, true);
+          if (status !== 0) q = q.where('c.status', '=', status);
+          return (await q.orderBy('c.id', 'desc').limit(PAGE_SIZE).offset((p - 1) * PAGE_SIZE).execute()).map(customerRecord);
+        }),
+      );
     },
   },
 
   'appcrm/getallmemberbypage': {
     async handler(c) {
       const m = memberOf(c.user, { manager: true });
-      let q = customersOf(c.db, m, false);
-      if (c.query.status !== 0) q = q.where('c.status', '=', c.query.status);
-      const rows = await q.orderBy('c.id', 'desc').limit(PAGE_SIZE).offset((c.query.p - 1) * PAGE_SIZE).execute();
-      return ok(rows.map(customerRecord));
+      const { status, p } = c.query;
+      return ok(
+        await keptData(c.store.sqlite, `store ${m.storeId} ${status} ${p}`, async () => {
+          let q = customersOf(c.db, m, false);
+          if (status !== 0) q = q.where('c.status', '=', status);
+          return (await q.orderBy('c.id', 'desc').limit(PAGE_SIZE).offset((p - 1) * PAGE_SIZE).execute()).map(customerRecord);
+        }),
+      );
     },
   },
 
@@ -128,17 +137,22 @@ export const routes = bind(appcrm, {
       const m = memberOf(c.user);
       if (c.query.p > 1) return ok([]);
       const now = c.services.now();
-      const rows = await c.db
-        .selectFrom('crm_tallies')
-        .select(['period', 'total'])
-        .where('scope', '=', m.manager ? 's' : 'u')
-        .where('owner', '=', m.manager ? m.storeId : m.uid)
-        .where('period', '>=', `d:${chinaDay(now - (SUMMARY_DAYS - 1) * DAY)}`)
-        .where('period', '<=', `d:${chinaDay(now)}`)
-        .where('total', '>', 0)
-        .orderBy('period', 'desc')
-        .execute();
-      return ok(rows.map((r) => ({ m: r.period.slice(2), num: r.total })));
+      const [scope, owner] = m.manager ? (['s', m.storeId] as const) : (['u', m.uid] as const);
+      return ok(
+        await keptData(c.store.sqlite, `days ${scope} ${owner} ${chinaDay(now)}`, async () => {
+          const rows = await c.db
+            .selectFrom('crm_tallies')
+            .select(['period', 'total'])
+            .where('scope', '=', scope)
+            .where('owner', '=', owner)
+            .where('period', '>=', `d:${chinaDay(now - (SUMMARY_DAYS - 1) * DAY)}`)
+            .where('period', '<=', `d:${chinaDay(now)}`)
+            .where('total', '>', 0)
+            .orderBy('period', 'desc')
+            .execute();
+          return rows.map((r) => ({ m: r.period.slice(2), num: r.total }));
+        }),
+      );
     },
   },
 });

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { bind, fail, ok, Refusal } from '../../http/route';
 import { appcrm } from '../../../contract/appcrm';
 import { avatarOf } from '../blog/feed';
-import { RANK_ROWS, memberOf, statOf } from './book';
+import { RANK_ROWS, chinaMonth, keptData, memberOf, notify, statOf } from './book';
 
 export const routes = bind(appcrm, {
   'appcrm/addmanager': {
@@ -29,6 +29,7 @@ export const routes = bind(appcrm, {
         if (/UNIQUE|unique/.test(String((e as Error).message))) return fail('您的申请正在等待店长审核，请勿重复提交');
         throw e;
       }
+      await notify(c.db, manager.uid, `${me.real_name}（${me.mobile_phone}）申请加入${manager.store}，请在“理客－员工”中开启其权限`, now);
       return ok(null, `申请已提交，请等待店长${manager.real_name}审核`);
     },
   },
@@ -122,51 +123,61 @@ export const routes = bind(appcrm, {
   'appcrm/getrank': {
     async handler(c) {
       memberOf(c.user);
-      const rows = await c.db
-        .selectFrom('crm_tallies as t')
-        .innerJoin('stores as s', 's.id', 't.owner')
-        .leftJoin('users as u', 'u.uid', 's.manager_uid')
-        .select(['s.name', 't.success', 'u.uid', 'u.real_name', 'u.weixin'])
-        .where('t.scope', '=', 's')
-        .where('t.period', '=', '')
-        .where('t.success', '>', 0)
-        .orderBy('t.success', 'desc')
-        .orderBy('t.owner')
-        .limit(RANK_ROWS)
-        .execute();
-      return ok(rows.map((r) => ({ teamname: r.name, headimgurl: r.uid ? avatarOf({ uid: r.uid, real_name: r.real_name ?? '', weixin: r.weixin }) : '', num: r.success })));
+      return ok(
+        await keptData(c.store.sqlite, 'teams', async () => {
+          const rows = await c.db
+            .selectFrom('crm_tallies as t')
+            .innerJoin('stores as s', 's.id', 't.owner')
+            .leftJoin('users as u', 'u.uid', 's.manager_uid')
+            .select(['s.name', 't.success', 'u.uid', 'u.real_name', 'u.weixin'])
+            .where('t.scope', '=', 's')
+            .where('t.period', '=', '')
+            .where('t.success', '>', 0)
+            .orderBy('t.success', 'desc')
+            .orderBy('t.owner')
+            .limit(RANK_ROWS)
+            .execute();
+          return rows.map((r) => ({ teamname: r.name, headimgurl: r.uid ? avatarOf({ uid: r.uid, real_name: r.real_name ?? '', weixin: r.weixin }) : '', num: r.success }));
+        }),
+      );
     },
   },
 
   'appcrm/gettodayrank': {
     async handler(c) {
       memberOf(c.user);
-      const rows = await c.db
-        .selectFrom('crm_tallies as t')
-        .innerJoin('users as u', 'u.uid', 't.owner')
-        .select(['u.uid', 'u.real_name', 'u.area', 'u.weixin', 't.success'])
-        .where('t.scope', '=', 'u')
-        .where('t.period', '=', '')
-        .where('t.success', '>', 0)
-        .orderBy('t.success', 'desc')
-        .orderBy('t.owner')
-        .limit(RANK_ROWS)
-        .execute();
-      return ok(rows.map((r) => ({ user: { real_name: r.real_name, address: r.area, headimgurl: avatarOf(r) }, num: r.success })));
+      return ok(
+        await keptData(c.store.sqlite, 'persons', async () => {
+          const rows = await c.db
+            .selectFrom('crm_tallies as t')
+            .innerJoin('users as u', 'u.uid', 't.owner')
+            .select(['u.uid', 'u.real_name', 'u.area', 'u.weixin', 't.success'])
+            .where('t.scope', '=', 'u')
+            .where('t.period', '=', '')
+            .where('t.success', '>', 0)
+            .orderBy('t.success', 'desc')
+            .orderBy('t.owner')
+            .limit(RANK_ROWS)
+            .execute();
+          return rows.map((r) => ({ user: { real_name: r.real_name, address: r.area, headimgurl: avatarOf(r) }, num: r.success }));
+        }),
+      );
     },
   },
 
   'appcrm/stat': {
     async handler(c) {
       const m = memberOf(c.user);
-      return ok(await statOf(c.db, 'u', m.uid, c.services.now()));
+      const now = c.services.now();
+      return ok(await keptData(c.store.sqlite, `stat u ${m.uid} ${chinaMonth(now)}`, () => statOf(c.db, 'u', m.uid, now)));
     },
   },
 
   'appcrm/statadmin': {
     async handler(c) {
       const m = memberOf(c.user, { manager: true });
-      return ok(await statOf(c.db, 's', m.storeId, c.services.now()));
+      const now = c.services.now();
+      return ok(await keptData(c.store.sqlite, `stat s ${m.storeId} ${chinaMonth(now)}`, () => statOf(c.db, 's', m.storeId, now)));
     },
   },
 

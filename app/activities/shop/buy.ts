@@ -1,0 +1,60 @@
+// The bundle screen "24小时": the month's picture and video bundles bought with beans,
+// the free daily share, and three daily tasks whose beans are claimed.
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import { requester } from '../../shell/request';
+import { fixTopBar, openScreen, toastMsg } from '../../shell/page';
+import { topBar, missingReply } from '../../shell/kit';
+import '../common';
+
+const icon = (label: string, hue: number) =>
+  'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><rect width="60" height="60" rx="10" fill="hsl(${hue},70%,55%)"/><text x="30" y="37" text-anchor="middle" font-size="18" font-family="sans-serif" fill="#fff">${label}</text></svg>`);
+
+export const BUNDLES = { pic: { price: 1199, screen: 'explore/viprecommend' }, video: { price: 1299, screen: 'explore/vipvideo' } } as const;
+
+export default function buy(ctx: PageContext): void {
+  const { api, root } = ctx;
+  const req = requester(api);
+  const month = new Date().getMonth() + 1;
+
+  async function purchase(type: 'pic' | 'video'): Promise<void> {
+    const { price, screen } = BUNDLES[type];
+    const pressed = await api.dialogs.confirm({ title: '确认', msg: `确定订购礼包？需要花费${price}金豆`, buttons: ['确定', '取消'] });
+    if (pressed !== 1) return;
+    const answer = await req.post('appgift/buyresourcebundle', null, { fields: { openid: req.openid(), type } });
+    if (!answer.reply) {
+      toastMsg(api, missingReply(answer), 2000, 'middle');
+      return;
+    }
+    // the bundle's screen says whether it was bought
+    openScreen(ctx, 'vip', screen);
+  }
+
+  async function claim(name: 'zan' | 'flower' | 'share'): Promise<void> {
+    const answer = await req.post('appgift/task', null, { fields: { openid: req.openid(), name } });
+    toastMsg(api, answer.reply ? answer.reply.message : missingReply(answer), 2000, 'middle');
+  }
+
+  const rows = [
+    { pic: icon('图', 20), title: `${month}月照片数据包`, desc: '餐厅、厨房、卫生间、客厅、活动等9大分类，2300张精选图片', price: '1199金豆', button: '进入>', act: () => void purchase('pic') },
+    { pic: icon('视', 200), title: `${month}月微拍数据包`, desc: '吊顶、墙板、干衣机等6类产品实测短视频，120段精选微拍', price: '1299金豆', button: '进入>', act: () => void purchase('video') },
+    { pic: icon('享', 120), title: '每日分享', desc: '客户私人定制案例，详细介绍风格、特色、布局', price: '限时免费', button: '进入>', act: () => openScreen(ctx, 'daily', 'active/daily') },
+    { pic: icon('赞', 340), title: '点赞就送', desc: '每天给他人点5个赞', price: '+20金豆', button: '领取>', act: () => void claim('zan') },
+    { pic: icon('礼', 300), title: '送礼物', desc: '每天给他人点2朵鲜花', price: '+20金豆', button: '领取>', act: () => void claim('flower') },
+    { pic: icon('图', 170), title: '发图奖励', desc: '每天发一张图', price: '+20金豆', button: '领取>', act: () => void claim('share') },
+  ];
+  render(
+    html`${topBar(api, '24小时')}
+      <div class="inc buy">
+        ${rows.map(
+          (r) => html`<div class="inc-row">
+            <img class="inc-row__pic" src=${r.pic} alt="" />
+            <div class="inc-row__main"><div class="inc-row__name">${r.title}</div><div class="inc-row__sub" style="white-space:normal">${r.desc}</div></div>
+            <div class="inc-row__side"><div style="color:#ff8a00;font-size:13px">${r.price}</div><a role="button" class="inc-btn inc-btn--1" style="margin-top:4px" @click=${r.act}>${r.button}</a></div>
+          </div>`,
+        )}
+      </div>`,
+    root,
+  );
+  fixTopBar(api);
+}

@@ -1,0 +1,71 @@
+// The growth guide "成长指引": the clock-in lists, the bean rules, and the day's tasks,
+// whose finished ones are claimed for beans.
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import type { DataOf, SpecOf } from '../../../contract';
+import { requester } from '../../shell/request';
+import { fixTopBar, openScreen, toastMsg } from '../../shell/page';
+import { topBar, missingReply } from '../../shell/kit';
+import { listOf } from '../common';
+
+type Task = DataOf<SpecOf<'apptask/gettask'>>[number];
+
+/** the article that states the bean rules */
+export const BEAN_RULES_ARTICLE = 37748;
+export const TASK_IMAGE_PATH = 'static/blog/image/';
+
+export default function task(ctx: PageContext): void {
+  const { api, root } = ctx;
+  const req = requester(api);
+  let tasks: Task[] = [];
+  let claiming = false;
+
+  async function load(): Promise<void> {
+    const { reply } = await req.get('apptask/gettask', { openid: req.openid() });
+    tasks = listOf<Task>(reply?.data);
+    draw();
+  }
+
+  async function claim(t: Task): Promise<void> {
+    if (t.status !== 1 || claiming) return;
+    claiming = true;
+    const answer = await req.post('apptask/bean', { openid: req.openid() }, { fields: { id: t.id } });
+    claiming = false;
+    toastMsg(api, answer.reply ? answer.reply.message : missingReply(answer), 2000, 'top');
+    if (answer.reply?.status) await load();
+  }
+
+  const clock = (id: number) => openScreen(ctx, 'clock', 'active/clock', { id });
+  function draw(): void {
+    render(
+      html`${topBar(api, '成长指引')}
+        <div class="inc">
+          <nav class="inc-tabs4">
+            <a role="button" @click=${() => clock(0)}>今日签到</a>
+            <a role="button" @click=${() => clock(1)}>分享榜</a>
+            <a role="button" @click=${() => clock(2)}>总签到</a>
+            <a role="button" @click=${() => openScreen(ctx, 'content', 'me/content', { id: BEAN_RULES_ARTICLE })}>金豆规则</a>
+          </nav>
+          <div class="tasks">
+            ${tasks.map(
+              (t) => html`<div class="inc-row task-row">
+                <img class="inc-row__pic" data-src=${req.file(TASK_IMAGE_PATH + t.image)} alt="" />
+                <div class="inc-row__main">
+                  <div class="inc-row__name">${t.name}</div>
+                  <div class="inc-row__sub"><i class="inc-coin"></i>金豆 x${t.coupons}</div>
+                </div>
+                <div class="inc-row__side">
+                  <a class=${`inc-btn inc-btn--${t.status}`} role="button" aria-disabled=${t.status !== 1} @click=${() => void claim(t)}>${t.status_name}</a>
+                  <div class="inc-small">${t.process}</div>
+                </div>
+              </div>`,
+            )}
+          </div>
+        </div>`,
+      root,
+    );
+  }
+  draw();
+  fixTopBar(api);
+  void load();
+}

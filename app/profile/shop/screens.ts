@@ -1,0 +1,5 @@
+import type { PageTable } from '../../config/pages';
+
+export const screens: PageTable = {
+  'me/shop': () => import('./shop'),
+};

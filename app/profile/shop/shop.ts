@@ -1,0 +1,93 @@
+// The gift shop "嫦娥工坊": the gifts received, each exchanged for beans; the balance
+// counts up to the new one over a second.
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../../platform/types';
+import type { DataOf, SpecOf } from '../../../contract';
+import { requester } from '../../shell/request';
+import { alertMsg, back, fixTopBar, openScreen, toastMsg, withLoading } from '../../shell/page';
+import { DEFAULT_BANNER } from '../../shell/places';
+import { listOf } from '../../activities/common';
+
+type Gift = DataOf<SpecOf<'appgift/getmygift'>>[number];
+
+/** the steps of the count-up from `from` to `to`: one bean a step, the whole count in one second */
+export function countUp(from: number, to: number): { steps: number; everyMs: number } {
+  return to > from ? { steps: to - from, everyMs: 1000 / (to - from) } : { steps: 0, everyMs: 0 };
+}
+
+export default async function shop(ctx: PageContext): Promise<void> {
+  const { api, root } = ctx;
+  const req = requester(api);
+  let shown = 0;
+  let gifts: Gift[] = [];
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const profile = async () => {
+    const { reply } = await req.get('app/getuserinfo', { openid: req.openid() });
+    const c = Number(reply?.data?.coupons);
+    return Number.isFinite(c) ? Math.trunc(c) : undefined;
+  };
+
+  async function exchange(g: Gift): Promise<void> {
+    const answer = await req.post('appgift/exchangegiftbyid', { openid: req.openid() }, { fields: { bagid: g.bagid } });
+    if (!answer.reply?.status) {
+      void alertMsg(api, answer.reply ? JSON.stringify(answer.reply) : JSON.stringify(answer.error ?? {}));
+      return;
+    }
+    const old = shown;
+    toastMsg(api, '兑换成功', 2000, 'middle');
+    gifts = gifts.filter((x) => x !== g);
+    draw();
+    const now = await profile();
+    if (now === undefined) return;
+    const { steps, everyMs } = countUp(old, now);
+    if (timer) clearInterval(timer);
+    if (!steps) {
+      shown = now;
+      draw();
+      return;
+    }
+    timer = setInterval(() => {
+      shown += 1;
+      draw();
+      if (shown >= now) {
+        clearInterval(timer);
+        timer = undefined;
+      }
+    }, everyMs);
+  }
+
+  function draw(): void {
+    render(
+      html`<header class="topbar" style="background:#1a2a6c;color:#fff">
+          <a class="back back--white" role="button" aria-label="返回" style="filter:invert(1)" @click=${() => back(api)}></a>
+          <div class="topbar__title" style="color:#fff">嫦娥工坊</div>
+          <div class="topbar__right"><a role="button" style="color:#fff;cursor:pointer" @click=${() => openScreen(ctx, 'bean', 'active/bean')}>明细</a></div>
+        </header>
+        <div class="inc shop">
+          <img src=${DEFAULT_BANNER} alt="" style="width:100%;display:block" />
+          <div class="shop__beans" style="position:fixed;right:0;top:120px;background:#fff;padding:6px 10px;border-radius:14px 0 0 14px;box-shadow:0 1px 4px rgba(0,0,0,.2);font-size:13px">金豆<b class="shop__count">${shown}</b>个</div>
+          <div class="inc-heading">拥有的礼物如下：</div>
+          ${gifts.map(
+            (g) => html`<div class="inc-row shop__gift">
+              <img class="inc-row__pic" data-src=${req.file(g.image)} alt="" />
+              <div class="inc-row__main"><div class="inc-row__name">${g.name}</div><div class="inc-row__sub">可换<span style="color:#e64340">${g.money}金豆</span></div></div>
+              <div class="inc-row__side"><a role="button" class="inc-btn inc-btn--1" @click=${() => void exchange(g)}>兑换</a></div>
+            </div>`,
+          )}
+        </div>`,
+      root,
+    );
+  }
+  draw();
+  fixTopBar(api);
+  void profile().then((c) => {
+    if (c !== undefined) {
+      shown = c;
+      draw();
+    }
+  });
+  const { reply } = await withLoading(api, '正在拼命加载中...', () => req.get('appgift/getmygift', { openid: req.openid() }));
+  gifts = listOf<Gift>(reply?.data);
+  draw();
+}

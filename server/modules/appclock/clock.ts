@@ -1,0 +1,95 @@
+// Clock-ins: the clock-in screen records the day's clock-in when it opens (once a China
+// day); today's list in the order of clocking in; the ranking by days in a row, then in all.
+import { sql } from 'kysely';
+import { appclock } from '../../../contract/appclock';
+import { bind, ok } from '../../http/route';
+import type { DB } from '../../db';
+import { ledger } from '../../ledger';
+import { chinaDay, chinaMinute, prevDay } from '../../ledger/time';
+import { avatarOf } from '../blog/feed';
+import '../../db/tables/incentives';
+
+const LIST_MAX = 100;
+
+/** Records the user's clock-in of the China day that holds `now`; the first of the day counts. */
+export async function clockIn(db: DB, user: { uid: number; area: string }, now: number) {
+  const day = chinaDay(now);
+  return db.transaction().execute(async (trx) => {
+    const put = await trx.insertInto('clock_ins').values({ uid: user.uid, day, address: user.area, created_at: now }).onConflict((oc) => oc.columns(['uid', 'day']).doNothing()).executeTakeFirst();
+    const first = Number(put.numInsertedOrUpdatedRows ?? 0) === 1;
+    if (first) {
+      const yesterday = prevDay(day);
+      await trx
+        .insertInto('clock_stats')
+        .values({ uid: user.uid, days: 1, lx: 1, last_day: day })
+        .onConflict((oc) =>
+          oc.column('uid').doUpdateSet({
+            days: sql`clock_stats.days + 1`,
+            lx: sql`case when clock_stats.last_day = ${yesterday} then clock_stats.lx + 1 else 1 end`,
+            last_day: day,
+          }),
+        )
+        .execute();
+    }
+    const s = await trx.selectFrom('clock_stats').select(['days', 'lx']).where('uid', '=', user.uid).executeTakeFirstOrThrow();
+    const at = await trx.selectFrom('clock_ins').select('created_at').where('uid', '=', user.uid).where('day', '=', day).executeTakeFirstOrThrow();
+    return { first, lx: s.lx, days: s.days, rq: chinaMinute(at.created_at).slice(11) };
+  });
+}
+
+/** days in a row as they stand today: a run that missed yesterday is over */
+const current = (lx: number, last: string, today: string) => (last === today || last === prevDay(today) ? lx : 0);
+
+export const routes = bind(appclock, {
+  'appclock/clockin': async (c) => ok(await clockIn(c.db, c.user, c.services.now())),
+
+  'appclock/gettodayuser': async (c) => {
+    const today = chinaDay(c.services.now());
+    const rows = await c.db
+      .selectFrom('clock_ins as k')
+      .innerJoin('users as u', 'u.uid', 'k.uid')
+      .leftJoin('clock_stats as s', 's.uid', 'k.uid')
+      .select(['u.uid', 'u.real_name', 'u.weixin', 'k.address', 'k.created_at', 's.lx', 's.days'])
+      .where('k.day', '=', today)
+      .orderBy('k.created_at')
+      .limit(LIST_MAX)
+      .execute();
+    return ok(rows.map((r) => ({ headimgurl: avatarOf(r), real_name: r.real_name, address: r.address, rq: chinaMinute(r.created_at).slice(11), lx: r.lx ?? 1, days: r.days ?? 1 })));
+  },
+
+  'appclock/ranking': async (c) => {
+    const today = chinaDay(c.services.now());
+    const pick = ['u.uid', 'u.real_name', 'u.weixin', 'u.area', 's.lx', 's.days', 's.last_day'] as const;
+    const running = await c.db
+      .selectFrom('clock_stats as s')
+      .innerJoin('users as u', 'u.uid', 's.uid')
+      .select(pick)
+      .where('s.last_day', 'in', [today, prevDay(today)])
+      .orderBy('s.lx', 'desc')
+      .orderBy('s.days', 'desc')
+      .orderBy('s.uid')
+      .limit(LIST_MAX)
+      .execute();
+    let rows = running;
+    if (rows.length < LIST_MAX) {
+      const rest = await c.db
+        .selectFrom('clock_stats as s')
+        .innerJoin('users as u', 'u.uid', 's.uid')
+        .select(pick)
+        .where('s.last_day', 'not in', [today, prevDay(today)])
+        .orderBy('s.days', 'desc')
+        .orderBy('s.uid')
+        .limit(LIST_MAX - rows.length)
+        .execute();
+      rows = [...rows, ...rest];
+    }
+    return ok(rows.map((r) => ({ headimgurl: avatarOf(r), real_name: r.real_name, address: r.area, rq: r.last_day, lx: current(r.lx, r.last_day, today), days: r.days })));
+  },
+
+  'appclock/getclockuserbyuid': async (c) => {
+    const today = chinaDay(c.services.now());
+    const s = await c.db.selectFrom('clock_stats').select(['lx', 'days', 'last_day']).where('uid', '=', c.user.uid).executeTakeFirst();
+    const hp = await ledger.balance(c.db, c.user.uid, 'points');
+    return ok({ hp, lx: s ? current(s.lx, s.last_day, today) : 0, days: s?.days ?? 0 });
+  },
+});
