@@ -68,11 +68,16 @@ test('sheets stay within a 390 px screen', async ({ page }) => {
   await page.screenshot({ path: '/tmp/details-wx-authorize.png' });
   await page.locator('.wx-sheet [role=button]', { hasText: '拒绝' }).click();
 
-  // a picture shared to a WeChat friend: the share sheet
-  await page.locator('.host-tabbar [role=tab]').nth(0).click();
-  const feed = screen(page, 'faxian');
-  const withPictures = feed.locator('.post').filter({ has: feed.locator('.post__cell img') }).first();
-  await withPictures.getByRole('button', { name: '分享' }).click();
+  // a video post shared to a WeChat friend: the share sheet
+  const db = new SQLite(path.join(E2E.dataDir, 'arvenda.db'), { readonly: true });
+  const video = db.prepare(`select p.uid from blog_posts p where p.template = 4 limit 1`).get() as { uid: number };
+  db.close();
+  await page.goto('about:blank');
+  await page.goto(`/#/friends/user?uid=${video.uid}`);
+  await expect.poll(() => topWindow(page)).toBe('user');
+  const user = screen(page, 'user');
+  const post = user.locator('.upost').filter({ has: user.getByRole('button', { name: '播放视频' }) }).first();
+  await post.getByRole('button', { name: '分享' }).click();
   await page.locator('[data-scene="session"]').click();
   await expect(page.locator('.wx-sheet')).toBeVisible();
   await inside('分享');
@@ -126,4 +131,28 @@ test('the page zooms with two fingers, while a double tap on a control stays a t
   const login = screen(page, 'root');
   await expect(login.getByRole('button', { name: '登录' })).toBeVisible();
   expect(await login.locator('html').evaluate((e) => getComputedStyle(e).touchAction)).toBe('manipulation');
+});
+
+test('the Belmora category tiles stand clear of the header, and the quick-add picture shows whole', async ({ page }) => {
+  await openSignedIn(page, '13800000001', {}, '#/bmceil/fenlei');
+  await expect.poll(() => topWindow(page)).toBe('fenlei');
+  const cats = screen(page, 'fenlei');
+  const tile = cats.locator('.cate-tile').first();
+  await expect(tile).toBeVisible();
+  const head = (await cats.locator('header').first().boundingBox())!;
+  expect((await tile.boundingBox())!.y).toBeGreaterThanOrEqual(head.y + head.height + 8);
+
+  await page.goto('about:blank');
+  await page.goto('/#/qm/index');
+  await expect.poll(() => topWindow(page)).toBe('index');
+  const wall = screen(page, 'index');
+  await wall.locator('.ci__flag').first().click();
+  const add = screen(page, 'addcart');
+  const pic = add.locator('.qa__pic');
+  await expect(pic).toBeVisible();
+  await page.waitForTimeout(400);
+  const panel = (await add.locator('.qa').boundingBox())!;
+  const p = (await pic.boundingBox())!;
+  await page.screenshot({ path: '/tmp/details-quickadd.png' });
+  expect(p.y).toBeGreaterThanOrEqual(panel.y);
 });
