@@ -62,14 +62,15 @@ export default async function store(ctx: BenchContext): Promise<void> {
   const product = aProduct(ctx.dataDir);
   for (const r of [
     { name: 'blog/getblogdata (page 1)', path: q('blog/getblogdata', 'p=1') },
-    { name: 'blog/getblogdata (page 50)', path: q('blog/getblogdata', 'p=50') },
+    { name: 'blog/getblogdata (page 3)', path: q('blog/getblogdata', 'p=3') },
     { name: 'blog/gethotblog (page 1)', path: q('blog/gethotblog', 'p=1') },
     { name: 'blog/getblogbypage (page 1)', path: q('blog/getblogbypage', 'p=1') },
     { name: 'blog/getblogbyuid (own, page 1)', path: q('blog/getblogbyuid', 'p=1') },
     { name: "blog/getblogcomment (busiest post)", path: (s: { dataDir: string }) => q('blog/getblogcomment', `id=${busiestPost(s.dataDir)}`) },
     { name: 'appbuy/getgoodsgroup (best-sellers)', path: q('appbuy/getgoodsgroup') },
     { name: 'appbuy/getrank', path: q('appbuy/getrank') },
-    { name: 'appbuy/mobileorderlist', path: q('appbuy/mobileorderlist') },
+    { name: 'appbuy/mobileorderlist (page 1)', path: q('appbuy/mobileorderlist') },
+    { name: 'blog/getflowerbynid (busiest post)', path: (s: { dataDir: string }) => q('blog/getflowerbynid', `id=${busiestPost(s.dataDir)}`) },
     { name: 'app/recommend (line 1)', path: q('app/recommend', 'node=1') },
     { name: 'app/getpushlog (page 1)', path: q('app/getpushlog', 'p=1') },
     { name: 'app/getuserinfo', path: q('app/getuserinfo') },

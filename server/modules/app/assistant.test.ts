@@ -55,3 +55,30 @@ describe('the assistant\'s kept names', () => {
     expect(answer.status).toBe(true);
   });
 });
+
+describe('the line search on the kept names', () => {
+  it('finds what a LIKE on every word finds, in the catalog order', async () => {
+    const { searchProducts, likeAnywhere } = await import('./catalog');
+    const { sql } = await import('kysely');
+    const like = async (line: 'gld' | 'qm' | 'bmceil' | 'factory', text: string) => {
+      const words = text.split(/[\s\u3000]+/).filter(Boolean).slice(0, 6);
+      let q = t.store.db.selectFrom('catalog_products').select('id').where('listed', '=', 1).where('line', '=', line);
+      for (const w of words) q = q.where(sql<boolean>`goods_name like ${likeAnywhere(w)} escape '\\'`);
+      return (await q.orderBy('cid').orderBy('sort').orderBy('id').limit(100).execute()).map((r) => r.id);
+    };
+    for (const [line, text] of [
+      ['gld', '浴霸'],
+      ['gld', '风暖 浴霸'],
+      ['gld', 'gld'],
+      ['gld', 'GLD-11'],
+      ['bmceil', 'belmora'],
+      ['factory', '工程 扣板'],
+      ['qm', '%'],
+      ['qm', '_'],
+      ['gld', '没有这种'],
+    ] as const) {
+      const got = (await searchProducts(t.store.db, line, text)).map((p) => p.id);
+      expect(got, `${line} ${text}`).toEqual(await like(line, text));
+    }
+  });
+});

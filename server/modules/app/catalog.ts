@@ -9,6 +9,7 @@ import type { CatalogProductsTable, LineKey } from '../../db/tables/catalog';
 import '../../db/tables/catalog';
 import { replyCache } from '../../http/cache';
 import { byVersion } from '../../db/kept';
+import { catalogNames } from './names';
 
 export const PAGE_SIZE = 20;
 /** at most this many search results */
@@ -77,13 +78,22 @@ export function likeAnywhere(word: string): string {
   return `%${word.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
-/** Products of one line whose name holds every word (bound values, escaped wildcards). */
-export function searchProducts(db: DB, line: LineKey, text: string): Promise<ProductRow[]> {
-  const words = searchWords(text);
-  if (!words.length) return Promise.resolve([]);
-  let q = listed(db).where('line', '=', line);
-  for (const w of words) q = q.where(sql<boolean>`goods_name like ${likeAnywhere(w)} escape '\\'`);
-  return q.orderBy('cid').orderBy('sort').orderBy('id').limit(SEARCH_LIMIT).execute();
+/**
+ * Products of one line whose name holds every word (letters in either case), in the
+ * catalog's order: matched on the names kept in memory, then read by their ids.
+ */
+export async function searchProducts(db: DB, line: LineKey, text: string): Promise<ProductRow[]> {
+  const words = searchWords(text).map((w) => w.toLowerCase());
+  if (!words.length) return [];
+  const ids: number[] = [];
+  for (const r of (await catalogNames(db)).rows) {
+    if (r.line !== line || !words.every((w) => r.lower.includes(w))) continue;
+    ids.push(r.id);
+    if (ids.length >= SEARCH_LIMIT) break;
+  }
+  if (!ids.length) return [];
+  const byId = new Map((await listed(db).where('id', 'in', ids).execute()).map((p) => [p.id, p]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /** Child categories of a category, in their order. */

@@ -6,6 +6,7 @@ import type { DB } from '../../db';
 import '../../db/tables/catalog';
 import '../../db/tables/reading';
 import '../../db/tables/kept';
+import { catalogNames, type KeptName, type KeptNames } from './names';
 
 export { NEWS, QUESTION_MAX };
 /** Headlines page by 12, every other category by 20. */
@@ -91,52 +92,6 @@ interface Offer {
 
 /** The maker's own lines first, the second brand after them. */
 const LINE_ORDER = ['gld', 'qm', 'clothes', 'factory', 'bmceil', 'bmqm'];
-
-interface KeptName {
-  id: number;
-  goods_name: string;
-  line: string;
-  recommend: number;
-}
-
-/** The listed products' names, kept while the catalog's version stays the same. */
-interface KeptNames {
-  version: number;
-  /** in the catalog's order: category, sort, id */
-  rows: KeptName[];
-  /** positions in rows of the names holding each pair of characters (lower case) */
-  pairs: Map<string, number[]>;
-  /** positions of the names, and of the name stems, equal to a text */
-  whole: Map<string, number[]>;
-}
-
-const keptNames = new WeakMap<object, KeptNames>();
-
-const push = (m: Map<string, number[]>, k: string, i: number) => {
-  const list = m.get(k);
-  if (!list) m.set(k, [i]);
-  else if (list[list.length - 1] !== i) list.push(i);
-};
-
-/** The listed products' names with their index; read again only after the catalog changed. */
-async function catalogNames(db: DB): Promise<KeptNames> {
-  const v = await db.selectFrom('store_versions').select('version').where('name', '=', 'catalog').executeTakeFirst();
-  const version = Number(v?.version ?? 0);
-  const kept = keptNames.get(db);
-  if (kept && kept.version === version) return kept;
-  const rows = await db.selectFrom('catalog_products').select(['id', 'goods_name', 'line', 'recommend']).where('listed', '=', 1).orderBy('cid').orderBy('sort').orderBy('id').execute();
-  const pairs = new Map<string, number[]>();
-  const whole = new Map<string, number[]>();
-  rows.forEach((r, i) => {
-    const n = r.goods_name.toLowerCase();
-    for (let k = 0; k + 2 <= n.length; k++) push(pairs, n.slice(k, k + 2), i);
-    push(whole, n, i);
-    push(whole, n.split(' ')[0], i);
-  });
-  const made = { version, rows, pairs, whole };
-  keptNames.set(db, made);
-  return made;
-}
 
 /**
  * The names that can score above 0 for the parts: every way a name matches a part
