@@ -17,8 +17,9 @@ const PORT_BASE = Number(process.env.BENCH_PORT_BASE || 28080);
 const PORTS = { app: PORT_BASE, gallery: PORT_BASE + 1, lookup: PORT_BASE + 2, bare: PORT_BASE + 10, grown: PORT_BASE + 20 };
 /**
  * BENCH_ONLY picks parts, comma-separated: browser, cold (the cold start only), servers,
- * or a plug-in's name (its file name without .bench.ts; `sizes` is the read routes at
- * demo size and grown). Empty: everything.
+ * grow (only the grown store and its start), or a plug-in's name (its file name without
+ * .bench.ts; `sizes` is the read routes at demo size and grown). Empty: everything.
+ * BENCH_KEEP=1 keeps the data folders.
  */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean));
 const wants = (part: string) => !ONLY.size || ONLY.has(part);
@@ -648,7 +649,7 @@ async function main(): Promise<void> {
     await waitHttp(`${BARE}/`);
     const found = await plugins();
     const chosen = found.filter((p) => wants(p.name));
-    if (chosen.length) {
+    if (chosen.length || ONLY.has('grow')) {
       await grow(found);
       children.push(startServers(GROWN_DATA, PORTS.grown));
       grown = { app: `http://127.0.0.1:${PORTS.grown}`, gallery: `http://127.0.0.1:${PORTS.grown + 1}`, lookup: `http://127.0.0.1:${PORTS.grown + 2}` };
@@ -670,8 +671,11 @@ async function main(): Promise<void> {
   } finally {
     if (browserOnce) await (await browserOnce).close().catch(() => undefined);
     stop();
-    fs.rmSync(DATA, { recursive: true, force: true });
-    fs.rmSync(GROWN_DATA, { recursive: true, force: true });
+    if (process.env.BENCH_KEEP) console.log(`data kept in ${DATA} and ${GROWN_DATA}`);
+    else {
+      fs.rmSync(DATA, { recursive: true, force: true });
+      fs.rmSync(GROWN_DATA, { recursive: true, force: true });
+    }
   }
 }
 

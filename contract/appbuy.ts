@@ -3,9 +3,12 @@
 // wall-panel quick add.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
+import { page } from './fields';
 
 /** at most this many lines in one cart */
 export const MAX_LINES = 200;
+/** the order list comes newest first, a page at a time */
+export const ORDER_PAGE_SIZE = 20;
 export const MAX_COUNT = 99_999;
 
 export const pricedLine = z.object({
@@ -68,7 +71,7 @@ export const appbuy = contract('appbuy', {
     extra: pricedCart,
   },
   'appbuy/addorder': { method: 'POST', ending: 'query', body: orderForm, reply: placedOrder },
-  'appbuy/mobileorderlist': { ending: 'query', reply: z.array(z.object({ orderno: z.string(), rq: z.string(), money: z.string(), process: z.string() })) },
+  'appbuy/mobileorderlist': { ending: 'query', query: z.object({ p: page() }), pageSize: ORDER_PAGE_SIZE, reply: z.array(z.object({ orderno: z.string(), rq: z.string(), money: z.string(), process: z.string() })) },
   'appbuy/mobileorderdetail': {
     ending: 'query',
     query: z.object({ orderno: z.string({ error: '订单号不正确' }).regex(/^\d{8,24}$/, { error: '订单号不正确' }) }),

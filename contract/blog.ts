@@ -5,6 +5,8 @@ import { contract, type Contracted } from './route';
 import { id, page } from './fields';
 
 export const FEED_PAGE_SIZE = 10;
+/** a post's comments come newest first, a page at a time */
+export const COMMENT_PAGE_SIZE = 20;
 export const USER_PAGE_SIZE = 20;
 export const CONTENT_MAX = 1000;
 export const COMMENT_MAX = 500;
@@ -75,7 +77,8 @@ export const blog = contract('blog', {
   'blog/getblogmxbyid': { ending: 'query', query: postIdQuery, reply: z.array(feedPost) },
   'blog/getblogcomment': {
     ending: 'query',
-    query: postIdQuery,
+    query: z.object({ id: id('参数不正确'), p: page() }),
+    pageSize: COMMENT_PAGE_SIZE,
     reply: z.object({ data: z.array(z.object({ id: z.number(), headimgurl: z.string(), real_name: z.string(), comment: z.string(), rq: z.string() })) }),
   },
   'blog/getflowerbynid': {

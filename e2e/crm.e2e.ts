@@ -110,7 +110,19 @@ test('staff files a customer with follow-ups and a deposit; the manager sees it,
 
     await screen(boss, 'qrcode').locator('.back').click();
     await menu.getByText('本店名单', { exact: true }).click();
-    await expect(screen(boss, 'mingdan').locator('.crm-row', { hasText: lead })).toContainText('由 王建国 提供');
+    const leadRow = screen(boss, 'mingdan').locator('.crm-row', { hasText: lead });
+    await expect(leadRow).toContainText('由 王建国 提供');
+
+    // the manager deletes it from the customer screen; the store list loads itself again
+    await leadRow.locator('.crm-row__main').click();
+    const customer = screen(boss, 'reply');
+    await expect(customer.locator('.crm-who')).toContainText(leadMobile);
+    await customer.getByRole('button', { name: '删除' }).click();
+    const sure = boss.getByRole('dialog').filter({ hasText: '删除此用户后不可恢复' });
+    await sure.getByRole('button', { name: '心意已决' }).click();
+    await expect(boss.locator('iframe[title="reply"]')).toHaveCount(0);
+    await expect(leadRow).toHaveCount(0);
+    await expect(screen(boss, 'mingdan').locator('.crm-row', { hasText: owner })).toBeVisible();
   } finally {
     // her rights back on for whatever runs next
     await boss.evaluate(async () => {

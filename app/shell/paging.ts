@@ -89,3 +89,68 @@ export function pagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   };
   return api;
 }
+
+export interface QuietPagesOptions<T> {
+  pageSize: number;
+  /** requests one page; resolves with its items (anything not a list counts as empty, a failure as a page to ask again) */
+  load: (page: number) => Promise<unknown>;
+  /** called with every item loaded so far, after each page */
+  show: (items: T[]) => void;
+  /** how near the end of the document (px) the next page is asked for */
+  distance?: number;
+  win?: Window;
+}
+
+/**
+ * Paging without loader texts, for lists whose screens show no paging controls:
+ * page 1 at once, the next page whenever the dealer scrolls near the end, until a
+ * page comes back shorter than the page size. A failed page is asked again on the
+ * next scroll.
+ */
+export function quietPages<T>(o: QuietPagesOptions<T>): { refresh(): Promise<void>; readonly items: T[] } {
+  const win = o.win ?? window;
+  let items: T[] = [];
+  let next = 1;
+  let ended = false;
+  let busy = false;
+  let round = 0;
+  const nearEnd = () => {
+    const el = win.document.scrollingElement || win.document.documentElement;
+    return el.scrollTop + win.innerHeight >= el.scrollHeight - (o.distance ?? 200);
+  };
+  async function more(): Promise<void> {
+    if (busy || ended) return;
+    busy = true;
+    const mine = round;
+    const asked = next;
+    let got: unknown;
+    try {
+      got = await o.load(asked);
+    } catch {
+      got = undefined;
+    } finally {
+      busy = false;
+    }
+    if (mine !== round) return;
+    if (got === undefined) return;
+    const list: T[] = Array.isArray(got) ? got : [];
+    items = asked === 1 ? list : items.concat(list);
+    next = asked + 1;
+    ended = list.length < o.pageSize;
+    o.show(items);
+    if (!ended && nearEnd()) void more();
+  }
+  win.addEventListener('scroll', () => (nearEnd() ? void more() : undefined), { passive: true });
+  return {
+    get items() {
+      return items;
+    },
+    async refresh() {
+      round++;
+      busy = false;
+      next = 1;
+      ended = false;
+      await more();
+    },
+  };
+}

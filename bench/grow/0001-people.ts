@@ -16,7 +16,7 @@ export default function grow(g: GrowContext): void {
     for (let i = 0; i < dealers; i++) {
       const store = firstStore + Math.floor(i / 10);
       const vip = g.rand() < 0.2;
-      yield [firstUid + i, g.pick([...surnames]) + g.pick(given), `137${String(i).padStart(8, '0')}`, g.pick(areas), g.int(0, 5000), g.rand() < 0.7 ? 1 : 0, vip ? 'VIP会员' : '', vip ? g.now + g.int(1, 365) * 86_400_000 : 0, store, i % 10 === 0 ? 'manager' : 'staff', i % 500 === 0 ? 1 : 0, '', g.when()];
+      yield [firstUid + i, g.pick([...surnames]) + g.pick(given), `145${String(i).padStart(8, '0')}`, g.pick(areas), g.int(0, 5000), g.rand() < 0.7 ? 1 : 0, vip ? 'VIP会员' : '', vip ? g.now + g.int(1, 365) * 86_400_000 : 0, store, i % 10 === 0 ? 'manager' : 'staff', i % 500 === 0 ? 1 : 0, '', g.when()];
     }
   })());
   g.sqlite.prepare("update stores set manager_uid = (select uid from users where store_id = stores.id and store_role = 'manager') where id >= ?").run(firstStore);

@@ -100,6 +100,28 @@ function startCheckpointer(file: string, sqlite: SQLite.Database): { stop(): Pro
   };
 }
 
+/** how often the query planner's statistics are brought up to date */
+const OPTIMIZE_EVERY_MS = 3_600_000;
+
+/**
+ * Keeps the query planner's statistics current: at start (tables without any, or
+ * grown much since), then on a schedule. Each table's analysis reads a bounded
+ * sample, so it takes milliseconds however large the table has grown.
+ */
+function keepStatistics(sqlite: SQLite.Database): { stop(): void } {
+  sqlite.pragma('analysis_limit = 1000');
+  sqlite.pragma('optimize = 0x10002');
+  const timer = setInterval(() => {
+    try {
+      sqlite.pragma('optimize');
+    } catch {
+      /* busy: the next turn tries again */
+    }
+  }, OPTIMIZE_EVERY_MS);
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
+}
+
 export async function openStore(file: string): Promise<Store> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -116,10 +138,12 @@ export async function openStore(file: string): Promise<Store> {
   const { error, results } = await migrator.migrateToLatest();
   for (const r of results ?? []) if (r.status === 'Error') console.error(`migration ${r.migrationName} failed`);
   if (error) throw error;
+  const statistics = keepStatistics(sqlite);
   return {
     db,
     sqlite,
     close: async () => {
+      statistics.stop();
       await checkpointer?.stop();
       await db.destroy();
     },

@@ -128,6 +128,13 @@ async function takeTry(db: DB, key: string, day: string, max: number): Promise<b
 export const mount: ExtraMount = (app, endpoint, { store, services }) => {
   if (endpoint !== 'app') return;
   const db = store.db;
+  // the counts of past days are dropped once a day, on the first entry of a new day
+  let swept = '';
+  const sweep = async (day: string) => {
+    if (swept === day) return;
+    swept = day;
+    await db.deleteFrom('crm_lead_tries').where('day', '<', day).execute();
+  };
   const base = (req: FastifyRequest) => `${(req.headers['x-forwarded-proto'] as string) || 'http'}://${req.headers.host ?? 'localhost'}`;
 
   app.get(LEAD_PATH, async (req, res) => {
@@ -148,6 +155,7 @@ export const mount: ExtraMount = (app, endpoint, { store, services }) => {
     const lead = parsed.data;
     const now = services.now();
     const day = chinaDay(now);
+    await sweep(day);
     // both limits are taken in one transaction, so a refused entry counts against neither
     const allowed = await db.transaction().execute(async (trx) => {
       const t = trx as unknown as DB;

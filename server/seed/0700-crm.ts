@@ -46,7 +46,7 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
     const daysAgo = Math.floor(((45 - i) * 30) / 45);
     const at = now - daysAgo * DAY - ((i * 7) % 9) * HOUR - 5 * 60_000;
     const uid = team[i % 3];
-    const status = [0, 0, 1, 2, 0, -1, 1, 0, 2][i % 9];
+    const status = [0, 1, 2, 0, -1, 1, 0, 2][i % 8];
     const made = await addCustomer(db, {
       storeId,
       uid,

@@ -65,13 +65,14 @@ export async function seed({ db, now, filesDir, config }: SeedContext): Promise<
   for (const [id, name] of PAINTINGS) await db.insertInto('gallery_categories').values({ id, type: PAINTING, name, sort: sort++ }).execute();
 
   const rows: { cid: number; kind: string; title: string; thumb: string; pic: string; created_at: number }[] = [];
-  const add = (cid: number, kind: string, title: string, sub: string, hue: number, n: number) => {
+  // the small picture carries a short label that fits it
+  const add = (cid: number, kind: string, title: string, sub: string, hue: number, n: number, short = title) => {
     const base = `seed/gallery/${cid}/${n}`;
     rows.push({
       cid,
       kind,
       title,
-      thumb: svgPicture(filesDir, `${base}-s`, { label: title, sub, hue, w: 360, h: 270 }),
+      thumb: svgPicture(filesDir, `${base}-s`, { label: short.slice(0, 10), sub, hue, w: 360, h: 270 }),
       pic: svgPicture(filesDir, `${base}-l`, { label: title, sub, hue, w: 1200, h: 900 }),
       created_at: now - (rows.length + 1) * 5 * HOUR,
     });
@@ -82,11 +83,11 @@ export async function seed({ db, now, filesDir, config }: SeedContext): Promise<
     for (let i = 0; i < count; i++) {
       const style = STYLES[(i * 3 + cid) % STYLES.length];
       const feature = features[i % features.length];
-      add(cid, 'scene', `${style}${room}${feature}`, `${type} · ${room}`, (cid * 29 + i * 11) % 360, i + 1);
+      add(cid, 'scene', `${style}${room}${feature}`, `${style} · ${room}`, (cid * 29 + i * 11) % 360, i + 1, feature);
     }
   }
   const designs = ['别墅客厅整装方案', '小户型卧室收纳墙', '复式挑高吊顶', '新中式茶室', '轻奢主卧套间', '北欧亲子房', '办公会客厅', '民宿大堂', '美式书房', '极简餐厨一体'];
-  for (let i = 0; i < 16; i++) add(90, 'design', `私人定制·${designs[i % designs.length]}${i >= designs.length ? ' 二期' : ''}`, '设计师作品', (i * 47) % 360, i + 1);
+  for (let i = 0; i < 16; i++) add(90, 'design', `私人定制·${designs[i % designs.length]}${i >= designs.length ? ' 二期' : ''}`, '设计师作品', (i * 47) % 360, i + 1, designs[i % designs.length]);
   for (const [cid, name, count] of PAINTINGS) {
     const words = PAINT_WORDS[cid];
     for (let i = 0; i < count; i++) add(cid, 'paint', `${words[i % words.length]}${i >= words.length ? `（${Math.floor(i / words.length) + 1}）` : ''}`, name, (cid * 17 + i * 23) % 360, i + 1);

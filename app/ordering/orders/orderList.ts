@@ -3,6 +3,10 @@ import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar, openScreen } from '../../shell/page';
 import { requester } from '../../shell/request';
+import { quietPages } from '../../shell/kit';
+
+/** as the order list route pages it */
+const ORDER_PAGE_SIZE = 20;
 import { bar } from '../tab/bar';
 import type { CartFolder } from './lines';
 import './orders.css';
@@ -40,7 +44,17 @@ export async function orderList(ctx: PageContext, folder: CartFolder): Promise<v
     );
   draw();
   fixTopBar(api);
-  const { reply } = await req.get('appbuy/mobileorderlist/', { openid: req.openid() });
-  rows = Array.isArray(reply?.data) ? reply!.data : [];
-  draw();
+  // newest first, a page at a time as the dealer scrolls down
+  const pages = quietPages<OrderRow>({
+    pageSize: ORDER_PAGE_SIZE,
+    load: async (p) => {
+      const { reply } = await req.get('appbuy/mobileorderlist/', p > 1 ? { openid: req.openid(), p } : { openid: req.openid() });
+      return reply ? (Array.isArray(reply.data) ? reply.data : []) : undefined;
+    },
+    show: (items) => {
+      rows = items;
+      draw();
+    },
+  });
+  await pages.refresh();
 }

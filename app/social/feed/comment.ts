@@ -4,6 +4,7 @@ import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { CommentBar, CommentBarModule } from '../../../platform/modules/commentBar';
 import { alertMsg, back, fixTopBar, toastMsg } from '../../shell/page';
+import { quietPages } from '../../shell/kit';
 import { feedOps } from './ops';
 import { copyText } from './copy';
 import { renderPost } from './post';
@@ -17,6 +18,9 @@ interface CommentRecord {
   comment: string;
   rq: string;
 }
+
+/** as the comments route pages them */
+const COMMENT_PAGE_SIZE = 20;
 
 const inner = (data: unknown): any[] => {
   const d = (data as { data?: unknown })?.data;
@@ -69,11 +73,19 @@ export default function comment(ctx: PageContext): void {
   }
   ops.onChange = draw;
 
-  const loadComments = async () => {
-    const { reply } = await req.get('blog/getblogcomment', { openid: req.openid(), id });
-    comments = inner(reply?.data);
-    draw();
-  };
+  // newest first, a page at a time as the dealer scrolls down
+  const commentPages = quietPages<CommentRecord>({
+    pageSize: COMMENT_PAGE_SIZE,
+    load: async (p) => {
+      const { reply } = await req.get('blog/getblogcomment', p > 1 ? { openid: req.openid(), id, p } : { openid: req.openid(), id });
+      return reply ? inner(reply.data) : undefined;
+    },
+    show: (items) => {
+      comments = items;
+      draw();
+    },
+  });
+  const loadComments = () => commentPages.refresh();
 
   async function send(text: string): Promise<void> {
     const { reply, error } = await req.post('blog/addcomment', { openid: req.openid() }, { fields: { comment: text, nid: id } });

@@ -28,6 +28,12 @@ export interface BlogPostsTable {
   template: number;
   recommend: Generated<number>;
   created_at: number;
+  /** kept by the store with the rows they count (see tables/kept.ts) */
+  flowers: Generated<number>;
+  comments: Generated<number>;
+  shares: Generated<number>;
+  /** the hot feed's score: 2 per flower, 3 per comment, 1 per share */
+  hot: Generated<number>;
 }
 
 export interface BlogMediaTable {

@@ -8,10 +8,14 @@ import type { DB } from '../../db';
 import type { CatalogProductsTable, LineKey } from '../../db/tables/catalog';
 import '../../db/tables/catalog';
 import { replyCache } from '../../http/cache';
+import { byVersion } from '../../db/kept';
+import { catalogNames } from './names';
 
 export const PAGE_SIZE = 20;
 /** at most this many search results */
 const SEARCH_LIMIT = 100;
+/** at most this many recommended products on a line's home list */
+export const RECOMMEND_LIMIT = 60;
 
 /** Node numbers of the lines (the shared library uses 1, 2 and 5). */
 export const LINE_OF_NODE: Record<number, LineKey> = { 1: 'gld', 2: 'qm', 3: 'bmceil', 4: 'bmqm', 5: 'clothes' };
@@ -47,6 +51,9 @@ export function itemOf(c: Pick<RouteContext, 'baseUrl'>, p: ProductRow, form: Im
   };
 }
 
+/** replies made from the catalog alone, kept until it changes */
+const catalogReplies = byVersion<JsonText>('catalog', 100);
+
 /** category pages of the catalog, which changes only with the maker's data */
 const pages = replyCache(30_000);
 
@@ -71,13 +78,22 @@ export function likeAnywhere(word: string): string {
   return `%${word.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
-/** Products of one line whose name holds every word (bound values, escaped wildcards). */
-export function searchProducts(db: DB, line: LineKey, text: string): Promise<ProductRow[]> {
-  const words = searchWords(text);
-  if (!words.length) return Promise.resolve([]);
-  let q = listed(db).where('line', '=', line);
-  for (const w of words) q = q.where(sql<boolean>`goods_name like ${likeAnywhere(w)} escape '\\'`);
-  return q.orderBy('cid').orderBy('sort').orderBy('id').limit(SEARCH_LIMIT).execute();
+/**
+ * Products of one line whose name holds every word (letters in either case), in the
+ * catalog's order: matched on the names kept in memory, then read by their ids.
+ */
+export async function searchProducts(db: DB, line: LineKey, text: string): Promise<ProductRow[]> {
+  const words = searchWords(text).map((w) => w.toLowerCase());
+  if (!words.length) return [];
+  const ids: number[] = [];
+  for (const r of (await catalogNames(db)).rows) {
+    if (r.line !== line || !words.every((w) => r.lower.includes(w))) continue;
+    ids.push(r.id);
+    if (ids.length >= SEARCH_LIMIT) break;
+  }
+  if (!ids.length) return [];
+  const byId = new Map((await listed(db).where('id', 'in', ids).execute()).map((p) => [p.id, p]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /** Child categories of a category, in their order. */
@@ -89,8 +105,13 @@ export function childCategories(db: DB, fid: number) {
 export const routes = bind(app, {
   'app/recommend': {
     handler: async (c) => {
-      const rows = await listed(c.db).where('line', '=', LINE_OF_NODE[c.query.node]).where('recommend', '=', 1).orderBy('cid').orderBy('sort').orderBy('id').execute();
-      return ok(rows.map((p) => itemOf(c, p, 'plain', false)));
+      // the same list for every dealer of a line: kept as its JSON text until the catalog changes
+      const node = c.query.node;
+      const text = await catalogReplies(c.db, `recommend|${node}`, async () => {
+        const rows = await listed(c.db).where('line', '=', LINE_OF_NODE[node]).where('recommend', '=', 1).orderBy('cid').orderBy('sort').orderBy('id').limit(RECOMMEND_LIMIT).execute();
+        return new JsonText(JSON.stringify(rows.map((p) => itemOf(c, p, 'plain', false))));
+      });
+      return ok(text);
     },
   },
 

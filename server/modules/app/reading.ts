@@ -5,6 +5,8 @@ import { app, NEWS, newsPageSize, QUESTION_MAX } from '../../../contract/app';
 import type { DB } from '../../db';
 import '../../db/tables/catalog';
 import '../../db/tables/reading';
+import '../../db/tables/kept';
+import { catalogNames, type KeptName, type KeptNames } from './names';
 
 export { NEWS, QUESTION_MAX };
 /** Headlines page by 12, every other category by 20. */
@@ -92,6 +94,20 @@ interface Offer {
 const LINE_ORDER = ['gld', 'qm', 'clothes', 'factory', 'bmceil', 'bmqm'];
 
 /**
+ * The names that can score above 0 for the parts: every way a name matches a part
+ * (equal, holding it, its stem held by the part, a shared pair of characters) shares
+ * a pair of characters with the part, or equals it whole. In the catalog's order.
+ */
+function candidates(names: KeptNames, parts: string[]): KeptName[] {
+  const at = new Set<number>();
+  for (const part of parts) {
+    for (const i of names.whole.get(part) ?? []) at.add(i);
+    for (let k = 0; k + 2 <= part.length; k++) for (const i of names.pairs.get(part.slice(k, k + 2)) ?? []) at.add(i);
+  }
+  return [...at].sort((a, b) => a - b).map((i) => names.rows[i]);
+}
+
+/**
  * The listed products that the question names, best first; products of one name
  * stem take turns with the others, so that an answer offers different products;
  * names that match far worse than the best are left out.
@@ -99,7 +115,7 @@ const LINE_ORDER = ['gld', 'qm', 'clothes', 'factory', 'bmceil', 'bmqm'];
 export async function productsForQuestion(db: DB, question: string): Promise<Offer[]> {
   const parts = questionParts(question);
   if (!parts.length) return [];
-  const rows = await db.selectFrom('catalog_products').select(['id', 'goods_name', 'line', 'sort']).where('listed', '=', 1).orderBy('cid').orderBy('sort').orderBy('id').execute();
+  const rows = candidates(await catalogNames(db), parts);
   const scored = rows
     .map((r) => ({ r, s: matchScore(r.goods_name, parts), line: LINE_ORDER.indexOf(r.line) }))
     .filter((x) => x.s > 0)
@@ -138,7 +154,8 @@ export function answerHtml(question: string, offers: Offer[], examples: string[]
 
 /** Two product stems for the assistant's examples. */
 async function exampleNames(db: DB): Promise<string[]> {
-  const rows = await db.selectFrom('catalog_products').select('goods_name').where('listed', '=', 1).where('recommend', '=', 1).orderBy('line').orderBy('id').limit(40).execute();
+  const recommended = (await catalogNames(db)).rows.filter((r) => r.recommend === 1);
+  const rows = [...recommended].sort((a, b) => (a.line < b.line ? -1 : a.line > b.line ? 1 : a.id - b.id)).slice(0, 40);
   const stems = [...new Set(rows.map((r) => r.goods_name.split(' ')[0]))];
   return stems.slice(0, 2);
 }

@@ -110,7 +110,7 @@ describe('pricings asked at the same moment', () => {
     return t.store.db.selectFrom('order_tokens').select(['token', 'state']).where('uid', '=', u.uid).where('state', '=', 0).execute();
   };
 
-  it('give every pricing its own stored token, leave only one open, and that one orders once', async () => {
+  it('give every pricing its own token, keep only the newest in the store, and that one orders once', async () => {
     const [a] = ceiling;
     const cart = cartText([{ sku: a.sku, num: 1 }]);
     // more than one transaction's worth of tokens
@@ -119,9 +119,9 @@ describe('pricings asked at the same moment', () => {
     const tokens = replies.map((r) => (r.data as any).token as string);
     expect(replies.every((r) => r.status && (r as any).token === (r.data as any).token)).toBe(true);
     expect(new Set(tokens).size).toBe(n);
-    // every token answered is in the store
+    // the store keeps one row per dealer: the newest pricing's token
     const stored = await t.store.db.selectFrom('order_tokens').select('token').where('token', 'in', tokens).execute();
-    expect(stored).toHaveLength(n);
+    expect(stored).toHaveLength(1);
     const open = await openTokens('13800000003');
     expect(open).toHaveLength(1);
     const newest = open[0].token;
@@ -354,9 +354,12 @@ describe('order tokens that can no longer be used', () => {
     const now = Date.now();
     // an old token nobody used is past its time
     await t.store.db.insertInto('order_tokens').values({ token: newToken(now - TOKEN_TTL_MS - 1), uid: u.uid, created_at: now - TOKEN_TTL_MS - 1, state: 0, used_at: null }).execute();
-    const states = async () => (await t.store.db.selectFrom('order_tokens').select(['token', 'state']).where('uid', '=', u.uid).execute()).map((r) => r.state);
-    expect((await states()).some((s) => s === 2)).toBe(true);
-    expect(pruneOrderTokens(t.store.sqlite, now)).toBeGreaterThanOrEqual(2);
+    // the second pricing ended the first one's token: it is gone from the store
+    const held = await t.store.db.selectFrom('order_tokens').select('token').where('uid', '=', u.uid).execute();
+    expect(held).toHaveLength(2);
+    expect(held.map((r) => r.token)).toContain(open);
+    expect(held.map((r) => r.token)).not.toContain(String(first.token ?? (first.data as { token?: string })?.token));
+    expect(pruneOrderTokens(t.store.sqlite, now)).toBeGreaterThanOrEqual(1);
     const left = await t.store.db.selectFrom('order_tokens').select(['token', 'state']).where('uid', '=', u.uid).execute();
     expect(left).toEqual([{ token: open, state: 0 }]);
     expect(String(first.token ?? (first.data as { token?: string })?.token)).not.toBe(open);

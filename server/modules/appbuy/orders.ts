@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { bind, fail, JsonText, ok, Refusal, type RouteContext } from '../../http/route';
-import { appbuy, orderForm, MAX_COUNT, MAX_LINES, type OrderForm, type PricedLine } from '../../../contract/appbuy';
+import { appbuy, orderForm, MAX_COUNT, MAX_LINES, ORDER_PAGE_SIZE, type OrderForm, type PricedLine } from '../../../contract/appbuy';
 import type { DB } from '../../db';
 import type { Database } from '../../db/schema';
 import { AUTH_LIMIT, checkAuthPassword, lockout } from '../../passwords';
@@ -338,7 +338,8 @@ function issueToken(store: Store, uid: number, token: string, now: number): Prom
   let b = tokenBatches.get(sqlite);
   if (!b) {
     b = {
-      expire: sqlite.prepare('update order_tokens set state = 2 where uid = ? and state = 0'),
+      // a pricing's token ends the dealer's older ones: the store keeps one row per dealer
+      expire: sqlite.prepare('delete from order_tokens where uid = ?'),
       insert: sqlite.prepare('insert into order_tokens (token, uid, created_at, state, used_at) values (?, ?, ?, 0, null)'),
       waiting: [],
       scheduled: false,
@@ -533,7 +534,8 @@ export const routes = bind(appbuy, {
         .where('uid', '=', c.user.uid)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(500)
+        .limit(ORDER_PAGE_SIZE)
+        .offset((c.query.p - 1) * ORDER_PAGE_SIZE)
         .execute();
       return ok(rows.map((r) => ({ orderno: r.orderno, rq: chinaDate(r.created_at), money: money(r.money_cents), process: r.process })));
     },

@@ -395,5 +395,8 @@ describe('the customer-capture page', () => {
     // a new day takes them again
     t.clock.advance(86_400_000);
     expect((await send({ name: '路人', mobile: '13500009999' })).status).toBe(200);
+    // and yesterday's counts are gone
+    const days = new Set((await t.store.db.selectFrom('crm_lead_tries').select('day').execute()).map((r) => r.day));
+    expect(days.size).toBe(1);
   });
 });

@@ -3,7 +3,8 @@
 // and pays each winning bet its stake times the odds of its sum.
 import crypto from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
-import { bind, fail, ok } from '../../http/route';
+import { bind, fail, ok, JsonText } from '../../http/route';
+import { replyCache } from '../../http/cache';
 import { appdice, DICE_CALL_PRICE, DICE_LIST_MAX, DICE_ODDS, DICE_ROUND_SIZE } from '../../../contract/appdice';
 import { ledger } from '../../ledger';
 import { chinaMinute } from '../../ledger/time';
@@ -14,6 +15,10 @@ import '../../db/tables/games';
 import '../../db/tables/notices';
 
 const STATUS = ['等待开奖', '中奖', '未中奖'] as const;
+
+/** the room's lists are the same for every dealer: kept a moment, dropped at every bet */
+const kept = replyCache(2000, 8);
+const keep = (key: string, rows: () => Promise<unknown>) => kept.get(key, async () => new JsonText(JSON.stringify(await rows())));
 
 /** three faces 1–6 */
 export type Faces = [number, number, number];
@@ -91,7 +96,7 @@ export const routes = bind(appdice, {
     async handler(c) {
       const now = c.services.now();
       const { code, money } = c.body;
-      return c.db.transaction().execute(async (trx) => {
+      const out = await c.db.transaction().execute(async (trx) => {
         const { round, seat: n } = await seat(trx, now);
         const bet = await trx.insertInto('dice_bets').values({ round_id: round, uid: c.user.uid, code, money, created_at: now }).returning('id').executeTakeFirstOrThrow();
         await ledger.move(trx, { uid: c.user.uid, asset: 'beans', amount: -money, reason: `押宝房押注（押${code}点）`, action: `dice:bet:${bet.id}`, at: now });
@@ -99,6 +104,9 @@ export const routes = bind(appdice, {
         const faces = await drawRound(trx, round, now);
         return ok({ round, drawn: true }, `押注成功，本局开奖：${faces.join(',')}`);
       });
+      // once the bet is stored, the lists that were kept are read again
+      kept.clear();
+      return out;
     },
   },
 
@@ -120,8 +128,7 @@ export const routes = bind(appdice, {
   'appdice/getlastdice': {
     async handler(c) {
       const now = c.services.now();
-      const rows = await betRows(c.db).orderBy('b.id', 'desc').limit(20).execute();
-      return ok(rows.map(betRow(now)));
+      return ok(await keep('last', async () => (await betRows(c.db).orderBy('b.id', 'desc').limit(20).execute()).map(betRow(now))));
     },
   },
 
@@ -130,8 +137,7 @@ export const routes = bind(appdice, {
       const now = c.services.now();
       // the bets of the latest drawn rounds, newest first (a drawn round holds ten)
       const rounds = c.db.selectFrom('dice_rounds').select('id').where('status', '=', 'drawn').orderBy('id', 'desc').limit(DICE_LIST_MAX / DICE_ROUND_SIZE);
-      const rows = await betRows(c.db).where('b.round_id', 'in', rounds).orderBy('b.id', 'desc').limit(DICE_LIST_MAX).execute();
-      return ok(rows.map(betRow(now)));
+      return ok(await keep('drawn', async () => (await betRows(c.db).where('b.round_id', 'in', rounds).orderBy('b.id', 'desc').limit(DICE_LIST_MAX).execute()).map(betRow(now))));
     },
   },
 
@@ -146,8 +152,12 @@ export const routes = bind(appdice, {
   'appdice/getalldicebystatus': {
     async handler(c) {
       const now = c.services.now();
-      const rows = await c.db.selectFrom('users').select(['uid', 'real_name', 'weixin', 'vip_name', 'vip_until', 'coupons']).where('maker_staff', '=', 0).orderBy('coupons', 'desc').orderBy('uid').limit(20).execute();
-      return ok(rows.map((u) => ({ uid: u.uid, real_name: u.real_name, level: levelOf(u, now), headimgurl: avatarOf(u), money: u.coupons })));
+      return ok(
+        await keep('rich', async () => {
+          const rows = await c.db.selectFrom('users').select(['uid', 'real_name', 'weixin', 'vip_name', 'vip_until', 'coupons']).where('maker_staff', '=', 0).orderBy('coupons', 'desc').orderBy('uid').limit(20).execute();
+          return rows.map((u) => ({ uid: u.uid, real_name: u.real_name, level: levelOf(u, now), headimgurl: avatarOf(u), money: u.coupons }));
+        }),
+      );
     },
   },
 

@@ -3,7 +3,8 @@
 // real plays. The lists: the ranking (each player's best), the latest plays and
 // the player's own record.
 import { sql } from 'kysely';
-import { bind, fail, ok } from '../../http/route';
+import { bind, fail, ok, JsonText } from '../../http/route';
+import { replyCache } from '../../http/cache';
 import { appgame, GAME_LIST_MAX } from '../../../contract/appgame';
 import { avatarOf } from '../blog/feed';
 import { noticeTime } from '../app/notices';
@@ -25,6 +26,9 @@ export const FASTEST_DISPLAY_HZ = 165;
 
 /** a play that was started but never scored is given up after this long */
 const PLAY_LIFETIME_MS = 6 * 3_600_000;
+
+/** the ranking and the latest plays are the same for every dealer: kept a moment, and dropped when a score comes in */
+const kept = replyCache(2000, 16);
 
 export function reachable(score: number, elapsedMs: number): boolean {
   return elapsedMs >= (leastFrames(score) / FASTEST_DISPLAY_HZ) * 1000;
@@ -60,7 +64,7 @@ export const routes = bind(appgame, {
     async handler(c) {
       const now = c.services.now();
       const { sno, score, play } = c.body;
-      return c.db.transaction().execute(async (trx) => {
+      const out = await c.db.transaction().execute(async (trx) => {
         const p = await trx.selectFrom('game_plays').select(['id', 'started_at', 'score']).where('id', '=', play).where('uid', '=', c.user.uid).where('sno', '=', sno).executeTakeFirst();
         if (!p) return fail('没有找到这局游戏');
         if (p.score !== null) return fail('这局游戏的成绩已经记录过了');
@@ -83,34 +87,38 @@ export const routes = bind(appgame, {
         if (Number(taken.numUpdatedRows) !== 1) throw new Error('play recorded twice');
         return ok({ num: player.plays });
       });
+      // once the score is stored, the kept lists are read again
+      if (out.status) kept.clear();
+      return out;
     },
   },
 
   'appgame/getrankbysno': {
     async handler(c) {
-      const rows = await c.db
-        .selectFrom('game_players as b')
-        .innerJoin('game_plays as g', 'g.id', 'b.best_play')
-        .innerJoin('users as u', 'u.uid', 'b.uid')
-        .select(['u.uid', 'u.real_name', 'u.weixin', 'g.score', 'g.num', 'g.ended_at'])
-        .where('b.sno', '=', c.query.sno)
-        .orderBy('b.best_score', 'desc')
-        .orderBy('b.best_play')
-        .limit(c.query.num ?? GAME_LIST_MAX)
-        .execute();
-      return ok(rows.map(row));
+      const num = c.query.num ?? GAME_LIST_MAX;
+      return ok(await kept.get(`rank:${c.query.sno}:${num}`, async () => {
+        const rows = await c.db
+          .selectFrom('game_players as b')
+          .innerJoin('game_plays as g', 'g.id', 'b.best_play')
+          .innerJoin('users as u', 'u.uid', 'b.uid')
+          .select(['u.uid', 'u.real_name', 'u.weixin', 'g.score', 'g.num', 'g.ended_at'])
+          .where('b.sno', '=', c.query.sno)
+          .orderBy('b.best_score', 'desc')
+          .orderBy('b.best_play')
+          .limit(num)
+          .execute();
+        return new JsonText(JSON.stringify(rows.map(row)));
+      }));
     },
   },
 
   'appgame/gethistorybysno': {
     async handler(c) {
-      const rows = await plays(c.db)
-        .where('g.sno', '=', c.query.sno)
-        .where('g.ended_at', 'is not', null)
-        .orderBy('g.ended_at', 'desc')
-        .limit(c.query.num ?? GAME_LIST_MAX)
-        .execute();
-      return ok(rows.map(row));
+      const num = c.query.num ?? GAME_LIST_MAX;
+      return ok(await kept.get(`history:${c.query.sno}:${num}`, async () => {
+        const rows = await plays(c.db).where('g.sno', '=', c.query.sno).where('g.ended_at', 'is not', null).orderBy('g.ended_at', 'desc').limit(num).execute();
+        return new JsonText(JSON.stringify(rows.map(row)));
+      }));
     },
   },
 

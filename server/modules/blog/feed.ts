@@ -6,10 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { bind, fail, ok, Refusal, type RouteContext } from '../../http/route';
-import { blog, COMMENT_MAX, CONTENT_MAX, FEED_PAGE_SIZE, MAX_PICTURES, USER_PAGE_SIZE } from '../../../contract/blog';
+import { blog, COMMENT_MAX, COMMENT_PAGE_SIZE, CONTENT_MAX, FEED_PAGE_SIZE, MAX_PICTURES, USER_PAGE_SIZE } from '../../../contract/blog';
 import type { DB } from '../../db';
 import { noticeTime } from '../app/notices';
 import '../../db/tables/feed';
+import '../../db/tables/kept';
 
 export { FEED_PAGE_SIZE, USER_PAGE_SIZE, CONTENT_MAX, COMMENT_MAX, MAX_PICTURES };
 
@@ -85,12 +86,12 @@ function postQuery(db: DB, me: number) {
       'u.area',
       'u.vip_until',
       'u.vip_name',
-      sql<number>`(select count(*) from blog_flowers f where f.post_id = p.id)`.as('flower'),
-      sql<number>`(select count(*) from blog_comments c where c.post_id = p.id)`.as('commentnum'),
-      sql<number>`(select count(*) from blog_shares s where s.post_id = p.id)`.as('sharenum'),
+      'p.flowers as flower',
+      'p.comments as commentnum',
+      'p.shares as sharenum',
       sql<number>`exists(select 1 from blog_flowers f where f.post_id = p.id and f.uid = ${me})`.as('isflower'),
       sql<number>`exists(select 1 from user_fans x where x.uid = p.uid and x.fanuid = ${me})`.as('isfans'),
-      sql<number>`(select count(*) from blog_posts q where q.uid = p.uid)`.as('posts'),
+      sql<number>`coalesce((select a.posts from blog_authors a where a.uid = p.uid), 0)`.as('posts'),
     ]);
 }
 
@@ -133,16 +134,26 @@ async function userBlogPosts(db: DB, rows: PostRow[], me: number, now: number, w
   const media = await mediaOf(db, rows.map((r) => r.id));
   const comments = new Map<number, { real_name: string; comment: string }[]>();
   if (withComments && rows.length) {
-    const got = await db
-      .selectFrom('blog_comments as c')
-      .innerJoin('users as u', 'u.uid', 'c.uid')
-      .select(['c.post_id', 'u.real_name', 'c.comment'])
-      .where('c.post_id', 'in', rows.map((r) => r.id))
-      .orderBy('c.id', 'desc')
-      .execute();
-    for (const c of got) {
+    // the newest three of each post, each read from the post's own range of the index, in one statement
+    const newest = (postId: number) =>
+      db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('blog_comments as c')
+            .innerJoin('users as u', 'u.uid', 'c.uid')
+            .select(['c.post_id', 'c.id', 'u.real_name', 'c.comment'])
+            .where('c.post_id', '=', postId)
+            .orderBy('c.id', 'desc')
+            .limit(3)
+            .as('n'),
+        )
+        .selectAll();
+    let q = newest(rows[0].id);
+    for (const r of rows.slice(1)) q = q.unionAll(newest(r.id));
+    // each post's three, newest first
+    for (const c of (await q.execute()).sort((a, b) => b.id - a.id)) {
       const list = comments.get(c.post_id) ?? [];
-      if (list.length < 3) list.push({ real_name: c.real_name, comment: c.comment });
+      list.push({ real_name: c.real_name, comment: c.comment });
       comments.set(c.post_id, list);
     }
   }
@@ -216,7 +227,7 @@ export const routes = bind(blog, {
   'blog/gethotblog': {
     async handler(c) {
       const rows = (await postQuery(c.db, c.user.uid)
-        .orderBy(sql`(select count(*) from blog_flowers f where f.post_id = p.id) * 2 + (select count(*) from blog_comments c where c.post_id = p.id) * 3 + (select count(*) from blog_shares s where s.post_id = p.id)`, 'desc')
+        .orderBy('p.hot', 'desc')
         .orderBy('p.id', 'desc')
         .limit(FEED_PAGE_SIZE)
         .offset((c.query.p - 1) * FEED_PAGE_SIZE)
@@ -261,7 +272,8 @@ export const routes = bind(blog, {
         .select(['c.id', 'c.comment', 'c.created_at', 'u.uid', 'u.real_name', 'u.weixin'])
         .where('c.post_id', '=', c.query.id)
         .orderBy('c.id', 'desc')
-        .limit(200)
+        .limit(COMMENT_PAGE_SIZE)
+        .offset((c.query.p - 1) * COMMENT_PAGE_SIZE)
         .execute();
       return ok({ data: rows.map((r) => ({ id: r.id, headimgurl: avatarOf(r), real_name: r.real_name, comment: r.comment, rq: when(r.created_at) })) });
     },
@@ -321,8 +333,8 @@ export const routes = bind(blog, {
 
   'blog/getbloglevel': {
     async handler(c) {
-      const row = await c.db.selectFrom('blog_posts').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', c.user.uid).executeTakeFirstOrThrow();
-      const n = Number(row.n);
+      const row = await c.db.selectFrom('blog_authors').select('posts').where('uid', '=', c.user.uid).executeTakeFirst();
+      const n = Number(row?.posts ?? 0);
       const { level, next } = levelOf(n);
       const text = next ? `当前等级：${level.name}，已发布${n}条动态，再发布${next.need}条升级为${next.name}` : `当前等级：${level.name}，已发布${n}条动态`;
       return ok(level, text);

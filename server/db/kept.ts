@@ -1,0 +1,33 @@
+// Replies built from data whose version the store keeps (store_versions): kept in
+// memory until that version moves on, which the store's own triggers do with every
+// change of the data. So a kept reply is never older than the data it shows.
+import type { DB } from './index';
+import './tables/kept';
+
+export async function versionOf(db: DB, name: string): Promise<number> {
+  const row = await db.selectFrom('store_versions').select('version').where('name', '=', name).executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
+
+/**
+ * A cache of values computed from the data `name`, per key; all of them are dropped
+ * once the data's version moves on, each also after `maxAgeMs`. At most `max` keys are kept.
+ */
+export function byVersion<T>(name: string, max = 500, maxAgeMs = Infinity) {
+  const kept = new WeakMap<object, { version: number; values: Map<string, { at: number; value: Promise<T> }> }>();
+  return async (db: DB, key: string, compute: () => Promise<T>): Promise<T> => {
+    const version = await versionOf(db, name);
+    let k = kept.get(db);
+    if (!k || k.version !== version) kept.set(db, (k = { version, values: new Map() }));
+    const hit = k.values.get(key);
+    const now = Date.now();
+    if (hit && now - hit.at < maxAgeMs) return hit.value;
+    const made = compute();
+    const values = k.values;
+    values.delete(key);
+    values.set(key, { at: now, value: made });
+    if (values.size > max) values.delete(values.keys().next().value as string);
+    made.catch(() => values.delete(key));
+    return made;
+  };
+}
