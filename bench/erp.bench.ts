@@ -31,6 +31,17 @@ function addArea(sqlite: SQLite.Database, uids: (number | null)[], rand: () => n
   })();
 }
 
+/** the first area of the demo manager */
+function firstArea(dataDir: string): number {
+  const db = new SQLite(path.join(dataDir, 'arvenda.db'), { readonly: true });
+  try {
+    const r = db.prepare('select m.aid from erp_area_managers m join users u on u.uid = m.uid where u.mobile_phone = ? order by m.aid limit 1').get(MANAGER) as { aid: number } | undefined;
+    return r?.aid ?? 1;
+  } finally {
+    db.close();
+  }
+}
+
 export function grow(g: GrowContext): void {
   const dealers = (g.shared.dealers as number[] | undefined) ?? [];
   addArea(g.sqlite, dealers.slice(-DEALERS * 2), g.rand);
@@ -38,6 +49,19 @@ export function grow(g: GrowContext): void {
 }
 
 export default async function erp(ctx: BenchContext): Promise<void> {
+  const q = (route: string, args = '') => `/index.php?${route}/?openid={openid}${args ? `&${args}` : ''}`;
+  for (const r of [
+    { name: 'appbuy/geterporder', path: q('appbuy/geterporder') },
+    { name: 'appbuy/geterpbalancemx', path: q('appbuy/geterpbalancemx') },
+    { name: 'appbuy/geterpgoodsbystatus (shipped)', path: q('appbuy/geterpgoodsbystatus', 'status=0') },
+    { name: 'appbank/finance', path: q('appbank/finance') },
+    { name: 'app/wuliu', path: q('app/wuliu') },
+    { name: 'app/getadvice', path: q('app/getadvice') },
+    { name: 'feedback/getvistorbyuid (page 1)', path: `/index.php?feedback/getvistorbyuid/?p=1&openid={openid}` },
+    { name: 'appoa/erp (an area of 30)', path: (s: { dataDir: string }) => `/index.php?appoa/erp/?junqu=${firstArea(s.dataDir)}&openid={openid}` },
+  ])
+    ctx.readRoute(r);
+
   const grown = !!ctx.grown;
   if (!grown) {
     // without the grown store the area goes into the demo store, its dealers without accounts

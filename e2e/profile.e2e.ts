@@ -44,8 +44,9 @@ test('the Me tab: beans and membership, WeChat, the language and back, an addres
   await expect(chat.locator('.chat-msg--me').last()).toHaveText('请问何时发货？');
   await expect(chat.locator('.chat-msg--agent').last()).toContainText('客服已收到');
   await page.screenshot({ path: '/tmp/profile-chat.png' });
+  // closing the chat ends the visit: no empty "客服" screen is left behind
   await chat.getByRole('button', { name: '关闭' }).click();
-  await screen(page, 'meiqia').getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('iframe[title="meiqia"]')).toHaveCount(0);
 
   // the language, through the settings of the shell header, and back through the English tab
   await screen(page, 'headers').getByRole('button', { name: '设置' }).click();

@@ -3,6 +3,7 @@
 // journeys, and closes with one summary line.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
+import { chromiumPlan, INSTALL, MISSING } from './chromium.mjs';
 
 const run = (cmd, env = {}) => execSync(cmd, { stdio: 'inherit', env: { ...process.env, ...env } });
 const read = (file) => {
@@ -14,6 +15,16 @@ const read = (file) => {
 };
 
 if (!fs.existsSync('node_modules/vite') || !fs.existsSync('node_modules/vitest')) run('npm install --no-audit --no-fund');
+
+// the journeys run in Debian's Chromium: installed here when it is missing and we are root
+const plan = chromiumPlan();
+if (plan === 'install') {
+  console.log("installing Debian's Chromium for the browser journeys");
+  run(INSTALL, { DEBIAN_FRONTEND: 'noninteractive' });
+} else if (plan === 'explain') {
+  console.error(MISSING);
+  process.exit(1);
+}
 fs.mkdirSync('.tmp', { recursive: true });
 for (const f of ['.tmp/vitest.json', '.tmp/playwright.json']) fs.rmSync(f, { force: true });
 run('npx vite build --logLevel warn');

@@ -10,6 +10,12 @@ import './profile.css';
 
 export const VISITOR_TAGS = ['付费用户', '使用疑问'];
 
+/** The module's failure in words, with its code for the service staff. */
+export function chatFailure(r: { code?: number | string; msg?: string }): string {
+  const words = r.msg && r.msg.trim() ? r.msg : '客服暂时无法连接，请稍后再试';
+  return r.code !== undefined && r.code !== '' ? `${words}（错误代码：${r.code}）` : words;
+}
+
 export default async function meiqia({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
   let chat: ChatModule | null = null;
@@ -22,10 +28,11 @@ export default async function meiqia({ api, root }: PageContext): Promise<void> 
   const user = await loadProfile(req);
   chat = api.require<ChatModule>('chat');
   const ready = await chat.init({ appkey: api.settings.keys.meiqiaAppKey ?? '' });
-  if (!ready.status) return void api.dialogs.alert({ msg: JSON.stringify(ready) });
+  if (!ready.status) return void api.dialogs.alert({ msg: chatFailure(ready) });
   const avatar = user && user.weixin && typeof user.weixin === 'object' && user.weixin.headimgurl ? String(user.weixin.headimgurl) : '';
   chat.setClientInfo({ name: user?.real_name ?? '', tel: user?.mobile_phone ?? '', comment: user?.real_name ?? '', address: user?.area ?? '', avatar, tags: VISITOR_TAGS });
   chat.setLoginCustomizedId({ id: String(user?.uid ?? '') });
-  const shown = await chat.show();
-  if (!shown.status) await api.dialogs.alert({ msg: JSON.stringify(shown) });
+  // closing the chat view ends the visit: the empty screen beneath goes with it
+  const shown = await chat.show({ onClosed: () => back(api) });
+  if (!shown.status) await api.dialogs.alert({ msg: chatFailure(shown) });
 }

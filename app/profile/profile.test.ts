@@ -270,7 +270,18 @@ describe('customer-service chat', () => {
     const settings = { ...testSettings(t.urls), keys: { meiqiaAppKey: 'wrong-key' } };
     const host = await mountScreen('meiqia/index', { settings, prefs: { openid } });
     await waitFor(() => host.messages('alert').length === 1);
-    expect(JSON.parse(host.messages('alert')[0])).toMatchObject({ status: false, msg: '客服应用key不正确' });
+    // in words, not as the module's raw record
+    expect(host.messages('alert')[0]).toBe('客服应用key不正确（错误代码：3）');
+    expect(document.querySelector('.chat-view')).toBeNull();
+  });
+
+  it('"关闭" of the chat view closes the screen beneath it too', async () => {
+    const openid = await t.openidOf('13800000003');
+    const settings = { ...testSettings(t.urls), keys: { meiqiaAppKey: t.config.public.keys.meiqiaAppKey } };
+    const host = await mountScreen('meiqia/index', { settings, prefs: { openid }, winName: 'meiqia' });
+    await waitFor(() => !!document.querySelector('.chat-view'));
+    [...document.querySelectorAll<HTMLElement>('.chat-view [role=button]')].find((e) => e.textContent === '关闭')!.click();
+    await waitFor(() => host.closed.length === 1);
     expect(document.querySelector('.chat-view')).toBeNull();
   });
 });

@@ -17,6 +17,8 @@ export const PREF = {
   shoubiantiao: 'shoubiantiao',
   mobile: 'mobile',
   wxtime: 'wxtime',
+  /** the posts given a flower on this phone (JSON: the openid and the post ids), so every feed shows them given */
+  flowered: 'flowered',
 } as const;
 
 /** Cache files in the private file area. */

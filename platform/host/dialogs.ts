@@ -8,7 +8,10 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', text?: stri
   return e;
 }
 
-export function createDialogs(layer: HTMLElement): Dialogs {
+/** The host's dialogs; its toast answers how to take that toast away early. */
+export type HostDialogs = Omit<Dialogs, 'toast'> & { toast(o: Parameters<Dialogs['toast']>[0]): () => void };
+
+export function createDialogs(layer: HTMLElement): HostDialogs {
   let loading: HTMLElement | null = null;
   let progress: { root: HTMLElement; bar: HTMLElement; pct: HTMLElement } | null = null;
 
@@ -56,6 +59,7 @@ export function createDialogs(layer: HTMLElement): Dialogs {
       t.setAttribute('role', 'alert');
       layer.append(t);
       setTimeout(() => t.remove(), duration);
+      return () => t.remove();
     },
     alert({ title, msg, buttons }) {
       return buttonsDialog(title, msg, buttons?.length ? buttons : ['确定']);

@@ -14,7 +14,7 @@ import type {
   WinOptions,
 } from '../types';
 import { moduleDefs } from '../modules';
-import { createDialogs } from './dialogs';
+import { createDialogs, type HostDialogs } from './dialogs';
 import { createFileStore, createPreferenceStore, createProtectedStore, removeFolder } from './stores';
 import { download, sendRequest } from './net';
 
@@ -67,6 +67,10 @@ interface Win {
   slidBackEnabled: boolean;
   nextOrder: number;
   closing?: boolean;
+  /** the toasts its pages are showing: they go when another window opens over it */
+  toasts?: Set<() => void>;
+  /** the status bar its pages asked for last; it comes back when the window is on top again */
+  statusBar?: { style: 'dark' | 'light'; color?: string };
 }
 
 export interface HostOptions {
@@ -100,7 +104,7 @@ export class Host {
   readonly prefs = createPreferenceStore();
   readonly secure = createProtectedStore();
   readonly files = createFileStore();
-  readonly dialogs: Dialogs;
+  readonly dialogs: HostDialogs;
   private recs = new Map<number, Rec>();
   private listenerSeq = new WeakMap<() => void, number>();
   private listenerCount = 0;
@@ -366,6 +370,11 @@ export class Host {
   openWin(from: Rec | null, o: WinOptions): void {
     const existing = this.findWin(o.name);
     if (existing) this.removeWin(existing);
+    // what the windows beneath were telling is over: it would cover the new window
+    for (const w of this.wins) {
+      w.toasts?.forEach((end) => end());
+      w.toasts?.clear();
+    }
     const win = { name: o.name, frames: new Map(), groups: new Map(), slidBackEnabled: o.slidBackEnabled !== false, nextOrder: 0 } as unknown as Win;
     win.main = this.newRec(win, '', o.url, o.pageParam, {});
     this.wins.push(win);
@@ -400,6 +409,7 @@ export class Host {
     }
     if (wasTop) {
       const top = this.wins[this.wins.length - 1];
+      if (top.statusBar) this.setStatusBarStyle(top.statusBar);
       for (const r of this.winRecs(top)) this.emit(r, 'viewappear');
     }
   }
@@ -729,7 +739,11 @@ export class Host {
       restartApp: () => host.restartApp(),
       closeApp: () => host.closeApp(),
       setScreenOrientation: (o) => host.setScreenOrientation(o),
-      setStatusBarStyle: (o) => host.setStatusBarStyle(o),
+      setStatusBarStyle: (o) => {
+        rec.win.statusBar = { ...rec.win.statusBar, ...o };
+        // a window beneath keeps its wish until it is on top again
+        if (rec.win === host.wins[host.wins.length - 1]) host.setStatusBarStyle(o);
+      },
       clearCache: async () => {
         await removeFolder('fs://download/');
         if ('caches' in window) for (const k of await caches.keys()) await caches.delete(k);
@@ -740,7 +754,15 @@ export class Host {
       download: (o, cb) => download(host.files, o, cb),
       saveToAlbum: (o) => host.saveToAlbum(o.path),
       request: (o) => sendRequest(host.files, o),
-      dialogs: this.dialogs,
+      dialogs: {
+        ...this.dialogs,
+        toast(o) {
+          const end = host.dialogs.toast(o);
+          const toasts = (rec.win.toasts ??= new Set());
+          toasts.add(end);
+          setTimeout(() => toasts.delete(end), (o.duration ?? 2000) + 50);
+        },
+      },
       require<T>(name: string): T {
         if (rec.modules.has(name)) return rec.modules.get(name) as T;
         const def = moduleDefs[name];

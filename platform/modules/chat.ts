@@ -30,8 +30,8 @@ export interface ChatModule {
   init(o: { appkey: string }): Promise<ChatResult>;
   setClientInfo(o: ChatVisitor): void;
   setLoginCustomizedId(o: { id: string }): void;
-  /** Shows the chat view; resolves when it could be shown. */
-  show(): Promise<ChatResult>;
+  /** Shows the chat view; resolves when it could be shown. `onClosed` runs when the visitor closes it with "关闭". */
+  show(o?: { onClosed?: () => void }): Promise<ChatResult>;
   close(): void;
 }
 
@@ -58,6 +58,7 @@ export default defineModule<ChatModule>('chat', (env) => {
   let visitorId = '';
   let view: HTMLElement | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
+  let onClosed: (() => void) | undefined;
 
   const call = async <T>(route: string, query: Record<string, string | number>, values?: Record<string, string>): Promise<Reply<T> | null> => {
     const res = await env.api.request<Reply<T>>({ url: routeUrl(env, route, { openid: env.api.prefs.get('openid'), ...query }), method: values ? 'post' : 'get', values });
@@ -88,7 +89,11 @@ export default defineModule<ChatModule>('chat', (env) => {
     const shut = el('a', 'position:absolute;left:12px;color:#fff;font-weight:400;text-decoration:none', '关闭');
     shut.setAttribute('role', 'button');
     (shut as HTMLAnchorElement).href = 'javascript:;';
-    shut.addEventListener('click', close);
+    shut.addEventListener('click', () => {
+      const then = onClosed;
+      close();
+      then?.();
+    });
     bar.append(shut);
     const list = el('div', 'flex:1;overflow:auto;padding:10px');
     list.className = 'chat-view__list';
@@ -120,7 +125,8 @@ export default defineModule<ChatModule>('chat', (env) => {
     setLoginCustomizedId(o) {
       visitorId = String(o?.id ?? '');
     },
-    async show() {
+    async show(o) {
+      onClosed = o?.onClosed;
       if (!appkey) return { status: false, code: 1, msg: '客服尚未初始化' };
       const info = await call('meiqia/visitor', {}, {
         appkey,

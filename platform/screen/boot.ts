@@ -22,7 +22,11 @@ async function start(a: Assignment): Promise<void> {
   window.__arvenda = { api: a.api, page: a.page, params: a.params };
   const load = pages[a.page];
   if (!load) {
-    document.body.innerHTML = '<div class="screen-missing">页面不存在</div>';
+    // a screen not built yet: its window says so and has a way back
+    const own = !a.api.frameName;
+    document.body.innerHTML = `${own ? '<header class="topbar"><a class="back" role="button" aria-label="返回" href="javascript:;"></a><div class="topbar__title"></div></header>' : ''}<div class="screen-missing">该功能即将上线</div>`;
+    document.querySelector('.topbar .back')?.addEventListener('click', () => a.api.closeWin());
+    if (own) document.body.style.paddingTop = '61px';
     a.api.log(`no screen ${a.page}`);
     hostOf()?.booted(window);
     return;

@@ -240,7 +240,12 @@ export class TestHost {
       },
       async request<T>(o: RequestOptions): Promise<RequestResult<T>> {
         t.sent.push({ url: o.url, method: o.method ?? 'get', values: o.values, body: o.body, files: o.files });
-        for (const [k, v] of Object.entries(t.o.fake ?? {})) if (o.url.includes(k)) return v instanceof Error ? { err: { code: 0, msg: v.message } } : { ret: structuredClone(v) as T };
+        for (const [k, v] of Object.entries(t.o.fake ?? {}))
+          if (o.url.includes(k)) {
+            // a function answers each request itself, when it likes
+            if (typeof v === 'function') return { ret: (await v(o)) as T };
+            return v instanceof Error ? { err: { code: 0, msg: v.message } } : { ret: structuredClone(v) as T };
+          }
         const method = (o.method ?? 'get').toUpperCase();
         let body: BodyInit | undefined;
         const headers: Record<string, string> = {};

@@ -63,7 +63,8 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
           now: at,
           spend: { asset, amount, reason },
           // a past wheel win of the demo accounts is a thing, not beans: their bean balances stay as the demo states them
-          randomInt: game === 'wheel' ? () => 20 : undefined,
+          // and their past roller draws won a cushion or a heater, so the winners' list has them
+          randomInt: game === 'wheel' ? () => 20 : game === 'roller' ? () => (p.uid % 2 ? 0 : 315) : undefined,
           remark: (w, points) => (game === 'wheel' ? `${chinaMinute(at)} 抽中${w.slot}等奖：${w.name}` : game === 'horse' ? `${w.name} ${points > 0 ? '+' : ''}${points}积分` : w.name),
         }),
       );

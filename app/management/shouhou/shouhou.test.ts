@@ -196,6 +196,23 @@ describe('visits and shipments', () => {
     expect(h.sent.some((s) => s.url.includes('delvistor'))).toBe(false);
   });
 
+  it.each([
+    ['a refusal keeps the form', { status: false, message: '手机号码格式不正确', data: null }, []],
+    ['a success closes it', ok(null, '登记成功'), [undefined]],
+  ])('the visit form sends what was typed without checking it first: %s', async (_, answer, closed) => {
+    const h = await mountScreen('feedback/add', { settings, prefs: { openid }, fake: { addvistor: answer } });
+    type('input[placeholder="请输入名字"]', '周女士');
+    type('input[placeholder="请输入手机号码"]', '1381');
+    const date = document.querySelector<HTMLInputElement>('input[placeholder="选择日期"]')!;
+    date.dispatchEvent(new Event('focus'));
+    expect(date.type).toBe('date');
+    button('提交').click();
+    await waitFor(() => h.messages('alert').length === 1);
+    expect(h.sent[0]).toMatchObject({ method: 'post', values: { username: '周女士', mobile_phone: '1381', visit_time: '', remark: '' } });
+    expect(h.messages('alert')).toEqual([answer.message]);
+    expect(h.closed).toEqual(closed);
+  });
+
   it('a dealer without shipments sees an empty screen; the search needs a name', async () => {
     const h = await mountScreen('me/wuliu', { settings, prefs: { openid }, fake: { 'app/wuliu': ok({ status: false, list: [] }) } });
     expect(document.querySelectorAll('.mg-ship')).toHaveLength(0);

@@ -147,8 +147,6 @@ describe('cart store in cart mode', () => {
     type(root, 'A1', '5');
     expect(stored('qm')![0].num).toBe(5);
     expect(shows(root)).toEqual(['2', '55.00']);
-    type(root, 'A1', '0');
-    expect(stored('qm')![0].num).toBe(0);
     type(root, 'M9', '8');
     expect(stored('qm')!.map((l) => l.sku)).toEqual(['A1', 'Z0']);
   });
@@ -159,13 +157,62 @@ describe('cart store in cart mode', () => {
     expect(host.messages('alert')).toEqual(['输入的数量格式不正确!']);
   });
 
-  it('steps write through, except on a line stored with 0', () => {
+  it('a typed 0 is refused like any bad quantity, and the field shows what is stored', () => {
+    type(root, 'A1', '0');
+    expect(host.messages('alert')).toEqual(['输入的数量格式不正确!']);
+    expect(field(root, 'A1').value).toBe('3');
+    expect(stored('qm')![0].num).toBe(3);
+    // "+" twice after it: the field and the stored line agree, and so does the total
+    click(root, 'plus', 'A1');
+    click(root, 'plus', 'A1');
+    expect(field(root, 'A1').value).toBe('5');
+    expect(stored('qm')![0].num).toBe(5);
+    expect(shows(root)).toEqual(['2', '55.00']);
+  });
+
+  it('steps write through, also on a line stored with 0 before', () => {
     click(root, 'plus', 'A1');
     expect(stored('qm')![0].num).toBe(4);
     expect(shows(root)).toEqual(['2', '44.00']);
     click(root, 'plus', 'Z0');
     expect(field(root, 'Z0').value).toBe('1');
-    expect(stored('qm')![1].num).toBe(0);
+    expect(stored('qm')![1].num).toBe(1);
+  });
+
+  it('the total counts the unit prices the server charges, where it gave them', () => {
+    store.charged(new Map([['A1', '0.99']]));
+    // 0.99 × 3 × 10 for the priced line; the other line as stored (0 pieces)
+    expect(shows(root)).toEqual(['2', '29.70']);
+    store.charged(null);
+    expect(shows(root)).toEqual(['2', '33.00']);
+  });
+});
+
+describe('the size of a cart', () => {
+  it('takes no 201st line, and says why, while more of a line already in it is fine', () => {
+    const full = Array.from({ length: cart.MAX_LINES }, (_, i) => ({ sku: `S${i}`, price: '1.00', packages: 1, num: 1 }));
+    host.prefsData.set('qm', JSON.stringify(full));
+    root = screen([
+      { sku: 'NEW', price: '2.00', packages: 1 },
+      { sku: 'S0', price: '1.00', packages: 1 },
+    ]);
+    store = createCartStore(host.api, root);
+    store.init('qm');
+    click(root, 'add', 'NEW');
+    expect(host.messages('alert')).toEqual([cart.LIMIT_MESSAGE]);
+    expect(stored('qm')).toHaveLength(cart.MAX_LINES);
+    click(root, 'add', 'S0');
+    expect(stored('qm')![0].num).toBe(2);
+  });
+
+  it('an add of 0 pieces stores nothing', () => {
+    host.prefsData.delete('qm');
+    root = screen([{ sku: 'A1', price: '1.00', packages: 1, value: '0' }]);
+    store = createCartStore(host.api, root);
+    store.init('qm');
+    click(root, 'add', 'A1');
+    expect(host.messages('alert')).toEqual(['输入的数量格式不正确!']);
+    expect(stored('qm')).toBeNull();
   });
 });
 

@@ -50,7 +50,13 @@ export interface CartStore {
   parseCookie(): CartItem[];
   completeAddGoods(hook?: () => void): void;
   mode(m?: CartMode): CartMode;
+  /** the unit prices the server charges, by sku: the total counts them instead of the stored prices */
+  charged(prices: Map<string, string | number> | null): void;
 }
+
+/** A cart holds at most this many lines: an order takes no more. */
+export const MAX_LINES = 200;
+export const LIMIT_MESSAGE = `购物车最多${MAX_LINES}种商品，请先提交订单或删除部分商品`;
 
 const int = (v: unknown): number => parseInt(String(v), 10);
 const DIGITS = /^\d+$/;
@@ -96,6 +102,7 @@ export function createCartStore(api: Platform, root: ParentNode & EventTarget = 
   let key = '';
   let currentMode: CartMode = 'productModel';
   let hook: () => void = () => undefined;
+  let prices: Map<string, string | number> | null = null;
 
   const all = (sel: string) => Array.from(root.querySelectorAll<HTMLElement>(sel));
   const bySku = (role: string, sku: string) => all(`[data-cart="${role}"]`).filter((el) => el.dataset.sku === sku);
@@ -137,11 +144,16 @@ export function createCartStore(api: Platform, root: ParentNode & EventTarget = 
       const sku = String(src.sku);
       if (!sku || !key) return;
       const qty = (field(sku)?.value ?? '1').trim();
-      if (!DIGITS.test(qty)) {
+      // no line is kept with 0 pieces
+      if (!DIGITS.test(qty) || int(qty) < 1) {
         alert('输入的数量格式不正确!');
         return;
       }
       const cart = store.parseCookie();
+      if (!cart.some((l) => l.sku === sku) && cart.length >= MAX_LINES) {
+        alert(LIMIT_MESSAGE);
+        return;
+      }
       let merged = false;
       for (const l of cart) {
         if (l.sku !== sku) continue;
@@ -168,7 +180,8 @@ export function createCartStore(api: Platform, root: ParentNode & EventTarget = 
       if (!f) return;
       const text = f.value;
       if (belowMin(f, int(text))) return;
-      if (!DIGITS.test(text)) {
+      // 0 pieces is refused like any other bad quantity: the field shows what is stored again
+      if (!DIGITS.test(text) || (currentMode === 'cartModel' && int(text) < 1)) {
         f.value = String(store.getGoodsNum(sku));
         alert('输入的数量格式不正确!');
         return;
@@ -187,7 +200,7 @@ export function createCartStore(api: Platform, root: ParentNode & EventTarget = 
     },
     statis() {
       const cart = store.parseCookie();
-      const total = cartTotal(cart);
+      const total = cartTotal(prices ? cart.map((l) => (prices!.has(l.sku) ? { ...l, price: String(prices!.get(l.sku)) } : l)) : cart);
       for (const el of all('[data-cart="count"]')) el.textContent = String(cart.length);
       for (const el of all('[data-cart="total"]')) el.textContent = total.toFixed(2);
       return { count: cart.length, total };
@@ -200,6 +213,10 @@ export function createCartStore(api: Platform, root: ParentNode & EventTarget = 
       if (m === 'productModel' || m === 'cartModel') currentMode = m;
       return currentMode;
     },
+    charged(p) {
+      prices = p;
+      store.statis();
+    },
   };
 
   function autoNum(sku: string, step: 1 | -1): void {
@@ -211,7 +228,8 @@ export function createCartStore(api: Platform, root: ParentNode & EventTarget = 
     f.value = String(n);
     if (currentMode !== 'cartModel') return;
     const cart = store.parseCookie();
-    for (const l of cart) if (l.sku === sku && int(l.num) > 0) l.num = n;
+    // every line of the sku, one stored with 0 pieces too: the field shows what is stored
+    for (const l of cart) if (l.sku === sku) l.num = n;
     store.setCookie(key, JSON.stringify(cart));
     store.statis();
   }
@@ -296,6 +314,9 @@ export function completeAddGoods(hook?: () => void): void {
   if (current) current.completeAddGoods(hook);
   else if (typeof hook === 'function') pendingHook = hook;
 }
+
+/** charged(prices by sku | null): the total counts the server's unit prices of the lines it priced. */
+export const charged = (prices: Map<string, string | number> | null): void => active().charged(prices);
 
 /** mode('cartModel' | 'productModel') sets the mode; mode() answers it ('productModel' by default). */
 export function mode(m?: CartMode): CartMode {

@@ -84,6 +84,25 @@ describe('product lists page by 20, each from its own list shape', () => {
     expect(out.querySelector('button, [data-cart]')).toBeNull();
     expect(ok.querySelector('.ci__flag')?.textContent).toBe('选购');
   });
+
+  it('an out-of-stock wall panel says "无货" too, not its "选购" label', async () => {
+    await mount('qm/goods', { params: { cid: '1', name: 'x' }, fake: { 'app/goods/': { status: true, message: '', data: [product(1, { status: -1, flag: '选购' }), product(2, { flag: '选购' })] } } });
+    await waitFor(() => items().length === 2);
+    const [out, ok] = items();
+    expect(out.querySelector('.ci__act')?.textContent?.trim()).toBe('无货');
+    expect(out.querySelector('button, [data-cart]')).toBeNull();
+    expect(ok.querySelector('.ci__flag')?.textContent).toBe('选购');
+  });
+
+  it('a search without a result says so on the lines that empty their list', async () => {
+    const host = await mount('bmceil/index', { answers: { prompt: [{ buttonIndex: 2, text: '没有这种东西' }] } });
+    await waitFor(() => host.sent.length === 1);
+    await settle();
+    document.querySelector<HTMLElement>('[aria-label="搜索"]')!.click();
+    await waitFor(() => host.sent.length === 2);
+    await waitFor(() => document.querySelector('.cat-list')!.textContent!.includes('没有找到相关产品'));
+    expect(items()).toHaveLength(0);
+  });
 });
 
 describe('the quantity pop-up', () => {

@@ -16,6 +16,8 @@ export async function lineHome(ctx: PageContext, folder: Folder): Promise<void> 
   root.append(view);
   /** null while the placeholder text shows */
   let items: Product[] | null = null;
+  /** the list shows the result of a search */
+  let searched = false;
 
   const popup = line.cartKey && !line.quickAdd ? quantityPopup(api, root, line.cartKey) : null;
   const onAdd = (p: Product) => (line.quickAdd ? openQuickAdd(api, p.sku) : popup?.open(p.sku));
@@ -29,7 +31,9 @@ export async function lineHome(ctx: PageContext, folder: Folder): Promise<void> 
     render(
       html`${topbar(api, line.title, right)}
         <div class=${line.shortcuts.length ? 'cat-page' : ''}>
-          <ul class="cat-list">${items === null ? html`<li class="cat-placeholder">数据加载中</li>` : items.map(item)}</ul>
+          <ul class="cat-list">
+            ${items === null ? html`<li class="cat-placeholder">数据加载中</li>` : items.length || !searched ? items.map(item) : html`<li class="cat-placeholder">没有找到相关产品</li>`}
+          </ul>
         </div>
         ${line.shortcuts.length ? footer(ctx, line, () => void load()) : nothing}`,
       view,
@@ -37,6 +41,7 @@ export async function lineHome(ctx: PageContext, folder: Folder): Promise<void> 
   }
 
   async function load(): Promise<void> {
+    searched = false;
     const ask = () => req.get(line.home.route, { ...line.home.query(node), openid: req.openid() });
     if (line.homeWait === 'indicator') {
       const { reply } = await withLoading(api, '加载中', ask);
@@ -58,6 +63,7 @@ export async function lineHome(ctx: PageContext, folder: Folder): Promise<void> 
     const found = listOf(reply?.data);
     if (!found.length && line.emptySearchKeeps) return;
     items = found;
+    searched = true;
     draw();
   }
 

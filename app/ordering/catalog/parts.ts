@@ -92,7 +92,8 @@ export function productItem(o: ItemOptions, p: Product): TemplateResult {
   const price = String(p[line.priceField] ?? '');
   const out = isOutOfStock(p);
   let act: TemplateResult;
-  if (out) act = html`<span class="ci__out">${line.folder === 'qm' ? (p.flag ?? '') : '无货'}</span>`;
+  // out of stock says so on every line (the wall panels' flag would read as buyable)
+  if (out) act = html`<span class="ci__out">无货</span>`;
   else if (line.addControl === 'flag')
     act = html`<button type="button" class="weui-btn weui-btn_mini weui-btn_primary ci__flag" @click=${() => o.onAdd(p)}>${p.flag || '选购'}</button>`;
   else act = html`<a class="ci__carticon" role="button" aria-label="加入购物车" title="加入购物车" href="javascript:;" @click=${() => o.onAdd(p)}>${ICON.cart}</a>`;

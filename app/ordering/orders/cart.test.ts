@@ -133,6 +133,49 @@ describe('cart screens', () => {
     expect(host.prefsData.has('clothes')).toBe(false);
   });
 
+  it('the total of a wall-panel cart is what the order costs, the card price, not the list prices the catalog gave', async () => {
+    const qm = await t.store.db.selectFrom('catalog_products').select(['sku', 'price', 'packages', 'order_num']).where('line', '=', 'qm').where('status', '>=', 0).orderBy('id').limit(2).execute();
+    const local = qm.map((p, i) => ({ sku: p.sku, price: p.price, packages: p.packages, num: Math.max(1, p.order_num) + i }));
+    const host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: { openid, qm: JSON.stringify(local) } });
+    await waitFor(() => document.querySelectorAll('.cart-row').length === 2);
+    // the manager's card takes 10% off: the total is the dealer's price
+    const cents = (price: string) => Math.round(Math.round(Number(price) * 100) * 0.9);
+    const want = (local.reduce((sum, l) => sum + cents(l.price) * l.num * l.packages, 0) / 100).toFixed(2);
+    expect(total()).toBe(want);
+    // the shown prices of the lines stay as they are
+    expect(local[0].price).toBe(qm[0].price);
+    control('提交')!.click();
+    await waitFor(() => host.messages('alert').length === 1);
+    expect(host.messages('alert')[0]).toContain(`金额：¥${want}`);
+  });
+
+  it('a cart past what an order takes shows its lines and why, lets lines go, and orders once within it', async () => {
+    const base = await t.store.db.selectFrom('catalog_products').selectAll().where('line', '=', 'qm').where('status', '>=', 0).orderBy('id').executeTakeFirstOrThrow();
+    const { id: _id, ...row } = base as typeof base & { id?: number };
+    const extra = Array.from({ length: 202 }, (_, i) => ({ ...row, sku: `QM-MANY-${i}`, goods_name: `多件墙板${i}`, nid: row.nid }));
+    for (let i = 0; i < extra.length; i += 50) await t.store.db.insertInto('catalog_products').values(extra.slice(i, i + 50) as never).execute();
+    const local = extra.map((p) => ({ sku: p.sku, price: String(p.price), packages: p.packages, num: Math.max(1, p.order_num) }));
+    const host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: { openid, qm: JSON.stringify(local) } });
+    await waitFor(() => document.querySelectorAll('.cart-row').length === 202);
+    expect(document.querySelector('.cart-note')!.textContent).toBe('一个订单最多200种商品，请删除2种后再提交');
+    control('提交')!.click();
+    await waitFor(() => host.messages('alert').length === 1);
+    expect(host.messages('alert')[0]).toBe('一个订单最多200种商品，请删除2种后再提交');
+    expect(host.sent.some((s) => s.url.includes('addorder'))).toBe(false);
+    const remove = () => document.querySelector<HTMLElement>('.cart-row [data-cart="remove"]')!.click();
+    remove();
+    await settle();
+    expect(document.querySelectorAll('.cart-row')).toHaveLength(201);
+    remove();
+    // within what an order takes: priced again, with a token, and the reason is gone
+    await waitFor(() => host.sent.filter((s) => s.url.includes('appbuy/cart')).length === 2);
+    await waitFor(() => !document.querySelector('.cart-note'));
+    expect(document.querySelectorAll('.cart-row')).toHaveLength(200);
+    control('提交')!.click();
+    await waitFor(() => host.messages('alert').length === 2);
+    expect(host.messages('alert')[1]).toMatch(/^订单提交成功/);
+  });
+
   it('a refused order on the wall-panel line shows the message and keeps the cart', async () => {
     const cart = JSON.stringify([{ sku: 'NO-SUCH', price: '1.00', packages: 1, num: 1 }]);
     const host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: { openid, qm: cart } });

@@ -18,6 +18,8 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
   let token = '';
   let cardName = '';
   let submitShown = true;
+  /** why the server will not take this cart as an order (too many lines), shown above the lines */
+  let refusal = '';
 
   const option = (name: 'keel' | 'trim', label: string, values: readonly string[], pref: string) =>
     html`<label class="cart-opt">
@@ -32,6 +34,7 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     render(
       html`${bar(api, '购物车', nothing, '返回')}
         <div class="cart-page" style=${`min-height:${Math.max(0, api.winHeight - 61 - 56)}px`}>
+          ${refusal ? html`<p class="cart-note" role="alert">${refusal}</p>` : nothing}
           <div class="cart-list"></div>
           <div class="cart-remark">
             <label class="cart-remark__label" for="cart-remark">备注</label>
@@ -88,7 +91,23 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     render(goods.map(row), list);
     cart.init(api, line.key, root);
     cart.mode('cartModel');
+    // the total is what the order will cost: the server's unit price of each line it priced
+    cart.charged(goods.length ? new Map(goods.map((g) => [g.sku, String(g.price ?? '')])) : null);
     token = String(reply?.data?.token ?? '');
+    const wasRefused = refusal;
+    refusal = reply && !reply.status && goods.length ? reply.message : '';
+    if (refusal !== wasRefused) drawFrame();
+    if (refusal) {
+      // of a cart too long to order, lines the server no longer sells (not shown, so not removable) are dropped
+      const priced = new Set(goods.map((g) => g.sku));
+      const local = cart.parseCookie();
+      const kept = local.filter((l) => priced.has(l.sku));
+      if (kept.length !== local.length) {
+        if (kept.length) api.prefs.set(line.key, JSON.stringify(kept));
+        else api.prefs.remove(line.key);
+        cart.statis();
+      }
+    }
     if (line.ceiling && reply?.status) {
       // the ceiling cart keeps the server's prices from now on
       api.prefs.remove(line.key);
@@ -109,6 +128,7 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
   }
 
   async function submit(): Promise<void> {
+    if (refusal) return void alertMsg(api, refusal);
     const text = api.prefs.get(line.key);
     const remark = root.querySelector<HTMLTextAreaElement>('textarea[name=remark]')?.value ?? '';
     const keel = line.keel ? (select('keel')?.value ?? '') : undefined;
@@ -135,6 +155,14 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     if (line.alertRefusal) await alertMsg(api, reply.message);
   }
 
+  // once lines removed bring a refused cart within what an order takes, it is priced again for a token
+  root.addEventListener('click', (e) => {
+    if (!refusal || !(e.target as Element | null)?.closest?.('[data-cart="remove"]')) return;
+    // after the store has taken the line out
+    setTimeout(() => {
+      if (refusal && cart.parseCookie().length <= cart.MAX_LINES) void load();
+    }, 0);
+  });
   drawFrame();
   fixTopBar(api);
   if (line.remembered) {

@@ -62,6 +62,12 @@ describe('entering a line from the Chinese Order tab', () => {
     mountScreen('frame_cn_1', { settings: testSettings(t.urls), prefs: { openid }, secure: o.secure, answers: { prompt: o.prompt ?? [] }, frameName: 'frame1' });
   const authSent = (host: Awaited<ReturnType<typeof mount>>) => host.sent.filter((s) => s.url.includes('appbuy/authorize'));
 
+  it('a dealer without a member card sees that he has none, not an empty card', async () => {
+    await mountScreen('frame_cn_1', { settings: testSettings(t.urls), prefs: { openid: await t.openidOf('13800000003') }, frameName: 'frame1' });
+    await waitFor(() => document.querySelector('.otab-top')!.textContent!.includes('暂无会员卡'));
+    expect(document.querySelector('.otab-top__card')).toBeNull();
+  });
+
   it('shows the card area, the banner and the four tiles under their heading', async () => {
     const host = await mount();
     await waitFor(() => host.sent.some((s) => s.url.includes('appmedia/getmediabyuid')));

@@ -13,13 +13,15 @@ export default async function frameCn1(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
   let card = PLACEHOLDER;
+  /** the dealer has no member card: no empty card is drawn */
+  let noCard = false;
   let notice: { id: string; title: string } | null = null;
 
   const draw = () =>
     render(
       html`<div class="otab">
         <div class="otab-top" role="button" aria-label="我的卡" @click=${() => openScreen(ctx, 'startuser', 'buy/staruser')}>
-          <img class="otab-top__card" src=${card} alt="会员卡" />
+          ${noCard ? html`<div class="otab-top__none">暂无会员卡</div>` : html`<img class="otab-top__card" src=${card} alt="会员卡" />`}
         </div>
         <a class="otab-banner" role="button" href="javascript:;" @click=${() => openScreen(ctx, 'baoming', 'active/baoming/index')}>===>全国背景墙设计报名通道</a>
         <div class="otab-extras">
@@ -43,6 +45,7 @@ export default async function frameCn1(ctx: PageContext): Promise<void> {
   const [media, news] = await Promise.all([req.get('appmedia/getmediabyuid/', { openid }), req.get('app/getonenewsbycid/', { openid })]);
   const path = media.reply?.data?.card;
   if (path) card = req.file(path);
+  else if (media.reply?.status) noCard = true;
   const n = news.reply?.data;
   if (n && n.id && n.title) notice = { id: String(n.id), title: String(n.title) };
   draw();

@@ -44,14 +44,16 @@ export function tabPages(lang: Language): string[] {
   return Array.from({ length: TAB_COUNT }, (_, i) => `frame_${lang}_${i}`);
 }
 
-/** Opens a screen as a window when this build has it; otherwise says so in the log and opens nothing. */
+/**
+ * Opens a screen as a window. A screen this build does not have yet opens all the
+ * same, as a window that says "该功能即将上线" and has a way back; answers whether
+ * the screen is there.
+ */
 export function openIfPresent(api: Platform, o: WinOptions): boolean {
-  if (!(o.url in pages)) {
-    api.log(`${o.url} is not part of this build yet; "${o.name}" not opened`);
-    return false;
-  }
+  const present = o.url in pages;
+  if (!present) api.log(`${o.url} is not part of this build yet`);
   api.openWin(o);
-  return true;
+  return present;
 }
 
 /**

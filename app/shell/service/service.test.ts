@@ -16,12 +16,10 @@ const item = (label: string) => [...document.querySelectorAll<HTMLElement>('.svc
 const labels = () => [...document.querySelectorAll('.svc-grid')].map((g) => [...g.querySelectorAll('.svc-grid__label')].map((l) => l.textContent));
 
 /** What a tap must do: open the window when the screen is in this build, otherwise log and open nothing. */
+/** A screen not built yet opens all the same: its window says "该功能即将上线" and has a way back. */
 function expectOpened(h: TestHost, o: { name: string; url: string; pageParam: Record<string, string>; slidBackEnabled?: boolean }) {
-  if (o.url in pages) expect(h.opened).toEqual([o]);
-  else {
-    expect(h.opened).toEqual([]);
-    expect(h.logs.join('\n')).toContain(o.url);
-  }
+  expect(h.opened).toEqual([o]);
+  if (!(o.url in pages)) expect(h.logs.join('\n')).toContain(o.url);
 }
 
 const TABLE: [string, string | null, string, string, string | undefined][] = [

@@ -113,6 +113,33 @@ describe('flowers', () => {
   });
 });
 
+describe('a flower given in one feed', () => {
+  it('reads as given in the other feed, which sends no second flower (that would withdraw it)', async () => {
+    // both feeds loaded the post before the flower
+    const data = [post({ id: 7, flower: 2, isflower: false })];
+    const first = await mountScreen('explore/faxian', { settings: testSettings(t.urls), prefs: { openid }, frameName: 'faxian', fake: { getblogdata: { status: true, message: '', data }, 'blog/flower': { status: true } } });
+    await waitFor(() => posts().length === 1);
+    byLabel(posts()[0], '送花').click();
+    await settle();
+    expect(first.sent.filter((s) => s.url.includes('blog/flower'))).toHaveLength(1);
+    const hot = await mountScreen('explore/tj', {
+      settings: testSettings(t.urls),
+      prefs: { openid, flowered: first.prefsData.get('flowered')! },
+      fake: { gethotblog: { status: true, message: '', data: [post({ id: 7, flower: 2, isflower: false })] }, 'blog/flower': { status: true } },
+    });
+    await waitFor(() => posts().length === 1);
+    expect(posts()[0].querySelector('.icon-flower--on')).toBeTruthy();
+    byLabel(posts()[0], '送花').click();
+    await settle();
+    expect(hot.messages('toast')).toContain('你已点过赞了');
+    expect(hot.sent.filter((s) => s.url.includes('blog/flower'))).toHaveLength(0);
+    // another account on the same phone has given nothing
+    await mountScreen('explore/tj', { settings: testSettings(t.urls), prefs: { openid: 'someone-else-0000000000', flowered: first.prefsData.get('flowered')! }, fake: { gethotblog: { status: true, message: '', data } } });
+    await waitFor(() => posts().length === 1);
+    expect(posts()[0].querySelector('.icon-flower--on')).toBeNull();
+  });
+});
+
 describe('sharing', () => {
   const data = [
     post({ id: 11, template: 3, image: [{ source: '/files/x/ab_12.jpg', thumb: '/files/x/ab_12s.jpg' }, { source: '/files/x/cd.jpg', thumb: '/files/x/cd.jpg' }] }),

@@ -6,6 +6,7 @@ import type { PageContext, Platform } from '../../../platform/types';
 import type { PhotoBrowserModule } from '../../../platform/modules/photoBrowser';
 import type { ShareChoiceModule, ShareScene } from '../../../platform/modules/shareChoice';
 import type { WxModule } from '../../../platform/modules/wx';
+import { floweredPosts, onFlowersChanged, rememberFlower } from './flowered';
 import { requester, type Requester } from '../../shell/request';
 import { isWebAddress } from '../../shell/address';
 import { alertMsg, openScreen, paidDownloadAllowed, toastMsg } from '../../shell/page';
@@ -63,6 +64,16 @@ export function feedOps(ctx: Pick<PageContext, 'api'>): FeedOps {
   const posts = new Map<number, BlogPost>();
   const given = new Set<number>();
   const followed = new Set<number>();
+  // flowers given in other screens count as given here
+  const shared = () => {
+    for (const id of floweredPosts(api)) given.add(id);
+  };
+  shared();
+  onFlowersChanged(() => {
+    const before = given.size;
+    shared();
+    if (given.size !== before) ops.onChange?.();
+  });
   let player: HTMLVideoElement | null = null;
 
   const appId = () => api.settings.keys.wxAppId ?? '';
@@ -130,13 +141,16 @@ export function feedOps(ctx: Pick<PageContext, 'api'>): FeedOps {
     },
 
     zan(postId) {
+      shared();
       if (given.has(postId)) {
+        ops.onChange?.();
         toastMsg(api, '你已点过赞了', 2000, 'middle');
         return false;
       }
       const p = posts.get(postId);
       if (p) p.flower = countOf(p.flower) + 1;
       given.add(postId);
+      rememberFlower(api, postId);
       ops.onChange?.();
       void req.get('blog/flower', { openid: req.openid(), nid: postId });
       return true;

@@ -62,7 +62,10 @@ export default function add(ctx: PageContext): void {
     mediatype = type;
     previews = await Promise.all(got.list.map(async (m: PickedMedia) => ({ path: m.path, url: await api.files.urlOf(m.path), kind: m.kind, state: 'uploading' as const })));
     draw();
-    for (const p of previews) void upload(p, fresh);
+    // one after another, in the order picked: the post shows its pictures in the order they were stored
+    void (async () => {
+      for (const p of previews.slice()) await upload(p, fresh);
+    })();
   }
 
   async function publish(): Promise<void> {

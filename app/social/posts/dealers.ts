@@ -6,6 +6,7 @@ import type { PageContext } from '../../../platform/types';
 import { pagedList } from '../../shell/paging';
 import { alertMsg, back, fixTopBar, openScreen } from '../../shell/page';
 import { feedOps } from '../feed/ops';
+import { floweredPosts, rememberFlower } from '../feed/flowered';
 import type { UserBlogPost } from '../feed/types';
 import { commentIcon, flowerIcon, locationIcon } from '../feed/icons';
 import './posts.css';
@@ -30,8 +31,12 @@ export default function dealers(ctx: PageContext): void {
   root.append(list);
   fixTopBar(api);
 
+  const flowered = (p: UserBlogPost) => Number(p.isflower) === 1 || floweredPosts(api).has(p.id);
+
   function flower(p: UserBlogPost): void {
-    const on = Number(p.isflower) === 1;
+    // a flower given in another screen is given here too: this tap takes it back
+    const on = flowered(p);
+    rememberFlower(api, p.id, !on);
     p.isflower = on ? 0 : 1;
     p.flower = Math.max(0, (Number(p.flower) || 0) + (on ? -1 : 1));
     popped = on ? 0 : p.id;
@@ -72,8 +77,8 @@ export default function dealers(ctx: PageContext): void {
       <span class="upost__likes">${locationIcon} ${p.address}</span>
       <span class="upost__tools">
         <a role="button" aria-label="评论" @click=${() => openReply(p)}>${commentIcon}${Number(p.commentnum) > 0 ? p.commentnum : ''}</a>
-        <a role="button" aria-label="送花" class=${Number(p.isflower) === 1 ? 'is-on' : ''} @click=${() => flower(p)}
-          ><span class="dpost__flower ${popped === p.id ? 'is-pop' : ''}">${flowerIcon(Number(p.isflower) === 1)}</span>${Number(p.flower) > 0 ? p.flower : ''}</a
+        <a role="button" aria-label="送花" class=${flowered(p) ? 'is-on' : ''} @click=${() => flower(p)}
+          ><span class="dpost__flower ${popped === p.id ? 'is-pop' : ''}">${flowerIcon(flowered(p))}</span>${Number(p.flower) > 0 ? p.flower : ''}</a
         >
       </span>
     </div>

@@ -65,6 +65,28 @@ describe('composing a post', () => {
     expect(feed.data[0].image).toHaveLength(2);
   });
 
+  it('stores the pictures in the order they were picked, whichever would finish first', async () => {
+    const pick = picker([['fs://pick/a.png', 'fs://pick/b.png', 'fs://pick/c.png']]);
+    let inFlight = 0;
+    let most = 0;
+    const stored: string[] = [];
+    // the first picked is the largest: sent at once, it would finish last
+    const delays: Record<string, number> = { 'fs://pick/a.png': 60, 'fs://pick/b.png': 30, 'fs://pick/c.png': 1 };
+    const upload = async (o: { files?: Record<string, string> }) => {
+      const path = String(Object.values(o.files ?? {})[0]);
+      most = Math.max(most, ++inFlight);
+      await new Promise((r) => setTimeout(r, delays[path]));
+      inFlight--;
+      stored.push(path);
+      return { status: true, message: '上传成功', data: { path: `/files/uploads/${stored.length}.png`, kind: 'image' } };
+    };
+    await mountScreen('friends/add', { settings: testSettings(t.urls), prefs: { openid }, files, modules: { mediaPicker: pick }, answers: { actionSheet: [1] }, fake: { 'appimage/upload': upload } });
+    byLabel('添加图片或视频').click();
+    await waitFor(() => document.querySelectorAll('.compose__preview[data-state=done]').length === 3);
+    expect(stored).toEqual(['fs://pick/a.png', 'fs://pick/b.png', 'fs://pick/c.png']);
+    expect(most).toBe(1);
+  });
+
   it('cancelling the action sheet opens no picker and keeps the previews and their serial', async () => {
     const pick = picker([['fs://pick/a.png']]);
     const host = await mountScreen('friends/add', { settings: testSettings(t.urls), prefs: { openid }, files, modules: { mediaPicker: pick }, answers: { actionSheet: [1, 3] } });

@@ -19,11 +19,19 @@ const verdict = (status: boolean, msg: string) => ({ ...ok({ msg, status }, msg)
 async function savePicture(c: RouteContext, run: (path: string | null) => Promise<string | null>): Promise<string | null> {
   const file: UploadedFile | undefined = c.files.find((f) => f.field === 'pic');
   const stored = file && file.bytes ? await c.services.uploads.save(file, ['image']) : null;
-  const refused = await run(stored?.path ?? null);
-  if (refused && stored) {
-    const abs = c.services.uploads.resolve(stored.path);
+  const drop = async () => {
+    const abs = stored && c.services.uploads.resolve(stored.path);
     if (abs) await fs.promises.rm(abs, { force: true });
+  };
+  let refused: string | null;
+  try {
+    refused = await run(stored?.path ?? null);
+  } catch (e) {
+    // nothing was stored of the message: nor is its picture kept
+    await drop();
+    throw e;
   }
+  if (refused) await drop();
   return refused;
 }
 

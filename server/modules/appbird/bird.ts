@@ -45,8 +45,24 @@ async function pointsOfMonth(db: DB, uid: number, month: string): Promise<number
   return r?.gain ?? 0;
 }
 
+/**
+ * The ranking of a month, kept: a month that has ended cannot change any more (kept once
+ * made after its edge), the running month's is made again at most every 30 seconds.
+ */
+const RANK_KEEP_MS = 30_000;
+const ranksKept = new Map<string, { at: number; rows: Awaited<ReturnType<typeof rankingOf>> }>();
+export async function ranking(db: DB, month: string, now: number) {
+  const hit = ranksKept.get(month);
+  const ended = now >= monthRange(month)[1];
+  if (hit && (ended ? hit.at >= monthRange(month)[1] : now - hit.at < RANK_KEEP_MS && now >= hit.at)) return hit.rows;
+  const rows = await rankingOf(db, month);
+  if (ranksKept.size > 48) ranksKept.delete(ranksKept.keys().next().value as string);
+  ranksKept.set(month, { at: now, rows });
+  return rows;
+}
+
 /** the ranking of a China month: points gained in it, highest first */
-export async function ranking(db: DB, month: string) {
+async function rankingOf(db: DB, month: string) {
   const rules = await levels(db);
   const rows = await db
     .selectFrom('ledger_months as m')
@@ -99,12 +115,12 @@ export const routes = bind(appbird, {
 
   'appbird/gettopuserbyaddtime': async (c) => {
     const month = chinaMonth(c.services.now());
-    return ok({ month: Number(month.slice(5)), data: await ranking(c.db, month) });
+    return ok({ month: Number(month.slice(5)), data: await ranking(c.db, month, c.services.now()) });
   },
 
   'appbird/gettopuserbymonth': async (c) => {
     const month = recentMonth(c.services.now(), c.query.month);
-    return ok({ month: c.query.month, data: await ranking(c.db, month) });
+    return ok({ month: c.query.month, data: await ranking(c.db, month, c.services.now()) });
   },
 
   'appbird/getmonthcardbyuid': async (c) => {

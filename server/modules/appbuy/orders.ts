@@ -26,6 +26,8 @@ export function pruneOrderTokens(sqlite: Store['sqlite'], now = Date.now()): num
   return writeAside(sqlite, () => sqlite.prepare('delete from order_tokens where state != 0 or created_at < ?').run(now - TOKEN_TTL_MS).changes);
 }
 export { MAX_LINES, MAX_COUNT };
+/** a cart of more lines than an order takes is still priced for showing, up to this many */
+export const SHOWN_LINES = 2000;
 
 export { AUTH_LIMIT };
 
@@ -55,7 +57,7 @@ export interface PostedLine {
  * Reads a posted cart text: empty text is an empty cart; anything that is not a
  * JSON list of lines with a `sku` is refused. Lines of the same sku are merged.
  */
-export function parseCartText(text: string): PostedLine[] {
+export function parseCartText(text: string, max: number = MAX_LINES): PostedLine[] {
   const t = (text ?? '').trim();
   if (!t) return [];
   let v: unknown;
@@ -65,7 +67,7 @@ export function parseCartText(text: string): PostedLine[] {
     throw new Refusal('购物车数据格式不正确');
   }
   if (!Array.isArray(v)) throw new Refusal('购物车数据格式不正确');
-  if (v.length > MAX_LINES) throw new Refusal(`一个订单最多${MAX_LINES}种商品`);
+  if (v.length > max) throw new Refusal(`一个订单最多${MAX_LINES}种商品`);
   const out = new Map<string, PostedLine>();
   for (const raw of v) {
     if (!raw || typeof raw !== 'object') throw new Refusal('购物车数据格式不正确');
@@ -498,7 +500,7 @@ export const routes = bind(appbuy, {
       const uid = c.user.uid;
       let lines: PostedLine[];
       try {
-        lines = parseCartText(c.body.cart);
+        lines = parseCartText(c.body.cart, SHOWN_LINES);
       } catch (e) {
         const { card } = await cartData(c.store, uid, []);
         const data = { goods: [], vip: { vipname: card.vipname }, token: '' };
@@ -510,6 +512,12 @@ export const routes = bind(appbuy, {
         lines.map((l) => l.sku),
       );
       const priced = linesJson(read.lineTexts, read.mark, read.card, read.products, lines, c.baseUrl);
+      if (lines.length > MAX_LINES) {
+        // too many to order: the lines are shown priced, for the dealer to remove some, with no token
+        const vip = { vipname: read.card.vipname };
+        const data = new JsonText(Buffer.concat([DATA_HEAD, priced.json, Buffer.from(`,"vip":${JSON.stringify(vip)},"token":""}`)]));
+        return fail(`一个订单最多${MAX_LINES}种商品，请删除${lines.length - MAX_LINES}种后再提交`, data, { goods: new JsonText(priced.json), vip, token: '' });
+      }
       const now = c.services.now();
       const token = newToken(now);
       await issueToken(c.store, uid, token, now);
