@@ -11,7 +11,7 @@ import './catalog.css';
 /** A product as the lists carry it. */
 export interface Product {
   sku: string;
-  nid?: number | string;
+  nid?: number | string | null;
   goods_name: string;
   image?: string;
   price?: string | number;
