@@ -71,7 +71,14 @@ interface Outcome {
 const outcomes: Outcome[] = [];
 let sent = 0;
 
-function call(kind: string, route: string, form?: Record<string, string>, body?: { type: string; data: Buffer }): Promise<Reply | undefined> {
+async function call(kind: string, route: string, form?: Record<string, string>, body?: { type: string; data: Buffer }): Promise<Reply | undefined> {
+  const reply = await request(kind, route, form, body);
+  // while the server is down a dealer waits a moment instead of asking again at once
+  if (!reply) await new Promise((r) => setTimeout(r, 100));
+  return reply;
+}
+
+function request(kind: string, route: string, form?: Record<string, string>, body?: { type: string; data: Buffer }): Promise<Reply | undefined> {
   sent++;
   const t0 = performance.now();
   const data = body ? body.data : form ? Buffer.from(new URLSearchParams(form).toString()) : null;

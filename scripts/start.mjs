@@ -1,5 +1,5 @@
-// npm start: installs what is missing, builds the app, and serves it with the
-// servers and the demo data.
+// npm start: installs what is missing, builds the app and the servers, and serves
+// the app with the compiled servers and the demo data.
 import { execSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 
@@ -8,6 +8,7 @@ const run = (cmd) => execSync(cmd, { stdio: 'inherit' });
 if (!fs.existsSync('node_modules/.package-lock.json') && !fs.existsSync('node_modules/vite')) run('npm install --no-audit --no-fund');
 run('npx vite build --logLevel warn');
 run('node scripts/compress.mjs');
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], { stdio: 'inherit', env: process.env });
+run('node scripts/build-server.mjs');
+const child = spawn(process.execPath, ['build/server/main.js', '--demo'], { stdio: 'inherit', env: process.env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import zlib from 'node:zlib';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { publicSettings, type Config } from './config';
@@ -93,6 +92,8 @@ function clientError(this: FastifyInstance, err: Error & { code?: string }, sock
   socket.destroy(err);
 }
 
+const NO_ORIGIN = { 'x-content-type-options': 'nosniff', vary: 'Origin' } as const;
+
 export interface EndpointOptions {
   /** where the log lines go (standard output when missing) */
   logStream?: { write(line: string): void };
@@ -109,14 +110,36 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
     clientErrorHandler: clientError,
   });
   // one hook for every request of the endpoint
-  app.addHook('onRequest', (_req, res, done) => {
-    res.header('x-content-type-options', 'nosniff');
+  // one logger: requests log through it as they are (no logger made per request)
+  app.setChildLoggerFactory((logger) => logger);
+  // one hook for every request of the endpoint: nosniff and CORS (any origin may ask,
+  // as the app runs from the pages of its own host and of the phone's web view)
+  app.addHook('onRequest', (req, res, done) => {
+    const origin = req.headers.origin;
+    if (origin) {
+      if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+        const asked = req.headers['access-control-request-headers'];
+        res
+          .code(204)
+          .headers({
+            'access-control-allow-origin': origin,
+            'access-control-allow-methods': 'GET,HEAD,POST',
+            ...(asked ? { 'access-control-allow-headers': asked } : {}),
+            vary: 'Origin, Access-Control-Request-Headers',
+            'x-content-type-options': 'nosniff',
+            'content-length': '0',
+          })
+          .send();
+        return;
+      }
+      res.headers({ 'x-content-type-options': 'nosniff', 'access-control-allow-origin': origin, vary: 'Origin' });
+    } else res.headers(NO_ORIGIN);
     done();
   });
-  await app.register(cors, { origin: true });
-  await app.register(multipart, { limits: { fileSize: Math.max(config.limits.pictureBytes, config.limits.videoBytes, config.limits.fileBytes) } });
-  // a body that is too large or malformed still gets a ServerReply
-  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, res) => {
+  // a body that is too large or malformed still gets a ServerReply; a range past the end of a
+  // served file is answered as players and resuming downloads expect (416 with the length)
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number; headers?: Record<string, string> }, req, res) => {
+    if (err.statusCode === 416) return res.code(416).headers(err.headers ?? {}).send();
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return res.code(200).header('connection', 'close').send(fail('提交的内容太大'));
     if (err.statusCode && err.statusCode < 500) {
       req.log.info({ reason: err.message }, 'bad input');
@@ -125,7 +148,7 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
     req.log.error(err);
     return res.code(200).send(fail('服务器繁忙，请稍后再试'));
   });
-  mountDispatcher(app, { endpoint: name, routes, store, config, services });
+  await mountDispatcher(app, { endpoint: name, routes, store, config, services });
 
   const filesRoot = services.uploads.root;
   fs.mkdirSync(filesRoot, { recursive: true });
@@ -159,7 +182,12 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
       });
     }
   }
-  for (const mount of extras) await mount(app, name, { store, config, services });
+  // the routes outside index.php have the multipart plugin for their uploads, in a context of
+  // their own: its hooks stay off the dispatcher's requests, which read their own uploads
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: Math.max(config.limits.pictureBytes, config.limits.videoBytes, config.limits.fileBytes) } });
+    for (const mount of extras) await mount(scope, name, { store, config, services });
+  });
   app.setNotFoundHandler((req, res) => res.code(404).send(fail('接口不存在')));
   return app;
 }

@@ -767,7 +767,7 @@ export class Host {
         if (rec.modules.has(name)) return rec.modules.get(name) as T;
         const def = moduleDefs[name];
         if (!def) throw new Error(`no module ${name}`);
-        const m = def.create({ api, dialogs: host.dialogs, overlay: () => host.o.layer });
+        const m = def.create({ api, dialogs: host.dialogs, overlay: () => host.o.layer, frame: () => rec.iframe });
         rec.modules.set(name, m);
         return m as T;
       },

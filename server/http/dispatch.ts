@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import Busboy, { type BusboyFileStream, type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError, type ZodType } from 'zod';
 import type { Config } from '../config';
@@ -26,6 +27,8 @@ export interface DispatchDeps {
 /** What a request sent that cannot be read: answered as bad input, never as a fault of the server. */
 export const BAD_INPUT = '提交的内容不正确';
 export const TOO_LARGE_FILE = '上传的文件太大';
+
+const MULTIPART = /^\s*multipart\/form-data\b/i;
 
 /** at most this many parts of a multipart request */
 export const MULTIPART_LIMITS = { files: 10, fields: 50, parts: 60 } as const;
@@ -51,10 +54,8 @@ function flatBody(body: unknown): Record<string, unknown> {
 
 const isPromise = <T>(v: T | Promise<T>): v is Promise<T> => typeof (v as { then?: unknown } | null)?.then === 'function';
 
-/** The multipart parser's codes for a body that breaks the form (busboy's own errors carry none). */
-const BROKEN_MULTIPART = new Set(['FST_INVALID_MULTIPART_CONTENT_TYPE', 'FST_PROTO_VIOLATION', 'FST_MULTIPART_INVALID_CONTENT_TYPE']);
+/** What the multipart parser says of a body that breaks the form. */
 const BUSBOY_BROKEN = /^(Unexpected end of multipart data|.* terminated early due to unexpected end of multipart data|Multipart: Boundary not found|Boundary required|Malformed part header|Unsupported content type)/;
-const OVER_LIMIT = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
 
 /** A refusal that ends the request before its body was read: the connection closes instead of reading the rest. */
 class EarlyRefusal extends Error {
@@ -71,7 +72,7 @@ const signInRefusal = (who: ServerReply) => new EarlyRefusal(who.message, { logi
 
 type Outcome = ServerReply | HtmlPage;
 
-export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): void {
+export async function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): Promise<void> {
   const { routes, store, config, services } = deps;
   const fileLimit = Math.max(config.limits.pictureBytes, config.limits.videoBytes, config.limits.fileBytes);
   /** a multipart request carries at most one largest file and the form fields beside it */
@@ -91,38 +92,69 @@ export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): void 
    * fields sent before the first file), every file goes to its own file on disk
    * under the size limits, and the whole request stays under its limit.
    */
-  async function readMultipart(req: FastifyRequest, def: RouteDef, queryOpenid: string, taken: string[]): Promise<{ fields: Record<string, string>; files: UploadedFile[] } | ServerReply> {
-    const fields: Record<string, string> = Object.create(null);
-    const files: UploadedFile[] = [];
-    let signedIn = def.auth === false || !!queryOpenid;
-    let total = 0;
-    for await (const part of req.parts({ limits: { fileSize: fileLimit, fieldSize: config.limits.bodyBytes, ...MULTIPART_LIMITS } })) {
-      if (part.type !== 'file') {
-        const value = String(part.value ?? '');
+  function readMultipart(req: FastifyRequest, def: RouteDef, queryOpenid: string, taken: string[]): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+    return new Promise((resolve, reject) => {
+      const fields: Record<string, string> = Object.create(null);
+      const files: (UploadedFile | null)[] = [];
+      const writing: Promise<void>[] = [];
+      let signedIn = def.auth === false || !!queryOpenid;
+      let total = 0;
+      let ended = false;
+      let form: BusboyInstance;
+      const stop = (e: unknown) => {
+        if (ended) return;
+        ended = true;
+        req.raw.unpipe(form);
+        req.raw.resume();
+        reject(e);
+      };
+      try {
+        form = Busboy({ headers: req.headers as BusboyHeaders, limits: { fileSize: fileLimit, fieldSize: config.limits.bodyBytes, ...MULTIPART_LIMITS } });
+      } catch (e) {
+        reject(e);
+        return;
+      }
+      form.on('field', (name: string, value: string) => {
         total += value.length;
-        if (total > requestLimit) throw new EarlyRefusal(TOO_LARGE_FILE);
-        fields[part.fieldname] = value;
-        continue;
-      }
-      if (!signedIn) {
-        const who = userOf(fields.openid ?? '');
-        if ('refused' in who) throw signInRefusal(who.refused);
-        signedIn = true;
-      }
-      await fs.promises.mkdir(incoming, { recursive: true });
-      const file = path.join(incoming, crypto.randomBytes(16).toString('hex'));
-      taken.push(file);
-      let bytes = 0;
-      part.file.on('data', (piece: Buffer) => {
-        bytes += piece.length;
-        total += piece.length;
-        if (total > requestLimit) part.file.destroy(new EarlyRefusal(TOO_LARGE_FILE));
+        if (total > requestLimit) return stop(new EarlyRefusal(TOO_LARGE_FILE));
+        fields[name] = value;
       });
-      await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
-      if (part.file.truncated) throw new EarlyRefusal(TOO_LARGE_FILE);
-      if (bytes) files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, path: file, bytes });
-    }
-    return { fields, files };
+      form.on('file', (name: string, stream: BusboyFileStream, filename: string, _encoding: string, mimetype: string) => {
+        if (ended) return void stream.resume();
+        if (!signedIn) {
+          const who = userOf(fields.openid ?? '');
+          if ('refused' in who) {
+            stream.resume();
+            return stop(signInRefusal(who.refused));
+          }
+          signedIn = true;
+        }
+        fs.mkdirSync(incoming, { recursive: true });
+        const file = path.join(incoming, crypto.randomBytes(16).toString('hex'));
+        taken.push(file);
+        const at = files.push(null) - 1;
+        let bytes = 0;
+        stream.on('data', (piece: Buffer) => {
+          bytes += piece.length;
+          total += piece.length;
+          if (total > requestLimit) stream.destroy(new EarlyRefusal(TOO_LARGE_FILE));
+        });
+        writing.push(
+          pipeline(stream, fs.createWriteStream(file, { flags: 'wx' })).then(() => {
+            if (stream.truncated) throw new EarlyRefusal(TOO_LARGE_FILE);
+            if (bytes) files[at] = { field: name, filename, mimetype, path: file, bytes };
+          }, stop),
+        );
+      });
+      for (const limit of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const) form.on(limit, () => stop(new EarlyRefusal(TOO_LARGE_FILE)));
+      form.on('error', stop);
+      form.on('finish', () => {
+        Promise.all(writing).then(() => {
+          if (!ended) resolve({ fields, files: files.filter((f): f is UploadedFile => f !== null) });
+        }, stop);
+      });
+      req.raw.pipe(form);
+    });
   }
 
   /**
@@ -142,7 +174,7 @@ export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): void 
     const allowed = def.method ?? 'GET';
     if (allowed !== 'ANY' && allowed !== method) return fail('请求方式不正确');
 
-    if (method === 'POST' && req.isMultipart()) {
+    if (method === 'POST' && MULTIPART.test(req.headers['content-type'] ?? '')) {
       // the route, the identity and the declared size are checked before a byte of the body is read
       if (!def.files) throw new EarlyRefusal('该接口不接受文件');
       if (Number(req.headers['content-length']) > requestLimit) throw new EarlyRefusal(TOO_LARGE_FILE);
@@ -151,7 +183,7 @@ export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): void 
         const who = userOf(queryOpenid);
         if ('refused' in who) throw signInRefusal(who.refused);
       }
-      return readMultipart(req, def, queryOpenid, taken).then((got) => ('status' in got ? got : run(req, def, parsed, got.fields, got.files)));
+      return readMultipart(req, def, queryOpenid, taken).then((got) => run(req, def, parsed, got.fields, got.files));
     }
     const body = method === 'POST' ? flatBody(req.body) : {};
     return run(req, def, parsed, body, []);
@@ -194,11 +226,7 @@ export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): void 
     }
     if (e instanceof Refusal) return fail(e.message, e.data);
     const err = e as { code?: string; message?: string };
-    if (err?.code && OVER_LIMIT.has(err.code)) {
-      res.header('connection', 'close');
-      return fail(TOO_LARGE_FILE);
-    }
-    if ((err?.code && BROKEN_MULTIPART.has(err.code)) || (!err?.code && BUSBOY_BROKEN.test(err?.message ?? ''))) {
+    if (!err?.code && BUSBOY_BROKEN.test(err?.message ?? '')) {
       req.log.info({ reason: err.message }, 'bad input: a multipart body that cannot be read');
       res.header('connection', 'close');
       return fail(BAD_INPUT);
@@ -207,12 +235,12 @@ export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): void 
     return fail('服务器繁忙，请稍后再试');
   }
 
-  const JSON_TYPE = 'application/json; charset=utf-8';
+  const JSON_HEAD = { 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8' } as const;
+  const HTML_HEAD = { 'cache-control': 'no-store', 'content-type': 'text/html; charset=utf-8' } as const;
 
   function send(res: FastifyReply, out: Outcome): FastifyReply {
-    res.header('cache-control', 'no-store');
-    if (out instanceof HtmlPage) return res.code(out.statusCode).header('content-type', 'text/html; charset=utf-8').send(out.html);
-    return res.header('content-type', JSON_TYPE).send(replyBytes(out));
+    if (out instanceof HtmlPage) return res.code(out.statusCode).headers(HTML_HEAD).send(out.html);
+    return res.headers(JSON_HEAD).send(replyBytes(out));
   }
 
   /** Removes the files of a request from the incoming folder (what a handler stored has a name of its own). */
@@ -220,27 +248,34 @@ export function mountDispatcher(app: FastifyInstance, deps: DispatchDeps): void 
     return Promise.all(taken.map((f) => fs.promises.rm(f, { force: true })));
   }
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/index.php',
-    handler(req, res) {
-      const taken: string[] = [];
-      let out: Outcome | Promise<Outcome>;
-      try {
-        out = handle(req, taken);
-      } catch (e) {
-        out = failure(req, res, e);
-      }
-      if (!isPromise(out)) return send(res, out);
-      return out.then(
-        (o) => cleanUp(taken).then(() => send(res, o)),
-        (e) => cleanUp(taken).then(() => send(res, failure(req, res, e))),
-      );
-    },
-  });
-
   // form posts are read here, the same way for every route
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: config.limits.bodyBytes }, (_req, text, done) => {
     done(null, parseForm(text as string));
+  });
+  // the dispatcher's own context: its multipart bodies are left for it to read
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
+    scope.route({
+      method: ['GET', 'POST'],
+      url: '/index.php',
+      // answers at once when the route does (nothing returned: the reply is sent), else when its promise settles
+      handler(req, res): void | Promise<void> {
+        const taken: string[] = [];
+        let out: Outcome | Promise<Outcome>;
+        try {
+          out = handle(req, taken);
+        } catch (e) {
+          out = failure(req, res, e);
+        }
+        if (!isPromise(out)) {
+          send(res, out);
+          return;
+        }
+        return out.then(
+          (o) => cleanUp(taken).then(() => void send(res, o)),
+          (e) => cleanUp(taken).then(() => void send(res, failure(req, res, e))),
+        );
+      },
+    });
   });
 }

@@ -169,8 +169,10 @@ describe('cart screens', () => {
     remove();
     // within what an order takes: priced again, with a token, and the reason is gone
     await waitFor(() => host.sent.filter((s) => s.url.includes('appbuy/cart')).length === 2);
-    await waitFor(() => !document.querySelector('.cart-note'));
+    await waitFor(() => !document.querySelector('.cart-note[role=alert]'));
     expect(document.querySelectorAll('.cart-row')).toHaveLength(200);
+    // near the limit the cart says it, before another line would pass it
+    expect(document.querySelector('.cart-note')!.textContent).toBe('一个订单最多200种商品，购物车已有200种');
     control('提交')!.click();
     await waitFor(() => host.messages('alert').length === 2);
     expect(host.messages('alert')[1]).toMatch(/^订单提交成功/);

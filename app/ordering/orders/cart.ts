@@ -10,6 +10,9 @@ import { bar } from '../tab/bar';
 import { CART_LINES, KEELS, TRIMS, joinRemark, priceDisplay, type CartFolder, type PricedLine } from './lines';
 import './orders.css';
 
+/** from this many lines on, the cart tells the limit of an order */
+const NEAR_LIMIT = cart.MAX_LINES - 20;
+
 export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<void> {
   const { api, root } = ctx;
   const line = CART_LINES[folder];
@@ -20,6 +23,8 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
   let submitShown = true;
   /** why the server will not take this cart as an order (too many lines), shown above the lines */
   let refusal = '';
+  /** the limit of lines, told while the cart comes near it */
+  let nearLimit = '';
 
   const option = (name: 'keel' | 'trim', label: string, values: readonly string[], pref: string) =>
     html`<label class="cart-opt">
@@ -34,7 +39,7 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     render(
       html`${bar(api, '购物车', nothing, '返回')}
         <div class="cart-page" style=${`min-height:${Math.max(0, api.winHeight - 61 - 56)}px`}>
-          ${refusal ? html`<p class="cart-note" role="alert">${refusal}</p>` : nothing}
+          ${refusal ? html`<p class="cart-note" role="alert">${refusal}</p>` : nearLimit ? html`<p class="cart-note">${nearLimit}</p>` : nothing}
           <div class="cart-list"></div>
           <div class="cart-remark">
             <label class="cart-remark__label" for="cart-remark">备注</label>
@@ -94,9 +99,10 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     // the total is what the order will cost: the server's unit price of each line it priced
     cart.charged(goods.length ? new Map(goods.map((g) => [g.sku, String(g.price ?? '')])) : null);
     token = String(reply?.data?.token ?? '');
-    const wasRefused = refusal;
+    const wasTold = refusal + nearLimit;
     refusal = reply && !reply.status && goods.length ? reply.message : '';
-    if (refusal !== wasRefused) drawFrame();
+    nearLimit = !refusal && goods.length >= NEAR_LIMIT ? `一个订单最多${cart.MAX_LINES}种商品，购物车已有${goods.length}种` : '';
+    if (refusal + nearLimit !== wasTold) drawFrame();
     if (refusal) {
       // of a cart too long to order, lines the server no longer sells (not shown, so not removable) are dropped
       const priced = new Set(goods.map((g) => g.sku));
