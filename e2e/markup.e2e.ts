@@ -196,6 +196,8 @@ test('hostile markup from one dealer stays text on every screen another sees it 
   // what the staff member writes
   const customer = (await bare('appcrm/ajaxaddcrm', id.staff, { name: W.customer, mobile: '13712340002', area: W.area, remark: W.remark, source: '14' })).id as number;
   await call('appcrm/record', id.staff, { nid: customer, status: 0, content: W.note });
+  // a closed deal puts the store and the staff member in the rankings
+  await call('appcrm/record', id.staff, { nid: customer, status: 2, content: '' });
   await call('app/addnewadvice', id.staff, { title: W.ticket, content: W.ticketText, type: 1 });
   const ticket = (await call('app/getadvice', id.staff))[0].id as number;
   await call('app/customerreply', id.staff, { id: ticket, reply: W.ticketMore });
@@ -209,11 +211,12 @@ test('hostile markup from one dealer stays text on every screen another sees it 
   await call('appcrm/addmanager', id.joiner, { mobile: MANAGER });
 
   await lookAt(browser, 'manager', MANAGER, [
-    { screen: 'crm/all', words: [word(W.customer), word(W.lead)] },
+    { screen: 'crm/all', words: [word(W.customer), word(W.area), word(W.remark), word(W.lead), word(W.leadArea)] },
     { screen: `crm/reply?nid=${customer}&admin=true`, words: [word(W.customer), word(W.note)] },
     { screen: 'crm/last', words: [word(W.customer)] },
     { screen: 'crm/manager', words: [word(W.staff), word(W.joiner)] },
     { screen: 'notice', words: [word(W.lead), word(W.joiner)] },
+    { screen: 'crm/rank', words: [word(W.store)] },
     { screen: `friends/user?uid=${uid.staff}`, words: [word(W.post)] },
     { screen: `explore/comment?id=${post}`, words: [word(W.post), word(W.comment), word(W.staff)] },
   ]);
@@ -223,6 +226,8 @@ test('hostile markup from one dealer stays text on every screen another sees it 
   ]);
   await lookAt(browser, 'staff', STAFF, [
     { screen: 'crm/user', words: [word(W.customer)] },
+    { screen: `crm/reply?nid=${customer}`, words: [word(W.customer), word(W.note)] },
+    { screen: 'shouhou/index', words: [word(W.ticket)] },
     { screen: `shouhou/detail?id=${ticket}`, words: [word(W.answer), word(W.replier)] },
     { screen: 'notice', words: [word(W.ticket)] },
     { screen: 'feedback/list', words: [word(W.visitor)] },
