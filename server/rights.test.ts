@@ -575,3 +575,45 @@ describe('every route that needs a signed-in user', async () => {
     expect(Number(after.rows[0].n), `${d.name} changes nothing for them`).toBe(Number(before.rows[0].n));
   });
 });
+
+describe("every route asked by a dealer about the manager's things", async () => {
+  const declared = (await declaredRoutes()).filter((d) => d.name !== 'app/signout');
+  /** the manager's own rows, by the names routes give their ids */
+  const idsOf = () => [
+    { what: 'his customer', id: f.cust.manager.id },
+    { what: 'his ticket', id: f.ticketOpen },
+    { what: 'his visit', id: f.visitDoomed },
+    { what: 'his address', id: f.addressDoomed },
+    { what: 'his gift', id: f.bagid },
+  ];
+  const privateTexts = () => [f.cust.manager.name, f.cust.staff.name, f.ticketText, MARK.shipment, MARK.notice, MARK.chat, MARK.visit, MARK.address, MARK.bank, MARK.receipt, MARK.goods, MARK.beans, f.orderno, f.tmallSno, '中环南路1288号', MOBILE.manager];
+  const snapshot = async () =>
+    JSON.stringify(
+      await Promise.all([
+        t.store.db.selectFrom('crm_customers').selectAll().where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('advices').selectAll().where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('advice_messages').select(['id', 'content']).where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('visits').selectAll().where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('addresses').selectAll().where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('feed_gift_sends').select(['id', 'exchanged_at']).where('to_uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('orders').select(['id', 'orderno', 'process']).where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('tmall_orders').selectAll().where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('chat_messages').select(['id', 'text']).where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('blog_posts').select(['id', 'content']).where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('users').select(['uid', 'store_id', 'store_role', 'crm_rights', 'weixin']).where('store_id', '=', f.storeOf.manager!).orderBy('uid').execute(),
+      ]),
+    );
+
+  it.each(declared.map((d) => [d.name, d] as const))('%s shows and changes nothing of another dealer', async (_n, d) => {
+    const before = await snapshot();
+    for (const { what, id } of idsOf()) {
+      const fields: Record<string, string> = { id: String(id), nid: String(id), bagid: String(id), uid: String(uid.manager), touid: String(uid.manager), customizedid: String(uid.manager), orderno: f.orderno, khbh: f.khbhOwn, junqu: String(f.aidOwn), sno: f.tmallSno, p: '1', status: '0', type: 'pic' };
+      const q = d.spec.ending === 'query' ? `${d.name}/?${new URLSearchParams({ ...fields, openid: openid.dealer! }).toString()}` : d.spec.ending === 'slash' ? `${d.name}/` : d.name;
+      const method = d.spec.method === 'POST' ? 'POST' : 'GET';
+      const r = await t.call(q, { method, endpoint: d.spec.endpoint ?? 'app', form: method === 'POST' ? { ...fields, openid: openid.dealer! } : undefined });
+      const text = JSON.stringify(r);
+      for (const s of privateTexts()) expect(text, `${d.name} asked about ${what} shows ${s}`).not.toContain(s);
+    }
+    expect(await snapshot(), `${d.name} changes nothing of the manager's`).toBe(before);
+  });
+});
