@@ -3,8 +3,8 @@
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { CommentBar, CommentBarModule } from '../../../platform/modules/commentBar';
-import { alertMsg, back, fixTopBar, toastMsg } from '../../shell/page';
-import { quietPages } from '../../shell/kit';
+import { alertMsg, fixTopBar, toastMsg } from '../../shell/page';
+import { quietPages, topBar } from '../../shell/kit';
 import { feedOps } from './ops';
 import { copyText } from './copy';
 import { renderPost } from './post';
@@ -53,7 +53,7 @@ export default function comment(ctx: PageContext): void {
 
   function draw(): void {
     render(
-      html`<header class="topbar"><a class="back" role="button" aria-label="返回" @click=${() => back(api)}></a><div class="topbar__title">评论</div></header>
+      html`${topBar(api, '评论')}
         <div class="single">
           ${post ? renderPost(view, post) : missing ? html`<div class="empty">${missing}</div>` : nothing}
           <div class="single__tabs" role="tablist">
