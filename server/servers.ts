@@ -136,8 +136,10 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
     } else res.headers(NO_ORIGIN);
     done();
   });
-  // a body that is too large or malformed still gets a ServerReply
-  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, res) => {
+  // a body that is too large or malformed still gets a ServerReply; a range past the end of a
+  // served file is answered as players and resuming downloads expect (416 with the length)
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number; headers?: Record<string, string> }, req, res) => {
+    if (err.statusCode === 416) return res.code(416).headers(err.headers ?? {}).send();
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return res.code(200).header('connection', 'close').send(fail('提交的内容太大'));
     if (err.statusCode && err.statusCode < 500) {
       req.log.info({ reason: err.message }, 'bad input');

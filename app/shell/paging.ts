@@ -1,12 +1,13 @@
 // Paged lists: page key `p` from 1, the next page on a pull up, the end at a page
-// shorter than the route's page size; optional pull-down refresh from page 1.
+// shorter than the route's page size; optional pull-down refresh from page 1. A
+// failed page (no reply, or a refusal) is asked again on the next pull.
 import { render, type TemplateResult } from 'lit-html';
 import { createListLoader, type ListLoader, type ListLoaderOptions } from '../../platform/ui/listLoader';
 
 export interface PagedListOptions<T> {
   list: HTMLElement;
   pageSize: number;
-  /** requests one page; resolves with its items (anything not a list counts as empty) */
+  /** requests one page; resolves with its items (anything not a list counts as empty; undefined or null, or a throw, as a failed page) */
   load: (page: number) => Promise<unknown>;
   renderItem: (item: T, index: number) => TemplateResult | string;
   /** items taken from a reply's data, when the list is not the data itself */
@@ -51,9 +52,15 @@ export function pagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     } finally {
       busy = false;
     }
+    if (got === undefined || got === null) {
+      // the same page on the next pull, which the dealer makes when he wants to
+      page = asked;
+      loader.reset(false);
+      return;
+    }
     const raw = o.pick ? o.pick(got) : got;
     const list: T[] = Array.isArray(raw) ? raw : [];
-    items = replace ? list : items.concat(list);
+    items = replace || asked === 1 ? list : items.concat(list);
     draw();
     o.onPage?.(list, asked);
     if (list.length < o.pageSize) loader.lock();
