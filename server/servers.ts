@@ -103,8 +103,13 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
   const timeout = config.limits.requestMs;
   const app = Fastify({
     // slow clients are held to a bound: the whole request (headers and body) within the timeout
-    serverFactory: (handler) =>
-      http.createServer({ requestTimeout: timeout, headersTimeout: Math.min(timeout, 60_000), connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(timeout / 4))) }, handler),
+    serverFactory: (handler) => {
+      const server = http.createServer({ requestTimeout: timeout, headersTimeout: Math.min(timeout, 60_000), connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(timeout / 4))) }, handler);
+      // an idle connection is kept as long as Fastify keeps its own (a client that reuses one a
+      // little after a shorter time would meet a closed socket)
+      server.keepAliveTimeout = 72_000;
+      return server;
+    },
     logger: o.logStream ? { level: config.logLevel, stream: o.logStream } : { level: config.logLevel },
     bodyLimit: config.limits.bodyBytes,
     clientErrorHandler: clientError,
