@@ -105,6 +105,8 @@ export interface QuietPagesOptions<T> {
   show: (items: T[]) => void;
   /** how near the end of the document (px) the next page is asked for */
   distance?: number;
+  /** whether the list is the one on show (a hidden list asks for no page on a scroll) */
+  active?: () => boolean;
   win?: Window;
 }
 
@@ -114,7 +116,7 @@ export interface QuietPagesOptions<T> {
  * page comes back shorter than the page size. A failed page is asked again on the
  * next scroll.
  */
-export function quietPages<T>(o: QuietPagesOptions<T>): { refresh(): Promise<void>; readonly items: T[] } {
+export function quietPages<T>(o: QuietPagesOptions<T>): { refresh(): Promise<void>; /** the next page, when the list is on show and near its end */ more(): Promise<void>; readonly items: T[] } {
   const win = o.win ?? window;
   let items: T[] = [];
   let next = 1;
@@ -145,13 +147,15 @@ export function quietPages<T>(o: QuietPagesOptions<T>): { refresh(): Promise<voi
     next = asked + 1;
     ended = list.length < o.pageSize;
     o.show(items);
-    if (!ended && nearEnd()) void more();
+    if (!ended && onShow() && nearEnd()) void more();
   }
-  win.addEventListener('scroll', () => (nearEnd() ? void more() : undefined), { passive: true });
+  const onShow = () => o.active?.() ?? true;
+  win.addEventListener('scroll', () => (onShow() && nearEnd() ? void more() : undefined), { passive: true });
   return {
     get items() {
       return items;
     },
+    more: () => (onShow() && nearEnd() ? more() : Promise.resolve()),
     async refresh() {
       round++;
       busy = false;

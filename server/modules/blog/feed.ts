@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { bind, fail, ok, Refusal, type RouteContext } from '../../http/route';
-import { blog, COMMENT_MAX, COMMENT_PAGE_SIZE, CONTENT_MAX, FEED_PAGE_SIZE, MAX_PICTURES, USER_PAGE_SIZE } from '../../../contract/blog';
+import { blog, COMMENT_MAX, COMMENT_PAGE_SIZE, FLOWER_PAGE_SIZE, CONTENT_MAX, FEED_PAGE_SIZE, MAX_PICTURES, USER_PAGE_SIZE } from '../../../contract/blog';
 import type { DB } from '../../db';
 import { noticeTime } from '../app/notices';
 import '../../db/tables/feed';
@@ -274,7 +274,9 @@ export const routes = bind(blog, {
         .select(['u.uid', 'u.real_name', 'u.weixin', 'f.created_at'])
         .where('f.post_id', '=', c.query.id)
         .orderBy('f.created_at', 'desc')
-        .limit(200)
+        .orderBy('f.uid', 'desc')
+        .limit(FLOWER_PAGE_SIZE)
+        .offset((c.query.p - 1) * FLOWER_PAGE_SIZE)
         .execute();
       return ok({ data: rows.map((r) => ({ uid: r.uid, real_name: r.real_name, headimgurl: avatarOf(r), rq: when(r.created_at) })) });
     },
