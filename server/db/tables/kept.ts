@@ -8,7 +8,8 @@
 // sales_by_sku: pieces sold of each product, all time.
 // sales_by_dealer_month: a dealer's order money (cents) and orders in one calendar
 //   month in China, month 'YYYY-MM'.
-// store_versions: 'catalog' moves on with every change of catalog_products.
+// store_versions: 'catalog' moves on with every change of catalog_products; 'feed' with
+//   every change the dealers' feed pages and a post's flower list show (migration 20261224_1320).
 
 export interface BlogAuthorsTable {
   uid: number;

@@ -205,3 +205,61 @@ describe('share records', () => {
     expect([await count('blog_shares'), await count('article_shares')]).toEqual(before);
   });
 });
+
+describe("the dealers' feed and a post's flowers, kept between changes", () => {
+  type Row = { id: number; real_name: string; global: string; flower: number; isflower: number; isself: boolean; commentnum: number; comment: { real_name: string; comment: string }[] };
+  const feed = async (openid: string, p = 1) => (await call(`blog/getblogbypage/?p=${p}&openid=${openid}`)).data as Row[];
+  const flowers = async (id: number) => ((await call(`blog/getflowerbynid/?openid=${loner}&id=${id}`)).data.data as { real_name: string }[]).map((f) => f.real_name);
+  const users = () => t.store.db.updateTable('users');
+  const managerUid = async () => (await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', '13800000001').executeTakeFirstOrThrow()).uid;
+
+  it('shows a new post, a flower, a comment, a new name and a deletion at once, with each reader\'s own marks', async () => {
+    // read first, so that the pages are kept
+    await Promise.all([feed(staff), feed(manager), feed(staff, 2)]);
+    const made = await publish(manager, { content: '今天到货的新款集成吊顶' });
+    expect(made).toMatchObject({ status: true });
+    const id = made.data.id as number;
+    const [mine, theirs] = [(await feed(manager))[0], (await feed(staff))[0]];
+    expect([mine.id, theirs.id]).toEqual([id, id]);
+    expect([mine.isself, theirs.isself]).toEqual([true, false]);
+    expect(await flowers(id)).toEqual([]);
+
+    await call(`blog/flower/?openid=${staff}&nid=${id}`);
+    await call(`blog/addcomment/?openid=${staff}`, { form: { comment: '什么时候有货', nid: String(id) } });
+    const [byStaff, byManager] = [(await feed(staff))[0], (await feed(manager))[0]];
+    expect(byStaff).toMatchObject({ id, flower: 1, isflower: 1, commentnum: 1, comment: [{ real_name: '李小梅', comment: '什么时候有货' }] });
+    expect(byManager).toMatchObject({ id, flower: 1, isflower: 0, commentnum: 1 });
+    expect(await flowers(id)).toEqual(['李小梅']);
+
+    const uid = await managerUid();
+    const name = (await t.store.db.selectFrom('users').select('real_name').where('uid', '=', uid).executeTakeFirstOrThrow()).real_name;
+    await users().set({ real_name: '王新名' }).where('uid', '=', uid).execute();
+    try {
+      expect((await feed(staff))[0].real_name).toBe('王新名');
+    } finally {
+      await users().set({ real_name: name }).where('uid', '=', uid).execute();
+    }
+
+    await call(`blog/flower/?openid=${staff}&nid=${id}`);
+    expect((await feed(staff))[0]).toMatchObject({ id, flower: 0, isflower: 0 });
+    expect(await flowers(id)).toEqual([]);
+    expect(await call(`blog/removeblogbyid/?openid=${manager}`, { form: { id: String(id) } })).toMatchObject({ status: true });
+    expect((await feed(staff)).map((r) => r.id)).not.toContain(id);
+  });
+
+  it("drops an author's VIP mark the moment it runs out, with nothing else changed", async () => {
+    const uid = await managerUid();
+    const before = await t.store.db.selectFrom('users').select(['vip_until', 'vip_name']).where('uid', '=', uid).executeTakeFirstOrThrow();
+    const made = await publish(manager, { content: '会员专享活动' });
+    const id = made.data.id as number;
+    await users().set({ vip_until: t.clock.now + 60_000, vip_name: '年度会员' }).where('uid', '=', uid).execute();
+    try {
+      expect((await feed(staff)).find((r) => r.id === id)?.global).toBe('VIP');
+      t.clock.advance(61_000);
+      expect((await feed(staff)).find((r) => r.id === id)?.global).toBe('');
+    } finally {
+      await users().set(before).where('uid', '=', uid).execute();
+      await call(`blog/removeblogbyid/?openid=${manager}`, { form: { id: String(id) } });
+    }
+  });
+});

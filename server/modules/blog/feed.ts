@@ -5,9 +5,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { bind, fail, ok, Refusal, type RouteContext } from '../../http/route';
+import { bind, fail, JsonText, ok, Refusal, type RouteContext } from '../../http/route';
 import { blog, COMMENT_MAX, COMMENT_PAGE_SIZE, FLOWER_PAGE_SIZE, CONTENT_MAX, FEED_PAGE_SIZE, MAX_PICTURES, USER_PAGE_SIZE } from '../../../contract/blog';
 import type { DB } from '../../db';
+import { byVersion } from '../../db/kept';
 import { noticeTime } from '../app/notices';
 import '../../db/tables/feed';
 import '../../db/tables/kept';
@@ -139,8 +140,24 @@ async function blogPosts(db: DB, rows: PostRow[], me: number) {
   }));
 }
 
-/** The per-user and per-page record of a post. */
-async function userBlogPosts(db: DB, rows: PostRow[], me: number, now: number, withComments: boolean) {
+type UserPost = {
+  id: number;
+  uid: number;
+  headimgurl: string;
+  real_name: string;
+  address: string;
+  rq: string;
+  content: string;
+  isvideo: number;
+  image: string;
+  video: string;
+  flower: number;
+  commentnum?: number;
+  comment?: { real_name: string; comment: string }[];
+};
+
+/** The part of a post's per-user and per-page record that is the same for every reader. */
+async function sharedUserPosts(db: DB, rows: PostRow[], withComments: boolean): Promise<UserPost[]> {
   const media = await mediaOf(db, rows.map((r) => r.id));
   const comments = new Map<number, { real_name: string; comment: string }[]>();
   if (withComments && rows.length) {
@@ -169,17 +186,51 @@ async function userBlogPosts(db: DB, rows: PostRow[], me: number, now: number, w
       real_name: r.real_name,
       address: r.area,
       rq: when(r.created_at),
-      global: isVip(r, now) ? 'VIP' : '',
       content: r.content,
       isvideo: video ? 1 : 0,
       image: video ? video.thumb : (m[0]?.source ?? ''),
       video: video ? video.source : '',
       flower: Number(r.flower),
-      isflower: r.isflower ? 1 : 0,
-      isself: r.uid === me,
       ...(withComments ? { commentnum: Number(r.commentnum), comment: comments.get(r.id) ?? [] } : {}),
     };
   });
+}
+
+/** The per-user and per-page record of a post. */
+async function userBlogPosts(db: DB, rows: PostRow[], me: number, now: number, withComments: boolean) {
+  const shared = await sharedUserPosts(db, rows, withComments);
+  return rows.map((r, i) => ({ ...shared[i], global: isVip(r, now) ? 'VIP' : '', isflower: r.isflower ? 1 : 0, isself: r.uid === me }));
+}
+
+/**
+ * A page of the dealers' feed as the same for every reader: each post's JSON with its
+ * closing brace left off, for the reader's own marks to be put in, and what those
+ * marks are made from. Kept until the feed's version moves on (any post, comment,
+ * flower, picture or author shown changes).
+ */
+type FeedPage = { posts: { id: number; uid: number; vipUntil: number; vipName: string; json: string }[] };
+const feedPages = byVersion<FeedPage>('feed', 50);
+/** a post's flower lists, kept the same way */
+const flowerPages = byVersion<JsonText>('feed', 500);
+
+async function feedPage(db: DB, p: number): Promise<FeedPage> {
+  // the reader's marks are read apart: the rows are read as nobody's (uid 0)
+  const rows = await feedRows(db, 0, { order: 'newest', limit: USER_PAGE_SIZE, offset: (p - 1) * USER_PAGE_SIZE });
+  const shared = await sharedUserPosts(db, rows, true);
+  return { posts: rows.map((r, i) => ({ id: r.id, uid: r.uid, vipUntil: r.vip_until, vipName: r.vip_name, json: JSON.stringify(shared[i]).slice(0, -1) })) };
+}
+
+/** The dealers' feed page `p` as the user `me` sees it, as JSON. */
+async function feedPageFor(db: DB, me: number, p: number, now: number): Promise<JsonText> {
+  const page = await feedPages(db, String(p), () => feedPage(db, p));
+  const ids = page.posts.map((x) => x.id);
+  const flowered = new Set(
+    ids.length ? (await db.selectFrom('blog_flowers').select('post_id').where('uid', '=', me).where('post_id', 'in', ids).execute()).map((r) => r.post_id) : [],
+  );
+  const parts = page.posts.map(
+    (x) => `${x.json},"global":${isVip({ vip_until: x.vipUntil, vip_name: x.vipName }, now) ? '"VIP"' : '""'},"isflower":${flowered.has(x.id) ? 1 : 0},"isself":${x.uid === me}}`,
+  );
+  return new JsonText(`[${parts.join(',')}]`);
 }
 
 export async function postExists(db: DB, postId: number): Promise<{ id: number; uid: number } | undefined> {
@@ -230,8 +281,7 @@ export const routes = bind(blog, {
 
   'blog/getblogbypage': {
     async handler(c) {
-      const rows = await feedRows(c.db, c.user.uid, { order: 'newest', limit: USER_PAGE_SIZE, offset: (c.query.p - 1) * USER_PAGE_SIZE });
-      return ok(await userBlogPosts(c.db, rows, c.user.uid, c.services.now(), true));
+      return ok(await feedPageFor(c.db, c.user.uid, c.query.p, c.services.now()));
     },
   },
 
@@ -268,17 +318,23 @@ export const routes = bind(blog, {
 
   'blog/getflowerbynid': {
     async handler(c) {
-      const rows = await c.db
-        .selectFrom('blog_flowers as f')
-        .innerJoin('users as u', 'u.uid', 'f.uid')
-        .select(['u.uid', 'u.real_name', 'u.weixin', 'f.created_at'])
-        .where('f.post_id', '=', c.query.id)
-        .orderBy('f.created_at', 'desc')
-        .orderBy('f.uid', 'desc')
-        .limit(FLOWER_PAGE_SIZE)
-        .offset((c.query.p - 1) * FLOWER_PAGE_SIZE)
-        .execute();
-      return ok({ data: rows.map((r) => ({ uid: r.uid, real_name: r.real_name, headimgurl: avatarOf(r), rq: when(r.created_at) })) });
+      // the same list for every reader: kept as its JSON until the feed's version moves on
+      const { id, p } = c.query;
+      const text = await flowerPages(c.db, `${id}|${p}`, async () => {
+        // newest first, read in that order from the post's range of blog_flowers_post_time
+        const rows = await c.db
+          .selectFrom('blog_flowers as f')
+          .innerJoin('users as u', 'u.uid', 'f.uid')
+          .select(['u.uid', 'u.real_name', 'u.weixin', 'f.created_at'])
+          .where('f.post_id', '=', id)
+          .orderBy('f.created_at', 'desc')
+          .orderBy('f.uid', 'desc')
+          .limit(FLOWER_PAGE_SIZE)
+          .offset((p - 1) * FLOWER_PAGE_SIZE)
+          .execute();
+        return new JsonText(JSON.stringify({ data: rows.map((r) => ({ uid: r.uid, real_name: r.real_name, headimgurl: avatarOf(r), rq: when(r.created_at) })) }));
+      });
+      return ok(text);
     },
   },
 
