@@ -7,7 +7,7 @@ export const CARD_TYPES = ['face', 'back', 'company'] as const;
 export type CardType = (typeof CARD_TYPES)[number];
 
 export const aliyun = contract('aliyun', {
-  'aliyun/getcardbyuid': { ending: 'query', reply: z.array(z.object({ type: z.string(), image: z.string(), status: z.number(), statusname: z.string() })) },
+  'aliyun/getcardbyuid': { ending: 'query', reply: z.array(z.object({ type: z.enum(CARD_TYPES), image: z.string(), status: z.number(), statusname: z.string() })) },
   'aliyun/uploadidcard': {
     method: 'POST',
     ending: 'query',

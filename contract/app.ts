@@ -38,7 +38,8 @@ export const profile = z.object({
   area: z.string(),
   coupons: z.number(),
   verify: z.number(),
-  weixin: z.union([z.literal(false), z.record(z.string(), z.unknown())]),
+  /** the bound WeChat user, or false */
+  weixin: z.union([z.literal(false), z.looseObject({ headimgurl: z.string().optional(), nickname: z.string().optional() })]),
   buyvip: z.object({ name: z.string(), days: z.number() }),
 });
 export type Profile = z.infer<typeof profile>;

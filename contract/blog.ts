@@ -7,6 +7,8 @@ import { id, page } from './fields';
 export const FEED_PAGE_SIZE = 10;
 /** a post's comments come newest first, a page at a time */
 export const COMMENT_PAGE_SIZE = 20;
+/** a post's flowers come newest first, a page at a time */
+export const FLOWER_PAGE_SIZE = 50;
 export const USER_PAGE_SIZE = 20;
 export const CONTENT_MAX = 1000;
 export const COMMENT_MAX = 500;
@@ -83,7 +85,8 @@ export const blog = contract('blog', {
   },
   'blog/getflowerbynid': {
     ending: 'query',
-    query: postIdQuery,
+    query: z.object({ id: id('参数不正确'), p: page() }),
+    pageSize: FLOWER_PAGE_SIZE,
     reply: z.object({ data: z.array(z.object({ uid: z.number(), real_name: z.string(), headimgurl: z.string(), rq: z.string() })) }),
   },
   'blog/flower': { ending: 'query', query: z.object({ nid: id('参数不正确') }), reply: z.object({ isflower: z.number() }) },

@@ -147,3 +147,39 @@ test('a dealer opens a ticket with a picture, the maker staff answer it, the dea
   await expect(conv.locator('.sh-msg.is-staff')).toContainText('已安排更换同批次墙板，三天内发出。');
   await page.screenshot({ path: '/tmp/erp-ticket.png' });
 });
+
+test('a store uploads the photo of an order: scaled on the phone, sent with progress, found in its orders', async ({ page }) => {
+  await openSignedIn(page, DEALER, { wxtime: String(Date.now()) }, '#/erp/order');
+  const title = await page.waitForFunction(() => [...document.querySelectorAll('iframe')].find((f) => f.contentDocument?.querySelector('.topbar__title')?.textContent === '门店订单')?.title);
+  const form = screen(page, String(await title.jsonValue()));
+  // a verified dealer: the contracted number comes from the user record
+  await expect(form.getByPlaceholder('请输入公司签约的手机号码')).toHaveValue(DEALER);
+  await form.getByRole('button', { name: '拍照' }).click();
+  await page.locator('.host-dialog [role=button]', { hasText: '拍摄照片' }).click();
+  const big = new PNG({ width: 2400, height: 3200 });
+  big.data.fill(180);
+  await page.locator('.camera-sheet input[type=file]').setInputFiles({ name: 'order.png', mimeType: 'image/png', buffer: PNG.sync.write(big) });
+  await expect(form.getByRole('img', { name: '订单照片' })).toBeVisible();
+  // a slow network: the progress panel stays while the reply is on its way
+  await page.route(/apporderrecord\/addrecord/, async (route) => {
+    await new Promise((r) => setTimeout(r, 700));
+    await route.continue();
+  });
+  await form.getByRole('button', { name: '上传' }).click();
+  await expect(page.locator('.host-dialog')).toContainText('正在上传中');
+  await expect(page.locator('.host-dialog')).toContainText('稍等片刻');
+  // done: the square is empty again, and a second press asks for a new picture
+  await expect(form.getByRole('button', { name: '拍照' })).toBeVisible();
+  await form.getByRole('button', { name: '上传' }).click();
+  await expect(page.locator('.host-dialog')).toContainText('没有上传');
+  await press(page, '确定');
+
+  await form.getByRole('button', { name: '我的订单' }).click();
+  const list = screen(page, 'orderMsg');
+  await expect(list.locator('.mg-row').first()).toContainText('待审核');
+  await list.locator('.mg-row').first().click();
+  const photo = screen(page, 'ordermx').getByRole('img', { name: '订单照片' });
+  await expect(photo).toHaveJSProperty('complete', true);
+  // the phone sent the picture scaled to fit 1600 by 1600, as a JPEG
+  expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight, img.src.endsWith('.jpg')])).toEqual([1200, 1600, true]);
+});

@@ -38,6 +38,7 @@ test('a dealer keeps a gallery picture, finds it in the favourites, saves it ful
   await expect(page.locator('.pswp__img').first()).toHaveAttribute('src', /-l\.svg$/);
   await page.waitForTimeout(600);
   await page.screenshot({ path: '/tmp/gallery-viewer.png' });
+  expect(await page.locator('.pswp').evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([780, 390]);
   await page.mouse.move(195, 400);
   await page.mouse.down();
   await expect(page.getByRole('dialog').filter({ hasText: 'VIP会员免费下载' })).toBeVisible();
@@ -102,6 +103,14 @@ test('the wall film album is fetched once into the phone and browsed in landscap
   expect(await page.locator('.pswp__img[src^="blob:"]').evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
   await page.waitForTimeout(600);
   await page.screenshot({ path: '/tmp/gallery-album.png' });
+  // the browser turns with the screen: laid out on the long side, swiped along it
+  expect(await page.locator('.pswp').evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([780, 390]);
+  await page.mouse.move(195, 650);
+  await page.mouse.down();
+  for (const y of [600, 500, 400, 300, 200, 150]) await page.mouse.move(195, y);
+  await page.mouse.up();
+  await expect(page.locator('.pswp__counter')).toHaveText('2 / 103');
+  await page.waitForTimeout(600);
   await page.mouse.click(195, 400);
   const leave = page.getByRole('dialog').filter({ hasText: '是否退出欣赏' });
   await expect(leave).toContainText('谢谢欣赏');

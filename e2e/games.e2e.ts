@@ -10,16 +10,19 @@ test('the tap game: play until a tube ends it, then find the score under "我"',
   await page.screenshot({ path: '/tmp/game-home.png' });
   await stage.click();
   await expect(stage).toHaveAttribute('data-state', 'game');
-  // keep flying a while, then let it fall until a tube meets it
-  for (let i = 0; i < 6; i++) {
-    await stage.click();
-    await page.waitForTimeout(350);
-  }
   await page.screenshot({ path: '/tmp/game-play.png' });
-  await expect(stage).toHaveAttribute('data-state', 'over', { timeout: 30_000 });
+  // flying up against the top edge, the character meets the first tube's top half: the game ends within a few seconds
+  const recorded = page.waitForResponse((r) => r.url().includes('appgame/record'), { timeout: 45_000 });
+  while ((await stage.getAttribute('data-state')) === 'game') {
+    await stage.click();
+    await page.waitForTimeout(150);
+  }
+  await expect(stage).toHaveAttribute('data-state', 'over');
   const label = await stage.getAttribute('aria-label');
   const score = /游戏结束 (\d+)分/.exec(label ?? '')![1];
   await page.screenshot({ path: '/tmp/game-over.png' });
+  // the score is stored before its list is asked for
+  expect(await (await recorded).json()).toMatchObject({ status: true });
 
   await screen(page, 'footermenu').getByRole('button', { name: '我' }).click();
   const rank = screen(page, 'showrank');
@@ -31,7 +34,8 @@ test('the tap game: play until a tube ends it, then find the score under "我"',
 });
 
 test('the dice room: a bet of 20 on 9 takes 20 beans', async ({ page }) => {
-  await openSignedIn(page, '13800000001', {}, '#/active/newdice');
+  // a dealer of the network whom no other journey spends beans for
+  await openSignedIn(page, '13900000101', {}, '#/active/newdice');
   const room = screen(page, 'newdice');
   const beans = room.locator('.dice-bar__beans');
   await expect(beans).toHaveText(/^\d+$/);

@@ -9,7 +9,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { E2E } from './env';
-import { openSignedIn, sessionFor } from './helpers';
+import { lastCode, openSignedIn, sessionFor } from './helpers';
 
 const MAKER = '13800000009';
 /** the people of the store this journey makes for itself */
@@ -33,7 +33,8 @@ const short = (word: string) => `${word}<svg onload=__pwned=1>`;
 const W = {
   manager: short('店长名甲'),
   staff: '员工名乙<img src=x onerror=__pwned=1>',
-  joiner: short('申请人丙'),
+  /** a name as the sign-up form takes it (twenty characters at most) */
+  joiner: '<svg/onload=alert()>',
   store: long('门店名丁'),
   customer: short('客户名戊'),
   area: `小区己${IMG}${SVG}`,
@@ -61,7 +62,7 @@ function store() {
   return db;
 }
 
-/** A store of this journey's own, with a manager and a staff member, their names as written at sign-up. */
+/** A store of this journey's own, with a manager and a staff member (no route makes a store or its staff). */
 function makePeople(): Record<string, number> {
   const db = store();
   try {
@@ -72,9 +73,8 @@ function makePeople(): Record<string, number> {
     const s = db.prepare('insert into stores (name, area, manager_uid, created_at) values (?, ?, null, ?) returning id').get(W.store, '浙江嘉兴', now) as { id: number };
     const m = person.get(W.manager, MANAGER, s.id, 'manager', now, 0) as { uid: number };
     const st = person.get(W.staff, STAFF, s.id, 'staff', now, 1) as { uid: number };
-    const j = person.get(W.joiner, JOINER, null, '', now, 0) as { uid: number };
     db.prepare('update stores set manager_uid = ? where id = ?').run(m.uid, s.id);
-    return { manager: m.uid, staff: st.uid, joiner: j.uid };
+    return { manager: m.uid, staff: st.uid };
   } finally {
     db.close();
   }
@@ -172,7 +172,12 @@ const word = (s: string) => s.replace(/[<"].*$/s, '');
 test('hostile markup from one dealer stays text on every screen another sees it on', async ({ browser }) => {
   test.setTimeout(120_000);
   const uid = makePeople();
-  const id = { manager: sessionFor(MANAGER), staff: sessionFor(STAFF), joiner: sessionFor(JOINER), maker: sessionFor(MAKER) };
+  // a dealer signs up with markup for his name
+  await fetch(`${E2E.base}/index.php?appanonymous/registersms/?mobile=${JOINER}`);
+  await expect.poll(() => lastCode(JOINER)).toMatch(/^\d{6}$/);
+  const joined = await fetch(`${E2E.base}/index.php?appanonymous/register`, { method: 'POST', body: new URLSearchParams({ mobile_phone: JOINER, code: lastCode(JOINER)!, real_name: W.joiner }) });
+  const joiner = ((await joined.json()) as { data: { openid: string } }).data.openid;
+  const id = { manager: sessionFor(MANAGER), staff: sessionFor(STAFF), joiner, maker: sessionFor(MAKER) };
 
   // the capture form, filled in by a house owner in the browser from the manager's shared link
   const code = (await call('appcrm/getsharecode', id.manager)).code as string;
@@ -196,6 +201,8 @@ test('hostile markup from one dealer stays text on every screen another sees it 
   // what the staff member writes
   const customer = (await bare('appcrm/ajaxaddcrm', id.staff, { name: W.customer, mobile: '13712340002', area: W.area, remark: W.remark, source: '14' })).id as number;
   await call('appcrm/record', id.staff, { nid: customer, status: 0, content: W.note });
+  // a closed deal puts the store and the staff member in the rankings
+  await call('appcrm/record', id.staff, { nid: customer, status: 2, content: '' });
   await call('app/addnewadvice', id.staff, { title: W.ticket, content: W.ticketText, type: 1 });
   const ticket = (await call('app/getadvice', id.staff))[0].id as number;
   await call('app/customerreply', id.staff, { id: ticket, reply: W.ticketMore });
@@ -205,24 +212,44 @@ test('hostile markup from one dealer stays text on every screen another sees it 
   await call('meiqia/send', id.staff, { text: W.chat });
   const post = (await call('blog/addblog', id.staff, { content: W.post })).id as number;
   await call('blog/addcomment', id.manager, { nid: post, comment: W.comment });
-  // a dealer asks to join the store: his name goes to the manager's switchboard and notices
-  await call('appcrm/addmanager', id.joiner, { mobile: MANAGER });
+  // the new dealer asks to join the store on its screen: the host's dialog names the manager;
+  // the dealer's name goes to the manager's switchboard and notices
+  {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const trouble = watch(page);
+    await openSignedIn(page, JOINER, { wxtime: String(Date.now()) }, '#/crm/addmanager');
+    const form = page.frameLocator('iframe[title="addmanager"]');
+    await form.getByPlaceholder('输入老板手机号码').fill(MANAGER);
+    await form.getByRole('button', { name: '加入门店' }).click();
+    await expect(page.getByRole('dialog').filter({ hasText: '申请已提交' })).toContainText(word(W.manager));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/markup-joiner-crm-addmanager.png' });
+    await expectInert(page, 'the join screen');
+    expect(trouble).toEqual([]);
+    await context.close();
+  }
 
   await lookAt(browser, 'manager', MANAGER, [
-    { screen: 'crm/all', words: [word(W.customer), word(W.lead)] },
+    { screen: 'crm/all', words: [word(W.customer), word(W.area), word(W.remark), word(W.lead), word(W.leadArea)] },
     { screen: `crm/reply?nid=${customer}&admin=true`, words: [word(W.customer), word(W.note)] },
     { screen: 'crm/last', words: [word(W.customer)] },
-    { screen: 'crm/manager', words: [word(W.staff), word(W.joiner)] },
-    { screen: 'notice', words: [word(W.lead), word(W.joiner)] },
+    { screen: 'crm/manager', words: [word(W.staff), W.joiner] },
+    { screen: 'notice', words: [word(W.lead), W.joiner] },
+    { screen: 'crm/rank', words: [word(W.store)] },
     { screen: `friends/user?uid=${uid.staff}`, words: [word(W.post)] },
     { screen: `explore/comment?id=${post}`, words: [word(W.post), word(W.comment), word(W.staff)] },
   ]);
+  // the dealer waiting to join reads the store's name
+  await lookAt(browser, 'joiner', JOINER, [{ screen: 'crm/process', words: [word(W.store)] }]);
   await lookAt(browser, 'maker', MAKER, [
     { screen: 'shouhou/index', words: [word(W.ticket)] },
     { screen: `shouhou/detail?id=${ticket}`, words: [word(W.ticket), word(W.ticketText), word(W.ticketMore)] },
   ]);
   await lookAt(browser, 'staff', STAFF, [
     { screen: 'crm/user', words: [word(W.customer)] },
+    { screen: `crm/reply?nid=${customer}`, words: [word(W.customer), word(W.note)] },
+    { screen: 'shouhou/index', words: [word(W.ticket)] },
     { screen: `shouhou/detail?id=${ticket}`, words: [word(W.answer), word(W.replier)] },
     { screen: 'notice', words: [word(W.ticket)] },
     { screen: 'feedback/list', words: [word(W.visitor)] },

@@ -8,6 +8,8 @@ export interface ModuleEnv {
   dialogs: Dialogs;
   /** an element over the whole phone screen to draw a module's own sheets in */
   overlay(): HTMLElement;
+  /** the iframe the calling page is drawn in, where the host draws pages in iframes */
+  frame?(): HTMLIFrameElement | null;
 }
 
 export interface ModuleDef<T = unknown> {

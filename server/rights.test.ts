@@ -12,6 +12,7 @@ import { createSession } from './sessions';
 import { isContract, type RouteSpec } from '../contract/route';
 import { addCustomer } from './modules/appcrm/book';
 import { monthOf } from './erp';
+import { ledger } from './ledger';
 import type { ServerReply } from './http/route';
 import './db/tables/crm';
 import './db/tables/erp';
@@ -59,6 +60,8 @@ const f = {
   bagid: 0,
   tmallSno: '',
   post: 0,
+  token: '',
+  cart: '',
 };
 
 const MARK = {
@@ -68,6 +71,9 @@ const MARK = {
   visit: '只给店长的访客甲',
   address: '只给店长的地址甲',
   bank: 'RIGHTS000000000001',
+  receipt: '王回款甲',
+  goods: '只给店长的货品甲',
+  beans: '只给店长的乐豆甲',
 } as const;
 
 const HOUR = 3_600_000;
@@ -281,6 +287,8 @@ const rows = (): Row[] => [
     ask: get('appbuy/geterpbalance'),
     seen: async (r, who) => expect(r.data).toBe((await one(t.store.db.selectFrom('erp_customers').select('balance_cents').where('uid', '=', uid[who as 'staff'])))!.balance_cents / 100),
   },
+  ownOnly('appbuy/geterpbalancemx: receipts', get('appbuy/geterpbalancemx'), () => MARK.receipt),
+  ownOnly('appbuy/geterpgoodsbystatus: goods shipped', get('appbuy/geterpgoodsbystatus', { status: 0 }), () => MARK.goods),
   ownOnly('app/wuliu: shipments', get('app/wuliu'), () => MARK.shipment),
   ownOnly('logistics/ajaxsearch: shipments by customer', postBare('logistics/ajaxsearch', { customer: '物流' }), () => MARK.shipment),
   // after-sales tickets
@@ -319,6 +327,13 @@ const rows = (): Row[] => [
   ownOnly('apporderrecord/getrecordbyuid: order photos', get('apporderrecord/getrecordbyuid'), () => 'seed/orders/record-1'),
   ownOnly('appbuy/mobileorderlist: orders', get('appbuy/mobileorderlist', { p: 1 }), () => f.orderno),
   { name: "appbuy/mobileorderdetail: the manager's order", allowed: ['manager'], ask: (w) => get('appbuy/mobileorderdetail', { orderno: f.orderno })(w), secret: () => [f.orderno], seen: (r) => expect((r.data as any).goods.length).toBeGreaterThan(0) },
+  {
+    name: "appbuy/addorder: with the manager's one-time token",
+    allowed: ['manager'],
+    ask: (w) => post('appbuy/addorder', { token: f.token, cart: f.cart, remark: `下单-${w}` })(w),
+    state: () => Promise.all([count('orders'), one(t.store.db.selectFrom('order_tokens').selectAll().where('token', '=', f.token))]),
+    seen: async () => expect(await one(t.store.db.selectFrom('orders').select(['uid', 'remark']).where('token', '=', f.token))).toEqual({ uid: uid.manager, remark: '下单-manager' }),
+  },
   ownOnly('phone/getaddress: delivery addresses', get('phone/getaddress'), () => MARK.address),
   {
     name: "phone/deladdress: the manager's address",
@@ -345,6 +360,8 @@ const rows = (): Row[] => [
     state: () => Promise.all([one(t.store.db.selectFrom('feed_gift_sends').selectAll().where('id', '=', f.bagid)), t.store.db.selectFrom('users').select(['uid', 'coupons']).orderBy('uid').execute()]),
     seen: async () => expect((await one(t.store.db.selectFrom('feed_gift_sends').select('exchanged_at').where('id', '=', f.bagid)))?.exchanged_at).not.toBeNull(),
   },
+  ownOnly('appgift/getgiftrecordbyuid: the bean record', get('appgift/getgiftrecordbyuid', { p: 1 }), () => MARK.beans),
+  { name: 'appgift/getresourcebundle: a bundle bought this month', allowed: ['staff'], ask: get('appgift/getresourcebundle', { type: 'pic' }), seen: (r) => expect((r.data as any).items.length).toBeGreaterThan(0) },
   ownOnly('tmallorder/getorderbyuid: marketplace orders', get('tmallorder/getorderbyuid'), () => f.tmallSno),
   {
     name: "tmallorder/confirmorder: a dealer's marketplace order",
@@ -413,6 +430,9 @@ beforeAll(async () => {
 
   const managerKhbh = (await db.selectFrom('erp_customers').select('khbh').where('uid', '=', uid.manager).executeTakeFirstOrThrow()).khbh;
   await db.insertInto('erp_shipments').values({ khbh: managerKhbh, delivary_time: '2026-12-20', customer: MARK.shipment, num: 1, price_cents: 100, tel: '0573-1', remark: '' }).execute();
+  await db.insertInto('erp_receipts').values({ khbh: managerKhbh, rq: '2026-12-20', zfxs: '银行转账', zhmc: MARK.receipt, srje_cents: 100 }).execute();
+  await db.insertInto('erp_goods').values({ khbh: managerKhbh, rq: '2026-12-20', cpmc: MARK.goods, dhsl: 1, dhze_cents: 100, status: 0 }).execute();
+  await db.transaction().execute((trx) => ledger.move(trx, { uid: uid.manager, asset: 'beans', amount: 1, reason: MARK.beans, action: 'rights:beans', at: t.clock.now }));
   await db.insertInto('bank_orders').values({ orderno: MARK.bank, uid: uid.manager, khbh: managerKhbh, money_cents: 100, date: '20261220', status: 1, created_at: t.clock.now - HOUR, paid_at: t.clock.now - HOUR }).execute();
   await db.insertInto('notices').values({ uid: uid.manager, message: MARK.notice, status: 0, created_at: t.clock.now }).execute();
   await db.insertInto('chat_messages').values({ uid: uid.manager, sender: 'visitor', text: MARK.chat, created_at: t.clock.now }).execute();
@@ -423,6 +443,12 @@ beforeAll(async () => {
   f.orderno = (await db.selectFrom('orders').select('orderno').where('uid', '=', uid.manager).orderBy('id', 'desc').executeTakeFirstOrThrow()).orderno;
   f.bagid = (await db.selectFrom('feed_gift_sends').select('id').where('to_uid', '=', uid.manager).where('exchanged_at', 'is', null).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
   f.tmallSno = (await db.selectFrom('tmall_orders').select('sno').where('uid', '=', uid.manager).where('status', '=', 0).orderBy('id').executeTakeFirstOrThrow()).sno;
+  // a priced cart of the manager's, with its one-time token; the others may order from the line
+  const sku = (await db.selectFrom('catalog_products').select('sku').where('line', '=', 'gld').where('status', '>=', 0).orderBy('id').executeTakeFirstOrThrow()).sku;
+  f.cart = JSON.stringify([{ sku, price: '0.01', packages: 1, num: 1 }]);
+  for (const w of SIGNED_IN) await t.call(url('appbuy/authorize', w), { form: { password: '123456', node: '1' } });
+  const priced = await t.call(url('appbuy/cart', 'manager'), { form: { cart: f.cart } });
+  f.token = String(priced.token);
   f.post = (await db.insertInto('blog_posts').values({ uid: uid.staff, content: '要删的动态', template: 1, created_at: t.clock.now }).returning('id').executeTakeFirstOrThrow()).id;
 }, 60_000);
 afterAll(() => t?.close());
@@ -547,5 +573,47 @@ describe('every route that needs a signed-in user', async () => {
     }
     const after = await sql<{ n: number }>`select total_changes() as n`.execute(t.store.db);
     expect(Number(after.rows[0].n), `${d.name} changes nothing for them`).toBe(Number(before.rows[0].n));
+  });
+});
+
+describe("every route asked by a dealer about the manager's things", async () => {
+  const declared = (await declaredRoutes()).filter((d) => d.name !== 'app/signout');
+  /** the manager's own rows, by the names routes give their ids */
+  const idsOf = () => [
+    { what: 'his customer', id: f.cust.manager.id },
+    { what: 'his ticket', id: f.ticketOpen },
+    { what: 'his visit', id: f.visitDoomed },
+    { what: 'his address', id: f.addressDoomed },
+    { what: 'his gift', id: f.bagid },
+  ];
+  const privateTexts = () => [f.cust.manager.name, f.cust.staff.name, f.ticketText, MARK.shipment, MARK.notice, MARK.chat, MARK.visit, MARK.address, MARK.bank, MARK.receipt, MARK.goods, MARK.beans, f.orderno, f.tmallSno, '中环南路1288号', MOBILE.manager];
+  const snapshot = async () =>
+    JSON.stringify(
+      await Promise.all([
+        t.store.db.selectFrom('crm_customers').selectAll().where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('advices').selectAll().where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('advice_messages').select(['id', 'content']).where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('visits').selectAll().where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('addresses').selectAll().where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('feed_gift_sends').select(['id', 'exchanged_at']).where('to_uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('orders').select(['id', 'orderno', 'process']).where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('tmall_orders').selectAll().where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('chat_messages').select(['id', 'text']).where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('blog_posts').select(['id', 'content']).where('uid', '=', uid.manager).orderBy('id').execute(),
+        t.store.db.selectFrom('users').select(['uid', 'store_id', 'store_role', 'crm_rights', 'weixin']).where('store_id', '=', f.storeOf.manager!).orderBy('uid').execute(),
+      ]),
+    );
+
+  it.each(declared.map((d) => [d.name, d] as const))('%s shows and changes nothing of another dealer', async (_n, d) => {
+    const before = await snapshot();
+    for (const { what, id } of idsOf()) {
+      const fields: Record<string, string> = { id: String(id), nid: String(id), bagid: String(id), uid: String(uid.manager), touid: String(uid.manager), customizedid: String(uid.manager), orderno: f.orderno, khbh: f.khbhOwn, junqu: String(f.aidOwn), sno: f.tmallSno, p: '1', status: '0', type: 'pic' };
+      const q = d.spec.ending === 'query' ? `${d.name}/?${new URLSearchParams({ ...fields, openid: openid.dealer! }).toString()}` : d.spec.ending === 'slash' ? `${d.name}/` : d.name;
+      const method = d.spec.method === 'POST' ? 'POST' : 'GET';
+      const r = await t.call(q, { method, endpoint: d.spec.endpoint ?? 'app', form: method === 'POST' ? { ...fields, openid: openid.dealer! } : undefined });
+      const text = JSON.stringify(r);
+      for (const s of privateTexts()) expect(text, `${d.name} asked about ${what} shows ${s}`).not.toContain(s);
+    }
+    expect(await snapshot(), `${d.name} changes nothing of the manager's`).toBe(before);
   });
 });

@@ -103,8 +103,13 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
   const timeout = config.limits.requestMs;
   const app = Fastify({
     // slow clients are held to a bound: the whole request (headers and body) within the timeout
-    serverFactory: (handler) =>
-      http.createServer({ requestTimeout: timeout, headersTimeout: Math.min(timeout, 60_000), connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(timeout / 4))) }, handler),
+    serverFactory: (handler) => {
+      const server = http.createServer({ requestTimeout: timeout, headersTimeout: Math.min(timeout, 60_000), connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(timeout / 4))) }, handler);
+      // an idle connection is kept as long as Fastify keeps its own (a client that reuses one a
+      // little after a shorter time would meet a closed socket)
+      server.keepAliveTimeout = 72_000;
+      return server;
+    },
     logger: o.logStream ? { level: config.logLevel, stream: o.logStream } : { level: config.logLevel },
     bodyLimit: config.limits.bodyBytes,
     clientErrorHandler: clientError,
@@ -136,8 +141,10 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
     } else res.headers(NO_ORIGIN);
     done();
   });
-  // a body that is too large or malformed still gets a ServerReply
-  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, res) => {
+  // a body that is too large or malformed still gets a ServerReply; a range past the end of a
+  // served file is answered as players and resuming downloads expect (416 with the length)
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number; headers?: Record<string, string> }, req, res) => {
+    if (err.statusCode === 416) return res.code(416).headers(err.headers ?? {}).send();
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return res.code(200).header('connection', 'close').send(fail('提交的内容太大'));
     if (err.statusCode && err.statusCode < 500) {
       req.log.info({ reason: err.message }, 'bad input');

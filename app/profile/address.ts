@@ -39,7 +39,7 @@ export default async function address({ api, root }: PageContext): Promise<void>
 
   function draw(): void {
     render(
-      html`${topbar(api, '收货地址', html`<a class="topbar__right" role="button" href="javascript:;" @click=${() => api.openWin({ name: 'addaddress', url: 'me/addaddress' })}>新增</a>`)}
+      html`${topbar(api, '收货地址', html`<a role="button" href="javascript:;" @click=${() => api.openWin({ name: 'addaddress', url: 'me/addaddress' })}>新增</a>`)}
         <ul class="addr-list">
           ${list.map(
             (a) =>

@@ -1,24 +1,18 @@
 // What the profile screens share: the top bar, the user record, and opening a
 // screen that another part of the app may not have built yet.
-import { html, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { topBar } from '../shell/kit';
 import type { Platform } from '../../platform/types';
 import { back } from '../shell/page';
 import type { Requester } from '../shell/request';
 import { openIfPresent } from '../shell/home/shell';
 
-export interface Profile {
-  uid: number;
-  real_name: string;
-  mobile_phone: string;
-  area: string;
-  coupons: number;
-  verify: number;
-  weixin: false | { headimgurl?: string; nickname?: string; [k: string]: unknown };
-  buyvip: { name: string; days: number };
-}
+/** The signed-in user's record, as the server declares it. */
+export type { Profile } from '../../contract/app';
+import type { Profile } from '../../contract/app';
 
-export const topbar = (api: Platform, title: string, right: TemplateResult | string = '', onBack = () => back(api)) =>
-  html`<header class="topbar"><a class="back" role="button" aria-label="返回" href="javascript:;" @click=${onBack}></a><div class="topbar__title">${title}</div>${right}</header>`;
+/** The kit's top bar, as these screens call it. */
+export const topbar = (api: Platform, title: string, right: TemplateResult | string = '', onBack = () => back(api)) => topBar(api, title, { right: right || undefined, onBack });
 
 /** The signed-in user's record, or null when none came. */
 export async function loadProfile(req: Requester): Promise<Profile | null> {

@@ -49,11 +49,36 @@ describe('paged lists', () => {
   it.each([
     ['an empty list', []],
     ['no list at all', { not: 'a list' }],
-    ['nothing', undefined],
   ])('%s on page 1 shows only the end text', async (_, first) => {
     const { footer, items } = setup({ 1: first });
     await waitFor(() => footer() === LOADER_TEXT.end);
     expect(items()).toEqual([]);
+  });
+
+  it.each([
+    ['no reply (nothing)', undefined],
+    ['a refusal (null data)', null],
+    ['a throw', 'throw'],
+  ])('a failed page: %s is asked again on the next pull, never skipped nor ending the list', async (_, failure) => {
+    const pages: Record<number, unknown> = { 1: range(1, 20), 3: range(41, 3) };
+    if (failure === 'throw') Object.defineProperty(pages, 2, { get: () => { throw new Error('offline'); }, configurable: true });
+    else pages[2] = failure;
+    const { pl, asked, items, footer } = setup(pages);
+    await waitFor(() => items().length === 20 && footer() === LOADER_TEXT.waiting);
+    if (!asked.includes(2)) pl.loader.check();
+    await waitFor(() => asked.includes(2) && footer() === LOADER_TEXT.waiting);
+    expect(pl.page).toBe(2);
+    expect(items()).toEqual(range(1, 20));
+    expect(asked).not.toContain(3);
+    // the network is back: the next pull asks page 2 again, then goes on
+    Object.defineProperty(pages, 2, { value: range(21, 20), configurable: true, writable: true });
+    await waitFor(() => {
+      if (footer() === LOADER_TEXT.waiting) pl.loader.check();
+      return footer() === LOADER_TEXT.end;
+    });
+    expect(asked.filter((p) => p === 2).length).toBeGreaterThanOrEqual(2);
+    expect(asked.indexOf(3)).toBeGreaterThan(asked.lastIndexOf(2));
+    expect(items()).toEqual([...range(1, 40), 41, 42, 43]);
   });
 
   it('a refresh starts again at page 1 with an emptied list', async () => {

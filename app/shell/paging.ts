@@ -1,12 +1,13 @@
 // Paged lists: page key `p` from 1, the next page on a pull up, the end at a page
-// shorter than the route's page size; optional pull-down refresh from page 1.
+// shorter than the route's page size; optional pull-down refresh from page 1. A
+// failed page (no reply, or a refusal) is asked again on the next pull.
 import { render, type TemplateResult } from 'lit-html';
 import { createListLoader, type ListLoader, type ListLoaderOptions } from '../../platform/ui/listLoader';
 
 export interface PagedListOptions<T> {
   list: HTMLElement;
   pageSize: number;
-  /** requests one page; resolves with its items (anything not a list counts as empty) */
+  /** requests one page; resolves with its items (anything not a list counts as empty; undefined or null, or a throw, as a failed page) */
   load: (page: number) => Promise<unknown>;
   renderItem: (item: T, index: number) => TemplateResult | string;
   /** items taken from a reply's data, when the list is not the data itself */
@@ -51,9 +52,15 @@ export function pagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     } finally {
       busy = false;
     }
+    if (got === undefined || got === null) {
+      // the same page on the next pull, which the dealer makes when he wants to
+      page = asked;
+      loader.reset(false);
+      return;
+    }
     const raw = o.pick ? o.pick(got) : got;
     const list: T[] = Array.isArray(raw) ? raw : [];
-    items = replace ? list : items.concat(list);
+    items = replace || asked === 1 ? list : items.concat(list);
     draw();
     o.onPage?.(list, asked);
     if (list.length < o.pageSize) loader.lock();
@@ -98,6 +105,8 @@ export interface QuietPagesOptions<T> {
   show: (items: T[]) => void;
   /** how near the end of the document (px) the next page is asked for */
   distance?: number;
+  /** whether the list is the one on show (a hidden list asks for no page on a scroll) */
+  active?: () => boolean;
   win?: Window;
 }
 
@@ -107,7 +116,7 @@ export interface QuietPagesOptions<T> {
  * page comes back shorter than the page size. A failed page is asked again on the
  * next scroll.
  */
-export function quietPages<T>(o: QuietPagesOptions<T>): { refresh(): Promise<void>; readonly items: T[] } {
+export function quietPages<T>(o: QuietPagesOptions<T>): { refresh(): Promise<void>; /** the next page, when the list is on show and near its end */ more(): Promise<void>; readonly items: T[] } {
   const win = o.win ?? window;
   let items: T[] = [];
   let next = 1;
@@ -138,13 +147,15 @@ export function quietPages<T>(o: QuietPagesOptions<T>): { refresh(): Promise<voi
     next = asked + 1;
     ended = list.length < o.pageSize;
     o.show(items);
-    if (!ended && nearEnd()) void more();
+    if (!ended && onShow() && nearEnd()) void more();
   }
-  win.addEventListener('scroll', () => (nearEnd() ? void more() : undefined), { passive: true });
+  const onShow = () => o.active?.() ?? true;
+  win.addEventListener('scroll', () => (onShow() && nearEnd() ? void more() : undefined), { passive: true });
   return {
     get items() {
       return items;
     },
+    more: () => (onShow() && nearEnd() ? more() : Promise.resolve()),
     async refresh() {
       round++;
       busy = false;

@@ -77,3 +77,26 @@ describe('quiet paging', () => {
     expect(shown).toEqual(['new']);
   });
 });
+
+describe('quiet paging of a list not on show', () => {
+  it('asks nothing on a scroll while hidden, and goes on once shown', async () => {
+    let shown: number[] = [];
+    const asked: number[] = [];
+    let visible = false;
+    const { win, scroll } = fakeWindow(() => 0, () => 0);
+    const pages = quietPages<number>({
+      pageSize: 2,
+      win,
+      active: () => visible,
+      load: async (p) => (asked.push(p), p < 3 ? [p * 2 - 1, p * 2] : [5]),
+      show: (items) => (shown = [...items]),
+    });
+    await pages.refresh();
+    scroll();
+    expect(asked).toEqual([1]);
+    visible = true;
+    await pages.more();
+    await waitFor(() => shown.length === 5);
+    expect(asked).toEqual([1, 2, 3]);
+  });
+});

@@ -1,4 +1,5 @@
 // The registration screen.
+import { topBar } from './kit';
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../platform/types';
 import { alertMsg, back, fixTopBar } from './page';
@@ -43,7 +44,7 @@ export default function register({ api, root }: PageContext): void {
 
   function draw(): void {
     render(
-      html`<header class="topbar"><a class="back" role="button" aria-label="返回" href="javascript:;" @click=${() => back(api)}></a><div class="topbar__title">注册</div></header>
+      html`${topBar(api, '注册')}
         <div class="signin signin--register">
           <div class="weui-cells weui-cells_form">
             <label class="weui-cell weui-cell_active">

@@ -39,9 +39,9 @@ export interface Requester {
   /** full address of a picture or file path of a reply */
   file(path: string | null | undefined, endpoint?: Endpoint): string;
   /** a route of the contract: the reply is typed by its entry */
-  get<R extends RouteName>(route: R, query?: QueryIn<SpecOf<R>> | null, opts?: SendOptions): Promise<AnswerOf<R>>;
+  get<R extends RouteName>(route: R | `${R}/`, query?: QueryIn<SpecOf<R>> | null, opts?: SendOptions): Promise<AnswerOf<R>>;
   get<T = any>(route: string, query?: Query | null, opts?: SendOptions): Promise<Answer<T>>;
-  post<R extends RouteName>(route: R, query?: QueryIn<SpecOf<R>> | null, opts?: SendOptions): Promise<AnswerOf<R>>;
+  post<R extends RouteName>(route: R | `${R}/`, query?: QueryIn<SpecOf<R>> | null, opts?: SendOptions): Promise<AnswerOf<R>>;
   post<T = any>(route: string, query?: Query | null, opts?: SendOptions): Promise<Answer<T>>;
   /** the stored session identity */
   openid(): string;

@@ -665,23 +665,31 @@ export class Host {
     this.layout();
   }
 
-  /** A landscape screen: the stage is laid out with the phone's sides swapped and turned a quarter. */
+  /**
+   * A landscape screen: the stage, and the layer over it (dialogs and the modules'
+   * own sheets), are laid out with the phone's sides swapped and turned a quarter.
+   */
   private rotate(): void {
     this.size = null;
-    const stage = this.o.stage;
-    const s = stage.style;
+    const turned = [this.o.stage, this.o.layer];
     if (!this.landscape) {
-      s.width = s.height = s.transform = s.transformOrigin = s.right = s.bottom = '';
+      for (const el of turned) {
+        const s = el.style;
+        s.width = s.height = s.transform = s.transformOrigin = s.right = s.bottom = '';
+      }
       return;
     }
-    const phone = stage.parentElement!;
+    const phone = this.o.stage.parentElement!;
     const w = phone.clientWidth;
     const h = phone.clientHeight;
-    s.right = s.bottom = 'auto';
-    s.width = `${h}px`;
-    s.height = `${w}px`;
-    s.transformOrigin = 'top left';
-    s.transform = `translateX(${w}px) rotate(90deg)`;
+    for (const el of turned) {
+      const s = el.style;
+      s.right = s.bottom = 'auto';
+      s.width = `${h}px`;
+      s.height = `${w}px`;
+      s.transformOrigin = 'top left';
+      s.transform = `translateX(${w}px) rotate(90deg)`;
+    }
   }
 
   setStatusBarStyle(o: { style: 'dark' | 'light'; color?: string }): void {
@@ -767,7 +775,7 @@ export class Host {
         if (rec.modules.has(name)) return rec.modules.get(name) as T;
         const def = moduleDefs[name];
         if (!def) throw new Error(`no module ${name}`);
-        const m = def.create({ api, dialogs: host.dialogs, overlay: () => host.o.layer });
+        const m = def.create({ api, dialogs: host.dialogs, overlay: () => host.o.layer, frame: () => rec.iframe });
         rec.modules.set(name, m);
         return m as T;
       },

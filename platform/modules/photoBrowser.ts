@@ -59,6 +59,30 @@ function measure(doc: Document, src: string): Promise<{ width: number; height: n
   });
 }
 
+/**
+ * Where a point of the page lies in the layer's own (untransformed) box, for a layer
+ * the host has turned (landscape); null while it is upright. A swipe along the
+ * turned screen's long side then moves between the pictures, as it does upright.
+ */
+function turnedPoint(layer: HTMLElement): ((x: number, y: number) => { x: number; y: number }) | null {
+  const view = layer.ownerDocument.defaultView as (Window & typeof globalThis) | null;
+  const transform = view?.getComputedStyle(layer).transform;
+  if (!view || !transform || transform === 'none') return null;
+  const inverse = new view.DOMMatrix(transform).inverse();
+  const parent = layer.offsetParent as HTMLElement | null;
+  const box = parent?.getBoundingClientRect();
+  // the transform turns the layer about its own top left corner (its origin)
+  const ox = (box ? box.left + parent!.clientLeft : 0) + layer.offsetLeft + view.scrollX;
+  const oy = (box ? box.top + parent!.clientTop : 0) + layer.offsetTop + view.scrollY;
+  return (x, y) => {
+    const p = inverse.transformPoint({ x: x - ox, y: y - oy });
+    return { x: p.x, y: p.y };
+  };
+}
+
+type Point = { x: number; y: number; id?: number };
+type PointerPos = { pageX: number; pageY: number; pointerId?: number; identifier?: number };
+
 export default defineModule<PhotoBrowserModule>('photoBrowser', (env) => {
   let open: { pswp: { close(): void; currIndex: number }; images: string[] } | null = null;
 
@@ -138,7 +162,26 @@ export default defineModule<PhotoBrowserModule>('photoBrowser', (env) => {
         el.addEventListener('pointercancel', cancel);
         el.addEventListener('contextmenu', (e) => e.preventDefault());
       });
-      const closed = new Promise<void>((resolve) => pswp.on('destroy', () => resolve()));
+      // pointers in the layer's own box, so that gestures follow the turned screen
+      const gestures = (pswp as unknown as { gestures: { _convertEventPosToPoint(e: PointerPos, p: Point): Point } }).gestures;
+      const toPoint = gestures._convertEventPosToPoint.bind(gestures);
+      gestures._convertEventPosToPoint = (e, p) => {
+        const turned = turnedPoint(layer);
+        if (!turned) return toPoint(e, p);
+        Object.assign(p, turned(e.pageX, e.pageY));
+        if (e.pointerId !== undefined) p.id = e.pointerId;
+        else if (e.identifier !== undefined) p.id = e.identifier;
+        return p;
+      };
+      // the screen turned while the browser is open: lay the pictures out again
+      const turning = new MutationObserver(() => pswp.updateSize(true));
+      turning.observe(layer, { attributes: true, attributeFilter: ['style'] });
+      const closed = new Promise<void>((resolve) =>
+        pswp.on('destroy', () => {
+          turning.disconnect();
+          resolve();
+        }),
+      );
       open = { pswp, images };
       // the back key closes the browser, not the page under it
       const offBack = env.api.on('keyback', () => pswp.close());

@@ -2,7 +2,7 @@
 // opened it: an element beside that frame's iframe on the stage, following the
 // iframe's place, stacking and visibility, and removed with it. Without such an
 // iframe (a test host) it is drawn at the bottom of the host's layer.
-import { defineModule, type ModuleEnv } from '../modules';
+import { defineModule } from '../modules';
 
 export interface TabBarItem {
   title: string;
@@ -41,15 +41,6 @@ export interface TabBarModule {
 }
 
 const MIRRORED = ['left', 'top', 'width', 'height', 'zIndex', 'visibility', 'transform', 'transition'] as const;
-
-/** The iframe of the calling page: by its title, the topmost when several carry it. */
-function ownIframe(env: ModuleEnv): HTMLIFrameElement | null {
-  const doc = env.overlay().ownerDocument;
-  const title = env.api.frameName || env.api.winName;
-  const found = [...doc.querySelectorAll<HTMLIFrameElement>('iframe')].filter((f) => f.title === title);
-  found.sort((a, b) => Number(b.style.zIndex || 0) - Number(a.style.zIndex || 0));
-  return found[0] ?? null;
-}
 
 export default defineModule<TabBarModule>('tabBar', (env) => {
   let el: HTMLElement | null = null;
@@ -119,7 +110,8 @@ export default defineModule<TabBarModule>('tabBar', (env) => {
     el = bar;
     paint();
 
-    const frame = ownIframe(env);
+    // the iframe of the page that opened the bar (never another window's frame of the same name)
+    const frame = env.frame?.() ?? null;
     if (frame?.parentElement) {
       // in the frame's place on the stage, above the (empty) frame itself
       bar.style.position = 'absolute';

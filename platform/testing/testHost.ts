@@ -49,6 +49,8 @@ export interface TestHostOptions {
   modules?: Record<string, unknown>;
   /** answers for requests whose address contains the key, instead of the servers */
   fake?: Record<string, unknown>;
+  /** the iframe the page is drawn in, for modules that draw in its place */
+  iframe?: HTMLIFrameElement;
 }
 
 export interface OpenedWin {
@@ -283,7 +285,7 @@ export class TestHost {
         if (modules.has(name)) return modules.get(name) as T;
         const def = moduleDefs[name];
         if (!def) throw new Error(`no module ${name}`);
-        const m = def.create({ api, dialogs, overlay: () => document.body });
+        const m = def.create({ api, dialogs, overlay: () => document.body, frame: () => t.o.iframe ?? null });
         modules.set(name, m);
         return m as T;
       },

@@ -207,6 +207,17 @@ describe('lists read from their indexes, paged by page number', () => {
     expect((await call(`blog/getblogcomment/?openid=${people[0]}&id=${nid}`)).data.data).toHaveLength(20);
   });
 
+  it('a post\'s flowers come newest first, fifty to a page', async () => {
+    const nid = await post(people[2], '花很多的一条');
+    const uids = (await t.store.db.selectFrom('users').select('uid').orderBy('uid').limit(70).execute()).map((r) => r.uid);
+    expect(uids.length).toBeGreaterThan(50);
+    const now = t.clock.now;
+    await t.store.db.insertInto('blog_flowers').values(uids.map((uid, i) => ({ post_id: nid, uid, created_at: now + i }))).execute();
+    const all = await walk(`blog/getflowerbynid/?id=${nid}`, people[0], 50);
+    expect(all.map((f) => f.uid)).toEqual([...uids].reverse());
+    expect((await call(`blog/getblogmxbyid/?openid=${people[0]}&id=${nid}`)).data[0].flower).toBe(uids.length);
+  });
+
   it('the page of posts shows each post\'s newest three comments, newest first', async () => {
     const a = await post(people[1], '有五条评论');
     const b = await post(people[2], '有一条评论');

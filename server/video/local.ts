@@ -3,8 +3,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { fileTypeFromFile } from 'file-type';
+import { titleSearch } from '../db/titles';
 import '../db/tables/classroom';
 import { durationText, mp4DurationOfFile, type VideoEntry, type VideoService, type VideoServiceDeps } from './index';
 
@@ -24,16 +24,18 @@ export const vodDir = (dataDir: string) => path.join(dataDir, 'vod');
 const hash = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** A LIKE pattern that finds the text itself: % _ and \ lose their meaning. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** A cover for an uploaded video: its title on a plain ground. */
 export function coverSvg(title: string): string {
   const t = esc(title.length > 14 ? `${title.slice(0, 13)}…` : title);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360"><rect width="640" height="360" fill="#2b3a55"/><text x="320" y="190" text-anchor="middle" font-family="sans-serif" font-size="36" fill="#fff">${t}</text></svg>`;
 }
+
+/** The playable videos by their titles, newest first, from memory while they stay the same. */
+const playableTitles = titleSearch(
+  'video_titles',
+  (db) => db.selectFrom('videos').select(['video_id', 'title', 'cover', 'duration']).where('status', '=', 'normal').orderBy('id', 'desc').execute(),
+  (r) => r.title,
+);
 
 export function localVideoService(deps: VideoServiceDeps): VideoService {
   const { db, dataDir, baseUrl } = deps;
@@ -58,8 +60,7 @@ export function localVideoService(deps: VideoServiceDeps): VideoService {
       return rows.map(entry);
     },
     async search(text, limit) {
-      const rows = await playable().where(sql<boolean>`title like ${likePattern(text)} escape '\\'`).orderBy('id', 'desc').limit(limit).execute();
-      return rows.map(entry);
+      return (await playableTitles(db, text, limit)).map(entry);
     },
     async playInfo(videoId) {
       const v = await db.selectFrom('videos').selectAll().where('video_id', '=', videoId).where('status', '=', 'normal').executeTakeFirst();

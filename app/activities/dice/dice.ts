@@ -1,11 +1,11 @@
 // The older dice room: the same bet dialog and route, fourteen equal boxes 4 to
 // 17, five rules and three lists.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
 import { topBar } from '../../shell/kit';
 import { CHIPS } from './pictures';
-import { ODDS, head, room, stake, status, type Bet, type Rich } from './parts';
+import { ODDS, head, listArea, room, stake, status, type Bet, type Rich, type Show } from './parts';
 
 const TABS = ['最新押注', '我的押注', '赌王'] as const;
 const SUMS = Array.from({ length: 14 }, (_, i) => i + 4);
@@ -23,21 +23,14 @@ const richRow = (r: Rich, i: number) => html`<li class="dice-row">
 </li>`;
 
 export default async function dice({ api, root }: PageContext): Promise<void> {
-  let tab = 0;
-  let rows: TemplateResult[] = [];
   const r = room(api, root, () => draw());
-  const shows: (() => Promise<TemplateResult[] | undefined>)[] = [
+  const shows: Show[] = [
     async () => (await r.list<Bet>('appdice/getlastdice'))?.map(betRow),
     async () => (await r.list<Bet>('appdice/getalldicebyuid'))?.map(betRow),
     async () => (await r.list<Rich>('appdice/getalldicebystatus'))?.map(richRow),
   ];
 
-  async function show(i: number, highlight = true): Promise<void> {
-    if (highlight) tab = i;
-    const got = await shows[i]();
-    if (got) rows = got;
-    draw();
-  }
+  const area = listArea(shows, () => draw());
 
   function draw(): void {
     render(
@@ -59,19 +52,16 @@ export default async function dice({ api, root }: PageContext): Promise<void> {
           <li>4、每10人开奖</li>
           <li>5、金豆必须要大于50才能玩</li>
         </ol>
-        <nav class="dice-tabs">${TABS.map((t, i) => html`<a role="tab" aria-selected=${tab === i} class=${tab === i ? 'is-on' : ''} href="javascript:;" @click=${() => void show(i)}>${t}</a>`)}</nav>
-        <ul class="dice-list">${rows}</ul>`,
+        ${area.tabs(TABS)}
+        <ul class="dice-list">${area.rows}</ul>`,
       root,
     );
   }
 
-  async function bet(code: number): Promise<void> {
-    if (!(await r.bet(code))) return;
-    await show(0, false);
-    void r.loadBalance();
-  }
+  const bet = (code: number) => area.bet(r, code, 0);
+
 
   draw();
   fixTopBar(api);
-  await Promise.all([show(0), r.loadBalance()]);
+  await Promise.all([area.show(0), r.loadBalance()]);
 }

@@ -1,11 +1,11 @@
 // The dice room "押宝房": the table of sums with their odds, the last draw, the
 // rules, and four lists; a tap on a sum places a bet.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
 import { missingReply, topBar } from '../../shell/kit';
 import { CHIPS, DICE, FACES } from './pictures';
-import { ODDS, currentRound, myRow, resultRow, richRow, room, roundRow, type Bet, type Rich } from './parts';
+import { ODDS, currentRound, listArea, myRow, resultRow, richRow, room, roundRow, type Bet, type Rich, type Show } from './parts';
 
 /** the sum boxes in the table's order; the first two and last two are wide */
 export const TABLE = [4, 17, 9, 10, 11, 12, 8, 13, 7, 14, 6, 15, 5, 16];
@@ -14,13 +14,11 @@ const WIDE = new Set([4, 17, 5, 16]);
 const TABS = ['中奖结果', '本局押注', '我的押注', '土豪榜'] as const;
 
 export default async function newdice({ api, root }: PageContext): Promise<void> {
-  let tab = 0;
-  let rows: TemplateResult[] = [];
   let record: string[] = [];
   const r = room(api, root, () => draw());
 
   const call = (uid: number) => void r.call(uid);
-  const shows: (() => Promise<TemplateResult[] | undefined>)[] = [
+  const shows: Show[] = [
     async () => (await r.list<Bet>('appdice/getdicebystatus'))?.filter((b) => b.status !== '等待开奖').map((b) => resultRow(b, call)),
     async () => {
       const got = await r.list<Bet>('appdice/getlastdice');
@@ -30,12 +28,7 @@ export default async function newdice({ api, root }: PageContext): Promise<void>
     async () => (await r.list<Rich>('appdice/getalldicebystatus'))?.map((x, i) => richRow(x, i, call)),
   ];
 
-  async function show(i: number, highlight = true): Promise<void> {
-    if (highlight) tab = i;
-    const got = await shows[i]();
-    if (got) rows = got;
-    draw();
-  }
+  const area = listArea(shows, () => draw());
 
   function draw(): void {
     render(
@@ -60,18 +53,14 @@ export default async function newdice({ api, root }: PageContext): Promise<void>
           <p>玩法提示：每10人开奖</p>
           <p>玩法提示：喊麦,推送消息让好友一起玩，需要10金豆</p>
         </div>
-        <nav class="dice-tabs">${TABS.map((t, i) => html`<a role="tab" aria-selected=${tab === i} class=${tab === i ? 'is-on' : ''} href="javascript:;" @click=${() => void show(i)}>${t}</a>`)}</nav>
-        <ul class="dice-list">${rows}</ul>`,
+        ${area.tabs(TABS)}
+        <ul class="dice-list">${area.rows}</ul>`,
       root,
     );
   }
 
-  async function bet(code: number): Promise<void> {
-    if (!(await r.bet(code))) return;
-    // the list area shows the current round; the highlighted tab stays as it was
-    await show(1, false);
-    void r.loadBalance();
-  }
+  const bet = (code: number) => area.bet(r, code, 1);
+
 
   async function loadRecord(): Promise<void> {
     const { reply, error } = await r.req.post('appdice/getdicerecord', { openid: r.req.openid() });
@@ -82,6 +71,6 @@ export default async function newdice({ api, root }: PageContext): Promise<void>
 
   draw();
   fixTopBar(api);
-  await Promise.all([loadRecord(), show(0), r.loadBalance()]);
+  await Promise.all([loadRecord(), area.show(0), r.loadBalance()]);
 }
 

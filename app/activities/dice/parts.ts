@@ -149,3 +149,32 @@ export function room(api: Platform, root: HTMLElement, onBalance: () => void): R
   };
   return r;
 }
+
+export type Show = () => Promise<TemplateResult[] | undefined>;
+
+/**
+ * The lists under the table: which tab is highlighted and the rows shown. A
+ * list that got no reply leaves the rows as they were.
+ */
+export function listArea(shows: Show[], draw: () => void) {
+  const area = {
+    tab: 0,
+    rows: [] as TemplateResult[],
+    async show(i: number, highlight = true): Promise<void> {
+      if (highlight) area.tab = i;
+      const got = await shows[i]();
+      if (got) area.rows = got;
+      draw();
+    },
+    tabs(names: readonly string[]): TemplateResult {
+      return html`<nav class="dice-tabs">${names.map((t, i) => html`<a role="tab" aria-selected=${area.tab === i} class=${area.tab === i ? 'is-on' : ''} href="javascript:;" @click=${() => void area.show(i)}>${t}</a>`)}</nav>`;
+    },
+    /** a bet on a sum; then the list of the current round (the highlighted tab stays) and the balance */
+    async bet(r: Room, code: number, round: number): Promise<void> {
+      if (!(await r.bet(code))) return;
+      await area.show(round, false);
+      void r.loadBalance();
+    },
+  };
+  return area;
+}

@@ -2,6 +2,7 @@
 // the level won, four full turns more, in 5 s; a tap while it turns draws again.
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
+import { back } from '../../shell/page';
 import { requester } from '../../shell/request';
 import { plate, POINTER, PRIZE_PICTURE, WHEEL_BACKGROUND } from './pictures';
 import { rotate, wheelAngle, type Turn } from './spin';
@@ -18,6 +19,7 @@ export default async function wheel({ api, root }: PageContext): Promise<void> {
   const draw = () =>
     render(
       html`<div class="wheel" style=${`background-image:url("${WHEEL_BACKGROUND}")`}>
+          <a class="wheel__back" role="button" aria-label="返回" href="javascript:;" @click=${() => back(api)}></a>
           <div class="wheel__stage">
             <img class="wheel__plate" src=${plate([])} alt="转盘" />
             <a class="wheel__pointer" role="button" aria-label="抽奖" href="javascript:;" @click=${() => void spin()}><img src=${POINTER} alt="" /></a>

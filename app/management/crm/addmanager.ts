@@ -27,7 +27,7 @@ export default function addmanager(ctx: PageContext): void {
   }
 
   render(
-    html`${topBar(api, '理客', { noBack: true, right: html`<a role="button" @click=${() => api.replacePage('frame3')}>刷新</a>` })}
+    html`${topBar(api, '理客', { right: html`<a role="button" @click=${() => api.replacePage('frame3')}>刷新</a>` })}
       <section class="crm-join">
         <h2 class="crm-join__title">加入门店</h2>
         <div class="weui-cells weui-cells_form">

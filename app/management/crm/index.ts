@@ -10,7 +10,7 @@ export default function index(ctx: PageContext): void {
   const { api, root } = ctx;
   const check = () => void routeByAccess(ctx);
   render(
-    html`${topBar(api, '理客', { noBack: true, right: html`<a role="button" @click=${check}>刷新</a>` })}
+    html`${topBar(api, '理客', { right: html`<a role="button" @click=${check}>刷新</a>` })}
       <section class="crm-gate">
         <h2 class="crm-gate__title">授权进度</h2>
         <p class="crm-gate__text">正在权限检测....</p>

@@ -18,7 +18,7 @@ export default function waiting(ctx: PageContext): void {
 
   const draw = () =>
     render(
-      html`${topBar(api, '进度', { noBack: true })}
+      html`${topBar(api, '进度')}
         <section class="crm-gate">
           <h2 class="crm-gate__title"><svg class="crm-gate__icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2" /><path d="M12 7v5l3 2" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" /></svg>授权进度</h2>
           <p class="crm-gate__text" role="status">${message}</p>

@@ -1,8 +1,9 @@
 // What the catalog screens share: the top bar, a product item with its hidden
 // quantity controls, the footer shortcuts, the cart bar and the quantity pop-up.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { topBar } from '../../shell/kit';
 import type { PageContext, Platform } from '../../../platform/types';
-import { back, openScreen, toastMsg } from '../../shell/page';
+import { openScreen, toastMsg } from '../../shell/page';
 import type { Requester } from '../../shell/request';
 import * as cart from '../cart/store';
 import type { ProductLine, Shortcut } from './lines';
@@ -11,7 +12,7 @@ import './catalog.css';
 /** A product as the lists carry it. */
 export interface Product {
   sku: string;
-  nid?: number | string;
+  nid?: number | string | null;
   goods_name: string;
   image?: string;
   price?: string | number;
@@ -34,11 +35,7 @@ export const SHORTCUT_ICON: Record<Shortcut, string | TemplateResult> = { 新品
 
 /** The top bar: back, the title, and optional controls at the right. */
 export function topbar(api: Platform, title: string, right: TemplateResult | typeof nothing = nothing): TemplateResult {
-  return html`<header class="topbar">
-    <a class="back" role="button" aria-label="返回" href="javascript:;" @click=${() => back(api)}></a>
-    <div class="topbar__title">${title}</div>
-    <div class="topbar__right">${right}</div>
-  </header>`;
+  return topBar(api, title, { right: right === nothing ? undefined : right });
 }
 
 export const searchIcon = (onSearch: () => void) => html`<a class="cat-icon" role="button" aria-label="搜索" title="搜索" href="javascript:;" @click=${onSearch}>${ICON.search}</a>`;

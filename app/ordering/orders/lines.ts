@@ -40,24 +40,12 @@ export function joinRemark(typed: string, keel?: string, trim?: string): string 
   return `${typed ?? ''}${keel ?? ''}${trim ?? ''}`;
 }
 
-export interface PricedLine {
-  sku: string;
-  image?: string;
-  goods_name?: string;
-  type?: string;
-  num?: string | number;
-  unit?: string;
-  price?: string | number;
-  origin_price?: string | number;
-  discount_card?: string | number;
-  tj_price?: string | number;
-  count?: string | number;
-  packages?: string | number;
-  order_num?: string | number;
-}
+/** A cart line as the server prices it. */
+export type { PricedLine } from '../../../contract/appbuy';
+import type { PricedLine } from '../../../contract/appbuy';
 
 /** The price display of a line: the text shown, and the crossed-out list price when there is one. */
-export function priceDisplay(kind: CartLine['price'], l: PricedLine): { text: string; crossed: string | null } {
+export function priceDisplay(kind: CartLine['price'], l: Pick<PricedLine, 'sku' | 'price' | 'origin_price' | 'tj_price' | 'discount_card'>): { text: string; crossed: string | null } {
   const card = Number(l.discount_card);
   const crossed = `(¥${l.origin_price ?? ''})`;
   if (kind === 'ceiling') return Number.isFinite(card) && card !== 1 ? { text: `￥${l.price ?? ''}`, crossed } : { text: `￥${l.price ?? ''}`, crossed: null };

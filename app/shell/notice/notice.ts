@@ -1,8 +1,9 @@
 // The notice list "消息": the first page of the dealer's notice log, new ones
 // marked "新". Opening it clears the badge in the home header.
+import { topBar } from '../kit';
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
-import { back, fixTopBar, withLoading } from '../page';
+import { fixTopBar, withLoading } from '../page';
 import { requester } from '../request';
 import './notice.css';
 
@@ -21,7 +22,7 @@ export default async function notice({ api, root }: PageContext): Promise<void> 
 
   function draw(): void {
     render(
-      html`<header class="topbar"><a class="back" role="button" aria-label="返回" href="javascript:;" @click=${() => back(api)}></a><div class="topbar__title">消息</div></header>
+      html`${topBar(api, '消息')}
         <ul class="notice-list">
           ${list.map(
             (n) =>

@@ -3,8 +3,8 @@
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { CommentBar, CommentBarModule } from '../../../platform/modules/commentBar';
-import { alertMsg, back, fixTopBar, toastMsg } from '../../shell/page';
-import { quietPages } from '../../shell/kit';
+import { alertMsg, fixTopBar, toastMsg } from '../../shell/page';
+import { quietPages, topBar } from '../../shell/kit';
 import { feedOps } from './ops';
 import { copyText } from './copy';
 import { renderPost } from './post';
@@ -21,6 +21,7 @@ interface CommentRecord {
 
 /** as the comments route pages them */
 const COMMENT_PAGE_SIZE = 20;
+const FLOWER_PAGE_SIZE = 50;
 
 const inner = (data: unknown): any[] => {
   const d = (data as { data?: unknown })?.data;
@@ -49,11 +50,13 @@ export default function comment(ctx: PageContext): void {
     if (t === tab) return;
     tab = t;
     draw();
+    // the list now on show goes on where it stopped, if the screen is at its end
+    void (t === 'flower' ? flowerPages : commentPages).more();
   };
 
   function draw(): void {
     render(
-      html`<header class="topbar"><a class="back" role="button" aria-label="返回" @click=${() => back(api)}></a><div class="topbar__title">评论</div></header>
+      html`${topBar(api, '评论')}
         <div class="single">
           ${post ? renderPost(view, post) : missing ? html`<div class="empty">${missing}</div>` : nothing}
           <div class="single__tabs" role="tablist">
@@ -80,12 +83,25 @@ export default function comment(ctx: PageContext): void {
       const { reply } = await req.get('blog/getblogcomment', p > 1 ? { openid: req.openid(), id, p } : { openid: req.openid(), id });
       return reply ? inner(reply.data) : undefined;
     },
+    active: () => tab === 'comment',
     show: (items) => {
       comments = items;
       draw();
     },
   });
   const loadComments = () => commentPages.refresh();
+  const flowerPages = quietPages<{ real_name: string }>({
+    pageSize: FLOWER_PAGE_SIZE,
+    active: () => tab === 'flower',
+    load: async (p) => {
+      const { reply } = await req.get('blog/getflowerbynid', p > 1 ? { openid: req.openid(), id, p } : { openid: req.openid(), id });
+      return reply ? inner(reply.data) : undefined;
+    },
+    show: (items) => {
+      flowers = items;
+      draw();
+    },
+  });
 
   async function send(text: string): Promise<void> {
     const { reply, error } = await req.post('blog/addcomment', { openid: req.openid() }, { fields: { comment: text, nid: id } });
@@ -107,9 +123,6 @@ export default function comment(ctx: PageContext): void {
     draw();
   });
   void loadComments();
-  void req.get('blog/getflowerbynid', { openid: req.openid(), id }).then(({ reply }) => {
-    flowers = inner(reply?.data);
-    draw();
-  });
+  void flowerPages.refresh();
   bar = api.require<CommentBarModule>('commentBar').open({ parent: root, placeholder: '写评论', maxRows: 5, sendText: '发送', onSend: (t) => void send(t) });
 }

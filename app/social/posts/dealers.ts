@@ -1,10 +1,11 @@
 // The dealers' feed, window "new": the posts of all dealers, pulled up page by
 // page (three pages at most) and pulled down to start again, with flowers that
 // can be taken back and quick replies.
+import { topBar } from '../../shell/kit';
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { pagedList } from '../../shell/paging';
-import { alertMsg, back, fixTopBar, openScreen } from '../../shell/page';
+import { alertMsg, fixTopBar, openScreen } from '../../shell/page';
 import { feedOps } from '../feed/ops';
 import { floweredPosts, rememberFlower } from '../feed/flowered';
 import type { UserBlogPost } from '../feed/types';
@@ -22,7 +23,7 @@ export default function dealers(ctx: PageContext): void {
   let popped = 0;
 
   render(
-    html`<header class="topbar"><a class="back" role="button" aria-label="返回" @click=${() => back(api)}></a><div class="topbar__title">经销商动态</div></header>
+    html`${topBar(api, '经销商动态')}
       <a class="dealers__banner" role="button" @click=${() => openScreen(ctx, 'clock', 'active/clock')}>每日签到</a>`,
     root,
   );

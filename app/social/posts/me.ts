@@ -1,7 +1,8 @@
 // The signed-in user's posts, window "me", with deletion.
+import { topBar } from '../../shell/kit';
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
-import { back, fixTopBar, toastMsg } from '../../shell/page';
+import { fixTopBar, toastMsg } from '../../shell/page';
 import { feedOps } from '../feed/ops';
 import type { UserBlogPost } from '../feed/types';
 import { ownPost } from './upost';
@@ -26,7 +27,7 @@ export default function me(ctx: PageContext): void {
 
   function draw(): void {
     render(
-      html`<header class="topbar"><a class="back" role="button" aria-label="返回" @click=${() => back(api)}></a><div class="topbar__title">我的动态</div></header>
+      html`${topBar(api, '我的动态')}
         <div class="uposts">${posts.length ? posts.map((p) => ownPost(ops, p, (x) => void remove(x))) : html`<div class="empty">还没有发布动态</div>`}</div>`,
       root,
     );

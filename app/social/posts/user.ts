@@ -1,8 +1,9 @@
 // One user's posts, window "user": share, gift and flower on each post, and the
 // gift panel.
+import { topBar } from '../../shell/kit';
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
-import { alertMsg, back, fixTopBar } from '../../shell/page';
+import { alertMsg, fixTopBar } from '../../shell/page';
 import { feedOps } from '../feed/ops';
 import type { BlogPost, UserBlogPost } from '../feed/types';
 import { userPost } from './upost';
@@ -22,7 +23,7 @@ export default function user(ctx: PageContext): void {
   const draw = () => render(posts.map((p) => userPost(ops, p, (x) => (x.isself ? void alertMsg(api, '不能给自己送礼物') : gifts.show(x.uid, x.real_name, x.id)))), list);
   ops.onChange = draw;
 
-  render(html`<header class="topbar"><a class="back" role="button" aria-label="返回" @click=${() => back(api)}></a><div class="topbar__title">动态</div></header>`, root);
+  render(html`${topBar(api, '动态')}`, root);
   root.append(list, panelHost);
   fixTopBar(api);
 

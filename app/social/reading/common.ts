@@ -1,6 +1,7 @@
 // What the reading screens share: the top bar, rich text made safe, the article
 // record, and the article share to WeChat.
 import { html, type TemplateResult } from 'lit-html';
+import { topBar } from '../../shell/kit';
 import type { Platform } from '../../../platform/types';
 import type { WxModule, WxScene, WxShareResult } from '../../../platform/modules/wx';
 import { back, toastMsg } from '../../shell/page';
@@ -26,8 +27,8 @@ export interface ArticleContent {
 /** The categories and articles the screens ask for by number. */
 export const NEWS = { articles: 2219, albums: 2217, headlines: 2, faq: 2204, about: 28860, letter: 37326 } as const;
 
-export const topbar = (api: Platform, title: string, right: TemplateResult | string = '', onBack = () => back(api)) =>
-  html`<header class="topbar"><a class="back" role="button" aria-label="返回" href="javascript:;" @click=${onBack}></a><div class="topbar__title">${title}</div>${right}</header>`;
+/** The kit's top bar, as these screens call it. */
+export const topbar = (api: Platform, title: string, right: TemplateResult | string = '', onBack = () => back(api)) => topBar(api, title, { right: right || undefined, onBack });
 
 /** A reply's list, or an empty one. */
 export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data.filter((x) => x && typeof x === 'object') as T[]) : []);

@@ -115,7 +115,8 @@ describe('articles', () => {
 
   it('shares an article to a friend with its thumbnail, then records the share', async () => {
     const host = await mountScreen('frame_cn_3', { settings: testSettings(t.urls), prefs: { openid }, answers: { actionSheet: [2] } });
-    await waitFor(() => document.querySelectorAll('.art').length === 20);
+    // page 1 (20 articles); without layout the next page may follow at once
+    await waitFor(() => document.querySelectorAll('.art').length >= 20);
     const shares: unknown[] = [];
     host.o.modules = { wx: { shareWebpage: async (o: unknown) => (shares.push(o), { status: true, code: 0 }) } };
     document.querySelector<HTMLElement>('.art__share')!.click();

@@ -9,8 +9,8 @@ const bar = () => document.querySelector<HTMLElement>('[role=tablist]');
 
 afterEach(() => void (document.body.innerHTML = ''));
 
-function open(frameName = 'menu') {
-  const host = new TestHost({ settings: testSettings({ app: '', gallery: '', lookup: '' }), winName: 'home', frameName });
+function open(iframe?: HTMLIFrameElement) {
+  const host = new TestHost({ settings: testSettings({ app: '', gallery: '', lookup: '' }), winName: 'home', frameName: 'menu', iframe });
   const m = host.api.require<TabBarModule>('tabBar');
   const events: TabBarEvent[] = [];
   return { m, events, open: () => m.open({ items, index: 1 }, (e) => events.push(e)) };
@@ -41,7 +41,7 @@ describe('the tab bar', () => {
     Object.assign(frame.style, { left: '0px', top: '616px', width: '375px', height: '51px', zIndex: '1007', visibility: 'visible' });
     stage.append(frame);
     document.body.append(stage);
-    open().open();
+    open(frame).open();
     expect(bar()!.parentElement).toBe(stage);
     expect(bar()!.previousElementSibling).toBe(frame);
     expect([bar()!.style.top, bar()!.style.height, bar()!.style.zIndex, bar()!.style.display]).toEqual(['616px', '51px', '1007', 'flex']);
@@ -56,5 +56,23 @@ describe('the tab bar', () => {
     frame.remove();
     await new Promise((r) => setTimeout(r, 0));
     expect(bar()).toBeNull();
+  });
+
+  it("stays with its own window's frame when another window on top has a frame of the same name", () => {
+    const stage = document.createElement('div');
+    const frames = [
+      { top: '729px', zIndex: '1007' }, // the home window's footer
+      { top: '0px', zIndex: '2003' }, // a window opened over it, with a frame it also calls "menu"
+    ].map((st) => {
+      const f = document.createElement('iframe');
+      f.title = 'menu';
+      Object.assign(f.style, { left: '0px', width: '390px', height: '51px', visibility: 'visible', ...st });
+      stage.append(f);
+      return f;
+    });
+    document.body.append(stage);
+    open(frames[0]).open();
+    expect(bar()!.previousElementSibling).toBe(frames[0]);
+    expect([bar()!.style.top, bar()!.style.zIndex]).toEqual(['729px', '1007']);
   });
 });

@@ -10,7 +10,7 @@
 // levels above 3, and a ranking row shows the level its month's points reach.
 import type { Selectable } from 'kysely';
 import { appbird } from '../../../contract/appbird';
-import { bind, fail, ok } from '../../http/route';
+import { bind, fail, JsonText, ok } from '../../http/route';
 import type { DB } from '../../db';
 import { ledger } from '../../ledger';
 import { addMonths, chinaMonth, monthRange } from '../../ledger/time';
@@ -50,15 +50,16 @@ async function pointsOfMonth(db: DB, uid: number, month: string): Promise<number
  * made after its edge), the running month's is made again at most every 30 seconds.
  */
 const RANK_KEEP_MS = 30_000;
-const ranksKept = new Map<string, { at: number; rows: Awaited<ReturnType<typeof rankingOf>> }>();
-export async function ranking(db: DB, month: string, now: number) {
+const ranksKept = new Map<string, { at: number; text: JsonText }>();
+/** `{ month, data }` of a ranking reply, written once while it is kept */
+export async function ranking(db: DB, month: string, now: number): Promise<JsonText> {
   const hit = ranksKept.get(month);
   const ended = now >= monthRange(month)[1];
-  if (hit && (ended ? hit.at >= monthRange(month)[1] : now - hit.at < RANK_KEEP_MS && now >= hit.at)) return hit.rows;
-  const rows = await rankingOf(db, month);
+  if (hit && (ended ? hit.at >= monthRange(month)[1] : now - hit.at < RANK_KEEP_MS && now >= hit.at)) return hit.text;
+  const text = new JsonText(JSON.stringify({ month: Number(month.slice(5)), data: await rankingOf(db, month) }));
   if (ranksKept.size > 48) ranksKept.delete(ranksKept.keys().next().value as string);
-  ranksKept.set(month, { at: now, rows });
-  return rows;
+  ranksKept.set(month, { at: now, text });
+  return text;
 }
 
 /** the ranking of a China month: points gained in it, highest first */
@@ -115,12 +116,12 @@ export const routes = bind(appbird, {
 
   'appbird/gettopuserbyaddtime': async (c) => {
     const month = chinaMonth(c.services.now());
-    return ok({ month: Number(month.slice(5)), data: await ranking(c.db, month, c.services.now()) });
+    return ok(await ranking(c.db, month, c.services.now()));
   },
 
   'appbird/gettopuserbymonth': async (c) => {
     const month = recentMonth(c.services.now(), c.query.month);
-    return ok({ month: c.query.month, data: await ranking(c.db, month, c.services.now()) });
+    return ok(await ranking(c.db, month, c.services.now()));
   },
 
   'appbird/getmonthcardbyuid': async (c) => {

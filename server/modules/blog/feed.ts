@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { bind, fail, ok, Refusal, type RouteContext } from '../../http/route';
-import { blog, COMMENT_MAX, COMMENT_PAGE_SIZE, CONTENT_MAX, FEED_PAGE_SIZE, MAX_PICTURES, USER_PAGE_SIZE } from '../../../contract/blog';
+import { blog, COMMENT_MAX, COMMENT_PAGE_SIZE, FLOWER_PAGE_SIZE, CONTENT_MAX, FEED_PAGE_SIZE, MAX_PICTURES, USER_PAGE_SIZE } from '../../../contract/blog';
 import type { DB } from '../../db';
 import { noticeTime } from '../app/notices';
 import '../../db/tables/feed';
@@ -45,9 +45,17 @@ export function avatarOf(u: { uid: number; real_name: string; weixin: string | n
   }
   const hue = (u.uid * 67) % 360;
   const ch = (u.real_name || '?').slice(0, 1).replace(/[&<>"']/g, '');
+  // the same few hundred pictures again and again: each written once
+  const key = `${hue}|${ch}`;
+  const kept = drawnAvatars.get(key);
+  if (kept) return kept;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="hsl(${hue},45%,55%)"/><text x="32" y="42" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">${ch}</text></svg>`;
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  const made = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  if (drawnAvatars.size >= 5000) drawnAvatars.clear();
+  drawnAvatars.set(key, made);
+  return made;
 }
+const drawnAvatars = new Map<string, string>();
 
 const isVip = (u: { vip_until: number; vip_name: string }, now: number) => u.vip_until > now && u.vip_name !== '';
 
@@ -70,29 +78,31 @@ type PostRow = {
   posts: number;
 };
 
-/** Posts with their author and counters, as seen by the user `me`. */
-function postQuery(db: DB, me: number) {
-  return db
-    .selectFrom('blog_posts as p')
-    .innerJoin('users as u', 'u.uid', 'p.uid')
-    .select([
-      'p.id',
-      'p.uid',
-      'p.content',
-      'p.template',
-      'p.created_at',
-      'u.real_name',
-      'u.weixin',
-      'u.area',
-      'u.vip_until',
-      'u.vip_name',
-      'p.flowers as flower',
-      'p.comments as commentnum',
-      'p.shares as sharenum',
-      sql<number>`exists(select 1 from blog_flowers f where f.post_id = p.id and f.uid = ${me})`.as('isflower'),
-      sql<number>`exists(select 1 from user_fans x where x.uid = p.uid and x.fanuid = ${me})`.as('isfans'),
-      sql<number>`coalesce((select a.posts from blog_authors a where a.uid = p.uid), 0)`.as('posts'),
-    ]);
+const FEED_ORDER = {
+  /** pinned first, then the newest */
+  recommended: sql`order by p.recommend desc, p.id desc`,
+  /** the highest score kept with the post, then the newest */
+  hot: sql`order by p.hot desc, p.id desc`,
+  newest: sql`order by p.id desc`,
+} as const;
+
+/**
+ * Posts with their author and counters, as seen by the user `me`, in one of the
+ * feeds' orders (each read from its index), one author's or one post. Written as SQL:
+ * every feed page runs it, and the query builder takes longer to build it than the
+ * store to answer it.
+ */
+async function feedRows(db: DB, me: number, o: { order: keyof typeof FEED_ORDER; author?: number; id?: number; limit: number; offset: number }): Promise<PostRow[]> {
+  const where = o.id !== undefined ? sql`where p.id = ${o.id}` : o.author !== undefined ? sql`where p.uid = ${o.author}` : sql``;
+  const { rows } = await sql<PostRow>`select p.id, p.uid, p.content, p.template, p.created_at,
+      u.real_name, u.weixin, u.area, u.vip_until, u.vip_name,
+      p.flowers as flower, p.comments as commentnum, p.shares as sharenum,
+      exists(select 1 from blog_flowers f where f.post_id = p.id and f.uid = ${me}) as isflower,
+      exists(select 1 from user_fans x where x.uid = p.uid and x.fanuid = ${me}) as isfans,
+      coalesce((select a.posts from blog_authors a where a.uid = p.uid), 0) as posts
+    from blog_posts p inner join users u on u.uid = p.uid
+    ${where} ${FEED_ORDER[o.order]} limit ${o.limit} offset ${o.offset}`.execute(db);
+  return rows;
 }
 
 async function mediaOf(db: DB, ids: number[]) {
@@ -134,24 +144,16 @@ async function userBlogPosts(db: DB, rows: PostRow[], me: number, now: number, w
   const media = await mediaOf(db, rows.map((r) => r.id));
   const comments = new Map<number, { real_name: string; comment: string }[]>();
   if (withComments && rows.length) {
-    // the newest three of each post, each read from the post's own range of the index, in one statement
+    // the newest three of each post, each read from the post's own range of the index, in one
+    // statement (written as SQL: the query builder takes longer to build it than the store to run it)
     const newest = (postId: number) =>
-      db
-        .selectFrom((eb) =>
-          eb
-            .selectFrom('blog_comments as c')
-            .innerJoin('users as u', 'u.uid', 'c.uid')
-            .select(['c.post_id', 'c.id', 'u.real_name', 'c.comment'])
-            .where('c.post_id', '=', postId)
-            .orderBy('c.id', 'desc')
-            .limit(3)
-            .as('n'),
-        )
-        .selectAll();
-    let q = newest(rows[0].id);
-    for (const r of rows.slice(1)) q = q.unionAll(newest(r.id));
+      sql`select * from (select c.post_id, c.id, u.real_name, c.comment from blog_comments c inner join users u on u.uid = c.uid where c.post_id = ${postId} order by c.id desc limit 3) as n`;
+    const q = sql<{ post_id: number; id: number; real_name: string; comment: string }>`${sql.join(
+      rows.map((r) => newest(r.id)),
+      sql` union all `,
+    )}`;
     // each post's three, newest first
-    for (const c of (await q.execute()).sort((a, b) => b.id - a.id)) {
+    for (const c of (await q.execute(db)).rows.sort((a, b) => b.id - a.id)) {
       const list = comments.get(c.post_id) ?? [];
       list.push({ real_name: c.real_name, comment: c.comment });
       comments.set(c.post_id, list);
@@ -214,31 +216,21 @@ function videoPoster(c: RouteContext): string {
 export const routes = bind(blog, {
   'blog/getblogdata': {
     async handler(c) {
-      const rows = (await postQuery(c.db, c.user.uid)
-        .orderBy('p.recommend', 'desc')
-        .orderBy('p.id', 'desc')
-        .limit(FEED_PAGE_SIZE)
-        .offset((c.query.p - 1) * FEED_PAGE_SIZE)
-        .execute()) as PostRow[];
+      const rows = await feedRows(c.db, c.user.uid, { order: 'recommended', limit: FEED_PAGE_SIZE, offset: (c.query.p - 1) * FEED_PAGE_SIZE });
       return ok(await blogPosts(c.db, rows, c.user.uid));
     },
   },
 
   'blog/gethotblog': {
     async handler(c) {
-      const rows = (await postQuery(c.db, c.user.uid)
-        .orderBy('p.hot', 'desc')
-        .orderBy('p.id', 'desc')
-        .limit(FEED_PAGE_SIZE)
-        .offset((c.query.p - 1) * FEED_PAGE_SIZE)
-        .execute()) as PostRow[];
+      const rows = await feedRows(c.db, c.user.uid, { order: 'hot', limit: FEED_PAGE_SIZE, offset: (c.query.p - 1) * FEED_PAGE_SIZE });
       return ok(await blogPosts(c.db, rows, c.user.uid));
     },
   },
 
   'blog/getblogbypage': {
     async handler(c) {
-      const rows = (await postQuery(c.db, c.user.uid).orderBy('p.id', 'desc').limit(USER_PAGE_SIZE).offset((c.query.p - 1) * USER_PAGE_SIZE).execute()) as PostRow[];
+      const rows = await feedRows(c.db, c.user.uid, { order: 'newest', limit: USER_PAGE_SIZE, offset: (c.query.p - 1) * USER_PAGE_SIZE });
       return ok(await userBlogPosts(c.db, rows, c.user.uid, c.services.now(), true));
     },
   },
@@ -246,19 +238,14 @@ export const routes = bind(blog, {
   'blog/getblogbyuid': {
     async handler(c) {
       const uid = c.query.uid ?? c.user.uid;
-      const rows = (await postQuery(c.db, c.user.uid)
-        .where('p.uid', '=', uid)
-        .orderBy('p.id', 'desc')
-        .limit(USER_PAGE_SIZE)
-        .offset((c.query.p - 1) * USER_PAGE_SIZE)
-        .execute()) as PostRow[];
+      const rows = await feedRows(c.db, c.user.uid, { order: 'newest', author: uid, limit: USER_PAGE_SIZE, offset: (c.query.p - 1) * USER_PAGE_SIZE });
       return ok(await userBlogPosts(c.db, rows, c.user.uid, c.services.now(), false));
     },
   },
 
   'blog/getblogmxbyid': {
     async handler(c) {
-      const rows = (await postQuery(c.db, c.user.uid).where('p.id', '=', c.query.id).execute()) as PostRow[];
+      const rows = await feedRows(c.db, c.user.uid, { order: 'newest', id: c.query.id, limit: 1, offset: 0 });
       if (!rows.length) return fail('该动态不存在或已被删除', []);
       return ok(await blogPosts(c.db, rows, c.user.uid));
     },
@@ -287,7 +274,9 @@ export const routes = bind(blog, {
         .select(['u.uid', 'u.real_name', 'u.weixin', 'f.created_at'])
         .where('f.post_id', '=', c.query.id)
         .orderBy('f.created_at', 'desc')
-        .limit(200)
+        .orderBy('f.uid', 'desc')
+        .limit(FLOWER_PAGE_SIZE)
+        .offset((c.query.p - 1) * FLOWER_PAGE_SIZE)
         .execute();
       return ok({ data: rows.map((r) => ({ uid: r.uid, real_name: r.real_name, headimgurl: avatarOf(r), rq: when(r.created_at) })) });
     },

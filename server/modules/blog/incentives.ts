@@ -2,7 +2,7 @@
 // badges, and the month calendar of one's own posts (早安帖) and article shares (美篇).
 import { sql } from 'kysely';
 import { blogIncentives } from '../../../contract/blog.incentives';
-import { bind, fail, ok } from '../../http/route';
+import { bind, fail, JsonText, ok } from '../../http/route';
 import { chinaDay, chinaMonth, monthRange, dayRange, DAY_MS } from '../../ledger/time';
 import { avatarOf } from './feed';
 import '../../db/tables/feed';
@@ -19,7 +19,7 @@ export const rankOf = (n: number) => [...SHARE_RANKS].reverse().find((r) => n >=
 const RANK_MAX = 50;
 /** the month's ranking is counted at most once a minute */
 const KEEP_MS = 60_000;
-const kept = new Map<string, { at: number; rows: unknown[] }>();
+const kept = new Map<string, { at: number; text: JsonText }>();
 
 /** "2026-1-5" → "2026-01-05", or null when it is no date */
 function isoDate(t: string): string | null {
@@ -34,7 +34,7 @@ export const routes = bind(blogIncentives, {
     const now = c.services.now();
     const month = chinaMonth(now);
     const hit = kept.get(month);
-    if (hit && now - hit.at < KEEP_MS && now >= hit.at) return ok(hit.rows);
+    if (hit && now - hit.at < KEEP_MS && now >= hit.at) return ok(hit.text);
     const [from, to] = monthRange(month);
     const shares = c.db
       .selectFrom('blog_shares')
@@ -55,8 +55,9 @@ export const routes = bind(blogIncentives, {
       const { name, color } = rankOf(Number(r.n));
       return { headimgurl: avatarOf(r), real_name: r.real_name, total: Number(r.n), rank: { name, color } };
     });
-    kept.set(month, { at: now, rows });
-    return ok(rows);
+    const text = new JsonText(JSON.stringify(rows));
+    kept.set(month, { at: now, text });
+    return ok(text);
   },
 
   'blog/getsharebyuid': async (c) => {

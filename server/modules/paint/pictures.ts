@@ -1,9 +1,9 @@
 // Pictures of the gallery image host by category: the scene pictures and the
 // custom paintings, their categories, the title search, and the pictures a
 // swipe viewer goes through around the chosen one.
-import { sql } from 'kysely';
 import { bind, fail, ok } from '../../http/route';
 import { paint, PAINT_PAGE, PAINT_PAGES } from '../../../contract/paint';
+import { titleSearch } from '../../db/titles';
 import '../../db/tables/gallery';
 
 export const endpoint = 'gallery';
@@ -12,11 +12,6 @@ export const endpoint = 'gallery';
 export const SEARCH_LIMIT = 60;
 /** pictures on each side of the chosen one in a swipe viewer */
 export const SPIN_SIDE = 120;
-
-/** A LIKE pattern that finds the text itself: its `%`, `_` and `\` stand for themselves. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-}
 
 const columns = ['p.id', 'p.cid', 'p.title', 'p.thumb', 'p.pic', 'c.name as category_name'] as const;
 const asRecord = (r: { id: number; cid: number; title: string; thumb: string; pic: string; category_name: string }) => ({
@@ -28,6 +23,13 @@ const asRecord = (r: { id: number; cid: number; title: string; thumb: string; pi
   mpic: r.pic,
   category_name: r.category_name,
 });
+
+/** The scene pictures by their titles, in their order, from memory while they stay the same. */
+const sceneTitles = titleSearch(
+  'gallery_titles',
+  (db) => db.selectFrom('gallery_pictures as p').innerJoin('gallery_categories as c', 'c.id', 'p.cid').select(columns).where('p.kind', '=', 'scene').orderBy('p.id').execute(),
+  (r) => r.title,
+);
 
 export const routes = bind(paint, {
   'paint/phonegetcid': {
@@ -57,16 +59,7 @@ export const routes = bind(paint, {
 
   'paint/phonesearch': {
     async handler(c) {
-      const rows = await c.db
-        .selectFrom('gallery_pictures as p')
-        .innerJoin('gallery_categories as c', 'c.id', 'p.cid')
-        .select(columns)
-        .where('p.kind', '=', 'scene')
-        .where(sql<boolean>`p.title like ${containsPattern(c.query.title)} escape '\\'`)
-        .orderBy('p.id')
-        .limit(SEARCH_LIMIT)
-        .execute();
-      return ok(rows.map(asRecord));
+      return ok((await sceneTitles(c.db, c.query.title, SEARCH_LIMIT)).map(asRecord));
     },
   },
 
