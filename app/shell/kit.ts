@@ -6,7 +6,7 @@ import type { Platform } from '../../platform/types';
 import { SIGNED_OUT, type Answer } from './request';
 import { alertMsg, back, toastMsg } from './page';
 
-export { pagedList, quietPages, type PagedList, type PagedListOptions, type QuietPagesOptions } from './paging';
+export { pagedList, pullDown, quietPages, type PagedList, type PagedListOptions, type PullDown, type QuietPagesOptions } from './paging';
 
 export interface TopBarOptions {
   /** controls on the right of the bar */

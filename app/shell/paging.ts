@@ -4,6 +4,9 @@
 import { render, type TemplateResult } from 'lit-html';
 import { createListLoader, type ListLoader, type ListLoaderOptions } from '../../platform/ui/listLoader';
 
+/** The pull-down gesture and header alone, for lists that page by themselves (the feeds). */
+export { createPullDown as pullDown, type PullDown, type PullDownOptions } from '../../platform/ui/listLoader';
+
 export interface PagedListOptions<T> {
   list: HTMLElement;
   pageSize: number;

@@ -9,6 +9,7 @@ export const LOADER_TEXT = {
   refreshed: '已刷新',
   hostPull: '下拉刷新...',
   hostRelease: '松开刷新...',
+  hostLoading: '加载中...',
 } as const;
 
 export interface ListLoaderOptions {
@@ -86,9 +87,6 @@ export function createListLoader(o: ListLoaderOptions): ListLoader {
   win.addEventListener('resize', onScroll);
 
   // pull down: a touch (or mouse) drag downwards while at the top
-  let startY: number | null = null;
-  let pulled = 0;
-  const atTop = () => metrics().top <= 0;
   const ensureHeader = () => {
     if (header) return header;
     header = doc.createElement('div');
@@ -96,40 +94,7 @@ export function createListLoader(o: ListLoaderOptions): ListLoader {
     o.list.before(header);
     return header;
   };
-  const down = (y: number) => {
-    if (!o.onPullDown || !atTop()) return;
-    startY = y;
-    pulled = 0;
-  };
-  const move = (y: number) => {
-    if (startY === null || !o.onPullDown) return;
-    pulled = y - startY;
-    if (pulled > 10) {
-      const h = ensureHeader();
-      h.style.height = `${Math.min(pulled, 80)}px`;
-      h.textContent = o.pullDownStyle === 'host' ? (pulled > 60 ? LOADER_TEXT.hostRelease : LOADER_TEXT.hostPull) : LOADER_TEXT.pullDown;
-    }
-  };
-  const up = () => {
-    if (startY === null) return;
-    startY = null;
-    if (pulled > 60 && o.onPullDown) {
-      o.onPullDown();
-    } else if (header) {
-      header.style.height = '0';
-      header.textContent = '';
-    }
-  };
-  const ts = (e: TouchEvent) => down(e.touches[0].clientY);
-  const tm = (e: TouchEvent) => move(e.touches[0].clientY);
-  const md = (e: MouseEvent) => down(e.clientY);
-  const mm = (e: MouseEvent) => move(e.clientY);
-  doc.addEventListener('touchstart', ts, { passive: true });
-  doc.addEventListener('touchmove', tm, { passive: true });
-  doc.addEventListener('touchend', up);
-  doc.addEventListener('mousedown', md);
-  doc.addEventListener('mousemove', mm);
-  doc.addEventListener('mouseup', up);
+  const pull = o.onPullDown ? createPullDown({ doc, header: ensureHeader, atTop: () => metrics().top <= 0, style: o.pullDownStyle, onPullDown: o.onPullDown }) : null;
 
   set('waiting');
   if (!o.deferFirst) queueMicrotask(pullUp);
@@ -160,14 +125,103 @@ export function createListLoader(o: ListLoaderOptions): ListLoader {
     destroy() {
       target.removeEventListener('scroll', onScroll);
       win.removeEventListener('resize', onScroll);
+      pull?.destroy();
+      footer.remove();
+      header?.remove();
+    },
+  };
+}
+
+export interface PullDownOptions {
+  doc: Document;
+  /** the header above the list (made on the first pull by the function, if it makes it) */
+  header: () => HTMLElement;
+  /** whether the list is scrolled to its top, where a drag downwards is a pull (the document's top when missing) */
+  atTop?: () => boolean;
+  /** which texts the header shows: the loader's "↑下拉更新" or the host's "下拉刷新..." / "松开刷新..." */
+  style?: 'loader' | 'host';
+  /** the dealer let go far enough down */
+  onPullDown: () => void;
+}
+
+export interface PullDown {
+  /** the host's header while a refresh runs ("加载中...") */
+  refreshing(): void;
+  /** hides the header */
+  end(): void;
+  destroy(): void;
+}
+
+/** How far (px) a drag must go before the header shows, and before letting go refreshes. */
+const PULL_SHOW = 10;
+const PULL_FAR = 60;
+
+/**
+ * The pull-down gesture: a touch (or mouse) drag downwards from the top of the
+ * list shows the header with its text; letting go far enough calls back.
+ */
+export function createPullDown(o: PullDownOptions): PullDown {
+  const doc = o.doc;
+  let startY: number | null = null;
+  let pulled = 0;
+  let shown = false;
+  const show = (h: HTMLElement, height: number, text: string) => {
+    shown = height > 0;
+    h.style.height = `${height}px`;
+    h.textContent = text;
+  };
+  const end = () => {
+    const h = o.header();
+    h.classList.remove('is-pulling');
+    show(h, 0, '');
+  };
+  const atTop = o.atTop ?? (() => (doc.scrollingElement || doc.documentElement).scrollTop <= 0);
+  const down = (y: number) => {
+    if (!atTop()) return;
+    startY = y;
+    pulled = 0;
+  };
+  const move = (y: number) => {
+    if (startY === null) return;
+    pulled = y - startY;
+    if (pulled <= PULL_SHOW) return;
+    const h = o.header();
+    h.classList.add('is-pulling');
+    show(h, Math.min(pulled, 80), o.style === 'host' ? (pulled > PULL_FAR ? LOADER_TEXT.hostRelease : LOADER_TEXT.hostPull) : LOADER_TEXT.pullDown);
+  };
+  const up = () => {
+    if (startY === null) return;
+    startY = null;
+    if (pulled > PULL_FAR) {
+      o.header().classList.remove('is-pulling');
+      o.onPullDown();
+    } else if (shown) end();
+  };
+  const ts = (e: TouchEvent) => down(e.touches[0].clientY);
+  const tm = (e: TouchEvent) => move(e.touches[0].clientY);
+  const md = (e: MouseEvent) => down(e.clientY);
+  // a mouse moved with no button held is no drag
+  const mm = (e: MouseEvent) => (e.buttons ? move(e.clientY) : undefined);
+  doc.addEventListener('touchstart', ts, { passive: true });
+  doc.addEventListener('touchmove', tm, { passive: true });
+  doc.addEventListener('touchend', up);
+  doc.addEventListener('mousedown', md);
+  doc.addEventListener('mousemove', mm);
+  doc.addEventListener('mouseup', up);
+  return {
+    refreshing() {
+      const h = o.header();
+      h.classList.remove('is-pulling');
+      show(h, 40, LOADER_TEXT.hostLoading);
+    },
+    end,
+    destroy() {
       doc.removeEventListener('touchstart', ts);
       doc.removeEventListener('touchmove', tm);
       doc.removeEventListener('touchend', up);
       doc.removeEventListener('mousedown', md);
       doc.removeEventListener('mousemove', mm);
       doc.removeEventListener('mouseup', up);
-      footer.remove();
-      header?.remove();
     },
   };
 }

@@ -6,7 +6,8 @@ import { fixTopBar } from '../../shell/page';
 import { feedOps } from './ops';
 import { copyText } from './copy';
 import { renderPost } from './post';
-import { atBottom, feedList, pullToRefresh } from './feedList';
+import { pullDown, type PullDown } from '../../shell/kit';
+import { atBottom, feedList } from './feedList';
 import './feed.css';
 
 export interface FeedScreenOptions {
@@ -39,7 +40,7 @@ export function feedScreen(ctx: PageContext, o: FeedScreenOptions) {
 
   const draw = () => render(feed.posts.map((p) => renderPost(view, p)), list);
   ops.onChange = draw;
-  let pull: ReturnType<typeof pullToRefresh> | null = null;
+  let pull: PullDown | null = null;
   const feed = feedList({
     api,
     req: ops.req,
@@ -64,9 +65,18 @@ export function feedScreen(ctx: PageContext, o: FeedScreenOptions) {
   );
 
   if (o.recommended) {
-    pull = pullToRefresh(doc, header, () => feed.refresh());
+    // the host's header: "下拉刷新..." while pulling, "松开刷新..." when far enough; letting go there refreshes
+    const p = (pull = pullDown({
+      doc,
+      header: () => header,
+      style: 'host',
+      onPullDown: () => {
+        p.refreshing();
+        void feed.refresh();
+      },
+    }));
     const update = () => {
-      pull!.start();
+      p.refreshing();
       void feed.refresh();
       api.execScript({ name: 'home', frameName: 'headers', fn: 'loadMessage' });
     };
