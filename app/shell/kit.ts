@@ -29,14 +29,26 @@ export function topBar(api: Platform, title: TemplateResult | string, o: TopBarO
 /**
  * How a screen tells the dealer what went wrong, fixed per screen:
  * - 'alert': a blocking alert (forms that submit);
- * - 'toast': a short toast, 2000 ms in the middle (quick actions);
+ * - 'toast': a short toast, 2000 ms in the middle unless the screen says otherwise (quick actions);
  * - 'modal': a dialog titled "提示" with "确定" (the management screens).
  */
 export type TellMode = 'alert' | 'toast' | 'modal';
 
+export interface TellOptions {
+  /** how long a toast shows (ms); 2000 when missing */
+  duration?: number;
+  /** where a toast shows; the middle when missing */
+  location?: 'top' | 'middle' | 'bottom';
+}
+
 export interface Teller {
-  /** shows a message the way this screen shows them */
-  say(message: string): void;
+  /** shows a message the way this screen shows them; resolves when a dialog is closed (at once for a toast) */
+  say(message: string): Promise<void>;
+  /**
+   * Tells how a request went: the reply's message (a success's or a refusal's)
+   * or, when no reply came, the transport error's text.
+   */
+  answer(answer: Answer<unknown>): Promise<void>;
   /**
    * The data of a successful reply; otherwise shows the server's message (a
    * refusal) or the transport error's text (no reply) and answers undefined.
@@ -56,27 +68,28 @@ function modalMsg(api: Platform, msg: string): Promise<number> {
   return api.dialogs.alert({ title: '提示', msg: String(msg ?? ''), buttons: ['确定'] });
 }
 
-export function teller(api: Platform, mode: TellMode = 'alert'): Teller {
-  const say = (message: string) => {
-    if (mode === 'toast') toastMsg(api, message, 2000, 'middle');
-    else if (mode === 'modal') void modalMsg(api, message);
-    else void alertMsg(api, message);
+export function teller(api: Platform, mode: TellMode = 'alert', o: TellOptions = {}): Teller {
+  const say = async (message: string): Promise<void> => {
+    if (mode === 'toast') toastMsg(api, message, o.duration ?? 2000, o.location ?? 'middle');
+    else if (mode === 'modal') await modalMsg(api, message);
+    else await alertMsg(api, message);
   };
-  const tell = (answer: Answer<unknown>) => {
+  const tell = (answer: Answer<unknown>): Promise<void> => {
     // an ended session is told once by the request layer, which starts the app again at sign-in
-    if (answer.reply && SIGNED_OUT(answer.reply)) return;
-    say(answer.reply ? answer.reply.message : missingReply(answer));
+    if (answer.reply && SIGNED_OUT(answer.reply)) return Promise.resolve();
+    return say(answer.reply ? answer.reply.message : missingReply(answer));
   };
   const t: Teller = {
     say,
+    answer: tell,
     ok<T>(answer: Answer<T>): T | undefined {
       if (answer.reply?.status) return answer.reply.data;
-      tell(answer);
+      void tell(answer);
       return undefined;
     },
     done(answer) {
       if (answer.reply?.status) return true;
-      tell(answer);
+      void tell(answer);
       return false;
     },
   };

@@ -3,8 +3,8 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
-import { fixTopBar, openScreen, toastMsg } from '../../shell/page';
-import { topBar, missingReply } from '../../shell/kit';
+import { fixTopBar, openScreen } from '../../shell/page';
+import { topBar, teller } from '../../shell/kit';
 import '../common';
 
 const icon = (label: string, hue: number) =>
@@ -15,6 +15,7 @@ export const BUNDLES = { pic: { price: 1199, screen: 'explore/viprecommend' }, v
 export default function buy(ctx: PageContext): void {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'toast');
   const month = new Date().getMonth() + 1;
 
   async function purchase(type: 'pic' | 'video'): Promise<void> {
@@ -22,17 +23,14 @@ export default function buy(ctx: PageContext): void {
     const pressed = await api.dialogs.confirm({ title: '确认', msg: `确定订购礼包？需要花费${price}金豆`, buttons: ['确定', '取消'] });
     if (pressed !== 1) return;
     const answer = await req.post('appgift/buyresourcebundle', null, { fields: { openid: req.openid(), type } });
-    if (!answer.reply) {
-      toastMsg(api, missingReply(answer), 2000, 'middle');
-      return;
-    }
+    if (!answer.reply) return void tell.answer(answer);
     // the bundle's screen says whether it was bought
     openScreen(ctx, 'vip', screen);
   }
 
   async function claim(name: 'zan' | 'flower' | 'share'): Promise<void> {
     const answer = await req.post('appgift/task', null, { fields: { openid: req.openid(), name } });
-    toastMsg(api, answer.reply ? answer.reply.message : missingReply(answer), 2000, 'middle');
+    void tell.answer(answer);
   }
 
   const rows = [

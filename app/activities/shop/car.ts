@@ -3,8 +3,8 @@ import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { DataOf, SpecOf } from '../../../contract';
 import { requester } from '../../shell/request';
-import { alertMsg, fixTopBar, toastMsg } from '../../shell/page';
-import { topBar, missingReply } from '../../shell/kit';
+import { fixTopBar, toastMsg } from '../../shell/page';
+import { topBar, teller } from '../../shell/kit';
 import { DEFAULT_BANNER } from '../../shell/places';
 import { listOf } from '../common';
 
@@ -14,6 +14,7 @@ export const CAR_BANNER_ADV = 126;
 export default async function car(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let banner = DEFAULT_BANNER;
   let hp: number | undefined;
   let cars: Car[] = [];
@@ -25,7 +26,7 @@ export default async function car(ctx: PageContext): Promise<void> {
       equipped = c.id;
       draw();
       toastMsg(api, answer.reply.message, 2000, 'middle');
-    } else void alertMsg(api, answer.reply ? answer.reply.message : missingReply(answer));
+    } else void tell.answer(answer);
   }
 
   function draw(): void {
@@ -60,11 +61,9 @@ export default async function car(ctx: PageContext): Promise<void> {
     }
   });
   const mine = await req.get('appclock/getclockuserbyuid', { openid: req.openid() });
-  if (!mine.reply?.status) {
-    void alertMsg(api, mine.reply ? mine.reply.message : missingReply(mine));
-    return;
-  }
-  hp = mine.reply.data.hp;
+  const me = tell.ok(mine);
+  if (me === undefined) return;
+  hp = me.hp;
   draw();
   const { reply } = await req.get('appgift/getallcar', { openid: req.openid() });
   cars = listOf<Car>(reply?.data);

@@ -4,8 +4,8 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { DataOf, SpecOf } from '../../../contract';
 import { requester } from '../../shell/request';
-import { fixTopBar, openScreen, toastMsg } from '../../shell/page';
-import { topBar, missingReply } from '../../shell/kit';
+import { fixTopBar, openScreen } from '../../shell/page';
+import { topBar, teller } from '../../shell/kit';
 import { listOf } from '../common';
 
 type Task = DataOf<SpecOf<'apptask/gettask'>>[number];
@@ -17,6 +17,7 @@ export const TASK_IMAGE_PATH = 'static/blog/image/';
 export default function task(ctx: PageContext): void {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'toast', { location: 'top' });
   let tasks: Task[] = [];
   let claiming = false;
 
@@ -31,7 +32,7 @@ export default function task(ctx: PageContext): void {
     claiming = true;
     const answer = await req.post('apptask/bean', { openid: req.openid() }, { fields: { id: t.id } });
     claiming = false;
-    toastMsg(api, answer.reply ? answer.reply.message : missingReply(answer), 2000, 'top');
+    void tell.answer(answer);
     if (answer.reply?.status) await load();
   }
 

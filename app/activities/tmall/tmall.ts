@@ -3,8 +3,8 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
-import { fixTopBar, openScreen, toastMsg } from '../../shell/page';
-import { topBar, missingReply } from '../../shell/kit';
+import { fixTopBar, openScreen } from '../../shell/page';
+import { topBar, teller } from '../../shell/kit';
 import { richText } from '../../shell/rich';
 import '../common';
 
@@ -13,6 +13,7 @@ export const TMALL_LOGO = 'data:image/svg+xml;charset=utf-8,' + encodeURICompone
 export default async function tmall(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'toast');
   let sr = '0';
   let tx = '0';
   let note: DocumentFragment | string = '';
@@ -21,7 +22,7 @@ export default async function tmall(ctx: PageContext): Promise<void> {
     const r = await api.dialogs.prompt({ title: '天猫订单号', msg: '输入或复制', type: 'number', buttons: ['确定', '取消'] });
     if (r.buttonIndex !== 1) return;
     const answer = await req.post('tmallorder/addorder', { openid: req.openid() }, { fields: { sno: r.text } });
-    toastMsg(api, answer.reply ? answer.reply.message : missingReply(answer), 2000, 'middle');
+    void tell.answer(answer);
   }
 
   const draw = () =>

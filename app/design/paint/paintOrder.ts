@@ -4,7 +4,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { alertMsg, fixTopBar } from '../../shell/page';
-import { missingReply, topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 import { requester } from '../../shell/request';
 import { gallery } from '../casaro/common';
 import { checkSizes, confirmText, cutSize, PANELS } from './order';
@@ -12,6 +12,7 @@ import './paint.css';
 
 export default function paintOrder(ctx: PageContext): void {
   const { api, root, params } = ctx;
+  const tell = teller(api, 'alert');
   const g = gallery(api);
   const req = requester(api);
   const title = params.title ?? '';
@@ -100,6 +101,6 @@ export default function paintOrder(ctx: PageContext): void {
         },
       },
     );
-    await alertMsg(api, answer.reply ? answer.reply.message : missingReply(answer));
+    await tell.answer(answer);
   }
 }

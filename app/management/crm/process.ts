@@ -1,18 +1,19 @@
 // Waiting for the store manager: where the join request stands, and withdrawing it.
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
-import { missingReply, topBar } from '../../shell/kit';
-import { alertMsg, fixTopBar } from '../../shell/page';
+import { missingReply, teller, topBar } from '../../shell/kit';
+import { fixTopBar } from '../../shell/page';
 import { crmRequests } from './common';
 
 export default function waiting(ctx: PageContext): void {
   const { api, root } = ctx;
   const { req, openid } = crmRequests(ctx);
+  const tell = teller(api, 'alert');
   let message = '';
 
   async function cancel(): Promise<void> {
     const answer = await req.get('appcrm/delmanager', { openid });
-    await alertMsg(api, answer.reply ? answer.reply.message : missingReply(answer));
+    await tell.answer(answer);
     api.replacePage('frame3');
   }
 

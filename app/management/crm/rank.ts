@@ -1,8 +1,8 @@
 // Rankings, window "hot": the teams and the persons by closed deals.
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
-import { missingReply, topBar } from '../../shell/kit';
-import { alertMsg, fixTopBar, withLoading } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
+import { fixTopBar, withLoading } from '../../shell/page';
 import { DEFAULT_AVATAR, DEFAULT_BANNER, MEDALS } from '../../shell/places';
 import { headImage } from '../../shell/address';
 import { crmRequests } from './common';
@@ -17,6 +17,7 @@ interface Row {
 
 export default function rank(ctx: PageContext): void {
   const { api, root } = ctx;
+  const tell = teller(api, 'alert');
   const { req, openid } = crmRequests(ctx);
   let tab: 'team' | 'person' = 'team';
   let rows: Row[] = [];
@@ -50,12 +51,12 @@ export default function rank(ctx: PageContext): void {
     draw();
     if (which === 'team') {
       const answer = await withLoading(api, '加载中...', () => req.get('appcrm/getrank', { openid }));
-      if (!answer.reply?.status) return void alertMsg(api, answer.reply ? answer.reply.message : missingReply(answer));
-      rows = (answer.reply.data ?? []).map((r, i) => ({ place: i + 1, picture: headImage(r.headimgurl, 132), name: r.teamname, under: '团队', num: r.num }));
+      if (!tell.done(answer)) return;
+      rows = (answer.reply!.data ?? []).map((r, i) => ({ place: i + 1, picture: headImage(r.headimgurl, 132), name: r.teamname, under: '团队', num: r.num }));
     } else {
       const answer = await withLoading(api, '加载中...', () => req.get('appcrm/gettodayrank', { openid }));
-      if (!answer.reply?.status) return void alertMsg(api, answer.reply ? answer.reply.message : missingReply(answer));
-      rows = (answer.reply.data ?? []).map((r, i) => ({ place: i + 1, picture: headImage(r.user.headimgurl, 132), name: r.user.real_name, under: r.user.address, num: r.num }));
+      if (!tell.done(answer)) return;
+      rows = (answer.reply!.data ?? []).map((r, i) => ({ place: i + 1, picture: headImage(r.user.headimgurl, 132), name: r.user.real_name, under: r.user.address, num: r.num }));
     }
     if (tab === which) draw();
   }

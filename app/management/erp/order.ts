@@ -5,12 +5,13 @@ import type { PageContext } from '../../../platform/types';
 import type { TakenPicture } from '../../../platform/modules/camera';
 import { requester } from '../../shell/request';
 import { alertMsg, fixTopBar, openScreen } from '../../shell/page';
-import { missingReply, topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 import { choosePicture } from './picture';
 import './erp.css';
 
 export default async function order(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
+  const tell = teller(api, 'alert');
   const req = requester(api);
   let mobile = api.prefs.get('mobile');
   let picture: TakenPicture | null = null;
@@ -39,7 +40,7 @@ export default async function order(ctx: PageContext): Promise<void> {
       draw();
       return;
     }
-    await alertMsg(api, answer.reply ? answer.reply.message : missingReply(answer));
+    await tell.answer(answer);
   }
 
   function draw(): void {

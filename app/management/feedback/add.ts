@@ -2,12 +2,13 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
-import { alertMsg, fixTopBar } from '../../shell/page';
-import { missingReply, topBar } from '../../shell/kit';
+import { fixTopBar } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import '../erp/erp.css';
 
 export default function visitAdd({ api, root }: PageContext): void {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   const v = { username: '', mobile_phone: '', visit_time: '', remark: '' };
   let sending = false;
   const bind = (k: keyof typeof v) => (e: Event) => (v[k] = (e.target as HTMLInputElement).value);
@@ -17,7 +18,7 @@ export default function visitAdd({ api, root }: PageContext): void {
     sending = true;
     const answer = await req.post('feedback/addvistor', { openid: req.openid() }, { fields: { ...v } });
     sending = false;
-    await alertMsg(api, answer.reply ? answer.reply.message : missingReply(answer));
+    await tell.answer(answer);
     if (answer.reply?.status) api.closeWin();
   }
 

@@ -3,8 +3,8 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
-import { alertMsg, fixTopBar, openScreen, toastMsg, withLoading } from '../../shell/page';
-import { missingReply, topBar } from '../../shell/kit';
+import { fixTopBar, openScreen, toastMsg, withLoading } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import '../erp/erp.css';
 
 interface Visit {
@@ -16,6 +16,7 @@ interface Visit {
 
 export default async function visitList(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
+  const tell = teller(api, 'alert');
   const req = requester(api);
   let rows: Visit[] = [];
   let loading = false;
@@ -37,7 +38,7 @@ export default async function visitList(ctx: PageContext): Promise<void> {
       rows = rows.filter((r) => r !== v);
       draw();
       toastMsg(api, answer.reply.message, 2000, 'middle');
-    } else await alertMsg(api, answer.reply ? answer.reply.message : missingReply(answer));
+    } else await tell.answer(answer);
   }
 
   function draw(): void {
