@@ -114,8 +114,13 @@ test('the dealers\' feed starts with its reply bars hidden, and a video\'s play 
   const user = screen(page, 'user');
   const poster = user.getByRole('button', { name: '播放视频' }).first();
   await expect(poster).toBeVisible();
-  const pic = (await poster.locator('img').boundingBox())!;
-  const mark = (await poster.locator('.post__play').boundingBox())!;
+  // both measured in the same frame of the page: the window may still be sliding in
+  const [pic, mark] = await poster.evaluate((el) =>
+    [el.querySelector('img')!, el.querySelector('.post__play')!].map((e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    }),
+  );
   await page.screenshot({ path: '/tmp/details-video-poster.png' });
   expect(mark.y).toBeGreaterThanOrEqual(pic.y);
   expect(mark.y + mark.height).toBeLessThanOrEqual(pic.y + pic.height);

@@ -73,6 +73,9 @@ test('every Service tile and every Me entry opens a working screen with a way ba
       await expect(opened, where).toBeVisible();
       const backControl = screen(page, backIn).getByRole('button', { name: '返回' }).first();
       await expect(backControl, where).toBeVisible();
+      // nothing wider than the phone's screen
+      const overflow = await screen(page, backIn).locator('html').evaluate((html) => html.scrollWidth - html.clientWidth);
+      expect(overflow, `${where} is wider than the screen`).toBeLessThanOrEqual(0);
       const text = await windowText(page, backIn);
       expect(text, where).not.toContain('该功能即将上线');
       expect(text, where).not.toContain('页面不存在');
