@@ -2,14 +2,15 @@
 // header. Back closes that frame first, then the window.
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../platform/types';
-import { alertMsg, fixTopBar, withLoading } from '../shell/page';
-import { missingReply, topBar } from '../shell/kit';
+import { fixTopBar, withLoading } from '../shell/page';
+import { teller, topBar } from '../shell/kit';
 import { requester } from '../shell/request';
 import type { Category } from './common';
 import './classroom.css';
 
 export default async function fenlei({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let open = false;
   let cates: Category[] = [];
   const back = () => {
@@ -33,7 +34,7 @@ export default async function fenlei({ api, root }: PageContext): Promise<void> 
   fixTopBar(api);
   const answer = await withLoading(api, '加载中', () => req.get('aliyun/getvideocate/', { openid: req.openid() }));
   if (!answer.reply) {
-    await alertMsg(api, missingReply(answer));
+    await tell.answer(answer);
     return;
   }
   cates = Array.isArray(answer.reply.data) ? answer.reply.data : [];

@@ -15,12 +15,14 @@ export interface TopBarOptions {
   onBack?: () => void;
   /** no back control (a tab page or a frame) */
   noBack?: boolean;
+  /** words beside the back arrow */
+  backLabel?: string;
 }
 
 /** The top bar: a back control that closes the window, the title, and what stands on the right. */
 export function topBar(api: Platform, title: TemplateResult | string, o: TopBarOptions = {}): TemplateResult {
   return html`<header class="topbar">
-    ${o.noBack ? nothing : html`<a class="back" role="button" aria-label="返回" href="javascript:;" @click=${() => (o.onBack ? o.onBack() : back(api))}></a>`}
+    ${o.noBack ? nothing : html`<a class="back" role="button" aria-label="返回" href="javascript:;" @click=${() => (o.onBack ? o.onBack() : back(api))}>${o.backLabel ? html`<span class="back__label">${o.backLabel}</span>` : nothing}</a>`}
     <div class="topbar__title">${title}</div>
     ${o.right ? html`<div class="topbar__right">${o.right}</div>` : nothing}
   </header>`;

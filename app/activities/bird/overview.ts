@@ -4,8 +4,8 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { DataOf, SpecOf } from '../../../contract';
 import { requester } from '../../shell/request';
-import { alertMsg, fixTopBar, openScreen } from '../../shell/page';
-import { topBar, missingReply } from '../../shell/kit';
+import { fixTopBar, openScreen } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import { hasCard, cardPicture } from './common';
 import '../common';
 
@@ -15,12 +15,13 @@ export const HONOURS_ARTICLE = 39349;
 export default function overview(ctx: PageContext): void {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let o: Overview | undefined;
 
   async function load(): Promise<void> {
     const answer = await req.get('appbird/getfoodsbyuidandaddtime', { openid: req.openid() });
     if (!answer.reply) {
-      void alertMsg(api, missingReply(answer));
+      void tell.answer(answer);
       return;
     }
     if (answer.reply.status) o = answer.reply.data;

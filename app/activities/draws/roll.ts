@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
 import { fixTopBar, toastMsg } from '../../shell/page';
-import { topBar, missingReply } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 import { DEFAULT_AVATAR } from '../../shell/places';
 import { FRUITS } from './pictures';
 import { cellPath, RING, runHighlight } from './spin';
@@ -36,6 +36,7 @@ export const sized = (url: string) => url.split('/0').join('/64');
 
 export default async function roll({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let points = 0;
   let current = 1;
   let busy = false;
@@ -81,8 +82,9 @@ export default async function roll({ api, root }: PageContext): Promise<void> {
     if (busy) return;
     busy = true;
     try {
-      const { reply, error } = await req.post('appclock/horse', { openid: req.openid() });
-      if (!reply?.status) return void api.dialogs.alert({ msg: reply ? reply.message : missingReply({ error }) });
+      const answer = await req.post('appclock/horse', { openid: req.openid() });
+      const { reply } = answer;
+      if (!reply?.status) return void tell.answer(answer);
       await runHighlight(cellPath(current, reply.data.cell), (c) => {
         current = c;
         draw();

@@ -3,8 +3,8 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { DataOf, SpecOf } from '../../../contract';
 import { requester } from '../../shell/request';
-import { alertMsg, fixTopBar } from '../../shell/page';
-import { pagedList, topBar, missingReply } from '../../shell/kit';
+import { fixTopBar } from '../../shell/page';
+import { pagedList, teller, topBar } from '../../shell/kit';
 import '../common';
 
 type Record = DataOf<SpecOf<'appgift/getgiftrecordbyuid'>>[number];
@@ -16,6 +16,7 @@ export const amount = (money: number) => (money > 0 ? html`<span class="inc-mone
 export default function bean(ctx: PageContext): void {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
   render(html`${topBar(api, '金豆明细')}<div class="inc"><div class="bean-list"></div></div>`, root);
   fixTopBar(api);
   pagedList<Record>({
@@ -23,7 +24,7 @@ export default function bean(ctx: PageContext): void {
     pageSize: PAGE,
     load: async (p) => {
       const answer = await req.get('appgift/getgiftrecordbyuid', { openid: req.openid(), p });
-      if (!answer.reply) void alertMsg(api, missingReply(answer));
+      if (!answer.reply) void tell.answer(answer);
       return answer.reply?.data;
     },
     renderItem: (r) => html`<div class="inc-row"><div class="inc-row__main"><div class="inc-row__name inc-bold">${r.remark}</div><div class="inc-row__sub">${r.rq}</div></div><div class="inc-row__side">${amount(r.money)}</div></div>`,

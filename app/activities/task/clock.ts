@@ -6,8 +6,8 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { DataOf, SpecOf } from '../../../contract';
 import { requester } from '../../shell/request';
-import { alertMsg, fixTopBar, withLoading } from '../../shell/page';
-import { topBar, missingReply } from '../../shell/kit';
+import { fixTopBar, withLoading } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import { DEFAULT_AVATAR, listOf, placeMarker } from '../common';
 
 type ClockRow = DataOf<SpecOf<'appclock/gettodayuser'>>[number];
@@ -20,6 +20,7 @@ export const bigHeads = (markup: string) => markup.split('/0').join('/132');
 export default async function clock(ctx: PageContext): Promise<void> {
   const { api, root, params } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
   const raw = String(params.id ?? '');
   const mode = raw === '0' || raw === '1' || raw === '2' ? Number(raw) : null;
   let mine: Mine | undefined;
@@ -53,7 +54,7 @@ export default async function clock(ctx: PageContext): Promise<void> {
 
   if (mode === 1) {
     const answer = await withLoading(api, '拼命加载中...', () => req.get('blog/getblogrank', { openid: req.openid() }));
-    if (!answer.reply) void alertMsg(api, missingReply(answer));
+    if (!answer.reply) void tell.answer(answer);
     const rows = listOf<ShareRow>(answer.reply?.data);
     body = html`${rows.map(
       (r, i) => html`<div class="inc-row">${placeMarker(i + 1)}${head(r.headimgurl)}${who(r, false)}<div class="inc-row__side"><span class="inc-badge" style=${`background:${/^#[0-9a-fA-F]{3,8}$/.test(r.rank.color) ? r.rank.color : '#999'}`}>${r.rank.name}</span></div></div>`,

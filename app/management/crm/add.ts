@@ -1,7 +1,7 @@
 // Adding a customer by hand (source 14).
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
-import { missingReply, topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 import { alertMsg, back, fixTopBar } from '../../shell/page';
 import { crmRequests } from './common';
 
@@ -18,6 +18,7 @@ export function addFormFault(name: string, mobile: string): string | null {
 
 export default function add(ctx: PageContext): void {
   const { api, root } = ctx;
+  const tell = teller(api, 'alert');
   const { req, openid } = crmRequests(ctx);
   let working = false;
   const value = (name: string) => root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name=${name}]`)!.value;
@@ -34,13 +35,12 @@ export default function add(ctx: PageContext): void {
       return draw();
     }
     const answer = await req.post('appcrm/ajaxaddcrm', null, { fields: { ...f, source: 14, openid } });
+    await tell.answer(answer);
     if (!answer.reply) {
       // nothing came back: the form stays as typed
-      await alertMsg(api, missingReply(answer));
       working = false;
       return draw();
     }
-    await alertMsg(api, answer.reply.message);
     back(api);
   }
 

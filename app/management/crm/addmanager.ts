@@ -1,7 +1,7 @@
 // Joining a store: the store manager's mobile number, then the wait for approval.
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
-import { missingReply, topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 import { alertMsg, fixTopBar } from '../../shell/page';
 import { crmRequests } from './common';
 
@@ -10,6 +10,7 @@ export const JOIN_MOBILE = /^1[34578]\d{9}$/;
 
 export default function addmanager(ctx: PageContext): void {
   const { api, root } = ctx;
+  const tell = teller(api, 'alert');
   const { req, openid } = crmRequests(ctx);
   let busy = false;
 
@@ -20,9 +21,8 @@ export default function addmanager(ctx: PageContext): void {
     busy = true;
     const answer = await req.post('appcrm/addmanager', { openid }, { fields: { mobile } });
     busy = false;
-    if (!answer.reply) return void alertMsg(api, missingReply(answer));
-    if (!answer.reply.status) return void alertMsg(api, answer.reply.message);
-    await api.dialogs.alert({ title: '提示', msg: answer.reply.message });
+    if (!tell.done(answer)) return;
+    await api.dialogs.alert({ title: '提示', msg: answer.reply!.message });
     api.replacePage('crm/process');
   }
 

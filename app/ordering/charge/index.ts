@@ -4,8 +4,8 @@ import type { PageContext } from '../../../platform/types';
 import type { PayModule } from '../../../platform/modules/pay';
 import { alertMsg, fixTopBar } from '../../shell/page';
 import { requester } from '../../shell/request';
-import { bar } from '../tab/bar';
 import './charge.css';
+import { topBar } from '../../shell/kit';
 
 export interface Choice {
   money: number;
@@ -72,7 +72,7 @@ export default async function charge({ api, root }: PageContext): Promise<void> 
 
   const draw = () =>
     render(
-      html`${bar(api, 'VIP会员')}
+      html`${topBar(api, 'VIP会员')}
         <div class="charge">
           <img class="charge__hero" src=${HERO} alt="" />
           <div class="charge__mobile">充值号码 <span>${mobile}</span></div>

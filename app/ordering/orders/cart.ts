@@ -6,9 +6,9 @@ import { alertMsg, fixTopBar } from '../../shell/page';
 import { requester, type Answer } from '../../shell/request';
 import { PREF } from '../../shell/prefs';
 import * as cart from '../cart/store';
-import { bar } from '../tab/bar';
 import { CART_LINES, KEELS, TRIMS, joinRemark, priceDisplay, type CartFolder, type PricedLine } from './lines';
 import './orders.css';
+import { topBar } from '../../shell/kit';
 
 /** from this many lines on, the cart tells the limit of an order */
 const NEAR_LIMIT = cart.MAX_LINES - 20;
@@ -37,7 +37,7 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
 
   const drawFrame = () =>
     render(
-      html`${bar(api, '购物车', nothing, '返回')}
+      html`${topBar(api, '购物车', { backLabel: '返回' })}
         <div class="cart-page" style=${`min-height:${Math.max(0, api.winHeight - 61 - 56)}px`}>
           ${refusal ? html`<p class="cart-note" role="alert">${refusal}</p>` : nearLimit ? html`<p class="cart-note">${nearLimit}</p>` : nothing}
           <div class="cart-list"></div>

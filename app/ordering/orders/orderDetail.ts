@@ -3,8 +3,8 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
 import { requester } from '../../shell/request';
-import { bar } from '../tab/bar';
 import './orders.css';
+import { topBar } from '../../shell/kit';
 
 interface DetailLine {
   image?: string;
@@ -21,7 +21,7 @@ export default async function orderDetail({ api, root, params }: PageContext): P
   let lines: DetailLine[] = [];
   const draw = () =>
     render(
-      html`${bar(api, '订单详情')}
+      html`${topBar(api, '订单详情')}
         <div class="odetail">
           ${lines.map(
             (l) => html`<div class="odetail__row">

@@ -1,13 +1,12 @@
 // "我的订单": every order of the dealer (each line's list shows them all).
-import { html, nothing, render } from 'lit-html';
+import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar, openScreen } from '../../shell/page';
 import { requester } from '../../shell/request';
-import { quietPages } from '../../shell/kit';
+import { quietPages, topBar } from '../../shell/kit';
 
 /** as the order list route pages it */
 const ORDER_PAGE_SIZE = 20;
-import { bar } from '../tab/bar';
 import type { CartFolder } from './lines';
 import './orders.css';
 
@@ -27,10 +26,10 @@ export async function orderList(ctx: PageContext, folder: CartFolder): Promise<v
   const service =
     folder === 'buy'
       ? html`<a role="button" aria-label="客服" href="javascript:;" @click=${() => openScreen(ctx, 'meiqia', 'meiqia/index', { name: 'test' })}>${SERVICE_ICON}</a>`
-      : nothing;
+      : undefined;
   const draw = () =>
     render(
-      html`${bar(api, '我的订单', service)}
+      html`${topBar(api, '我的订单', { right: service })}
         <ul class="olist">
           ${rows.map(
             (o) => html`<li class="olist__row" role="button" @click=${() => openScreen(ctx, 'ordermx', `${folder}/ordermx`, { orderno: o.orderno })}>

@@ -6,8 +6,8 @@ import { alertMsg, fixTopBar, openScreen } from '../../shell/page';
 import { requester } from '../../shell/request';
 import { PREF } from '../../shell/prefs';
 import { isOutOfStock, openDetail, quantityControls, quantityPopup, type Product } from '../catalog/parts';
-import { bar } from './bar';
 import './tab.css';
+import { topBar } from '../../shell/kit';
 
 export interface HotProduct extends Product {
   groupid?: number | string;
@@ -78,7 +78,7 @@ export default async function rank(ctx: PageContext): Promise<void> {
     );
 
   render(
-    html`${bar(api, '热销')}
+    html`${topBar(api, '热销')}
       <div class="with-footer"></div>
       <a class="page-footer" role="button" href="javascript:;" @click=${() => openScreen(ctx, 'cart', 'buy/cart')}>购物车</a>`,
     root,

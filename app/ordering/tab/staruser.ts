@@ -3,15 +3,15 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar, saveFile, withLoading } from '../../shell/page';
 import { requester } from '../../shell/request';
-import { bar } from './bar';
 import './tab.css';
+import { topBar } from '../../shell/kit';
 
 export default async function staruser({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
   let cards: { card?: string }[] = [];
   const draw = () =>
     render(
-      html`${bar(api, '我的卡')}
+      html`${topBar(api, '我的卡')}
         <div class="rank-head">有多少担当，才有多少收获。这一刻，为您点赞！</div>
         <div class="cards">
           ${cards.map((c) => {

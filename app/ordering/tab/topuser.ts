@@ -3,17 +3,17 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar, withLoading } from '../../shell/page';
 import { requester } from '../../shell/request';
-import { bar } from './bar';
 import { DEFAULT_AVATAR, placeMarker } from '../../shell/places';
 import type { RankedDealer } from './frameEn';
 import './tab.css';
+import { topBar } from '../../shell/kit';
 
 export default async function topuser({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
   let rows: RankedDealer[] = [];
   const draw = () =>
     render(
-      html`${bar(api, '星级榜')}
+      html`${topBar(api, '星级榜')}
         <div class="rank-head">本月订单累计前100名(实时更新)</div>
         <ul class="rank-list">
           ${rows.map(

@@ -6,8 +6,8 @@ import { requester } from '../../shell/request';
 import { cartBar, listOf, productItem, quantityPopup, type Product } from '../catalog/parts';
 import { LINES } from '../catalog/lines';
 import * as cart from '../cart/store';
-import { bar } from './bar';
 import './tab.css';
+import { topBar } from '../../shell/kit';
 
 export default async function vip(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
@@ -19,7 +19,7 @@ export default async function vip(ctx: PageContext): Promise<void> {
   let popup: ReturnType<typeof quantityPopup> | null = null;
   const draw = () => render(items.map((p) => productItem({ line, req, ctx, onAdd: (x) => popup?.open(x.sku) }, p)), list);
 
-  render(html`${bar(api, 'VIP')}<div class="cat-page"></div>${cartBar(ctx, line)}`, root);
+  render(html`${topBar(api, 'VIP')}<div class="cat-page"></div>${cartBar(ctx, line)}`, root);
   root.querySelector('.cat-page')!.append(list);
   popup = quantityPopup(api, root, line.cartKey!, () => cart.statis());
   cart.init(api, line.cartKey!, root);

@@ -1,7 +1,7 @@
 // The dealers' feed, window "new": the posts of all dealers, pulled up page by
 // page (three pages at most) and pulled down to start again, with flowers that
 // can be taken back and quick replies.
-import { topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { pagedList } from '../../shell/paging';
@@ -17,6 +17,7 @@ export const DEALERS_MAX_PAGES = 3;
 
 export default function dealers(ctx: PageContext): void {
   const { api, root } = ctx;
+  const tell = teller(api, 'alert');
   const ops = feedOps(ctx);
   const req = ops.req;
   let replying = 0;
@@ -59,9 +60,9 @@ export default function dealers(ctx: PageContext): void {
     input.value = '';
     replying = 0;
     paged.rerender();
-    const { reply, error } = await req.post('blog/addcomment', { openid: req.openid() }, { fields: { comment: text, nid: p.id } });
-    if (!reply) return void alertMsg(api, error?.msg ?? '网络错误');
-    if (!reply.status) return void alertMsg(api, reply.message);
+    const answer = await req.post('blog/addcomment', { openid: req.openid() }, { fields: { comment: text, nid: p.id } });
+    const { reply } = answer;
+    if (!reply?.status) return void tell.answer(answer);
     p.comment = [{ real_name: String(reply.data ?? ''), comment: text }, ...(p.comment ?? [])];
     p.commentnum = (Number(p.commentnum) || 0) + 1;
     paged.rerender();

@@ -2,7 +2,8 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
-import { alertMsg, back, fixTopBar, openScreen, toastMsg, withLoading } from '../../shell/page';
+import { back, fixTopBar, openScreen, toastMsg, withLoading } from '../../shell/page';
+import { teller } from '../../shell/kit';
 import './posts.css';
 
 interface Row {
@@ -18,6 +19,7 @@ interface Row {
 export default function fans(ctx: PageContext): void {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let which: 'fans' | 'focus' = 'fans';
   let rows: Row[] = [];
 
@@ -33,12 +35,12 @@ export default function fans(ctx: PageContext): void {
     e.stopPropagation();
     const pressed = await api.dialogs.confirm({ msg: '确认取消?', buttons: ['确定', '取消'] });
     if (pressed !== 1) return;
-    const { reply, error } = await req.get('appfans/canclefocus', { id: r.id, openid: req.openid() });
-    if (reply?.status) {
+    const answer = await req.get('appfans/canclefocus', { id: r.id, openid: req.openid() });
+    if (answer.reply?.status) {
       rows = rows.filter((x) => x !== r);
       draw();
       toastMsg(api, '已取消关注', 2000, 'middle');
-    } else void alertMsg(api, reply?.message ?? error?.msg ?? '网络错误');
+    } else void tell.answer(answer);
   }
 
   function draw(): void {
