@@ -3,20 +3,11 @@
 // selling-points assistant, and the VIP checks.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
+import { NEWS } from './values/news';
 import { id, page, required, text } from './fields';
 import { category, categoryWithGoods, CATALOG_PAGE, listItem, node, words } from './shapes';
 
-/** The fixed news categories and articles the app asks for by number. */
-export const NEWS = {
-  articles: 2219,
-  albums: 2217,
-  headlines: 2,
-  faq: 2204,
-  notices: 2201,
-  about: 28860,
-  beanRules: 37748,
-  letter: 37326,
-} as const;
+export { NEWS };
 
 /** Headlines page by 12, every other news category by 20. */
 export const newsPageSize = (cid: number): number => (cid === NEWS.headlines ? 12 : 20);

@@ -1,10 +1,10 @@
 // The dice room: bets on the sum of three dice, rounds of ten, the lists and calling a friend.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
+import { DICE_ODDS } from './values/dice';
 import { id } from './fields';
 
-/** payout per bean staked, by the sum bet on */
-export const DICE_ODDS: Record<number, number> = { 4: 50, 17: 50, 5: 18, 16: 18, 6: 14, 15: 14, 7: 12, 14: 12, 8: 8, 13: 8, 9: 6, 10: 6, 11: 6, 12: 6 };
+export { DICE_ODDS };
 export const DICE_STAKES = [10, 20, 30] as const;
 export const DICE_ROUND_SIZE = 10;
 export const DICE_CALL_PRICE = 10;

@@ -1,28 +1,12 @@
 // The design registration form: one JSON document, the form record and its labels.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
+import { FORM_LABELS, FORM_TITLE } from './values/design';
 
-export const FORM_TITLE = '全国背景墙设计报名通道';
 export const BOARD_OPTIONS = ['Corvane板', '航空板', '实木板', '扣板'] as const;
 export const FORM_PICTURES = 5;
 
-/** The labels sent with the form, key to label (`style` has none). */
-export const FORM_LABELS = {
-  area: '所属区域',
-  username: '姓名',
-  email: '邮箱',
-  phone: '手机号码',
-  date: '时间',
-  designArea: '设计区域',
-  length: '长',
-  width: '宽',
-  board: '指定板材',
-  boardremark: '板材备注',
-  painting: '指定定制画',
-  paintingremark: '定制画备注',
-  remark: '设计建议',
-  imageSNO: '图片附件',
-} as const;
+export { FORM_LABELS, FORM_TITLE };
 
 /** The longest text of a field. */
 export const FIELD_MAX = { short: 50, long: 500 } as const;

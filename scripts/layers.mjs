@@ -1,7 +1,8 @@
 // The layering rules of the code, checked on every import (part of npm test):
 // - platform/ never imports app/ (the app hands its pages, theme and settings to the platform);
 // - contract/ imports nothing of the app, the platform or the servers;
-// - app/ imports the contract as types only, and nothing of the servers outside its tests;
+// - app/ imports the contract as types only (plain values only from contract/values, which imports nothing),
+//   and nothing of the servers outside its tests;
 // - production server code never imports the demo seed (the demo start loads it on demand);
 // - route modules write through Kysely only: no raw SQLite writes.
 import fs from 'node:fs';
@@ -52,10 +53,12 @@ for (const f of files('platform')) {
 }
 for (const f of files('contract')) {
   for (const i of importsOf(f)) if (['app', 'platform', 'server'].some((d) => under(i.target, d))) say(f, i.line, `the contract imports ${i.target}`);
+  // the contract's plain values, which the app may take as values: they import nothing at all
+  if (under(f, 'contract/values')) for (const i of importsOf(f)) say(f, i.line, `the contract's plain values import ${i.target}: they import nothing`);
 }
 for (const f of files('app')) {
   for (const i of importsOf(f)) {
-    if (under(i.target, 'contract') && !i.typeOnly) say(f, i.line, `the app imports the contract's values (${i.target}): import types only`);
+    if (under(i.target, 'contract') && !under(i.target, 'contract/values') && !i.typeOnly) say(f, i.line, `the app imports the contract's values (${i.target}): import types only, or plain values from contract/values`);
     if (under(i.target, 'server') && !isTest(f)) say(f, i.line, `the app imports the servers (${i.target})`);
   }
 }

@@ -15,7 +15,7 @@ export type Bet = DataOf<(typeof appdice)['appdice/getlastdice']>[number];
 export type Rich = DataOf<(typeof appdice)['appdice/getalldicebystatus']>[number];
 
 /** the odds printed under each sum */
-export const ODDS: Record<number, number> = { 4: 50, 17: 50, 5: 18, 16: 18, 6: 14, 15: 14, 7: 12, 14: 12, 8: 8, 13: 8, 9: 6, 10: 6, 11: 6, 12: 6 };
+export { DICE_ODDS as ODDS } from '../../../contract/values/dice';
 
 export const head = (url: string) => html`<img class="dice-row__head" src=${DEFAULT_AVATAR} data-src=${url || DEFAULT_AVATAR} alt="" />`;
 const who = (r: { real_name: string; level: string }) => html`<div class="dice-row__who"><div>${r.real_name}</div><small>${r.level}</small></div>`;

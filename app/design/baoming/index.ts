@@ -8,29 +8,15 @@ import { alertMsg } from '../../shell/page';
 import { missingReply } from '../../shell/kit';
 import { requester } from '../../shell/request';
 import { createForm, email, mountForm, required, type Field } from './formkit';
+import { FORM_LABELS, FORM_TITLE } from '../../../contract/values/design';
 import './baoming.css';
 
-export const TITLE = '全国背景墙设计报名通道';
+export const TITLE = FORM_TITLE;
 export const MAX_PICTURES = 5;
 export const BOARDS = ['Corvane板', '航空板', '实木板', '扣板'];
 
 /** The labels sent with the form, key to label (`style` has none). */
-export const LABELS: Record<string, string> = {
-  area: '所属区域',
-  username: '姓名',
-  email: '邮箱',
-  phone: '手机号码',
-  date: '时间',
-  designArea: '设计区域',
-  length: '长',
-  width: '宽',
-  board: '指定板材',
-  boardremark: '板材备注',
-  painting: '指定定制画',
-  paintingremark: '定制画备注',
-  remark: '设计建议',
-  imageSNO: '图片附件',
-};
+export const LABELS: Record<string, string> = FORM_LABELS;
 
 /** The warning for pictures beyond the fifth. */
 export const tooMany = (chosen: number, total: number) => `最多只能上传${MAX_PICTURES}张图，本次选择了${chosen}张，共选择了${total}张，多出的图片不会上传`;

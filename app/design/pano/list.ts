@@ -9,24 +9,14 @@ import { fixTopBar, openScreen, toastMsg } from '../../shell/page';
 import { topBar } from '../../shell/kit';
 import { requester, type Requester } from '../../shell/request';
 import { isWebAddress } from '../../shell/address';
+import { PANORAMA_SCENES } from '../../../contract/values/design';
 import { shareIcon } from '../../social/reading/common';
 import vr from './assets/vr.png';
 import './pano.css';
 
 export type Panorama = DataOf<SpecOf<'app/getlastquanjing'>>[number];
 
-export const SCENES: [string, number][] = [
-  ['厨房', 2207],
-  ['卫生间', 2208],
-  ['餐厅', 2209],
-  ['客厅', 2210],
-  ['工装', 2211],
-  ['活动室', 2212],
-  ['过道', 2213],
-  ['书房', 2214],
-  ['阳台', 2215],
-  ['卧室', 2216],
-];
+export const SCENES: readonly (readonly [string, number])[] = PANORAMA_SCENES;
 
 /** The panorama's web address: a page of the gallery host. */
 export const panoramaUrl = (req: Requester, p: Panorama) => req.file(p.subtitle, 'gallery');

@@ -25,7 +25,7 @@ export interface ArticleContent {
 }
 
 /** The categories and articles the screens ask for by number. */
-export const NEWS = { articles: 2219, albums: 2217, headlines: 2, faq: 2204, about: 28860, letter: 37326 } as const;
+export { NEWS } from '../../../contract/values/news';
 
 /** The kit's top bar, as these screens call it. */
 export const topbar = (api: Platform, title: string, right: TemplateResult | string = '', onBack = () => back(api)) => topBar(api, title, { right: right || undefined, onBack });
