@@ -17,12 +17,16 @@ export interface TopBarOptions {
   noBack?: boolean;
   /** words beside the back arrow */
   backLabel?: string;
+  /** a control of the screen's own in place of the back control (a "✕" that cancels a form) */
+  left?: TemplateResult;
+  /** a class beside "topbar" for a screen's own colours ("topbar--dark": white on the brand's navy) */
+  className?: string;
 }
 
 /** The top bar: a back control that closes the window, the title, and what stands on the right. */
 export function topBar(api: Platform, title: TemplateResult | string, o: TopBarOptions = {}): TemplateResult {
-  return html`<header class="topbar">
-    ${o.noBack ? nothing : html`<a class="back" role="button" aria-label="返回" href="javascript:;" @click=${() => (o.onBack ? o.onBack() : back(api))}>${o.backLabel ? html`<span class="back__label">${o.backLabel}</span>` : nothing}</a>`}
+  return html`<header class=${o.className ? `topbar ${o.className}` : 'topbar'}>
+    ${o.left ? html`<div class="topbar__left">${o.left}</div>` : o.noBack ? nothing : html`<a class="back" role="button" aria-label="返回" href="javascript:;" @click=${() => (o.onBack ? o.onBack() : back(api))}>${o.backLabel ? html`<span class="back__label">${o.backLabel}</span>` : nothing}</a>`}
     <div class="topbar__title">${title}</div>
     ${o.right ? html`<div class="topbar__right">${o.right}</div>` : nothing}
   </header>`;
