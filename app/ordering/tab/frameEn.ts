@@ -4,6 +4,7 @@ import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar, openScreen } from '../../shell/page';
 import { requester } from '../../shell/request';
+import { teller } from '../../shell/kit';
 import { EN_TILES, enterLine } from './enter';
 import { tiles } from './tiles';
 import { DEFAULT_AVATAR, DEFAULT_BANNER, MEDALS } from '../../shell/places';
@@ -37,6 +38,8 @@ export function podium(top: RankedDealer[]) {
 export default async function frameEn1(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
+  // a line's authorization is told by a toast; the card and the rest load quietly with the home window
+  const tell = teller(api, 'toast', { duration: 2000, location: 'middle' });
   let banner = DEFAULT_BANNER;
   let top: RankedDealer[] = [];
 
@@ -57,9 +60,9 @@ export default async function frameEn1(ctx: PageContext): Promise<void> {
           ${top.length ? podium(top) : nothing}
         </section>
         <div class="otab-head">VK Brand</div>
-        ${tiles(EN_TILES.slice(0, 4), (t) => enterLine(api, t))}
+        ${tiles(EN_TILES.slice(0, 4), (t) => enterLine(api, tell, t))}
         <div class="otab-head">BELMORA Brand</div>
-        ${tiles(EN_TILES.slice(4), (t) => enterLine(api, t))}
+        ${tiles(EN_TILES.slice(4), (t) => enterLine(api, tell, t))}
       </div>`,
       root,
     );
