@@ -5,6 +5,7 @@ import { html, render, svg } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { PushModule } from '../../../platform/modules/push';
 import { requester } from '../request';
+import { teller } from '../kit';
 import { openIfPresent, TAB_COUNT } from '../home/shell';
 import './header.css';
 
@@ -27,6 +28,8 @@ function indexArg(i: unknown): number {
 
 export default function header({ api, root }: PageContext): void {
   const req = requester(api);
+  // only a push service that would not start is told; the count and the user record load quietly
+  const tell = teller(api, 'alert');
   const openid = req.openid();
   const state = { tab: 0, feed: 0, unread: 0, badgeShown: true };
 
@@ -110,9 +113,9 @@ export default function header({ api, root }: PageContext): void {
     p.init().then(
       (ret) => {
         if (ret?.status) p.setListener(ignore);
-        else void api.dialogs.alert({ msg: JSON.stringify(ret) });
+        else void tell.say(JSON.stringify(ret));
       },
-      (e) => void api.dialogs.alert({ msg: JSON.stringify({ status: false, msg: String(e) }) }),
+      (e) => void tell.say(JSON.stringify({ status: false, msg: String(e) })),
     );
     p.setListener(ignore);
     void req.get('app/getuserinfo/', { openid }).then(({ reply }) => {
