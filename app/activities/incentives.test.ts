@@ -147,11 +147,12 @@ describe('without a reply', () => {
     ['the clock-in ranking', 'active/clock', { id: '2' }, 'appclock/ranking', 'alert'],
     ['the daily picture', 'active/daily', {}, 'appdaily/getlastdaily', 'alert'],
     ['the month calendar', 'qiandao/index', {}, 'blog/getsharebyuid', 'alert'],
+    ["the showroom's cars", 'active/car', {}, 'appgift/getallcar', 'alert'],
   ] as const)('%s tells the transport error and shows no rows', async (_, address, params, route, kind) => {
     const host = await mountScreen(address, { settings: testSettings(t.urls), prefs: { openid }, params, fake: { [route]: new Error('连接超时') } });
     await waitFor(() => host.messages(kind).length);
     expect(host.shown.filter((s) => s.kind === 'toast' || s.kind === 'alert').map((s) => [s.kind, s.msg])).toEqual([[kind, '连接超时']]);
-    expect(document.querySelectorAll('.inc-row, .cal-day.is-marked')).toHaveLength(0);
+    expect(document.querySelectorAll('.inc-row, .cal-day.is-marked, .car__item')).toHaveLength(0);
   });
 });
 
