@@ -74,8 +74,10 @@ export default function add({ api, root }: PageContext): void {
     );
   draw();
   fixTopBar(api);
-  void req.get('aliyun/canupload/', { openid }).then(({ reply }) => {
-    allowed = reply?.data?.allowed === true;
+  void req.get('aliyun/canupload/', { openid }).then((answer) => {
+    // without a reply the screen cannot know who may upload: it says why and shows nothing
+    if (!answer.reply) return void tell.answer(answer);
+    allowed = answer.reply.data?.allowed === true;
     draw();
   });
 }

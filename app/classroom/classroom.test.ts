@@ -202,11 +202,14 @@ describe('without a reply', () => {
     ['the recommended list', 'classroom/videolist', { cid: 'recommend' }, 'getvideoorderbyrecommend', 'toast'],
     ['a category list', 'classroom/videolist', { cid: '1' }, 'getvideolistbycate', 'toast'],
     ['the single video', 'classroom/room', { videoid: 'x' }, 'getvideobyid', 'alert'],
+    ['the upload form', 'classroom/add', {}, 'canupload', 'alert'],
   ] as const)('%s tells the transport error', async (_, address, params, route, kind) => {
     const host = await mountScreen(address, { settings: testSettings(t.urls), prefs: { openid }, params, fake: { [route]: new Error('连接超时') } });
     await waitFor(() => host.messages(kind).length);
     expect(host.messages(kind)).toEqual(['连接超时']);
     expect(items()).toHaveLength(0);
+    // nothing is shown as if the server had answered
+    expect(text()).not.toContain('只有厂家工作人员可以上传视频');
   });
 
   it.each([
