@@ -139,3 +139,31 @@ describe('the bean records and the gift shop', () => {
     await waitFor(() => Number(document.querySelector('.shop__count')!.textContent) === before + worth, 3000);
   });
 });
+
+describe('without a reply', () => {
+  it.each([
+    ['the growth guide', 'active/task', {}, 'apptask/gettask', 'toast'],
+    ["today's clock-ins", 'active/clock', { id: '0' }, 'appclock/gettodayuser', 'alert'],
+    ['the clock-in ranking', 'active/clock', { id: '2' }, 'appclock/ranking', 'alert'],
+    ['the daily picture', 'active/daily', {}, 'appdaily/getlastdaily', 'alert'],
+    ['the month calendar', 'qiandao/index', {}, 'blog/getsharebyuid', 'alert'],
+    ["the showroom's cars", 'active/car', {}, 'appgift/getallcar', 'alert'],
+  ] as const)('%s tells the transport error and shows no rows', async (_, address, params, route, kind) => {
+    const host = await mountScreen(address, { settings: testSettings(t.urls), prefs: { openid }, params, fake: { [route]: new Error('连接超时') } });
+    await waitFor(() => host.messages(kind).length);
+    expect(host.shown.filter((s) => s.kind === 'toast' || s.kind === 'alert').map((s) => [s.kind, s.msg])).toEqual([[kind, '连接超时']]);
+    expect(document.querySelectorAll('.inc-row, .cal-day.is-marked, .car__item')).toHaveLength(0);
+  });
+});
+
+describe('the daily picture', () => {
+  it('its yellow bar holds the back picture and the clock-in picture', async () => {
+    const host = await mountScreen('active/daily', { settings: testSettings(t.urls), prefs: { openid } });
+    await waitFor(() => document.querySelector('.daily h2')?.textContent);
+    expect(document.querySelector('.topbar.daily__head')).not.toBeNull();
+    document.querySelector<HTMLElement>('.topbar [aria-label="签到"]')!.click();
+    expect(host.opened.at(-1)).toMatchObject({ name: 'clock', url: 'active/clock', pageParam: { name: 'test' } });
+    document.querySelector<HTMLElement>('.topbar [aria-label="返回"]')!.click();
+    expect(host.closed).toHaveLength(1);
+  });
+});

@@ -2,8 +2,8 @@
 // taken, and "上传". The upload authorization and address come from the server.
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../platform/types';
-import { alertMsg, fixTopBar } from '../shell/page';
-import { missingReply, topBar } from '../shell/kit';
+import { fixTopBar } from '../shell/page';
+import { teller, topBar } from '../shell/kit';
 import { requester } from '../shell/request';
 import { isWebAddress } from '../shell/address';
 import { uploadVideo } from './uploader';
@@ -11,6 +11,7 @@ import './classroom.css';
 
 export default function add({ api, root }: PageContext): void {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   const openid = req.openid();
   let allowed: boolean | null = null;
   let file: File | null = null;
@@ -19,32 +20,32 @@ export default function add({ api, root }: PageContext): void {
 
   const locate = () => {
     const geo = root.ownerDocument.defaultView?.navigator.geolocation;
-    if (!geo) return alertMsg(api, '无法获取位置');
+    if (!geo) return tell.say('无法获取位置');
     geo.getCurrentPosition(
       (p) => {
         place = `${p.coords.latitude.toFixed(4)}, ${p.coords.longitude.toFixed(4)}`;
         draw();
       },
-      () => void alertMsg(api, '无法获取位置'),
+      () => void tell.say('无法获取位置'),
       { timeout: 10_000 },
     );
   };
   const upload = async () => {
     if (busy) return;
     const title = (root.querySelector<HTMLTextAreaElement>('textarea')?.value ?? '').trim();
-    if (!title) return alertMsg(api, '请填写视频内容');
-    if (!file) return alertMsg(api, '请选择视频');
-    if (!file.type.startsWith('video/')) return alertMsg(api, '请选择视频文件');
+    if (!title) return tell.say('请填写视频内容');
+    if (!file) return tell.say('请选择视频');
+    if (!file.type.startsWith('video/')) return tell.say('请选择视频文件');
     busy = true;
     try {
       const answer = await req.post('aliyun/createuploadvideo/', { openid }, { fields: { title, filename: file.name } });
       const ticket = answer.reply?.status ? answer.reply.data : undefined;
-      if (!ticket) return void (await alertMsg(api, answer.reply ? answer.reply.message : missingReply(answer)));
-      if (!isWebAddress(ticket.UploadAddress) || !ticket.UploadAuth) return void (await alertMsg(api, '上传地址不正确'));
+      if (!ticket) return void (await tell.answer(answer));
+      if (!isWebAddress(ticket.UploadAddress) || !ticket.UploadAuth) return void (await tell.say('上传地址不正确'));
       api.dialogs.showProgress({ title: '正在上传中', text: '稍等片刻', modal: true });
       const r = await uploadVideo({ address: ticket.UploadAddress, auth: ticket.UploadAuth, file, name: file.name, onProgress: (p) => api.dialogs.setProgress(p) });
       api.dialogs.hideProgress();
-      await alertMsg(api, r.message);
+      await tell.say(r.message);
       if (r.ok) api.closeWin();
     } finally {
       busy = false;
@@ -73,8 +74,10 @@ export default function add({ api, root }: PageContext): void {
     );
   draw();
   fixTopBar(api);
-  void req.get('aliyun/canupload/', { openid }).then(({ reply }) => {
-    allowed = reply?.data?.allowed === true;
+  void req.get('aliyun/canupload/', { openid }).then((answer) => {
+    // without a reply the screen cannot know who may upload: it says why and shows nothing
+    if (!answer.reply) return void tell.answer(answer);
+    allowed = answer.reply.data?.allowed === true;
     draw();
   });
 }

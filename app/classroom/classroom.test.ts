@@ -196,3 +196,34 @@ describe('the classroom screens', () => {
     expect(host.sent.filter((s) => s.url.includes('createuploadvideo'))).toEqual([]);
   });
 });
+
+describe('without a reply', () => {
+  it.each([
+    ['the recommended list', 'classroom/videolist', { cid: 'recommend' }, 'getvideoorderbyrecommend', 'toast'],
+    ['a category list', 'classroom/videolist', { cid: '1' }, 'getvideolistbycate', 'toast'],
+    ['the single video', 'classroom/room', { videoid: 'x' }, 'getvideobyid', 'alert'],
+    ['the upload form', 'classroom/add', {}, 'canupload', 'alert'],
+  ] as const)('%s tells the transport error', async (_, address, params, route, kind) => {
+    const host = await mountScreen(address, { settings: testSettings(t.urls), prefs: { openid }, params, fake: { [route]: new Error('连接超时') } });
+    await waitFor(() => host.messages(kind).length);
+    expect(host.messages(kind)).toEqual(['连接超时']);
+    expect(items()).toHaveLength(0);
+    // nothing is shown as if the server had answered
+    expect(text()).not.toContain('只有厂家工作人员可以上传视频');
+  });
+
+  it.each([
+    ['"最新" again', 'getvideoorderbyrecommend', (host: TestHost) => host.run('recommend')],
+    ['a search', 'getvideolikename', (host: TestHost) => host.run('search', '吊顶')],
+    ['a play', 'getvideobyid', () => items()[0].querySelector('img')!.click()],
+    ['a share', 'getvideobyid', () => items()[0].querySelector<HTMLElement>('[aria-label="分享"]')!.click()],
+  ])('%s tells it in a toast and leaves the list as it was', async (_, route, act) => {
+    const { host } = await openList();
+    const before = items().map((e) => e.dataset.video);
+    host.o.fake = { [route]: new Error('连接超时') };
+    await act(host);
+    await waitFor(() => host.messages('toast').length);
+    expect(host.shown.filter((s) => s.kind === 'toast' || s.kind === 'alert')).toMatchObject([{ kind: 'toast', msg: '连接超时', duration: 2000, location: 'middle' }]);
+    expect(items().map((e) => e.dataset.video)).toEqual(before);
+  });
+});

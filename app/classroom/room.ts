@@ -2,7 +2,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../platform/types';
 import { fixTopBar } from '../shell/page';
-import { topBar } from '../shell/kit';
+import { teller, topBar } from '../shell/kit';
 import { requester } from '../shell/request';
 import { isWebAddress } from '../shell/address';
 import { detailOf, playUrls } from './common';
@@ -10,6 +10,7 @@ import './classroom.css';
 
 export default async function room({ api, root, params }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'modal');
   let url = '';
   let title = '';
   const draw = () =>
@@ -23,15 +24,11 @@ export default async function room({ api, root, params }: PageContext): Promise<
     );
   draw();
   fixTopBar(api);
-  const { reply } = await detailOf(req, params.videoid ?? '');
-  if (!reply) return;
-  if (reply.status === false) {
-    await api.dialogs.alert({ title: '提示', msg: reply.message });
-    return;
-  }
-  const urls = playUrls(reply.data);
+  const detail = tell.ok(await detailOf(req, params.videoid ?? ''));
+  if (!detail) return;
+  const urls = playUrls(detail);
   url = [urls[1], urls[0]].find((u) => isWebAddress(u)) ?? '';
-  title = reply.data.VideoBase?.Title ?? '';
+  title = detail.VideoBase?.Title ?? '';
   draw();
   void root.querySelector('video')?.play()?.catch(() => undefined);
 }

@@ -4,7 +4,8 @@
 import { html, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { PageContext } from '../../platform/types';
-import { toastMsg, withLoading } from '../shell/page';
+import { withLoading } from '../shell/page';
+import { teller } from '../shell/kit';
 import { requester } from '../shell/request';
 import { isWebAddress } from '../shell/address';
 import { shareIcon } from '../social/reading/common';
@@ -16,6 +17,7 @@ export const PAUSE_SHOWN_MS = 3000;
 
 export default function videolist({ api, root, params }: PageContext): void {
   const req = requester(api);
+  const tell = teller(api, 'toast');
   const doc = root.ownerDocument;
   doc.body.classList.add('no-topbar');
   const openid = req.openid();
@@ -72,7 +74,7 @@ export default function videolist({ api, root, params }: PageContext): void {
             <a class="cr-pause" role="button" aria-label="暂停" ?hidden=${!(v.VideoId === current && pauseShown)} @click=${pause}>${unsafeHTML(pauseIcon)}</a>
             <span class="cr-time">${v.time}</span>
           </div>
-          <div class="cr-line"><span class="cr-line__title">${v.Title}</span><a class="cr-share" role="button" aria-label="分享" @click=${() => shareVideo(api, req, v.VideoId)}>${shareIcon}</a></div>
+          <div class="cr-line"><span class="cr-line__title">${v.Title}</span><a class="cr-share" role="button" aria-label="分享" @click=${() => shareVideo(api, req, tell, v.VideoId)}>${shareIcon}</a></div>
         </div>`,
       ),
       items,
@@ -108,9 +110,12 @@ export default function videolist({ api, root, params }: PageContext): void {
     player.style.top = `${item?.offsetTop ?? 0}px`;
     player.hidden = false;
     video.removeAttribute('src');
-    const { reply } = await detailOf(req, v.VideoId);
-    if (current !== v.VideoId || !reply) return;
+    const answer = await detailOf(req, v.VideoId);
+    const { reply } = answer;
+    if (current !== v.VideoId) return;
+    if (!reply) return void tell.answer(answer);
     if (reply.status === false) {
+      // a refused video is told in a dialog titled "提示", the list's other news by a toast
       await api.dialogs.alert({ title: '提示', msg: reply.message });
       return;
     }
@@ -157,29 +162,28 @@ export default function videolist({ api, root, params }: PageContext): void {
     else v.webkitEnterFullscreen?.();
   });
 
-  /** every load replaces the whole list; the player stops first */
+  /** every load replaces the whole list, the player stopping first; one without a reply leaves it as it was */
   const replace = (data: unknown) => {
+    if (data === undefined) return;
     stop();
     entries = Array.isArray(data) ? (data as VideoEntry[]) : [];
     draw();
     doc.defaultView?.scrollTo(0, 0);
   };
-  const recommend = async () => replace((await req.get('aliyun/getvideoorderbyrecommend/', { openid })).reply?.data);
-  const views = async () => replace((await req.get('aliyun/getvideoorderbyviews/', { openid })).reply?.data);
+  const recommend = async () => replace(tell.ok(await req.get('aliyun/getvideoorderbyrecommend/', { openid })));
+  const views = async () => replace(tell.ok(await req.get('aliyun/getvideoorderbyviews/', { openid })));
   const category = async (cid: string) => {
     stop();
     draw();
-    const { reply } = await withLoading(api, '奋力加载中', () => req.get('aliyun/getvideolistbycate/', { p: 1, openid, cid }));
-    replace(reply?.data);
+    replace(tell.ok(await withLoading(api, '奋力加载中', () => req.get('aliyun/getvideolistbycate/', { p: 1, openid, cid }))));
   };
   const search = async (text: unknown) => {
     const name = String(text ?? '').trim();
     if (!name) return;
-    const { reply } = await withLoading(api, '正在搜索', () => req.get('aliyun/getvideolikename/', { name, openid }));
-    if (!reply) return;
-    if (!reply.status) return toastMsg(api, reply.message, 2000, 'middle');
-    if (!Array.isArray(reply.data) || !reply.data.length) return toastMsg(api, '没有找到相关视频', 2000, 'middle');
-    replace(reply.data);
+    const found = tell.ok(await withLoading(api, '正在搜索', () => req.get('aliyun/getvideolikename/', { name, openid })));
+    if (found === undefined) return;
+    if (!Array.isArray(found) || !found.length) return void tell.say('没有找到相关视频');
+    replace(found);
   };
   api.expose('recommend', recommend);
   api.expose('views', views);

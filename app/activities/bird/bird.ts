@@ -3,6 +3,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
+import { teller, topBar } from '../../shell/kit';
 import { applyFood, loadFoods, type Food } from './foods';
 import '../common';
 
@@ -11,21 +12,22 @@ const HEAD = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent('<svg xmln
 export default async function bird(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let foods: Food[] = [];
   const label = (f: Food) =>
     html`<a role="button" class="food__label" style=${`display:inline-block;padding:3px 10px;border-radius:4px;background:#ffd400;color:#333;font-size:12px;${f.status === 1 ? 'cursor:pointer' : 'opacity:.75'}`} @click=${() => void apply(f)}>${f.status_name}</a>`;
   const draw = () =>
     render(
-      html`<header class="topbar" style="display:flex;align-items:center;justify-content:center;gap:8px"><img src=${HEAD} width="28" height="28" alt="" style="border-radius:50%" /><div class="topbar__title" style="position:static">晋升指标</div></header>
+      html`${topBar(api, html`<img src=${HEAD} width="28" height="28" alt="" style="border-radius:50%;vertical-align:middle;margin-right:8px" />晋升指标`, { noBack: true })}
         <div class="inc">${foods.map((f) => html`<div class="inc-row"><div class="inc-row__main"><div class="inc-row__name">${f.title}</div><div class="inc-row__sub">${f.process}</div></div><div class="inc-row__side"><span style="color:#ff8a00;margin-right:8px">${f.coupons}</span>${label(f)}</div></div>`)}</div>`,
       root,
     );
   async function load(): Promise<void> {
-    foods = (await loadFoods(req)).foods;
+    foods = await loadFoods(req);
     draw();
   }
   async function apply(f: Food): Promise<void> {
-    if (await applyFood(api, req, f)) await load();
+    if (await applyFood(api, req, tell, f)) await load();
   }
   draw();
   await load();

@@ -2,25 +2,28 @@
 import type { Platform } from '../../../platform/types';
 import type { DataOf, SpecOf } from '../../../contract';
 import type { Requester } from '../../shell/request';
-import { alertMsg, toastMsg } from '../../shell/page';
-import { missingReply } from '../../shell/kit';
+import { toastMsg } from '../../shell/page';
+import type { Teller } from '../../shell/kit';
 import { listOf } from '../common';
 
 export type Food = DataOf<SpecOf<'appbird/getallfoods'>>[number];
 
-export async function loadFoods(req: Requester): Promise<{ foods: Food[]; error?: string }> {
+/** the indicators; a screen that tells a missing reply hands over its teller */
+export async function loadFoods(req: Requester, tell?: Teller): Promise<Food[]> {
   const answer = await req.get('appbird/getallfoods', { openid: req.openid() });
-  return { foods: listOf<Food>(answer.reply?.data), error: answer.reply ? undefined : missingReply(answer) };
+  if (!answer.reply) void tell?.answer(answer);
+  return listOf<Food>(answer.reply?.data);
 }
 
-/** applies for an indicator; true when the list is to be loaded again */
-export async function applyFood(api: Platform, req: Requester, f: Food): Promise<boolean> {
+/** applies for an indicator, a missing reply told by the screen's teller; true when the list is to be loaded again */
+export async function applyFood(api: Platform, req: Requester, tell: Teller, f: Food): Promise<boolean> {
   if (f.status !== 1) return false;
   const answer = await req.post('appbird/addfoods', { openid: req.openid() }, { fields: { fid: f.id } });
   if (!answer.reply) {
-    void alertMsg(api, missingReply(answer));
+    void tell.answer(answer);
     return false;
   }
+  // the server's word on an application is a toast, whether it took it or not; a missing reply an alert
   toastMsg(api, answer.reply.message, 2000, 'middle');
   return true;
 }

@@ -3,7 +3,8 @@ import { html } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { WxModule, WxScene } from '../../../platform/modules/wx';
 import { requester } from '../../shell/request';
-import { alertMsg, toastMsg } from '../../shell/page';
+import { toastMsg } from '../../shell/page';
+import { teller } from '../../shell/kit';
 import { keepPicture } from '../../social/reading/common';
 import { WEBPAGE_DESCRIPTION } from '../../social/feed/share';
 import { articleScreen, type ShownArticle } from './article';
@@ -14,6 +15,7 @@ export const articlePage = (base: string, id: number) => `${base}/index.php?appa
 export default function share(ctx: PageContext): Promise<void> {
   const { api } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
   async function send(a: ShownArticle | null, scene: WxScene): Promise<void> {
     if (!a) return;
     const thumb = await keepPicture(api, req.file(a.thumb));
@@ -26,8 +28,9 @@ export default function share(ctx: PageContext): Promise<void> {
       thumb,
       contentUrl: articlePage(api.settings.baseUrls.app, a.id),
     });
+    // a share that went through is confirmed by a toast, a refusal of the module by an alert
     if (r.status) toastMsg(api, '分享成功', 2000, 'middle');
-    else void alertMsg(api, String(r.code));
+    else void tell.say(String(r.code));
   }
   const footer = (a: ShownArticle | null) =>
     html`<div class="halves" style="position:fixed;left:0;right:0;bottom:0;display:grid;grid-template-columns:1fr 1fr;background:#fff;border-top:1px solid #e5e5e5;text-align:center">

@@ -3,14 +3,15 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
-import { alertMsg, fixTopBar } from '../../shell/page';
-import { topBar } from '../../shell/kit';
+import { fixTopBar } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import { applyFood, loadFoods, type Food } from './foods';
 import '../common';
 
 export default async function zb(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let foods: Food[] = [];
   const draw = () =>
     render(
@@ -24,13 +25,11 @@ export default async function zb(ctx: PageContext): Promise<void> {
       root,
     );
   async function load(): Promise<void> {
-    const got = await loadFoods(req);
-    if (got.error) void alertMsg(api, got.error);
-    foods = got.foods;
+    foods = await loadFoods(req, tell);
     draw();
   }
   async function apply(f: Food): Promise<void> {
-    if (await applyFood(api, req, f)) await load();
+    if (await applyFood(api, req, tell, f)) await load();
   }
   draw();
   fixTopBar(api);

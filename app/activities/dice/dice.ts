@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
-import { topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 import { CHIPS } from './pictures';
 import { ODDS, head, listArea, room, stake, status, type Bet, type Rich, type Show } from './parts';
 
@@ -23,7 +23,8 @@ const richRow = (r: Rich, i: number) => html`<li class="dice-row">
 </li>`;
 
 export default async function dice({ api, root }: PageContext): Promise<void> {
-  const r = room(api, root, () => draw());
+  const tell = teller(api, 'toast');
+  const r = room(api, root, tell, () => draw());
   const shows: Show[] = [
     async () => (await r.list<Bet>('appdice/getlastdice'))?.map(betRow),
     async () => (await r.list<Bet>('appdice/getalldicebyuid'))?.map(betRow),

@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
-import { missingReply, topBar } from '../../shell/kit';
+import { missingReply, teller, topBar } from '../../shell/kit';
 import { CHIPS, DICE, FACES } from './pictures';
 import { ODDS, currentRound, listArea, myRow, resultRow, richRow, room, roundRow, type Bet, type Rich, type Show } from './parts';
 
@@ -14,8 +14,9 @@ const WIDE = new Set([4, 17, 5, 16]);
 const TABS = ['中奖结果', '本局押注', '我的押注', '土豪榜'] as const;
 
 export default async function newdice({ api, root }: PageContext): Promise<void> {
+  const tell = teller(api, 'toast');
   let record: string[] = [];
-  const r = room(api, root, () => draw());
+  const r = room(api, root, tell, () => draw());
 
   const call = (uid: number) => void r.call(uid);
   const shows: Show[] = [
@@ -64,6 +65,7 @@ export default async function newdice({ api, root }: PageContext): Promise<void>
 
   async function loadRecord(): Promise<void> {
     const { reply, error } = await r.req.post('appdice/getdicerecord', { openid: r.req.openid() });
+    // the last draw without a reply is told by an alert, as the lists are
     if (!reply) return void api.dialogs.alert({ msg: missingReply({ error }) });
     if (Array.isArray(reply.data)) record = reply.data.map(String);
     draw();

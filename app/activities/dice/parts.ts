@@ -3,8 +3,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Platform } from '../../../platform/types';
 import { requester, type Requester } from '../../shell/request';
-import { toastMsg } from '../../shell/page';
-import { missingReply } from '../../shell/kit';
+import { missingReply, type Teller } from '../../shell/kit';
 import { DEFAULT_AVATAR, placeMarker } from '../../shell/places';
 import type { DataOf } from '../../../contract';
 import type { appdice } from '../../../contract/appdice';
@@ -109,7 +108,8 @@ export interface Room {
   list<T>(route: 'appdice/getlastdice' | 'appdice/getdicebystatus' | 'appdice/getalldicebyuid' | 'appdice/getalldicebystatus'): Promise<T[] | null>;
 }
 
-export function room(api: Platform, root: HTMLElement, onBalance: () => void): Room {
+/** The room's requests; a bet's outcome and a call are told by the screen's teller. */
+export function room(api: Platform, root: HTMLElement, tell: Teller, onBalance: () => void): Room {
   const req = requester(api);
   const r: Room = {
     req,
@@ -124,15 +124,14 @@ export function room(api: Platform, root: HTMLElement, onBalance: () => void): R
       if (!money) return false;
       const pressed = await api.dialogs.confirm({ title: '买定离手', msg: `确认下押${code},押${money}金豆？`, buttons: ['确定', '取消'] });
       if (pressed !== 1) return false;
-      const { reply, error } = await req.post('appdice/addnewtickets', { openid: req.openid() }, { fields: { openid: req.openid(), code, money } });
-      toastMsg(api, reply ? reply.message : missingReply({ error }), 2000, 'middle');
+      void tell.answer(await req.post('appdice/addnewtickets', { openid: req.openid() }, { fields: { openid: req.openid(), code, money } }));
       return true;
     },
     async call(uid) {
       const pressed = await api.dialogs.confirm({ title: '提示', msg: '邀请朋友一起玩', buttons: ['确定', '取消'] });
       if (pressed !== 1) return;
       const sent = req.post('appdice/callfriend', { openid: req.openid() }, { fields: { openid: req.openid(), touid: uid } });
-      toastMsg(api, '喊麦成功', 2000, 'middle');
+      void tell.say('喊麦成功');
       const { reply } = await sent;
       if (reply) void r.loadBalance();
     },
@@ -141,6 +140,7 @@ export function room(api: Platform, root: HTMLElement, onBalance: () => void): R
       const { reply, error } = await req.post(route, { openid: req.openid() });
       api.dialogs.hideLoading();
       if (!reply) {
+        // a list without a reply is told by an alert, the bets and calls by the screen's toasts
         void api.dialogs.alert({ msg: missingReply({ error }) });
         return null;
       }

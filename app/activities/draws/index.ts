@@ -4,12 +4,14 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { back } from '../../shell/page';
 import { requester } from '../../shell/request';
+import { teller } from '../../shell/kit';
 import { plate, POINTER, PRIZE_PICTURE, WHEEL_BACKGROUND } from './pictures';
 import { rotate, wheelAngle, type Turn } from './spin';
 import './draws.css';
 
 export default async function wheel({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   document.body.classList.add('no-topbar');
   let num = 0;
   let history: string[] = [];
@@ -51,12 +53,9 @@ export default async function wheel({ api, root }: PageContext): Promise<void> {
   }
 
   async function spin(): Promise<void> {
-    const { reply, error } = await req.get('wheel/api', { openid: req.openid() });
-    if (!reply?.status) {
-      void api.dialogs.alert({ msg: reply?.message ?? error?.msg ?? '' });
-      return;
-    }
-    const level = Number(reply.data.tickets);
+    const won = tell.ok(await req.get('wheel/api', { openid: req.openid() }));
+    if (!won) return;
+    const level = Number(won.tickets);
     const message = `恭喜你抽中${level}等奖`;
     turn?.stop();
     const el = root.querySelector<HTMLElement>('.wheel__plate')!;

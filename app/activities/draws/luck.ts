@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
 import { fixTopBar, toastMsg } from '../../shell/page';
-import { topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 import { ROLLER_PICTURES } from './pictures';
 import { cellPath, RING, runHighlight } from './spin';
 import './draws.css';
@@ -14,6 +14,7 @@ export const ROLLER_CELLS = ['抱枕', '再接再厉', '暖风机', '再接再�
 
 export default async function luck({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let current = 1;
   let left: number | '' = '';
   let winners: { real_name: string; name: string }[] = [];
@@ -47,10 +48,11 @@ export default async function luck({ api, root }: PageContext): Promise<void> {
   async function start(): Promise<void> {
     starting = false;
     draw();
-    const { reply, error } = await req.get('roller/cj', { openid: req.openid() });
+    const answer = await req.get('roller/cj', { openid: req.openid() });
+    const { reply } = answer;
     await loadLeft();
     if (!reply?.status) {
-      await api.dialogs.alert({ msg: reply?.message ?? error?.msg ?? '' });
+      await tell.answer(answer);
       starting = true;
       draw();
       return;
@@ -60,6 +62,7 @@ export default async function luck({ api, root }: PageContext): Promise<void> {
       current = c;
       draw();
     });
+    // the roller announces its prize by a toast; a refused draw is an alert
     toastMsg(api, name === '再接再厉' ? '再接再厉' : `恭喜您获得${name}`, 2000, 'middle');
     starting = true;
     draw();

@@ -90,6 +90,7 @@ export default async function roll({ api, root }: PageContext): Promise<void> {
         draw();
       });
       points = reply.data.integral;
+      // the machine announces what a draw won by a toast; a refused draw is an alert
       toastMsg(api, reply.message, 2000, 'middle');
       draw();
       void loadRecords();

@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
 import { headImage } from '../../shell/address';
-import { alertMsg } from '../../shell/page';
+import { teller } from '../../shell/kit';
 import { GAME, State, bobLogo, nextGroundOffset, placeStage, setUp, step, tap, tooSmall, type Carry, type World } from './physics';
 import { canvas, centredText, drawBackground, drawScore, drawTube, groundStrip, logo } from './draw';
 import { DEFAULT_CHARACTER } from './pictures';
@@ -166,6 +166,7 @@ export function runGame(container: HTMLElement, picture: HTMLImageElement, hooks
 export default async function flappybird(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
   document.body.classList.add('no-topbar');
   render(html`<div class="fb" aria-label="飞翔的小鸟"></div>`, root);
   api.openFrame({ name: 'footermenu', url: 'active/footermenu', rect: { x: 0, y: api.winHeight - 50, w: 'auto', h: 50 }, bgColor: 'rgba(0,0,0,0)', bounces: false, scrollbars: false });
@@ -183,7 +184,7 @@ export default async function flappybird(ctx: PageContext): Promise<void> {
     },
     over(score, play) {
       void req.post('appgame/record', null, { fields: { sno: 'flappybird', openid: req.openid(), score, ...(play ? { play } : {}) } });
-      if (score >= GAME.awardScore) void alertMsg(api, '恭喜你获得宝马Z4皮肤！');
+      if (score >= GAME.awardScore) void tell.say('恭喜你获得宝马Z4皮肤！');
     },
   });
 }

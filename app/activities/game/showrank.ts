@@ -2,8 +2,8 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
-import { fixTopBar, alertMsg } from '../../shell/page';
-import { topBar } from '../../shell/kit';
+import { fixTopBar } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import { placeMarker, DEFAULT_AVATAR } from '../../shell/places';
 import type { DataOf } from '../../../contract';
 import type { appgame } from '../../../contract/appgame';
@@ -19,6 +19,7 @@ const MODES = {
 
 export default async function showrank({ api, root, params }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   const type = (params.type in MODES ? params.type : 'rank') as keyof typeof MODES;
   let title: string = '排行榜';
   let rows: Row[] = [];
@@ -42,10 +43,12 @@ export default async function showrank({ api, root, params }: PageContext): Prom
   draw();
   fixTopBar(api);
   const mode = MODES[type];
-  const { reply, error } = await req.post(mode.route, { sno: 'flappybird', num: 100, openid: req.openid() });
+  const answer = await req.post(mode.route, { sno: 'flappybird', num: 100, openid: req.openid() });
+  const { reply, error } = answer;
   if (!reply?.status) {
+    // the ranking only logs what went wrong; the other two lists tell it
     if (type === 'rank') api.log('ranking not loaded', error ?? reply?.message);
-    else void alertMsg(api, error?.msg ?? reply?.message ?? '');
+    else void tell.answer(answer);
     return;
   }
   title = mode.title;

@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
-import { topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 import { createCalendar, daysIn, type Calendar } from './calendar';
 import '../common';
 
@@ -13,6 +13,7 @@ export const monthSpan = (year: number, month: number) => ({ starttime: `${year}
 export default function qiandao(ctx: PageContext): void {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
   const cale: string[] = [];
   const mp: string[] = [];
   let tab: 'cale' | 'mp' = 'cale';
@@ -45,8 +46,9 @@ export default function qiandao(ctx: PageContext): void {
   async function load(): Promise<void> {
     const year = cal.Year;
     const month = cal.Month;
-    const { reply } = await req.get('blog/getsharebyuid', { openid: req.openid(), ...monthSpan(year, month) });
-    const d = reply?.data;
+    const answer = await req.get('blog/getsharebyuid', { openid: req.openid(), ...monthSpan(year, month) });
+    if (!answer.reply) void tell.answer(answer);
+    const d = answer.reply?.data;
     const got = Array.isArray(d?.cale) ? d!.cale.map((r: { add_time: string }) => r.add_time) : [];
     cale.push(...got);
     if (Array.isArray(d?.mp)) mp.push(...d!.mp.map((r: { add_time: string }) => r.add_time));

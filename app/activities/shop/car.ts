@@ -25,6 +25,7 @@ export default async function car(ctx: PageContext): Promise<void> {
     if (answer.reply?.status) {
       equipped = c.id;
       draw();
+      // an equipped car is confirmed by a toast, a refusal by an alert
       toastMsg(api, answer.reply.message, 2000, 'middle');
     } else void tell.answer(answer);
   }
@@ -65,8 +66,9 @@ export default async function car(ctx: PageContext): Promise<void> {
   if (me === undefined) return;
   hp = me.hp;
   draw();
-  const { reply } = await req.get('appgift/getallcar', { openid: req.openid() });
-  cars = listOf<Car>(reply?.data);
+  const list = await req.get('appgift/getallcar', { openid: req.openid() });
+  if (!list.reply) void tell.answer(list);
+  cars = listOf<Car>(list.reply?.data);
   equipped = cars.find((c) => c.iszb)?.id ?? null;
   draw();
 }

@@ -5,7 +5,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { DataOf, SpecOf } from '../../../contract';
-import { requester } from '../../shell/request';
+import { requester, type Answer } from '../../shell/request';
 import { fixTopBar, withLoading } from '../../shell/page';
 import { teller, topBar } from '../../shell/kit';
 import { DEFAULT_AVATAR, listOf, placeMarker } from '../common';
@@ -46,6 +46,12 @@ export default async function clock(ctx: PageContext): Promise<void> {
     return rows.map((r, i) => html`<div class="inc-row">${placeMarker(i + 1)}${head(bigHeads(r.headimgurl))}${who(r, true)}<div class="inc-row__side inc-small">${right(r)}</div></div>`);
   }
 
+  /** a list's data as it came; no reply is told and shows no rows */
+  const told = <T>(answer: Answer<T>): T | undefined => {
+    if (!answer.reply) void tell.answer(answer);
+    return answer.reply?.data;
+  };
+
   draw();
   fixTopBar(api);
   // the day's clock-in is recorded by opening this screen
@@ -53,18 +59,16 @@ export default async function clock(ctx: PageContext): Promise<void> {
   if (put.reply?.status) mine = put.reply.data;
 
   if (mode === 1) {
-    const answer = await withLoading(api, '拼命加载中...', () => req.get('blog/getblogrank', { openid: req.openid() }));
-    if (!answer.reply) void tell.answer(answer);
-    const rows = listOf<ShareRow>(answer.reply?.data);
+    const rows = listOf<ShareRow>(told(await withLoading(api, '拼命加载中...', () => req.get('blog/getblogrank', { openid: req.openid() }))));
     body = html`${rows.map(
       (r, i) => html`<div class="inc-row">${placeMarker(i + 1)}${head(r.headimgurl)}${who(r, false)}<div class="inc-row__side"><span class="inc-badge" style=${`background:${/^#[0-9a-fA-F]{3,8}$/.test(r.rank.color) ? r.rank.color : '#999'}`}>${r.rank.name}</span></div></div>`,
     )}`;
   } else if (mode === 2) {
-    const { reply } = await withLoading(api, '拼命加载中...', () => req.get('appclock/ranking', { openid: req.openid() }));
-    body = html`<div class="inc-heading"><span>连续签到前100排名</span><span>连续签到/总签到</span></div>${clockRows(listOf<ClockRow>(reply?.data), (r) => `${r.lx}/${r.days}`)}`;
+    const rows = listOf<ClockRow>(told(await withLoading(api, '拼命加载中...', () => req.get('appclock/ranking', { openid: req.openid() }))));
+    body = html`<div class="inc-heading"><span>连续签到前100排名</span><span>连续签到/总签到</span></div>${clockRows(rows, (r) => `${r.lx}/${r.days}`)}`;
   } else {
-    const { reply } = await withLoading(api, '正在拼命加载中...', () => req.get('appclock/gettodayuser', { openid: req.openid() }));
-    body = html`<div class="inc-heading"><span>今日签到</span></div>${clockRows(listOf<ClockRow>(reply?.data), (r) => r.rq)}`;
+    const rows = listOf<ClockRow>(told(await withLoading(api, '正在拼命加载中...', () => req.get('appclock/gettodayuser', { openid: req.openid() }))));
+    body = html`<div class="inc-heading"><span>今日签到</span></div>${clockRows(rows, (r) => r.rq)}`;
   }
   draw();
 }

@@ -4,7 +4,8 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { PhotoBrowserModule } from '../../../platform/modules/photoBrowser';
 import { requester } from '../../shell/request';
-import { alertMsg, back, fixTopBar, openScreen, toastMsg } from '../../shell/page';
+import { back, fixTopBar, openScreen, toastMsg } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import { richText } from '../../shell/rich';
 import '../common';
 
@@ -18,6 +19,7 @@ const SIGN = svg('<rect width="120" height="40" rx="6" fill="#a86400"/><text x="
 export default async function daily(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let title = '';
   let content: DocumentFragment | string = '';
 
@@ -28,11 +30,12 @@ export default async function daily(ctx: PageContext): Promise<void> {
     try {
       ok = await api.saveToAlbum({ path: url });
     } catch (e) {
-      void alertMsg(api, String((e as Error)?.message ?? e));
+      void tell.say(String((e as Error)?.message ?? e));
       return;
     }
+    // a saved picture is confirmed by a short toast at the bottom; what went wrong by an alert
     if (ok) toastMsg(api, '保存成功', 1000, 'bottom');
-    else void alertMsg(api, '保存失败');
+    else void tell.say('保存失败');
     void viewer;
   }
 
@@ -47,11 +50,12 @@ export default async function daily(ctx: PageContext): Promise<void> {
 
   const draw = () =>
     render(
-      html`<div class="daily" style="background:#ffec6f;min-height:100vh;padding-bottom:20px">
-        <header class="daily__head" style="display:flex;justify-content:space-between;align-items:center;padding:8px 12px">
-          <img role="button" aria-label="返回" src=${BACK} width="30" height="30" @click=${() => back(api)} />
-          <img role="button" aria-label="签到" src=${CLOCK} width="30" height="30" @click=${() => openScreen(ctx, 'clock', 'active/clock', { name: 'test' })} />
-        </header>
+      html`${topBar(api, '', {
+          className: 'daily__head',
+          left: html`<img role="button" aria-label="返回" src=${BACK} width="30" height="30" @click=${() => back(api)} />`,
+          right: html`<img role="button" aria-label="签到" src=${CLOCK} width="30" height="30" @click=${() => openScreen(ctx, 'clock', 'active/clock', { name: 'test' })} />`,
+        })}
+        <div class="daily" style="background:#ffec6f;min-height:100vh;padding-bottom:20px">
         <img src=${BANNER} alt="" style="width:100%;display:block" />
         <div class="inc-card" style="margin:10px">
           <h2 style="font-size:18px;margin:4px 0 8px">${title}</h2>
@@ -64,8 +68,9 @@ export default async function daily(ctx: PageContext): Promise<void> {
     );
   draw();
   fixTopBar(api);
-  const { reply } = await req.get('appdaily/getlastdaily', { openid: req.openid() });
-  const d = reply?.data;
+  const answer = await req.get('appdaily/getlastdaily', { openid: req.openid() });
+  if (!answer.reply) void tell.answer(answer);
+  const d = answer.reply?.data;
   if (d && typeof d === 'object') {
     title = d.title ?? '';
     content = richText(d.content, (p) => req.file(p), root.ownerDocument);

@@ -22,8 +22,9 @@ export default function task(ctx: PageContext): void {
   let claiming = false;
 
   async function load(): Promise<void> {
-    const { reply } = await req.get('apptask/gettask', { openid: req.openid() });
-    tasks = listOf<Task>(reply?.data);
+    const answer = await req.get('apptask/gettask', { openid: req.openid() });
+    if (!answer.reply) void tell.answer(answer);
+    tasks = listOf<Task>(answer.reply?.data);
     draw();
   }
 

@@ -4,8 +4,7 @@
 // as one JSON document.
 import { html, nothing } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
-import { alertMsg } from '../../shell/page';
-import { missingReply } from '../../shell/kit';
+import { missingReply, teller, topBar } from '../../shell/kit';
 import { requester } from '../../shell/request';
 import { createForm, email, mountForm, required, type Field } from './formkit';
 import { FORM_LABELS, FORM_TITLE } from '../../../contract/values/design';
@@ -32,6 +31,8 @@ interface Picture {
 
 export default function baoming({ api, root }: PageContext): void {
   const req = requester(api);
+  // the accepted form is confirmed by an alert; a refusal shows in the form's own message box
+  const tell = teller(api, 'alert');
   const doc = root.ownerDocument;
   doc.body.classList.add('bm-page');
   const openid = req.openid();
@@ -110,14 +111,14 @@ export default function baoming({ api, root }: PageContext): void {
     const { reply, error } = await req.post('appform/addform/', { openid }, { body: { title: TITLE, content: { data, label: LABELS } } });
     sending = false;
     if (reply?.status) {
-      await alertMsg(api, reply.message || '报名成功');
+      await tell.say(reply.message || '报名成功');
       api.closeWin();
       return;
     }
     await form.message(reply ? reply.message : missingReply({ error }));
   };
 
-  const page = () => html`<header class="bm-top"><a class="bm-top__back" role="button" @click=${() => api.closeWin()}>返回</a><div class="bm-top__title">${TITLE}</div></header>
+  const page = () => html`${topBar(api, TITLE, { className: 'bm-top', left: html`<a class="bm-top__back" role="button" @click=${() => api.closeWin()}>返回</a>` })}
     ${form.view()}
     <div class="bm-actions"><a class="bm-submit" role="button" @click=${submit}>提交报名</a><a class="bm-cancel" role="button" @click=${() => api.closeWin()}>返回</a></div>`;
   const draw = mountForm(root, page);

@@ -1,11 +1,13 @@
 // The gallery's swipe viewer: the pictures of a search (`search`, `title`) or of
 // a category around a chosen picture (`id`, `cid`).
 import type { PageContext } from '../../../platform/types';
+import { teller } from '../../shell/kit';
 import { gallery } from './common';
 import { swipeViewer } from './swipe';
 
 export default async function bigImg(ctx: PageContext): Promise<void> {
-  const g = gallery(ctx.api);
+  const tell = teller(ctx.api, 'alert');
+  const g = gallery(ctx.api, tell);
   const { params } = ctx;
   await swipeViewer(
     ctx,

@@ -2,11 +2,11 @@
 // addresses, the header, the heart of a picture, the likers' line, and the
 // full-screen viewer with the paid save.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { PageContext, Platform } from '../../../platform/types';
+import type { Platform } from '../../../platform/types';
 import type { PhotoBrowserModule } from '../../../platform/modules/photoBrowser';
 import { requester, type Answer, type Requester } from '../../shell/request';
-import { alertMsg, toastMsg } from '../../shell/page';
-import { missingReply, topBar } from '../../shell/kit';
+import { toastMsg } from '../../shell/page';
+import { missingReply, topBar, type Teller } from '../../shell/kit';
 
 export const GALLERY_TITLE = 'Arvenda宅配';
 
@@ -26,21 +26,24 @@ export const TAB = { latest: 0, diy: 1, top: 2, me: 3, scenes: 0 } as const;
 export interface Gallery {
   api: Platform;
   req: Requester;
+  /** the screen's teller (an alert on the gallery's screens) */
+  tell: Teller;
   /** full address of a picture path of the gallery host */
   pic(path: string | null | undefined): string;
   /** tells a missing reply of a gallery request */
   noReply(answer: Answer<unknown>): boolean;
 }
 
-export function gallery(api: Platform): Gallery {
+export function gallery(api: Platform, tell: Teller): Gallery {
   const req = requester(api);
   return {
     api,
     req,
+    tell,
     pic: (path) => req.file(path, 'gallery'),
     noReply(answer) {
       if (answer.reply) return false;
-      void alertMsg(api, missingReply(answer));
+      void tell.say(missingReply(answer));
       return true;
     },
   };
@@ -63,6 +66,7 @@ export function heart(g: Gallery, nid: number, kept: boolean): TemplateResult {
     const openid = g.req.openid();
     let sent;
     if (state === 0) {
+      // keeping a picture is confirmed by a one-second toast, whatever the screen tells otherwise
       toastMsg(g.api, '收藏成功', 1000, 'middle');
       state = 1;
       sent = g.req.post('love/addlove/', null, { endpoint: 'gallery', fields: { nid, openid } });
@@ -93,24 +97,27 @@ function downloadTo(api: Platform, url: string): Promise<{ path?: string; error?
 }
 
 /** The paid save of a viewed picture: VIP members save it free, others read the server's refusal. */
-export async function paidSave(api: Platform, url: string): Promise<void> {
+export async function paidSave(g: Pick<Gallery, 'api' | 'tell'>, url: string): Promise<void> {
+  const { api, tell } = g;
   const copy = await downloadTo(api, url);
   if (!copy.path) {
-    void alertMsg(api, copy.error ?? '图片获取失败');
+    void tell.say(copy.error ?? '图片获取失败');
     return;
   }
   const pressed = await api.dialogs.confirm({ title: '提示', msg: 'VIP会员免费下载', buttons: ['确定', '取消'] });
   if (pressed !== 1) return;
   const req = requester(api);
-  const { reply } = await req.get('app/downloadpic/', { openid: req.openid() });
+  const answer = await req.get('app/downloadpic/', { openid: req.openid() });
+  const { reply } = answer;
   if (!reply?.status) {
+    // the download's refusal and the saved picture are short toasts; what fails is the screen's alert
     if (reply) toastMsg(api, reply.message, 1000, 'middle');
-    else void alertMsg(api, '网络连接异常');
+    else void tell.say(missingReply(answer));
     return;
   }
   const saved = await api.saveToAlbum({ path: copy.path }).catch(() => false);
   if (saved) toastMsg(api, '保存成功', 1000, 'bottom');
-  else void alertMsg(api, '保存失败');
+  else void tell.say('保存失败');
 }
 
 /**
@@ -118,11 +125,11 @@ export async function paidSave(api: Platform, url: string): Promise<void> {
  * it (paid); a tap turns back to portrait and shows the gallery tab it came from
  * (when a gallery window is open).
  */
-export async function bigImage(ctx: Pick<PageContext, 'api'>, url: string, tab: number): Promise<void> {
-  const { api } = ctx;
+export async function bigImage(g: Pick<Gallery, 'api' | 'tell'>, url: string, tab: number): Promise<void> {
+  const { api } = g;
   api.setScreenOrientation('landscape');
   try {
-    await api.require<PhotoBrowserModule>('photoBrowser').open({ images: [url], activeIndex: 0, onLongPress: (u) => void paidSave(api, u) });
+    await api.require<PhotoBrowserModule>('photoBrowser').open({ images: [url], activeIndex: 0, onLongPress: (u) => void paidSave(g, u) });
   } finally {
     api.setScreenOrientation('portrait');
     api.execScript({ name: 'casaro', fn: 'setMenu', args: [tab] });

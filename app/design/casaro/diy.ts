@@ -2,6 +2,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
+import { teller } from '../../shell/kit';
 import { gallery, galleryBar, TAB } from './common';
 import { askOnce, pictureItem, type ListedPicture } from './items';
 import { BANNER, DESIGNER } from './pictures';
@@ -13,7 +14,8 @@ interface Design extends ListedPicture {
 
 export default async function diy(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
-  const g = gallery(api);
+  const tell = teller(api, 'alert');
+  const g = gallery(api, tell);
   const head = (p: Design) => html`<div class="gal-item__who"><img src=${DESIGNER} alt="" /><span class="name">私人定制</span><span class="rq">${p.sj}</span></div>`;
   const draw = (items: Design[]) =>
     render(

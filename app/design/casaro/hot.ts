@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
-import { pagedList, topBar } from '../../shell/kit';
+import { pagedList, teller, topBar } from '../../shell/kit';
 import { bigImage, gallery, GALLERY_TITLE, heart, TAB, type Gallery } from './common';
 import './casaro.css';
 
@@ -19,14 +19,15 @@ export interface ScenePicture {
 
 export function pictureBox(ctx: Pick<PageContext, 'api'>, g: Gallery, p: ScenePicture) {
   return html`<div class="gal-box">
-    <a class="gal-box__pic" role="button" aria-label="查看大图" @click=${() => void bigImage(ctx, g.pic(p.pic), TAB.scenes)}><img data-src=${g.pic(p.thumb)} alt=${p.title} /></a>
+    <a class="gal-box__pic" role="button" aria-label="查看大图" @click=${() => void bigImage(g, g.pic(p.pic), TAB.scenes)}><img data-src=${g.pic(p.thumb)} alt=${p.title} /></a>
     <div class="gal-box__foot">${heart(g, p.id, false)}<span class="gal-box__title">${p.title}</span></div>
   </div>`;
 }
 
 export default function hot(ctx: PageContext): void {
   const { api, root, params } = ctx;
-  const g = gallery(api);
+  const tell = teller(api, 'alert');
+  const g = gallery(api, tell);
   render(
     html`${topBar(api, GALLERY_TITLE)}
       <div class="gal">

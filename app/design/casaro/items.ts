@@ -30,7 +30,7 @@ export function pictureItem(ctx: Pick<PageContext, 'api'>, g: Gallery, p: Listed
   const shown = g.pic(p.thumb || p.mpic);
   return html`<article class="gal-item">
     ${o.head ?? nothing}
-    <a class="gal-item__pic" role="button" aria-label="查看大图" @click=${() => void bigImage(ctx, large, o.tab)}><img data-src=${shown} alt=${p.title} />${o.badge ?? nothing}</a>
+    <a class="gal-item__pic" role="button" aria-label="查看大图" @click=${() => void bigImage(g, large, o.tab)}><img data-src=${shown} alt=${p.title} />${o.badge ?? nothing}</a>
     <div class="gal-item__title">${p.title}</div>
     <div class="gal-item__ops">
       ${o.download ? html`<a class="dl" role="button" aria-label="下载" @click=${() => void saveFile(ctx.api, large, 'image')}>⤓</a>` : nothing}

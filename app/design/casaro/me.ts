@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
-import { pagedList } from '../../shell/kit';
+import { pagedList, teller } from '../../shell/kit';
 import { bigImage, gallery, galleryBar, TAB } from './common';
 import './casaro.css';
 
@@ -17,7 +17,8 @@ export const PAGE_SIZE = 12;
 
 export default function me(ctx: PageContext): void {
   const { api, root } = ctx;
-  const g = gallery(api);
+  const tell = teller(api, 'alert');
+  const g = gallery(api, tell);
   render(html`${galleryBar(api)}<div class="gal"><div class="gal-grid"></div></div>`, root);
   fixTopBar(api);
 
@@ -40,7 +41,7 @@ export default function me(ctx: PageContext): void {
       return answer.reply?.data;
     },
     renderItem: (p) => html`<div class="gal-box">
-      <a class="gal-box__pic" role="button" aria-label="查看大图" @click=${() => void bigImage(ctx, g.pic(p.mpic), TAB.me)}><img data-src=${g.pic(p.thumb)} alt=${p.title} /></a>
+      <a class="gal-box__pic" role="button" aria-label="查看大图" @click=${() => void bigImage(g, g.pic(p.mpic), TAB.me)}><img data-src=${g.pic(p.thumb)} alt=${p.title} /></a>
       <div class="gal-box__foot"><a class="heart is-on" role="button" aria-label="取消收藏" @click=${() => void drop(p)}></a><span class="gal-box__title">${p.title}</span></div>
     </div>`,
   });

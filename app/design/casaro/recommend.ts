@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
-import { pagedList } from '../../shell/kit';
+import { pagedList, teller } from '../../shell/kit';
 import { gallery, galleryBar, TAB } from './common';
 import { pictureItem, type ListedPicture } from './items';
 import './casaro.css';
@@ -16,7 +16,8 @@ interface Latest extends ListedPicture {
 
 export default function recommend(ctx: PageContext): void {
   const { api, root } = ctx;
-  const g = gallery(api);
+  const tell = teller(api, 'alert');
+  const g = gallery(api, tell);
   render(html`${galleryBar(api)}<div class="gal"><div class="gal-list"></div></div>`, root);
   fixTopBar(api);
   // the gallery window lays its menu over this tab once its first list is shown

@@ -4,13 +4,15 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
 import { MEDALS } from '../../shell/places';
+import { teller } from '../../shell/kit';
 import { gallery, galleryBar, TAB } from './common';
 import { askOnce, pictureItem, type ListedPicture } from './items';
 import './casaro.css';
 
 export default async function top(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
-  const g = gallery(api);
+  const tell = teller(api, 'alert');
+  const g = gallery(api, tell);
   const badge = (rank: number) =>
     html`<span class="gal-rank" aria-label=${`第${rank}名`}>${rank <= 3 ? html`<img src=${MEDALS[rank as 1 | 2 | 3]} alt="" />` : html`<span>${rank}</span>`}</span>`;
   const draw = (items: ListedPicture[]) =>

@@ -1,10 +1,12 @@
 // The landscape preview of a category's paintings, starting at the chosen one.
 import type { PageContext } from '../../../platform/types';
+import { teller } from '../../shell/kit';
 import { gallery } from '../casaro/common';
 import { swipeViewer } from '../casaro/swipe';
 
 export default async function img(ctx: PageContext): Promise<void> {
-  const g = gallery(ctx.api);
+  const tell = teller(ctx.api, 'alert');
+  const g = gallery(ctx.api, tell);
   await swipeViewer(
     ctx,
     async () => {

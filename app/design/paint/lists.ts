@@ -6,7 +6,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { createListLoader } from '../../../platform/ui/listLoader';
 import { fixTopBar, openScreen } from '../../shell/page';
-import { pagedList, topBar } from '../../shell/kit';
+import { pagedList, teller, topBar } from '../../shell/kit';
 import { gallery, type Gallery } from '../casaro/common';
 import './paint.css';
 
@@ -35,9 +35,10 @@ async function page(g: Gallery, cid: number | string, p: number): Promise<Painti
 }
 
 /** The default list (category 69) under the title "定制画", with "分类" at the right. */
-export function defaultList(ctx: PageContext, choose: { name: string; url: string }, tap: (p: Painting) => void): void {
+export function defaultList(ctx: PageContext, choose: { name: string; url: string }, tap: (p: Painting, g: Gallery) => void): void {
   const { api, root } = ctx;
-  const g = gallery(api);
+  const tell = teller(api, 'alert');
+  const g = gallery(api, tell);
   render(
     html`${topBar(api, '定制画', { right: html`<a role="button" @click=${() => openScreen(ctx, choose.name, choose.url)}>分类</a>` })}<div class="paint"><div class="paint-grid"></div></div>`,
     root,
@@ -48,14 +49,15 @@ export function defaultList(ctx: PageContext, choose: { name: string; url: strin
     pageSize: PAGE_SIZE,
     distance: 50,
     load: async (p) => (p > MAX_PAGES ? [] : ((await page(g, DEFAULT_CATEGORY, p)) ?? [])),
-    renderItem: (p) => box(g, p, tap),
+    renderItem: (p) => box(g, p, (x) => tap(x, g)),
   });
 }
 
 /** A category's list: title from `name`, no end mark. */
 export function categoryList(ctx: PageContext, tap: (p: Painting) => void): void {
   const { api, root, params } = ctx;
-  const g = gallery(api);
+  const tell = teller(api, 'alert');
+  const g = gallery(api, tell);
   render(html`${topBar(api, params.name ?? '')}<div class="paint"><div class="paint-grid"></div></div>`, root);
   fixTopBar(api);
   const list = root.querySelector<HTMLElement>('.paint-grid')!;
@@ -83,7 +85,8 @@ export function categoryList(ctx: PageContext, tap: (p: Painting) => void): void
 /** The category names of the paintings; a tap opens that category's list. */
 export async function categoryChooser(ctx: PageContext, open: { name: string; url: string }): Promise<void> {
   const { api, root } = ctx;
-  const g = gallery(api);
+  const tell = teller(api, 'alert');
+  const g = gallery(api, tell);
   const draw = (cats: { id: number; name: string }[]) =>
     render(
       html`${topBar(api, '选择')}<div class="paint"><h2 class="paint-heading">定制画分类</h2>

@@ -3,7 +3,7 @@
 // panels and prices the order itself.
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
-import { alertMsg, fixTopBar } from '../../shell/page';
+import { fixTopBar } from '../../shell/page';
 import { teller, topBar } from '../../shell/kit';
 import { requester } from '../../shell/request';
 import { gallery } from '../casaro/common';
@@ -13,7 +13,7 @@ import './paint.css';
 export default function paintOrder(ctx: PageContext): void {
   const { api, root, params } = ctx;
   const tell = teller(api, 'alert');
-  const g = gallery(api);
+  const g = gallery(api, tell);
   const req = requester(api);
   const title = params.title ?? '';
   let selected = 0;
@@ -82,7 +82,7 @@ export default function paintOrder(ctx: PageContext): void {
     if (!check.ok) {
       if (check.empty.includes('height')) heightInput.value = '';
       if (check.empty.includes('width')) widthInput.value = '';
-      await alertMsg(api, check.message);
+      await tell.say(check.message);
       return;
     }
     const pressed = await api.dialogs.confirm({ title: '请确认价格', msg: confirmText(panel, check.count, check.height, check.width), buttons: ['取消', '提交订单'] });

@@ -1,9 +1,8 @@
 // "定制画" to show customers: the default paintings; a painting opens full screen.
 import type { PageContext } from '../../../platform/types';
-import { bigImage, gallery } from '../casaro/common';
+import { bigImage } from '../casaro/common';
 import { defaultList } from './lists';
 
 export default function serviceindex(ctx: PageContext): void {
-  const g = gallery(ctx.api);
-  defaultList(ctx, { name: 'servicepaintchoose', url: 'paint/servicepaintchoose' }, (p) => void bigImage(ctx, g.pic(p.pic), 0));
+  defaultList(ctx, { name: 'servicepaintchoose', url: 'paint/servicepaintchoose' }, (p, g) => void bigImage(g, g.pic(p.pic), 0));
 }

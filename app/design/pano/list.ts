@@ -5,8 +5,8 @@ import type { PageContext } from '../../../platform/types';
 import type { ShareChoiceModule } from '../../../platform/modules/shareChoice';
 import type { WxModule } from '../../../platform/modules/wx';
 import type { DataOf, SpecOf } from '../../../contract';
-import { fixTopBar, openScreen, toastMsg } from '../../shell/page';
-import { topBar } from '../../shell/kit';
+import { fixTopBar, openScreen } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import { requester, type Requester } from '../../shell/request';
 import { isWebAddress } from '../../shell/address';
 import { PANORAMA_SCENES } from '../../../contract/values/design';
@@ -26,6 +26,8 @@ export const shareTitle = (p: Panorama) => `3D全景展示(${p.title})`;
 export function panoramaList(ctx: PageContext, o: { scenes: boolean }): void {
   const { api, root } = ctx;
   const req = requester(api);
+  // a share is confirmed by a short toast; a list without a reply stays empty
+  const tell = teller(api, 'toast');
   let title = '3D全景';
   let items: Panorama[] = [];
   let asked = 0;
@@ -50,7 +52,7 @@ export function panoramaList(ctx: PageContext, o: { scenes: boolean }): void {
     const url = panoramaUrl(req, p);
     const thumb = new URL(vr, globalThis.location?.href ?? api.settings.baseUrls.app).href;
     const r = await api.require<WxModule>('wx').shareWebpage({ apiKey: api.settings.keys.wxAppId ?? '', scene, title: shareTitle(p), description: '', thumb, contentUrl: url });
-    if (r?.status) toastMsg(api, '分享成功', 2000, 'middle');
+    if (r?.status) void tell.say('分享成功');
   };
   const pickScene = async () => {
     const i = await api.dialogs.pickOne({ title: '场景', items: SCENES.map(([label]) => label) });

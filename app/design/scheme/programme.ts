@@ -4,8 +4,8 @@
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { ShareChoiceModule } from '../../../platform/modules/shareChoice';
-import { fixTopBar, openScreen, toastMsg, withLoading } from '../../shell/page';
-import { topBar } from '../../shell/kit';
+import { fixTopBar, openScreen, withLoading } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import { requester } from '../../shell/request';
 import { shareIcon } from '../../social/reading/common';
 import { schemeLabel, schemeList, shareScheme, type SchemeItem } from './common';
@@ -14,6 +14,8 @@ import './scheme.css';
 export default async function programme(ctx: PageContext): Promise<void> {
   const { api, root, params } = ctx;
   const req = requester(api);
+  // a share is confirmed by a short toast, as on the panorama lists
+  const tell = teller(api, 'toast');
   const type = params.type || '2';
   const placeType = params.placeType || '3';
   const title = [params.typename, params.placename].filter(Boolean).join(' · ') || '墙面方案';
@@ -21,7 +23,7 @@ export default async function programme(ctx: PageContext): Promise<void> {
 
   const share = async (s: SchemeItem) => {
     const scene = await api.require<ShareChoiceModule>('shareChoice').choose();
-    if (scene && (await shareScheme(api, req, s.id, scene))) toastMsg(api, '分享成功', 2000, 'middle');
+    if (scene && (await shareScheme(api, req, s.id, scene))) void tell.say('分享成功');
   };
   const draw = () =>
     render(

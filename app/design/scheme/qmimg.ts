@@ -2,18 +2,20 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { WxScene } from '../../../platform/modules/wx';
-import { alertMsg, fixTopBar } from '../../shell/page';
-import { topBar } from '../../shell/kit';
+import { fixTopBar } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import { requester } from '../../shell/request';
 import { schemeContent, schemeLabel, shareScheme } from './common';
 import './scheme.css';
 
 export default async function qmimg({ api, root, params }: PageContext): Promise<void> {
   const req = requester(api);
+  // a share is confirmed by an alert; a scheme without a reply leaves the page empty
+  const tell = teller(api, 'alert');
   const id = params.id ?? '';
   let title = '活动';
   const share = async (scene: WxScene) => {
-    if (await shareScheme(api, req, id, scene)) await alertMsg(api, '分享成功');
+    if (await shareScheme(api, req, id, scene)) await tell.say('分享成功');
   };
   const draw = () =>
     render(

@@ -4,7 +4,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext, Platform } from '../../../platform/types';
 import { requester } from '../../shell/request';
-import { alertMsg, fixTopBar } from '../../shell/page';
+import { fixTopBar } from '../../shell/page';
 import { teller, topBar } from '../../shell/kit';
 import '../erp/erp.css';
 
@@ -35,7 +35,7 @@ export default function bankIndex({ api, root }: PageContext): void {
 
   async function pay(): Promise<void> {
     if (sending) return;
-    if (!amountOk(amount)) return void (await alertMsg(api, '请填写正确的转入金额'));
+    if (!amountOk(amount)) return void (await tell.say('请填写正确的转入金额'));
     sending = true;
     api.dialogs.showLoading({ title: '即将跳转到银行支付页面', text: '', modal: true });
     const answer = await req.get('appbank/pay', { openid: req.openid(), money: amount.trim() });

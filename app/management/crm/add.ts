@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { teller, topBar } from '../../shell/kit';
-import { alertMsg, back, fixTopBar } from '../../shell/page';
+import { back, fixTopBar } from '../../shell/page';
 import { crmRequests } from './common';
 
 /** the add form's mobile rule: 1 and ten more digits */
@@ -30,7 +30,7 @@ export default function add(ctx: PageContext): void {
     const f = { area: value('area').trim(), name: value('name').trim(), mobile: value('mobile').trim(), remark: value('remark').trim() };
     const fault = addFormFault(f.name, f.mobile);
     if (fault) {
-      await alertMsg(api, fault);
+      await tell.say(fault);
       working = false;
       return draw();
     }

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { teller, topBar } from '../../shell/kit';
-import { alertMsg, fixTopBar } from '../../shell/page';
+import { fixTopBar } from '../../shell/page';
 import { crmRequests } from './common';
 
 /** the join form's rule: 1, then 3, 4, 5, 7 or 8, then nine digits */
@@ -11,18 +11,20 @@ export const JOIN_MOBILE = /^1[34578]\d{9}$/;
 export default function addmanager(ctx: PageContext): void {
   const { api, root } = ctx;
   const tell = teller(api, 'alert');
+  // the accepted request is told in a dialog titled "提示"; the check and refusals in a plain alert
+  const joined = teller(api, 'modal');
   const { req, openid } = crmRequests(ctx);
   let busy = false;
 
   async function join(): Promise<void> {
     if (busy) return;
     const mobile = root.querySelector<HTMLInputElement>('input[name=mobile]')!.value.trim();
-    if (!JOIN_MOBILE.test(mobile)) return void alertMsg(api, '手机号码格式不正确');
+    if (!JOIN_MOBILE.test(mobile)) return void tell.say('手机号码格式不正确');
     busy = true;
     const answer = await req.post('appcrm/addmanager', { openid }, { fields: { mobile } });
     busy = false;
     if (!tell.done(answer)) return;
-    await api.dialogs.alert({ title: '提示', msg: answer.reply!.message });
+    await joined.answer(answer);
     api.replacePage('crm/process');
   }
 

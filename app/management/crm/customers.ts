@@ -5,7 +5,7 @@ import type { PageContext } from '../../../platform/types';
 import type { DialerModule } from '../../../platform/modules/dialer';
 import type { CustomerRecord } from '../../../contract/appcrm';
 import { pagedList, teller, topBar } from '../../shell/kit';
-import { fixTopBar, openScreen, toastMsg } from '../../shell/page';
+import { fixTopBar, openScreen } from '../../shell/page';
 import { STATUSES, crmRequests, statusLabel } from './common';
 
 export const LIST_PAGE_SIZE = 20;
@@ -21,6 +21,8 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
   const { api, root, params } = ctx;
   const { req, openid } = crmRequests(ctx);
   const tell = teller(api, 'modal');
+  // a search that finds no one is a two-second toast; refusals are the modal
+  const notFound = teller(api, 'toast');
   const given = params.status !== undefined && params.status !== '' ? Number(params.status) : NaN;
   /** '' until a state is picked */
   let status: number | '' = Number.isInteger(given) && statusLabel(given) ? given : '';
@@ -42,7 +44,7 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
     const found = tell.ok(answer);
     if (!found) return;
     paged.replace(found);
-    if (!found.length) toastMsg(api, '没有找到数据', 2000, 'middle');
+    if (!found.length) void notFound.say('没有找到数据');
   }
 
   const clear = () => {

@@ -8,6 +8,7 @@ import { crmRequests } from './common';
 export default async function days(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const { req, openid } = crmRequests(ctx);
+  const tell = teller(api, 'modal');
   const draw = (rows: { m: string; num: number }[]) =>
     render(
       html`${topBar(api, '个人统计')}<h3 class="crm-menu__head">每日汇总</h3>
@@ -16,6 +17,6 @@ export default async function days(ctx: PageContext): Promise<void> {
     );
   draw([]);
   fixTopBar(api);
-  const rows = teller(api, 'modal').ok(await req.get('appcrm/getdaysbysource', { p: 1, openid }));
+  const rows = tell.ok(await req.get('appcrm/getdaysbysource', { p: 1, openid }));
   if (Array.isArray(rows)) draw(rows);
 }

@@ -2,8 +2,8 @@
 // asking to join), pulled down to read it again.
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
-import { missingReply, pagedList, teller, topBar } from '../../shell/kit';
-import { fixTopBar, toastMsg } from '../../shell/page';
+import { pagedList, teller, topBar } from '../../shell/kit';
+import { fixTopBar } from '../../shell/page';
 import { crmRequests } from './common';
 
 interface Staff {
@@ -17,6 +17,8 @@ export default function manager(ctx: PageContext): void {
   const { api, root } = ctx;
   const { req, openid } = crmRequests(ctx);
   const tell = teller(api, 'modal');
+  // every switch's answer, good or bad, is a three-second toast; the list's refusal is the modal
+  const switched = teller(api, 'toast', { duration: 3000 });
   render(
     html`${topBar(api, '授权')}
       <div class="crm-switches"></div>
@@ -29,8 +31,8 @@ export default function manager(ctx: PageContext): void {
     const status = input.checked ? 1 : 0;
     s.status = status;
     const answer = await req.post('appcrm/savemanager', { openid }, { fields: { uid: s.uid, status } });
-    // good or bad, the answer is told; the switch stays where it was put
-    toastMsg(api, answer.reply ? answer.reply.message : missingReply(answer), 3000, 'middle');
+    // the switch stays where it was put
+    void switched.answer(answer);
   }
 
   pagedList<Staff>({

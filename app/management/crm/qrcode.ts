@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { WxModule, WxScene } from '../../../platform/modules/wx';
 import { teller, topBar } from '../../shell/kit';
-import { alertMsg, fixTopBar } from '../../shell/page';
+import { fixTopBar } from '../../shell/page';
 import { crmRequests } from './common';
 
 export const SHARE_TITLE = 'Arvenda邀您加入参加本活动，更有机会赢取精美好礼哦';
@@ -13,7 +13,7 @@ export const SHARE_DESCRIPTION = '上市企业，高新技术企业，独家活�
 export default function qrcode(ctx: PageContext): void {
   const { api, root } = ctx;
   const { req, openid } = crmRequests(ctx);
-  const tell = teller(api, 'modal');
+  const tell = teller(api, 'alert');
   let code = '';
 
   async function shareCode(): Promise<string> {
@@ -34,7 +34,7 @@ export default function qrcode(ctx: PageContext): void {
       thumb: req.file('redpack.png'),
       contentUrl: `${req.file('static/app/index.html')}?openid=${encodeURIComponent(c)}`,
     });
-    await alertMsg(api, result.status ? '分享成功' : String(result.code));
+    await tell.say(result.status ? '分享成功' : String(result.code));
   }
 
   render(

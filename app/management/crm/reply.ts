@@ -4,8 +4,8 @@ import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { SmsModule } from '../../../platform/modules/sms';
 import type { FollowUpRecord } from '../../../contract/appcrm';
-import { missingReply, teller, topBar } from '../../shell/kit';
-import { alertMsg, back, fixTopBar, toastMsg } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
+import { back, fixTopBar } from '../../shell/page';
 import { crmRequests, statusLabel } from './common';
 
 /** the buttons in their order, with the state each sends (null: the message composer) */
@@ -23,6 +23,8 @@ export default function reply(ctx: PageContext): void {
   const { api, root, params } = ctx;
   const { req, openid } = crmRequests(ctx);
   const tell = teller(api, 'modal');
+  // an accepted note is confirmed by a three-second toast; refusals and missing replies by the modal
+  const accepted = teller(api, 'toast', { duration: 3000 });
   const nid = params.nid;
   const admin = params.admin === 'true';
   let who: { username: string; mobile_phone: string } | null = null;
@@ -47,9 +49,8 @@ export default function reply(ctx: PageContext): void {
     sending = true;
     const answer = await req.post('appcrm/record', { openid }, { fields: { content, nid, status } });
     sending = false;
-    if (!answer.reply) return void alertMsg(api, missingReply(answer));
-    if (!answer.reply.status) return void tell.say(answer.reply.message);
-    toastMsg(api, answer.reply.message, 3000, 'middle');
+    if (!tell.done(answer)) return;
+    void accepted.answer(answer);
     text().value = '';
     await load();
   }
@@ -66,7 +67,8 @@ export default function reply(ctx: PageContext): void {
     const pressed = await api.dialogs.confirm({ title: '提示', msg: '删除此用户后不可恢复', buttons: ['心意已决', '容我三思'] });
     if (pressed !== 1) return;
     const answer = await req.get('appcrm/removecrmbyidanduid', { id: nid, openid });
-    if (!answer.reply) return void alertMsg(api, missingReply(answer));
+    // whatever the server answers, the customer is gone from here; only no reply at all keeps the screen
+    if (!answer.reply) return void tell.answer(answer);
     api.execScript({ name: 'mingdan', fn: 'reload' });
     back(api);
   }

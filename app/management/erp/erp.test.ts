@@ -130,7 +130,7 @@ describe('the area table', () => {
     const h = await mountScreen('erp/erpuser', { settings: settings(), prefs: { openid }, params: { id: '3', name: '区' }, fake });
     button('回款汇总').click();
     await settle();
-    expect(h.shown.filter((s) => s.kind === 'alert')).toEqual([{ kind: 'alert', title: '提示', msg: '回款￥300 订单¥31', buttons: undefined }]);
+    expect(h.shown.filter((s) => s.kind === 'alert')).toEqual([{ kind: 'alert', title: '提示', msg: '回款￥300 订单¥31', buttons: ['确定'] }]);
     expect(sumYuan([100.1, 200.2])).toBe(300);
     expect(sumYuan([0.1, 0.2, '0.2'])).toBe(1);
   });

@@ -4,8 +4,8 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
-import { fixTopBar, toastMsg } from '../../shell/page';
-import { topBar } from '../../shell/kit';
+import { fixTopBar } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import { dataTable, type Column, type TableState } from './table';
 import { fen, sumYuan } from './money';
 import './erp.css';
@@ -24,6 +24,9 @@ type Balance = { state: 'loading' } | { state: 'shown'; value: number | string }
 
 export default async function erpuser({ api, root, params }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'modal');
+  // the task's check and its success are two-second toasts; balances, sums and refusals are the modal
+  const task = teller(api, 'toast');
   const aid = params.id ?? '';
   let dealers: AreaDealer[] = [];
   let loading = true;
@@ -48,15 +51,15 @@ export default async function erpuser({ api, root, params }: PageContext): Promi
   async function oneBalance(d: AreaDealer): Promise<boolean> {
     balances.set(d.khbh, { state: 'loading' });
     draw();
-    const { reply, error } = await req.get('appoa/balance', { khbh: d.khbh, openid: req.openid() });
-    if (reply?.status) {
-      balances.set(d.khbh, { state: 'shown', value: reply.data });
+    const answer = await req.get('appoa/balance', { khbh: d.khbh, openid: req.openid() });
+    if (answer.reply?.status) {
+      balances.set(d.khbh, { state: 'shown', value: answer.reply.data });
       draw();
       return true;
     }
     balances.delete(d.khbh);
     draw();
-    await api.dialogs.alert({ msg: reply ? reply.message : error?.msg || '网络连接异常' });
+    await tell.answer(answer);
     return false;
   }
 
@@ -81,13 +84,13 @@ export default async function erpuser({ api, root, params }: PageContext): Promi
     await new Promise((r) => setTimeout(r, 60));
     run = null;
     draw();
-    await api.dialogs.alert({ title: '提示', msg: `总余额:${cents / 100}` });
+    await tell.say(`总余额:${cents / 100}`);
   }
 
   function sums(): void {
     const pay = sumYuan(dealers.map((d) => d.money?.srje));
     const order = sumYuan(dealers.map((d) => d.order?.xsje));
-    void api.dialogs.alert({ title: '提示', msg: `回款￥${pay} 订单¥${order}` });
+    void tell.say(`回款￥${pay} 订单¥${order}`);
   }
 
   async function setTask(d: AreaDealer): Promise<void> {
@@ -95,14 +98,15 @@ export default async function erpuser({ api, root, params }: PageContext): Promi
     if (buttonIndex !== 1) return;
     const typed = String(text ?? '').trim();
     if (!(Math.round(Number(typed)) >= 1)) {
-      toastMsg(api, '任务不能小于1元', 2000, 'middle');
+      void task.say('任务不能小于1元');
       return;
     }
     const { reply } = await req.post('appoa/savetaskmoney', { openid: req.openid() }, { fields: { uid: String(d.uid), money: typed } });
+    // a refused task change says nothing
     if (!reply?.status) return;
     d.taskmoney = Number(typed);
     draw();
-    toastMsg(api, reply.message, 2000, 'middle');
+    void task.say(reply.message);
   }
 
   const columns: Column<AreaDealer>[] = [
@@ -147,10 +151,8 @@ export default async function erpuser({ api, root, params }: PageContext): Promi
   fixTopBar(api);
   api.dialogs.showLoading({ title: '正在获取', text: '', modal: true });
   try {
-    const { reply } = await req.get('appoa/erp', { junqu: aid, openid: req.openid() });
-    const list = reply?.status ? reply.data?.user : undefined;
+    const list = tell.ok(await req.get('appoa/erp', { junqu: aid, openid: req.openid() }))?.user;
     dealers = Array.isArray(list) ? list.filter((d): d is AreaDealer => !!d && typeof d === 'object' && typeof d.khbh === 'string') : [];
-    if (reply && !reply.status) void api.dialogs.alert({ title: '提示', msg: reply.message, buttons: ['确定'] });
   } finally {
     api.dialogs.hideLoading();
     loading = false;

@@ -4,8 +4,8 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
-import { alertMsg, fixTopBar, openScreen, withLoading } from '../../shell/page';
-import { missingReply, teller, topBar } from '../../shell/kit';
+import { fixTopBar, openScreen, withLoading } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import { monthView } from './money';
 import './erp.css';
 
@@ -69,7 +69,7 @@ export default async function erpIndex(ctx: PageContext): Promise<void> {
   fixTopBar(api);
   const answer = await withLoading(api, '加载中', () => req.get('appbuy/geterporder', { openid: req.openid() }));
   if (!answer.reply?.status) {
-    await alertMsg(api, answer.reply ? answer.reply.message : missingReply(answer));
+    await tell.answer(answer);
     api.closeWin();
     return;
   }

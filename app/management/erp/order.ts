@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { TakenPicture } from '../../../platform/modules/camera';
 import { requester } from '../../shell/request';
-import { alertMsg, fixTopBar, openScreen } from '../../shell/page';
+import { fixTopBar, openScreen } from '../../shell/page';
 import { teller, topBar } from '../../shell/kit';
 import { choosePicture } from './picture';
 import './erp.css';
@@ -27,8 +27,8 @@ export default async function order(ctx: PageContext): Promise<void> {
   async function upload(): Promise<void> {
     if (sending) return;
     const number = mobile.trim();
-    if (!picture) return void (await alertMsg(api, '没有上传'));
-    if (!number) return void (await alertMsg(api, '请输入公司签约的手机号码'));
+    if (!picture) return void (await tell.say('没有上传'));
+    if (!number) return void (await tell.say('请输入公司签约的手机号码'));
     api.prefs.set('mobile', number);
     sending = true;
     api.dialogs.showProgress({ title: '正在上传中', text: '稍等片刻', modal: false });

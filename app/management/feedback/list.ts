@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
-import { fixTopBar, openScreen, toastMsg, withLoading } from '../../shell/page';
+import { fixTopBar, openScreen, withLoading } from '../../shell/page';
 import { teller, topBar } from '../../shell/kit';
 import '../erp/erp.css';
 
@@ -17,6 +17,8 @@ interface Visit {
 export default async function visitList(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const tell = teller(api, 'alert');
+  // a deleted visit is confirmed by a two-second toast; a refusal by the alert
+  const deleted = teller(api, 'toast');
   const req = requester(api);
   let rows: Visit[] = [];
   let loading = false;
@@ -24,9 +26,11 @@ export default async function visitList(ctx: PageContext): Promise<void> {
   async function load(): Promise<void> {
     if (loading) return;
     loading = true;
-    const { reply } = await withLoading(api, '加载中', () => req.get('feedback/getvistorbyuid', { p: 1, openid: req.openid() }));
+    const answer = await withLoading(api, '加载中', () => req.get('feedback/getvistorbyuid', { p: 1, openid: req.openid() }));
     loading = false;
-    const list = (reply?.data as { data?: unknown } | undefined)?.data;
+    // a list that did not come is told, and the rows shown stay
+    if (!answer.reply) return void tell.answer(answer);
+    const list = (answer.reply.data as { data?: unknown } | undefined)?.data;
     rows = Array.isArray(list) ? list.filter((r): r is Visit => !!r && typeof r === 'object') : [];
     draw();
   }
@@ -37,7 +41,7 @@ export default async function visitList(ctx: PageContext): Promise<void> {
     if (answer.reply?.status) {
       rows = rows.filter((r) => r !== v);
       draw();
-      toastMsg(api, answer.reply.message, 2000, 'middle');
+      void deleted.answer(answer);
     } else await tell.answer(answer);
   }
 

@@ -3,14 +3,15 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { TakenPicture } from '../../../platform/modules/camera';
 import { requester } from '../../shell/request';
-import { alertMsg, fixTopBar, withLoading } from '../../shell/page';
-import { topBar } from '../../shell/kit';
+import { fixTopBar, withLoading } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import { choosePicture } from '../erp/picture';
-import { KINDS, MESSAGE_PLACEHOLDER, TICKET_PICTURE, verdictOf } from './kinds';
+import { KINDS, MESSAGE_PLACEHOLDER, TICKET_PICTURE, tellVerdict } from './kinds';
 import './shouhou.css';
 
 export default function creat({ api, root }: PageContext): void {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let title = '';
   let content = '';
   let type = 1;
@@ -25,16 +26,14 @@ export default function creat({ api, root }: PageContext): void {
 
   async function submit(): Promise<void> {
     if (sending) return;
-    if (!title.trim()) return void (await alertMsg(api, '请输入主题'));
-    if (!content.trim()) return void (await alertMsg(api, '请输入描述'));
+    if (!title.trim()) return void (await tell.say('请输入主题'));
+    if (!content.trim()) return void (await tell.say('请输入描述'));
     sending = true;
     const answer = await withLoading(api, '正在上传', () =>
       req.post('app/addnewadvice', { openid: req.openid() }, { fields: { title, content, type, qtype: 1 }, files: picture ? { pic: picture.path } : undefined, timeout: 120_000 }),
     );
     sending = false;
-    const v = verdictOf(answer);
-    await alertMsg(api, v.msg);
-    if (v.status) api.closeWin();
+    if (await tellVerdict(tell, answer)) api.closeWin();
   }
 
   function draw(): void {

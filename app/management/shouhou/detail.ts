@@ -5,10 +5,10 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { TakenPicture } from '../../../platform/modules/camera';
 import { requester } from '../../shell/request';
-import { alertMsg, fixTopBar, withLoading } from '../../shell/page';
-import { topBar } from '../../shell/kit';
+import { fixTopBar, withLoading } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import { choosePicture } from '../erp/picture';
-import { kindText, MESSAGE_PLACEHOLDER, TICKET_PICTURE, verdictOf } from './kinds';
+import { kindText, MESSAGE_PLACEHOLDER, TICKET_PICTURE, tellVerdict, verdictOf } from './kinds';
 import './shouhou.css';
 
 interface Picture {
@@ -30,6 +30,7 @@ interface Detail {
 
 export default async function detail({ api, root, params }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   const id = params.id ?? '';
   let d: Detail | null = null;
   let text = '';
@@ -38,10 +39,11 @@ export default async function detail({ api, root, params }: PageContext): Promis
   let sending = false;
 
   async function load(): Promise<void> {
-    const { reply } = await withLoading(api, '加载中', () => req.get('app/getadvicedetail', { openid: req.openid(), id }));
-    const data = reply?.status ? (reply.data as Detail) : null;
+    const answer = await withLoading(api, '加载中', () => req.get('app/getadvicedetail', { openid: req.openid(), id }));
+    const data = tell.ok(answer) as Detail | undefined;
+    // a conversation that cannot be read again stays as it was shown
+    if (!answer.reply?.status) return;
     d = data && data.comment ? { ...data, reply: Array.isArray(data.reply) ? data.reply.filter((m) => m && typeof m === 'object') : [] } : null;
-    if (reply && !reply.status) void alertMsg(api, reply.message);
     draw();
   }
 
@@ -54,8 +56,8 @@ export default async function detail({ api, root, params }: PageContext): Promis
   async function submit(): Promise<void> {
     if (!d || sending) return;
     const admin = d.sf === 2;
-    if (!text.trim()) return void (await alertMsg(api, '请输入留言'));
-    if (admin && !replier.trim()) return void (await alertMsg(api, '请输入名称'));
+    if (!text.trim()) return void (await tell.say('请输入留言'));
+    if (admin && !replier.trim()) return void (await tell.say('请输入名称'));
     sending = true;
     const files = picture ? { pic: picture.path } : undefined;
     const answer = await withLoading(api, '正在上传', () =>
@@ -64,15 +66,14 @@ export default async function detail({ api, root, params }: PageContext): Promis
         : req.post('app/customerreply', { openid: req.openid() }, { fields: { id: d!.comment.id, reply: text }, files, timeout: 120_000 }),
     );
     sending = false;
-    const v = verdictOf(answer);
-    if (v.status) picture = null;
+    if (verdictOf(answer)?.status) picture = null;
     if (!admin) {
-      await alertMsg(api, v.msg);
+      await tellVerdict(tell, answer);
       draw();
       return;
     }
     // the staff see their answer in the conversation; a refusal is told
-    if (!v.status) return void (await alertMsg(api, v.msg));
+    if (!(await tellVerdict(tell, answer, { quietSuccess: true }))) return;
     text = '';
     await load();
   }
@@ -82,9 +83,7 @@ export default async function detail({ api, root, params }: PageContext): Promis
     sending = true;
     const answer = await req.post('app/solveadvice', { openid: req.openid() }, { fields: { id: d.comment.id } });
     sending = false;
-    const v = verdictOf(answer);
-    await alertMsg(api, v.msg);
-    if (v.status) await load();
+    if (await tellVerdict(tell, answer)) await load();
   }
 
   const pictures = (m: Message) =>

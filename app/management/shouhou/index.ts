@@ -2,7 +2,8 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
-import { back, fixTopBar, openScreen, withLoading } from '../../shell/page';
+import { fixTopBar, openScreen, withLoading } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import solved from './assets/solved.png';
 import './shouhou.css';
 
@@ -17,13 +18,11 @@ interface Ticket {
 export default async function shouhouIndex(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let list: Ticket[] = [];
   const draw = () =>
     render(
-      html`<header class="topbar">
-          <a class="back" role="button" aria-label="返回" @click=${(e: Event) => (e.stopPropagation(), back(api))}></a>
-          <a class="topbar__title" role="button" @click=${() => openScreen(ctx, 'creat', 'shouhou/creat')}>创建</a>
-        </header>
+      html`${topBar(api, html`<a role="button" @click=${() => openScreen(ctx, 'creat', 'shouhou/creat')}>创建</a>`)}
         <ul class="sh-list">
           ${list.map((t) => {
             const done = Number(t.issolve) === 1;
@@ -38,7 +37,10 @@ export default async function shouhouIndex(ctx: PageContext): Promise<void> {
     );
   draw();
   fixTopBar(api);
-  const { reply } = await withLoading(api, '加载中', () => req.get('app/getadvice', { openid: req.openid() }));
-  list = Array.isArray(reply?.data) ? reply.data.filter((t) => t && typeof t === 'object') : [];
+  const answer = await withLoading(api, '加载中', () => req.get('app/getadvice', { openid: req.openid() }));
+  // an empty list shows nothing; a list that did not come is told
+  if (!answer.reply) return void tell.answer(answer);
+  const data = answer.reply.data;
+  list = Array.isArray(data) ? data.filter((t) => t && typeof t === 'object') : [];
   draw();
 }

@@ -1,4 +1,8 @@
-// The kinds of problem a ticket is about, in the order of the form's list.
+// The kinds of problem a ticket is about, in the order of the form's list, and
+// the verdict of the ticket routes, which comes inside `data`.
+import type { Teller } from '../../shell/kit';
+import type { Answer } from '../../shell/request';
+
 export const KINDS: { code: number; text: string }[] = [
   { code: 1, text: '质量问题' },
   { code: 2, text: '物流与发货' },
@@ -17,10 +21,23 @@ export const MESSAGE_PLACEHOLDER = '请在这里输入您的留言，我们会�
 /** the picture of a ticket or reply: taken as JPEG, scaled to 1280 by 800 */
 export const TICKET_PICTURE = { quality: 80, targetWidth: 1280, targetHeight: 800, allowEdit: true, saveToPhotoAlbum: false } as const;
 
-/** The words of a writing route's verdict: inside `data`, else the envelope's. */
-export function verdictOf(answer: { reply?: { status: boolean; message: string; data: unknown }; error?: { msg: string } }): { msg: string; status: boolean } {
+/** A writing route's verdict inside `data`, when the reply carries one. */
+export function verdictOf(answer: Answer<unknown>): { msg: string; status: boolean } | null {
   const d = answer.reply?.data as { msg?: unknown; status?: unknown } | null | undefined;
-  if (d && typeof d === 'object' && typeof d.msg === 'string') return { msg: d.msg, status: d.status === true };
-  if (answer.reply) return { msg: answer.reply.message, status: false };
-  return { msg: answer.error?.msg || '网络连接异常', status: false };
+  return d && typeof d === 'object' && typeof d.msg === 'string' ? { msg: d.msg, status: d.status === true } : null;
+}
+
+/**
+ * Tells a writing route's verdict through the screen's teller: the words inside
+ * `data`, else the envelope's refusal or the missing reply. Answers whether the
+ * route succeeded; with `quietSuccess` a success is not told.
+ */
+export async function tellVerdict(tell: Teller, answer: Answer<unknown>, o: { quietSuccess?: boolean } = {}): Promise<boolean> {
+  const v = verdictOf(answer);
+  if (!v) {
+    await tell.answer(answer);
+    return false;
+  }
+  if (!v.status || !o.quietSuccess) await tell.say(v.msg);
+  return v.status;
 }

@@ -80,7 +80,7 @@ describe('the ticket list and conversation', () => {
     ]);
     rows[1].click();
     expect(h.opened).toEqual([{ name: 'detail', url: 'shouhou/detail', pageParam: { id: '2' }, slidBackEnabled: false }]);
-    (document.querySelector('.topbar__title') as HTMLElement).click();
+    [...document.querySelectorAll<HTMLElement>('[role=button]')].find((b) => b.textContent?.trim() === '创建')!.click();
     expect(h.opened[1]).toMatchObject({ name: 'creat', url: 'shouhou/creat' });
   });
 

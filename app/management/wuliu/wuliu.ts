@@ -4,8 +4,8 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { DialerModule } from '../../../platform/modules/dialer';
 import { requester } from '../../shell/request';
-import { alertMsg, fixTopBar, withLoading } from '../../shell/page';
-import { topBar } from '../../shell/kit';
+import { fixTopBar, withLoading } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import '../erp/erp.css';
 
 interface Shipment {
@@ -24,6 +24,8 @@ const listOf = (data: unknown): Shipment[] | null => {
 
 export default async function wuliu({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
+  // shipments that do not come leave the screen empty and say nothing; the search tells
+  const tell = teller(api, 'alert');
   let rows: Shipment[] = [];
   let customer = '';
   const sender = `公司物流部 ${api.settings.contacts.logistics ?? ''}`.trim();
@@ -38,10 +40,10 @@ export default async function wuliu({ api, root }: PageContext): Promise<void> {
 
   async function search(): Promise<void> {
     const name = customer.trim();
-    if (!name) return void (await alertMsg(api, '请输入名字'));
-    const { reply } = await withLoading(api, '正在搜索', () => req.post('logistics/ajaxsearch', null, { fields: { openid: req.openid(), customer: name } }));
-    if (reply && !reply.status) return void (await alertMsg(api, reply.message));
-    rows = listOf(reply?.data) ?? [];
+    if (!name) return void (await tell.say('请输入名字'));
+    const answer = await withLoading(api, '正在搜索', () => req.post('logistics/ajaxsearch', null, { fields: { openid: req.openid(), customer: name } }));
+    if (!answer.reply?.status) return void (await tell.answer(answer));
+    rows = listOf(answer.reply.data) ?? [];
     draw();
   }
 
