@@ -67,8 +67,7 @@ function deliver(env: ModuleEnv, msg: PushMessage): void {
 
 /** The iframe of the page that bound the alias, when the host draws pages in iframes. */
 function pageIframe(env: ModuleEnv): HTMLIFrameElement | null {
-  const title = env.api.frameName || env.api.winName;
-  return [...env.overlay().ownerDocument.querySelectorAll<HTMLIFrameElement>('iframe')].find((f) => f.title === title) ?? null;
+  return env.frame?.() ?? null;
 }
 
 function watch(env: ModuleEnv, alias: string): void {

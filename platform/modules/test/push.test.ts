@@ -4,10 +4,10 @@ import { TestHost, testSettings } from '../../testing/testHost';
 import type { PushModule } from '../push';
 import { PUSH_POLL_MS, stopPushWatcher } from '../push';
 
-function pushOf(o: { keys?: Record<string, string>; counts?: unknown[] } = {}) {
+function pushOf(o: { keys?: Record<string, string>; counts?: unknown[]; iframe?: HTMLIFrameElement } = {}) {
   const counts = [...(o.counts ?? [])];
   const settings = { ...testSettings({ app: 'http://app.test', gallery: '', lookup: '' }), keys: o.keys ?? { pushAppKey: 'k', pushChannel: 'c' } };
-  const host = new TestHost({ settings, prefs: { openid: 'abc' } });
+  const host = new TestHost({ settings, prefs: { openid: 'abc' }, iframe: o.iframe });
   const asked: string[] = [];
   host.api.request = async <T>(r: { url: string }) => {
     asked.push(r.url);
@@ -56,9 +56,8 @@ describe('the push service in a browser', () => {
   it('stops looking once the page that bound the alias has gone', async () => {
     vi.useFakeTimers();
     const frame = document.createElement('iframe');
-    frame.title = 'test';
     document.body.append(frame);
-    const { push, asked } = pushOf({ counts: [1] });
+    const { push, asked } = pushOf({ counts: [1], iframe: frame });
     await push.bindAliasAndTags({ alias: '13800000001', tags: ['客户'] });
     await vi.advanceTimersByTimeAsync(PUSH_POLL_MS);
     expect(asked).toHaveLength(2);
