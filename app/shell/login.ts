@@ -1,14 +1,17 @@
 // The sign-in screen, the first window of the app.
 import { render } from 'lit-html';
 import type { PageContext } from '../../platform/types';
-import { alertMsg, fixTopBar, toastMsg } from './page';
+import { fixTopBar, toastMsg } from './page';
 import { requester } from './request';
+import { teller } from './kit';
 import { CODE_LABEL, Countdown, continueHome, isCode, isMobile } from './signin';
 import { PREF } from './prefs';
 import { signinView } from './loginView';
 
 export default async function login({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
+  // a request that got no reply shows nothing
+  const tell = teller(api, 'alert');
   let codeLabel: string = CODE_LABEL.first;
   let buttonLabel = '登录';
   const countdown = new Countdown((label) => {
@@ -20,10 +23,11 @@ export default async function login({ api, root }: PageContext): Promise<void> {
 
   async function requestCode(): Promise<void> {
     const mobile = value('mobile');
-    if (!mobile) return void alertMsg(api, '请输入手机号码');
-    if (!isMobile(mobile)) return void alertMsg(api, '手机号码格式不正确');
+    if (!mobile) return void tell.say('请输入手机号码');
+    if (!isMobile(mobile)) return void tell.say('手机号码格式不正确');
     if (!countdown.start()) return;
     const { reply } = await req.get('appanonymous/loginsms/', { mobile });
+    // the sent code is confirmed (or refused) by a toast, everything else by an alert
     if (reply) toastMsg(api, reply.message, 2000, 'middle');
   }
 
@@ -38,17 +42,16 @@ export default async function login({ api, root }: PageContext): Promise<void> {
     const code = value('code');
     if (!isMobile(mobile)) {
       done();
-      return void alertMsg(api, '手机号码格式不正确');
+      return void tell.say('手机号码格式不正确');
     }
     if (!isCode(code)) {
       done();
-      return void alertMsg(api, '验证码不正确');
+      return void tell.say('验证码不正确');
     }
-    const { reply } = await req.post('appanonymous/login', null, { fields: { mobile, code } });
+    const answer = await req.post('appanonymous/login', null, { fields: { mobile, code } });
     done();
-    if (!reply) return;
-    if (!reply.status) return void alertMsg(api, reply.message);
-    continueHome(api, String(reply.data?.openid ?? ''));
+    if (!answer.reply || !tell.done(answer)) return;
+    continueHome(api, String(answer.reply.data?.openid ?? ''));
   }
 
   function draw(): void {

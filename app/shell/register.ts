@@ -1,13 +1,15 @@
 // The registration screen.
-import { topBar } from './kit';
+import { teller, topBar } from './kit';
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../platform/types';
-import { alertMsg, back, fixTopBar } from './page';
+import { back, fixTopBar } from './page';
 import { requester } from './request';
 import { CODE_LABEL, Countdown, continueHome, identityOf, isCode, isMobile } from './signin';
 
 export default function register({ api, root }: PageContext): void {
   const req = requester(api);
+  // a request that got no reply shows nothing
+  const tell = teller(api, 'alert');
   let codeLabel: string = CODE_LABEL.first;
   const countdown = new Countdown((label) => {
     codeLabel = label;
@@ -18,28 +20,26 @@ export default function register({ api, root }: PageContext): void {
   async function requestCode(): Promise<void> {
     const name = value('real_name');
     const mobile = value('mobile_phone');
-    if (!name) return void alertMsg(api, '请输入姓名');
-    if (!mobile) return void alertMsg(api, '请输入手机号码');
-    if (!isMobile(mobile)) return void alertMsg(api, '手机号码格式不正确');
+    if (!name) return void tell.say('请输入姓名');
+    if (!mobile) return void tell.say('请输入手机号码');
+    if (!isMobile(mobile)) return void tell.say('手机号码格式不正确');
     const check = await req.get('appanonymous/checkmobileisrepeat/', { mobile });
-    if (!check.reply) return;
-    if (!check.reply.status) return void alertMsg(api, check.reply.message);
+    if (!check.reply || !tell.done(check)) return;
     if (!countdown.start()) return;
-    const { reply } = await req.get('appanonymous/registersms/', { mobile });
-    if (!reply) return;
-    await alertMsg(api, reply.status ? '发送成功' : reply.message);
+    const sent = await req.get('appanonymous/registersms/', { mobile });
+    if (!sent.reply) return;
+    if (tell.done(sent)) await tell.say('发送成功');
   }
 
   async function submit(): Promise<void> {
     const mobile = value('mobile_phone');
     const code = value('code');
-    if (!isMobile(mobile)) return void alertMsg(api, '手机号码格式不正确');
-    if (!isCode(code)) return void alertMsg(api, '验证码不正确');
+    if (!isMobile(mobile)) return void tell.say('手机号码格式不正确');
+    if (!isCode(code)) return void tell.say('验证码不正确');
     const real_name = root.querySelector<HTMLInputElement>('[name=real_name]')?.value ?? '';
-    const { reply } = await req.post('appanonymous/register', null, { fields: { mobile_phone: mobile, code, real_name } });
-    if (!reply) return;
-    if (!reply.status) return void alertMsg(api, reply.message);
-    continueHome(api, identityOf(reply.data));
+    const answer = await req.post('appanonymous/register', null, { fields: { mobile_phone: mobile, code, real_name } });
+    if (!answer.reply || !tell.done(answer)) return;
+    continueHome(api, identityOf(answer.reply.data));
   }
 
   function draw(): void {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TestHost, testSettings } from '../../../platform/testing/testHost';
 import { cartTotal, createCartStore, parseCart, type CartItem, type CartStore } from './store';
 import * as cart from './store';
+import { teller } from '../../shell/kit';
 
 const urls = { app: 'http://app.test', gallery: 'http://gallery.test', lookup: 'http://lookup.test' };
 
@@ -50,7 +51,7 @@ describe('cart store in product mode', () => {
       { sku: 'A1', price: '12.50', packages: 4 },
       { sku: 'B2', price: '3.00', packages: 10, value: '5', min: 5 },
     ]);
-    store = createCartStore(host.api, root);
+    store = createCartStore(host.api, root, teller(host.api, 'alert'));
     store.init('gld');
   });
 
@@ -137,7 +138,7 @@ describe('cart store in cart mode', () => {
       { sku: 'Z0', price: '2.00', packages: 1, value: '0' },
       { sku: 'M9', price: '5.00', packages: 1, value: '6', min: 6 },
     ]);
-    store = createCartStore(host.api, root);
+    store = createCartStore(host.api, root, teller(host.api, 'alert'));
     store.mode('cartModel');
     store.init('qm');
   });
@@ -196,7 +197,7 @@ describe('the size of a cart', () => {
       { sku: 'NEW', price: '2.00', packages: 1 },
       { sku: 'S0', price: '1.00', packages: 1 },
     ]);
-    store = createCartStore(host.api, root);
+    store = createCartStore(host.api, root, teller(host.api, 'alert'));
     store.init('qm');
     click(root, 'add', 'NEW');
     expect(host.messages('alert')).toEqual([cart.LIMIT_MESSAGE]);
@@ -208,7 +209,7 @@ describe('the size of a cart', () => {
   it('an add of 0 pieces stores nothing', () => {
     host.prefsData.delete('qm');
     root = screen([{ sku: 'A1', price: '1.00', packages: 1, value: '0' }]);
-    store = createCartStore(host.api, root);
+    store = createCartStore(host.api, root, teller(host.api, 'alert'));
     store.init('qm');
     click(root, 'add', 'A1');
     expect(host.messages('alert')).toEqual(['输入的数量格式不正确!']);
@@ -225,7 +226,7 @@ describe('reading the stored cart', () => {
   ])('%s reads as an empty cart and is rewritten cleanly on the next change', (_, text) => {
     host.prefsData.set('gld', text);
     root = screen([{ sku: 'A1', price: '2.00', packages: 1 }]);
-    store = createCartStore(host.api, root);
+    store = createCartStore(host.api, root, teller(host.api, 'alert'));
     store.init('gld');
     expect(shows(root)).toEqual(['0', '0.00']);
     expect(store.getGoodsNum('A1')).toBe(0);
@@ -271,7 +272,7 @@ describe('the module functions', () => {
     root = screen([{ sku: 'A1', price: '0.29', packages: 1 }]);
     let done = 0;
     cart.completeAddGoods(() => done++);
-    cart.init(host.api, 'bmceil', root);
+    cart.init(host.api, 'bmceil', root, teller(host.api, 'alert'));
     expect(cart.mode()).toBe('productModel');
     cart.addGoods(q(root, '[data-cart="add"]'));
     expect(done).toBe(1);

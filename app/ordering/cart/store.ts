@@ -14,7 +14,10 @@
 // Two modes: 'productModel' (catalog screens: the controls only change the
 // quantity about to be added) and 'cartModel' (cart screens: every change is
 // written to the stored cart at once).
+//
+// Its quantity checks are told through the teller of the screen that uses it.
 import type { Platform } from '../../../platform/types';
+import type { Teller } from '../../shell/kit';
 
 export interface CartItem {
   sku: string;
@@ -97,8 +100,8 @@ export function cartTotal(items: CartItem[]): number {
   return total;
 }
 
-/** A store bound to one screen root. Most screens use the module functions below instead. */
-export function createCartStore(api: Platform, root: ParentNode & EventTarget = document): CartStore {
+/** A store bound to one screen root, telling its checks through the screen's teller. Most screens use the module functions below instead. */
+export function createCartStore(api: Platform, root: ParentNode & EventTarget, tell: Teller): CartStore {
   let key = '';
   let currentMode: CartMode = 'productModel';
   let hook: () => void = () => undefined;
@@ -112,7 +115,7 @@ export function createCartStore(api: Platform, root: ParentNode & EventTarget = 
     const m = int(f.dataset.min);
     return Number.isFinite(m) && m > 0 ? m : null;
   };
-  const alert = (msg: string) => void api.dialogs.alert({ msg });
+  const alert = (msg: string) => void tell.say(msg);
   const belowMin = (f: HTMLInputElement, n: number): boolean => {
     const min = minOf(f);
     if (min === null || !(n < min)) return false;
@@ -265,14 +268,15 @@ function active(): CartStore {
 }
 
 /**
- * init(api, key, root = document): takes the line's cart key (`gld`, `qm`, …), binds the
- * controls inside `root` (once per root; later controls work too) and recomputes the displays.
+ * init(api, key, root, tell): takes the line's cart key (`gld`, `qm`, …), binds the
+ * controls inside `root` (once per root; later controls work too) and recomputes the displays;
+ * its checks are told through `tell`, the screen's teller.
  * Call it after rendering the controls, and again whenever fresh controls appear.
  */
-export function init(api: Platform, key: string, root: ParentNode & EventTarget = document): CartStore {
+export function init(api: Platform, key: string, root: ParentNode & EventTarget, tell: Teller): CartStore {
   let s = stores.get(root);
   if (!s) {
-    s = createCartStore(api, root);
+    s = createCartStore(api, root, tell);
     stores.set(root, s);
   }
   current = s;

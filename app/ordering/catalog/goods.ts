@@ -3,8 +3,8 @@
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
-import { pagedList } from '../../shell/paging';
 import { requester } from '../../shell/request';
+import { pagedList, teller } from '../../shell/kit';
 import { FACTORY_LISTS, LINES, type Folder } from './lines';
 import { cartBar, keepCartShown, openQuickAdd, productItem, quantityPopup, topbar, type Product } from './parts';
 
@@ -16,6 +16,8 @@ export function productList(ctx: PageContext, folder: Folder, kind: ListKind = '
   const { api, root, params } = ctx;
   const line = LINES[folder];
   const req = requester(api);
+  // the pages are read as they come: what this screen tells is the cart's quantity checks
+  const tell = teller(api, 'alert');
   const view = root.ownerDocument.createElement('div');
   root.append(view);
   const withCart = !!line.cartKey;
@@ -28,7 +30,7 @@ export function productList(ctx: PageContext, folder: Folder, kind: ListKind = '
   fixTopBar(api);
   const list = view.querySelector<HTMLElement>('.cat-list')!;
 
-  const popup = line.cartKey && !line.quickAdd ? quantityPopup(api, root, line.cartKey) : null;
+  const popup = line.cartKey && !line.quickAdd ? quantityPopup(api, root, line.cartKey, tell) : null;
   const onAdd = (p: Product) => (line.quickAdd ? openQuickAdd(api, p.sku) : popup?.open(p.sku));
 
   const source =
@@ -46,5 +48,5 @@ export function productList(ctx: PageContext, folder: Folder, kind: ListKind = '
     pick: source.pick,
     renderItem: (p) => productItem({ line, req, ctx, onAdd }, p),
   });
-  if (line.cartKey) keepCartShown(api, root, line.cartKey);
+  if (line.cartKey) keepCartShown(api, root, line.cartKey, tell);
 }

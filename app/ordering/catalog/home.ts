@@ -4,6 +4,7 @@ import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar, openScreen, withLoading } from '../../shell/page';
 import { requester } from '../../shell/request';
+import { teller } from '../../shell/kit';
 import { LINES, nodeOf, type Folder } from './lines';
 import { footer, keepCartShown, listOf, openQuickAdd, productItem, quantityPopup, searchIcon, serviceIcon, topbar, type Product } from './parts';
 
@@ -11,6 +12,8 @@ export async function lineHome(ctx: PageContext, folder: Folder): Promise<void> 
   const { api, root, params } = ctx;
   const line = LINES[folder];
   const req = requester(api);
+  // the lists are read as they come: what this screen tells is the cart's quantity checks
+  const tell = teller(api, 'alert');
   const node = nodeOf(line, params);
   const view = root.ownerDocument.createElement('div');
   root.append(view);
@@ -19,7 +22,7 @@ export async function lineHome(ctx: PageContext, folder: Folder): Promise<void> 
   /** the list shows the result of a search */
   let searched = false;
 
-  const popup = line.cartKey && !line.quickAdd ? quantityPopup(api, root, line.cartKey) : null;
+  const popup = line.cartKey && !line.quickAdd ? quantityPopup(api, root, line.cartKey, tell) : null;
   const onAdd = (p: Product) => (line.quickAdd ? openQuickAdd(api, p.sku) : popup?.open(p.sku));
   const item = (p: Product) => productItem({ line, req, ctx, onAdd }, p);
 
@@ -69,6 +72,6 @@ export async function lineHome(ctx: PageContext, folder: Folder): Promise<void> 
 
   draw();
   fixTopBar(api);
-  if (line.cartKey) keepCartShown(api, root, line.cartKey);
+  if (line.cartKey) keepCartShown(api, root, line.cartKey, tell);
   void load();
 }

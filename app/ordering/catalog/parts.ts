@@ -1,7 +1,7 @@
 // What the catalog screens share: the top bar, a product item with its hidden
 // quantity controls, the footer shortcuts, the cart bar and the quantity pop-up.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { topBar } from '../../shell/kit';
+import { topBar, type Teller } from '../../shell/kit';
 import type { PageContext, Platform } from '../../../platform/types';
 import { openScreen, toastMsg } from '../../shell/page';
 import type { Requester } from '../../shell/request';
@@ -116,10 +116,11 @@ export interface Popup {
 
 /**
  * The quantity pop-up: moves an item's controls into a panel titled "数量", binds the
- * cart store to them in product mode, and puts them back when it closes or after an add.
- * `host` is where the panel lives (inside the screen's root, so the store sees it).
+ * cart store to them in product mode (its checks told through the screen's `tell`), and
+ * puts them back when it closes or after an add. The panel lives inside the screen's
+ * root, so the store sees it.
  */
-export function quantityPopup(api: Platform, root: HTMLElement, cartKey: string, onAdded?: () => void): Popup {
+export function quantityPopup(api: Platform, root: HTMLElement, cartKey: string, tell: Teller, onAdded?: () => void): Popup {
   const doc = root.ownerDocument;
   const wrap = doc.createElement('div');
   wrap.className = 'qpop';
@@ -158,9 +159,10 @@ export function quantityPopup(api: Platform, root: HTMLElement, cartKey: string,
       moved = { el, parent: el.parentNode, next: el.nextSibling, value: f?.value ?? '1' };
       body.append(el);
       wrap.hidden = false;
-      cart.init(api, cartKey, root);
+      cart.init(api, cartKey, root, tell);
       cart.mode('productModel');
       cart.completeAddGoods(() => {
+        // an add is confirmed by a short toast; the quantity checks are the screen's alerts
         toastMsg(api, '添加成功', 500, 'middle');
         putBack(true);
         wrap.hidden = true;
@@ -208,8 +210,8 @@ export function cartBar(ctx: Pick<PageContext, 'api'>, line: ProductLine): Templ
  * Keeps the count and total of a screen current: after the quick-add frame adds
  * (it asks its window to run `cartChanged`) and when the screen shows again.
  */
-export function keepCartShown(api: Platform, root: HTMLElement, cartKey: string): void {
-  const refresh = () => void cart.init(api, cartKey, root);
+export function keepCartShown(api: Platform, root: HTMLElement, cartKey: string, tell: Teller): void {
+  const refresh = () => void cart.init(api, cartKey, root, tell);
   api.expose('cartChanged', refresh);
   api.on('viewappear', refresh);
   refresh();

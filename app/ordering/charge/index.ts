@@ -2,10 +2,10 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { PayModule } from '../../../platform/modules/pay';
-import { alertMsg, fixTopBar } from '../../shell/page';
+import { fixTopBar } from '../../shell/page';
 import { requester } from '../../shell/request';
 import './charge.css';
-import { topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 
 export interface Choice {
   money: number;
@@ -35,6 +35,7 @@ const BADGE = svg('<circle cx="40" cy="40" r="38" fill="#f3d48b"/><text x="40" y
 
 export default async function charge({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   const openid = req.openid();
   let selected = 1;
   let mobile = '';
@@ -64,7 +65,7 @@ export default async function charge({ api, root }: PageContext): Promise<void> 
           ...PAY_CONSTANTS,
         },
       });
-      await alertMsg(api, result.status ? '恭喜您，支付成功' : result.msg);
+      await tell.say(result.status ? '恭喜您，支付成功' : result.msg);
     } finally {
       busy = false;
     }
@@ -102,6 +103,9 @@ export default async function charge({ api, root }: PageContext): Promise<void> 
   draw();
   fixTopBar(api);
   const [info, list] = await Promise.all([req.get('app/getuserinfo/', { openid }), req.get('apporder/getvipuser/', { openid })]);
+  // the number and the buyers come together: one message when either did not
+  const failed = [info, list].find((x) => !x.reply?.status);
+  if (failed) void tell.answer(failed);
   mobile = String(info.reply?.data?.mobile_phone ?? '');
   buyers = Array.isArray(list.reply?.data) ? list.reply!.data : [];
   draw();

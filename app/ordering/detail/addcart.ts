@@ -5,6 +5,7 @@ import { live } from 'lit-html/directives/live.js';
 import type { PageContext } from '../../../platform/types';
 import { toastMsg } from '../../shell/page';
 import { requester } from '../../shell/request';
+import { teller } from '../../shell/kit';
 import { PREF } from '../../shell/prefs';
 import * as cart from '../cart/store';
 import '../catalog/catalog.css';
@@ -26,6 +27,8 @@ interface Detail {
 export default function addcart(ctx: PageContext): void {
   const { api, root, params } = ctx;
   const req = requester(api);
+  // the variant is read as it comes: what this frame tells is the cart's quantity checks
+  const tell = teller(api, 'alert');
   root.classList.add('qa-frame');
   const view = root.ownerDocument.createElement('div');
   root.append(view);
@@ -70,9 +73,10 @@ export default function addcart(ctx: PageContext): void {
     const { reply } = await req.get<Detail>('appbuy/getgoodsmxbysku/', { sku, openid: req.openid() });
     const d = reply?.data && typeof reply.data === 'object' ? reply.data : null;
     draw(d?.info?.sku ? d : null);
-    cart.init(api, PREF.cart.wall, root);
+    cart.init(api, PREF.cart.wall, root, tell);
     cart.mode('productModel');
     cart.completeAddGoods(() => {
+      // an add is confirmed by a toast; the quantity checks are alerts
       toastMsg(api, '添加成功', 2000, 'middle');
       // the list below shows the new count
       api.execScript({ fn: 'cartChanged' });

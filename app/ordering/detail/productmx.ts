@@ -3,8 +3,9 @@ import { richText } from '../../shell/rich';
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { WxModule, WxScene } from '../../../platform/modules/wx';
-import { fixTopBar, toastMsg } from '../../shell/page';
+import { fixTopBar } from '../../shell/page';
 import { requester } from '../../shell/request';
+import { teller } from '../../shell/kit';
 import { serviceIcon, topbar } from '../catalog/parts';
 import './detail.css';
 
@@ -20,6 +21,8 @@ export const articleBody = (content: string, file: (path: string) => string, doc
 export default function productmx(ctx: PageContext): void {
   const { api, root, params } = ctx;
   const req = requester(api);
+  // a share is confirmed by a toast; the article is read as it comes
+  const tell = teller(api, 'toast', { duration: 2000, location: 'middle' });
   const id = params.id ?? '';
   const name = params.name ?? '';
   /** the thumbnail path, once the article has come */
@@ -76,7 +79,7 @@ export default function productmx(ctx: PageContext): void {
         thumb: savePath,
         contentUrl: req.url('appanonymous/product/', { id }),
       });
-      if (res.status) toastMsg(api, '分享成功', 2000, 'middle');
+      if (res.status) void tell.say('分享成功');
     } finally {
       busy = false;
     }

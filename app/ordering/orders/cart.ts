@@ -2,13 +2,13 @@
 // line's options and remark, and the order submitted with the pricing's token.
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
-import { alertMsg, fixTopBar } from '../../shell/page';
+import { fixTopBar } from '../../shell/page';
 import { requester, type Answer } from '../../shell/request';
 import { PREF } from '../../shell/prefs';
 import * as cart from '../cart/store';
 import { CART_LINES, KEELS, TRIMS, joinRemark, priceDisplay, type CartFolder, type PricedLine } from './lines';
 import './orders.css';
-import { topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 
 /** from this many lines on, the cart tells the limit of an order */
 const NEAR_LIMIT = cart.MAX_LINES - 20;
@@ -17,6 +17,7 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
   const { api, root } = ctx;
   const line = CART_LINES[folder];
   const req = requester(api);
+  const tell = teller(api, 'alert');
   const openid = req.openid();
   let token = '';
   let cardName = '';
@@ -94,7 +95,7 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     list.className = 'cart-rows';
     box.replaceChildren(list);
     render(goods.map(row), list);
-    cart.init(api, line.key, root);
+    cart.init(api, line.key, root, tell);
     cart.mode('cartModel');
     // the total is what the order will cost: the server's unit price of each line it priced
     cart.charged(goods.length ? new Map(goods.map((g) => [g.sku, String(g.price ?? '')])) : null);
@@ -134,31 +135,32 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
   }
 
   async function submit(): Promise<void> {
-    if (refusal) return void alertMsg(api, refusal);
+    if (refusal) return void tell.say(refusal);
     const text = api.prefs.get(line.key);
     const remark = root.querySelector<HTMLTextAreaElement>('textarea[name=remark]')?.value ?? '';
     const keel = line.keel ? (select('keel')?.value ?? '') : undefined;
     const trim = line.trim ? (select('trim')?.value ?? '') : undefined;
     if (line.remembered) {
-      if (!keel) return void alertMsg(api, '请选择龙骨');
-      if (!trim) return void alertMsg(api, '请选择收边条');
+      if (!keel) return void tell.say('请选择龙骨');
+      if (!trim) return void tell.say('请选择收边条');
     }
     submitShown = false;
     drawFrame();
-    const { reply } = await req.post(line.orderRoute, { openid }, { fields: { remark: joinRemark(remark, keel, trim), token, cart: text } });
-    if (!reply) return;
-    if (reply.status) {
+    const answer = await req.post(line.orderRoute, { openid }, { fields: { remark: joinRemark(remark, keel, trim), token, cart: text } });
+    // an order that got no reply shows nothing
+    if (!answer.reply) return;
+    if (answer.reply.status) {
       cart.emptyGoods();
       if (line.afterOrder === 'close') {
-        await alertMsg(api, reply.message);
+        await tell.answer(answer);
         api.closeWin();
         return;
       }
       await load();
-      await alertMsg(api, reply.message);
+      await tell.answer(answer);
       return;
     }
-    if (line.alertRefusal) await alertMsg(api, reply.message);
+    if (line.alertRefusal) await tell.answer(answer);
   }
 
   // once lines removed bring a refused cart within what an order takes, it is priced again for a token

@@ -4,6 +4,7 @@ import type { Platform } from '../../../platform/types';
 import { openScreen, toastMsg } from '../../shell/page';
 import { requester } from '../../shell/request';
 import { PREF } from '../../shell/prefs';
+import type { Teller } from '../../shell/kit';
 
 export interface LineTile {
   caption: string;
@@ -69,9 +70,9 @@ export function validAuth(text: string, now: number): RememberedAuth | null {
 /**
  * Taps on a tile: the remembered authorization when it is valid, otherwise the
  * prompt; then the server's check with the line's node, and the line's home screen.
- * Answers whether the line was opened.
+ * A refusal is told through the tab's `tell` (a toast). Answers whether the line was opened.
  */
-export async function enterLine(api: Platform, tile: LineTile, o: { now?: () => number; random?: () => number } = {}): Promise<boolean> {
+export async function enterLine(api: Platform, tell: Teller, tile: LineTile, o: { now?: () => number; random?: () => number } = {}): Promise<boolean> {
   const now = o.now ?? Date.now;
   const remembered = validAuth(await api.secure.get(PREF.password).catch(() => ''), now());
   let password: string;
@@ -82,6 +83,7 @@ export async function enterLine(api: Platform, tile: LineTile, o: { now?: () => 
     const got = await api.dialogs.prompt({ title: '授权密码', msg: '授权后1小时内免密码输入哦', buttons: ['取消', '确定'], type: 'number' });
     if (got.buttonIndex !== 2) return false;
     if (!got.text) {
+      // the empty prompt is told by a shorter toast than a refusal
       toastMsg(api, '授权密码不能为空', 1000, 'middle');
       return false;
     }
@@ -89,12 +91,8 @@ export async function enterLine(api: Platform, tile: LineTile, o: { now?: () => 
     typed = true;
   }
   const req = requester(api);
-  const { reply } = await req.post('appbuy/authorize/', { openid: req.openid() }, { fields: { password, node: tile.node } });
-  if (!reply) return false;
-  if (!reply.status) {
-    toastMsg(api, reply.message, 2000, 'middle');
-    return false;
-  }
+  const answer = await req.post('appbuy/authorize/', { openid: req.openid() }, { fields: { password, node: tile.node } });
+  if (!tell.done(answer)) return false;
   if (typed) await api.secure.set(PREF.password, JSON.stringify({ password, add_time: now() })).catch(() => undefined);
   openScreen({ api }, windowName(tile.prefix, o.random), tile.target, {}, false);
   return true;

@@ -4,6 +4,7 @@ import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar, openScreen } from '../../shell/page';
 import { requester } from '../../shell/request';
+import { teller } from '../../shell/kit';
 import { PLACEHOLDER } from '../../../platform/ui/lazy';
 import { CN_TILES, enterLine } from './enter';
 import { tiles } from './tiles';
@@ -12,6 +13,8 @@ import './tab.css';
 export default async function frameCn1(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
+  // a line's authorization is told by a toast; the card and the rest load quietly with the home window
+  const tell = teller(api, 'toast', { duration: 2000, location: 'middle' });
   let card = PLACEHOLDER;
   /** the dealer has no member card: no empty card is drawn */
   let noCard = false;
@@ -32,7 +35,7 @@ export default async function frameCn1(ctx: PageContext): Promise<void> {
           <a role="button" href="javascript:;" @click=${() => openScreen(ctx, 'zhuanpan', 'luckily/index')}>幸运大转盘</a>
         </div>
         <div class="otab-head">VKArvenda</div>
-        ${tiles(CN_TILES, (t) => enterLine(api, t))}
+        ${tiles(CN_TILES, (t) => enterLine(api, tell, t))}
       </div>`,
       root,
     );

@@ -4,6 +4,7 @@ import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar, openScreen } from '../../shell/page';
 import { requester } from '../../shell/request';
+import { teller, topBar } from '../../shell/kit';
 import { EN_TILES, enterLine } from './enter';
 import { tiles } from './tiles';
 import { DEFAULT_AVATAR, DEFAULT_BANNER, MEDALS } from '../../shell/places';
@@ -37,29 +38,29 @@ export function podium(top: RankedDealer[]) {
 export default async function frameEn1(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
+  // a line's authorization is told by a toast; the card and the rest load quietly with the home window
+  const tell = teller(api, 'toast', { duration: 2000, location: 'middle' });
   let banner = DEFAULT_BANNER;
   let top: RankedDealer[] = [];
 
   const draw = () =>
     render(
       html`<div class="otab">
-        <header class="en-head">
-          <a class="en-head__side" role="button" href="javascript:;" @click=${() => openScreen(ctx, 'pwd', 'me/password')}>Password</a>
-          <div class="en-head__title">Order</div>
-          <div class="en-head__side">
-            <a role="button" aria-label="客服" href="javascript:;" @click=${() => openScreen(ctx, 'meiqia', 'meiqia/index')}>${SERVICE_ICON}</a>
-            <a role="button" href="javascript:;" @click=${() => openScreen(ctx, 'order', 'erp/order')}>Entry</a>
-          </div>
-        </header>
+        ${topBar(api, html`<span class="en-head__title">Order</span>`, {
+          className: 'en-head',
+          left: html`<a class="en-head__side" role="button" href="javascript:;" @click=${() => openScreen(ctx, 'pwd', 'me/password')}>Password</a>`,
+          right: html`<a role="button" aria-label="客服" href="javascript:;" @click=${() => openScreen(ctx, 'meiqia', 'meiqia/index')}>${SERVICE_ICON}</a>
+            <a role="button" href="javascript:;" @click=${() => openScreen(ctx, 'order', 'erp/order')}>Entry</a>`,
+        })}
         <img class="en-banner" src=${banner} alt="" />
         <section class="podium-box">
           <div class="podium-box__head">TopUser<a class="podium-box__more" role="button" href="javascript:;" @click=${() => openScreen(ctx, 'topuser', 'buy/topuser')}>More</a></div>
           ${top.length ? podium(top) : nothing}
         </section>
         <div class="otab-head">VK Brand</div>
-        ${tiles(EN_TILES.slice(0, 4), (t) => enterLine(api, t))}
+        ${tiles(EN_TILES.slice(0, 4), (t) => enterLine(api, tell, t))}
         <div class="otab-head">BELMORA Brand</div>
-        ${tiles(EN_TILES.slice(4), (t) => enterLine(api, t))}
+        ${tiles(EN_TILES.slice(4), (t) => enterLine(api, tell, t))}
       </div>`,
       root,
     );

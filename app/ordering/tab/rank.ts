@@ -2,12 +2,12 @@
 // quantity pop-up for the ceiling cart.
 import { html, render, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
-import { alertMsg, fixTopBar, openScreen } from '../../shell/page';
+import { fixTopBar, openScreen } from '../../shell/page';
 import { requester } from '../../shell/request';
 import { PREF } from '../../shell/prefs';
 import { isOutOfStock, openDetail, quantityControls, quantityPopup, type Product } from '../catalog/parts';
 import './tab.css';
-import { topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 
 export interface HotProduct extends Product {
   groupid?: number | string;
@@ -42,6 +42,7 @@ const CART_ICON = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidd
 export default async function rank(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let groups: HotGroup[] = [];
   const list = document.createElement('div');
   let popup: ReturnType<typeof quantityPopup> | null = null;
@@ -84,13 +85,13 @@ export default async function rank(ctx: PageContext): Promise<void> {
     root,
   );
   root.querySelector('.with-footer')!.append(list);
-  popup = quantityPopup(api, root, PREF.cart.ceiling);
+  popup = quantityPopup(api, root, PREF.cart.ceiling, tell);
   fixTopBar(api);
-  const { reply, error } = await req.post('appbuy/getgoodsgroup/', { openid: req.openid() });
-  if (!reply?.status) {
-    void alertMsg(api, error ? JSON.stringify(error) : (reply?.message ?? ''));
-    return;
-  }
-  groups = groupGoods(Array.isArray(reply.data) ? reply.data : []);
+  const answer = await req.post('appbuy/getgoodsgroup/', { openid: req.openid() });
+  // no reply: the transport's error record itself, as text
+  if (!answer.reply) return void tell.say(JSON.stringify(answer.error));
+  const data = tell.ok(answer);
+  if (data === undefined) return;
+  groups = groupGoods(Array.isArray(data) ? data : []);
   draw();
 }

@@ -4,10 +4,11 @@ import type { PageContext } from '../../../platform/types';
 import { fixTopBar, saveFile, withLoading } from '../../shell/page';
 import { requester } from '../../shell/request';
 import './tab.css';
-import { topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 
 export default async function staruser({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let cards: { card?: string }[] = [];
   const draw = () =>
     render(
@@ -26,7 +27,8 @@ export default async function staruser({ api, root }: PageContext): Promise<void
     );
   draw();
   fixTopBar(api);
-  const { reply } = await withLoading(api, '正在拼命加载中...', () => req.get('appmedia/getallmediabyuid/', { openid: req.openid() }));
-  cards = Array.isArray(reply?.data) ? reply!.data : [];
+  const answer = await withLoading(api, '正在拼命加载中...', () => req.get('appmedia/getallmediabyuid/', { openid: req.openid() }));
+  const data = tell.ok(answer);
+  cards = Array.isArray(data) ? data : [];
   draw();
 }

@@ -6,10 +6,11 @@ import { requester } from '../../shell/request';
 import { DEFAULT_AVATAR, placeMarker } from '../../shell/places';
 import type { RankedDealer } from './frameEn';
 import './tab.css';
-import { topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 
 export default async function topuser({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let rows: RankedDealer[] = [];
   const draw = () =>
     render(
@@ -28,7 +29,8 @@ export default async function topuser({ api, root }: PageContext): Promise<void>
     );
   draw();
   fixTopBar(api);
-  const { reply } = await withLoading(api, '正在拼命加载中...', () => req.get('appbuy/getrank/', { openid: req.openid() }));
-  rows = Array.isArray(reply?.data) ? reply!.data : [];
+  const answer = await withLoading(api, '正在拼命加载中...', () => req.get('appbuy/getrank/', { openid: req.openid() }));
+  const data = tell.ok(answer);
+  rows = Array.isArray(data) ? data : [];
   draw();
 }

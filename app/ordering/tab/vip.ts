@@ -7,11 +7,13 @@ import { cartBar, listOf, productItem, quantityPopup, type Product } from '../ca
 import { LINES } from '../catalog/lines';
 import * as cart from '../cart/store';
 import './tab.css';
-import { topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 
 export default async function vip(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
+  // the cart's quantity checks and a list that did not come are alerts
+  const tell = teller(api, 'alert');
   const line = LINES.buy;
   let items: Product[] = [];
   const list = document.createElement('ul');
@@ -21,10 +23,10 @@ export default async function vip(ctx: PageContext): Promise<void> {
 
   render(html`${topBar(api, 'VIP')}<div class="cat-page"></div>${cartBar(ctx, line)}`, root);
   root.querySelector('.cat-page')!.append(list);
-  popup = quantityPopup(api, root, line.cartKey!, () => cart.statis());
-  cart.init(api, line.cartKey!, root);
+  popup = quantityPopup(api, root, line.cartKey!, tell, () => cart.statis());
+  cart.init(api, line.cartKey!, root, tell);
   fixTopBar(api);
-  const { reply } = await withLoading(api, '加载中', () => req.get('appbuy/getgoodsbyremark/', { remark: 'vip', openid: req.openid() }));
-  items = listOf(reply?.data);
+  const answer = await withLoading(api, '加载中', () => req.get('appbuy/getgoodsbyremark/', { remark: 'vip', openid: req.openid() }));
+  items = listOf(tell.ok(answer));
   draw();
 }

@@ -1,10 +1,11 @@
 // The header frame "headers" of the home window: one block per tab, the Discover
 // switches and the message icon with the unread badge. Other frames run
 // showHeader, backSwitchBtn, loadMessage and cleanBadge here by name.
-import { html, render, svg } from 'lit-html';
+import { html, render, svg, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { PushModule } from '../../../platform/modules/push';
 import { requester } from '../request';
+import { teller, topBar, type TopBarOptions } from '../kit';
 import { openIfPresent, TAB_COUNT } from '../home/shell';
 import './header.css';
 
@@ -27,6 +28,8 @@ function indexArg(i: unknown): number {
 
 export default function header({ api, root }: PageContext): void {
   const req = requester(api);
+  // only a push service that would not start is told; the count and the user record load quietly
+  const tell = teller(api, 'alert');
   const openid = req.openid();
   const state = { tab: 0, feed: 0, unread: 0, badgeShown: true };
 
@@ -34,33 +37,24 @@ export default function header({ api, root }: PageContext): void {
   const showFeed = (i: number) => api.setFrameGroupIndex({ name: 'explore', index: i, scroll: true });
 
   function draw(): void {
-    const block = (i: number, body: unknown) => html`<section class="hd__block" data-tab=${i} ?hidden=${state.tab !== i}>${body}</section>`;
+    // one top bar per tab, only the selected tab's shown; none has a back control
+    const block = (i: number, title: TemplateResult, o: Pick<TopBarOptions, 'left' | 'right'> = {}) =>
+      html`<section class="hd__block" data-tab=${i} ?hidden=${state.tab !== i}>${topBar(api, title, { ...o, noBack: true, className: 'hd__bar' })}</section>`;
     const title = (t: string) => html`<h1 class="hd__title">${t}</h1>`;
+    const side = (label: string, onTap: () => void) => html`<a class="hd__side" role="button" href="javascript:;" @click=${onTap}>${label}</a>`;
     const sw = (i: number, label: string) =>
       html`<a class="hd__switch ${state.feed === i ? 'is-on' : ''}" role="tab" aria-selected=${state.feed === i} href="javascript:;" @click=${() => showFeed(i)}>${label}</a>`;
     render(
-      html`<header class="hd">
-        ${block(
-          0,
-          html`<a class="hd__side hd__side--left hd__icon" role="button" aria-label="发布" href="javascript:;" @click=${() => open('friends', 'friends/add')}>${camera}</a>
-            <nav class="hd__switches" role="tablist">${sw(0, '推荐')}${sw(1, '热门')}</nav>
-            <a class="hd__side hd__side--right hd__icon" role="button" aria-label="消息" href="javascript:;" @click=${() => open('notice', 'notice')}
-              >${letter}<span class="hd__badge" ?hidden=${!state.badgeShown}>${state.unread}</span></a
-            >`,
-        )}
-        ${block(
-          1,
-          html`<a class="hd__side hd__side--left" role="button" href="javascript:;" @click=${() => open('password', 'me/password')}>密码</a>${title('订购')}<a
-              class="hd__side hd__side--right"
-              role="button"
-              href="javascript:;"
-              @click=${() => open('meiqia', 'meiqia/index')}
-              >客服</a
-            >`,
-        )}
-        ${block(2, title('服务'))} ${block(3, title('美篇'))}
-        ${block(4, html`${title('我')}<a class="hd__side hd__side--right" role="button" href="javascript:;" @click=${() => open('me', 'me/set')}>设置</a>`)}
-      </header>`,
+      html`<div class="hd">
+        ${block(0, html`<nav class="hd__switches" role="tablist">${sw(0, '推荐')}${sw(1, '热门')}</nav>`, {
+          left: html`<a class="hd__side hd__icon" role="button" aria-label="发布" href="javascript:;" @click=${() => open('friends', 'friends/add')}>${camera}</a>`,
+          right: html`<a class="hd__side hd__icon" role="button" aria-label="消息" href="javascript:;" @click=${() => open('notice', 'notice')}
+            >${letter}<span class="hd__badge" ?hidden=${!state.badgeShown}>${state.unread}</span></a
+          >`,
+        })}
+        ${block(1, title('订购'), { left: side('密码', () => open('password', 'me/password')), right: side('客服', () => open('meiqia', 'meiqia/index')) })}
+        ${block(2, title('服务'))} ${block(3, title('美篇'))} ${block(4, title('我'), { right: side('设置', () => open('me', 'me/set')) })}
+      </div>`,
       root,
     );
   }
@@ -110,9 +104,9 @@ export default function header({ api, root }: PageContext): void {
     p.init().then(
       (ret) => {
         if (ret?.status) p.setListener(ignore);
-        else void api.dialogs.alert({ msg: JSON.stringify(ret) });
+        else void tell.say(JSON.stringify(ret));
       },
-      (e) => void api.dialogs.alert({ msg: JSON.stringify({ status: false, msg: String(e) }) }),
+      (e) => void tell.say(JSON.stringify({ status: false, msg: String(e) })),
     );
     p.setListener(ignore);
     void req.get('app/getuserinfo/', { openid }).then(({ reply }) => {

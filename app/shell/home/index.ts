@@ -1,10 +1,12 @@
 // The home window "home": the tab frames, the header and the footer of the
 // language, and the app-wide reactions to the back key and to going off line.
 import type { PageContext } from '../../../platform/types';
-import { toastMsg } from '../page';
+import { teller } from '../kit';
 import { armBackKey, FOOTER_HEIGHT, HEADER_HEIGHT, shellLanguage, tabPages } from './shell';
 
 export default function index({ api, root }: PageContext): void {
+  // going off line is told at the top, for five seconds
+  const tell = teller(api, 'toast', { duration: 5000, location: 'top' });
   root.classList.add('no-topbar', 'home');
   root.style.paddingTop = '0';
   armBackKey(api);
@@ -33,5 +35,5 @@ export default function index({ api, root }: PageContext): void {
   // the footer stays at the bottom when the phone screen changes size
   addEventListener('resize', () => api.setFrameAttr({ name: 'menu', rect: { y: footerTop() } }));
 
-  api.on('offline', () => toastMsg(api, '网络连接异常', 5000, 'top'));
+  api.on('offline', () => void tell.say('网络连接异常'));
 }

@@ -4,6 +4,7 @@
 import type { Platform, WinOptions } from '../../../platform/types';
 import { pages } from '../../config/pages';
 import { languageOf, PREF, type Language } from '../prefs';
+import { teller } from '../kit';
 import findIcon from './assets/tab-find.svg';
 import findOn from './assets/tab-find-on.svg';
 import orderIcon from './assets/tab-order.svg';
@@ -61,6 +62,8 @@ export function openIfPresent(api: Platform, o: WinOptions): boolean {
  * the hint and arms the key, which disarms itself after the window.
  */
 export function armBackKey(api: Platform, windowMs = BACK_WINDOW_MS): () => void {
+  // the hint shows at the bottom for as long as the key stays armed
+  const hint = teller(api, 'toast', { duration: windowMs, location: 'bottom' });
   let armed = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   return api.on('keyback', () => {
@@ -71,7 +74,7 @@ export function armBackKey(api: Platform, windowMs = BACK_WINDOW_MS): () => void
       return;
     }
     armed = true;
-    api.dialogs.toast({ msg: '再按一次返回键退出', duration: windowMs, location: 'bottom' });
+    void hint.say('再按一次返回键退出');
     timer = setTimeout(() => {
       armed = false;
       timer = null;

@@ -1,7 +1,7 @@
 // The launcher of the Service tab: its entries in their order, and what a tap does.
 import type { Platform } from '../../../platform/types';
-import { toastMsg } from '../page';
 import { requester } from '../request';
+import { teller } from '../kit';
 import { openIfPresent } from '../home/shell';
 
 export interface LaunchEntry {
@@ -38,8 +38,9 @@ export const LOWER: LaunchEntry[] = [
 ];
 
 export const VIP_OPEN_DELAY_MS = 1000;
+export const VIP_TOAST_MS = 1000;
 
-/** Opens an entry's screen; VIP entries ask the server first. */
+/** Opens an entry's screen; VIP entries ask the server first and tell its answer by a short toast. */
 export async function launch(api: Platform, e: LaunchEntry): Promise<void> {
   const open = (withNode: boolean) =>
     openIfPresent(api, {
@@ -53,8 +54,10 @@ export async function launch(api: Platform, e: LaunchEntry): Promise<void> {
     return;
   }
   const req = requester(api);
-  const { reply } = await req.post('app/checkvip/', { openid: req.openid() }, { fields: { name: e.win } });
-  if (!reply) return;
-  toastMsg(api, reply.message, 1000);
-  if (reply.status) setTimeout(() => open(false), VIP_OPEN_DELAY_MS);
+  const tell = teller(api, 'toast', { duration: VIP_TOAST_MS });
+  const answer = await req.post('app/checkvip/', { openid: req.openid() }, { fields: { name: e.win } });
+  // a check that did not arrive shows nothing: the home window tells going off line
+  if (!answer.reply) return;
+  void tell.answer(answer);
+  if (answer.reply.status) setTimeout(() => open(false), VIP_OPEN_DELAY_MS);
 }

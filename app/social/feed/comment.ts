@@ -3,8 +3,9 @@
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { CommentBar, CommentBarModule } from '../../../platform/modules/commentBar';
-import { alertMsg, fixTopBar, toastMsg } from '../../shell/page';
-import { quietPages, topBar } from '../../shell/kit';
+import { fixTopBar, toastMsg } from '../../shell/page';
+import { quietPages, teller, topBar } from '../../shell/kit';
+import { SIGNED_OUT, type Answer } from '../../shell/request';
 import { feedOps } from './ops';
 import { copyText } from './copy';
 import { renderPost } from './post';
@@ -31,6 +32,7 @@ const inner = (data: unknown): any[] => {
 export default function comment(ctx: PageContext): void {
   const { api, params, root } = ctx;
   const id = Number(params.id);
+  const tell = teller(api, 'alert');
   const ops = feedOps(ctx);
   const req = ops.req;
   const copy = copyText(api);
@@ -43,7 +45,7 @@ export default function comment(ctx: PageContext): void {
 
   const focusBar = () => {
     const r = bar?.focus();
-    if (r && !r.status) void alertMsg(api, r.msg ?? '无法输入评论');
+    if (r && !r.status) void tell.say(r.msg ?? '无法输入评论');
   };
   const view = { ops, copy, onComment: focusBar };
   const pick = (t: typeof tab) => {
@@ -76,11 +78,22 @@ export default function comment(ctx: PageContext): void {
   }
   ops.onChange = draw;
 
+  // the post and its two lists are asked together: a server that does not answer is told once, until it answers again
+  let unanswered = false;
+  function heard<A extends Answer<unknown>>(answer: A): A {
+    if (answer.reply) unanswered = false;
+    else if (!unanswered) {
+      unanswered = true;
+      void tell.answer(answer);
+    }
+    return answer;
+  }
+
   // newest first, a page at a time as the dealer scrolls down
   const commentPages = quietPages<CommentRecord>({
     pageSize: COMMENT_PAGE_SIZE,
     load: async (p) => {
-      const { reply } = await req.get('blog/getblogcomment', p > 1 ? { openid: req.openid(), id, p } : { openid: req.openid(), id });
+      const { reply } = heard(await req.get('blog/getblogcomment', p > 1 ? { openid: req.openid(), id, p } : { openid: req.openid(), id }));
       return reply ? inner(reply.data) : undefined;
     },
     active: () => tab === 'comment',
@@ -94,7 +107,7 @@ export default function comment(ctx: PageContext): void {
     pageSize: FLOWER_PAGE_SIZE,
     active: () => tab === 'flower',
     load: async (p) => {
-      const { reply } = await req.get('blog/getflowerbynid', p > 1 ? { openid: req.openid(), id, p } : { openid: req.openid(), id });
+      const { reply } = heard(await req.get('blog/getflowerbynid', p > 1 ? { openid: req.openid(), id, p } : { openid: req.openid(), id }));
       return reply ? inner(reply.data) : undefined;
     },
     show: (items) => {
@@ -104,9 +117,11 @@ export default function comment(ctx: PageContext): void {
   });
 
   async function send(text: string): Promise<void> {
-    const { reply, error } = await req.post('blog/addcomment', { openid: req.openid() }, { fields: { comment: text, nid: id } });
-    if (!reply) return void alertMsg(api, error?.msg ?? '网络错误');
-    toastMsg(api, reply.message, 2000, 'bottom');
+    const answer = await req.post('blog/addcomment', { openid: req.openid() }, { fields: { comment: text, nid: id } });
+    const { reply } = answer;
+    if (!reply) return void tell.answer(answer);
+    // a missing reply is an alert, but the server's word on a sent comment, taken or refused, is a toast at the bottom
+    if (!SIGNED_OUT(reply)) toastMsg(api, reply.message, 2000, 'bottom');
     if (reply.status) bar?.clear();
     void loadComments();
     setTimeout(() => bar?.blur(), 1000);
@@ -115,7 +130,7 @@ export default function comment(ctx: PageContext): void {
   draw();
   fixTopBar(api);
   addEventListener('scroll', () => copy.hide(), { passive: true });
-  void req.get('blog/getblogmxbyid', { openid: req.openid(), id }).then(({ reply }) => {
+  void req.get('blog/getblogmxbyid', { openid: req.openid(), id }).then(heard).then(({ reply }) => {
     const list = Array.isArray(reply?.data) ? (reply!.data as BlogPost[]) : [];
     post = list[0] ?? null;
     if (post) ops.track([post]);

@@ -2,7 +2,7 @@
 // later, shows a small "复制" bubble at its height; the bubble copies.
 import type { Platform } from '../../../platform/types';
 import type { ClipboardModule } from '../../../platform/modules/clipboard';
-import { toastMsg } from '../../shell/page';
+import { teller } from '../../shell/kit';
 
 export interface CopyText {
   readonly text: string;
@@ -13,6 +13,8 @@ export interface CopyText {
 }
 
 export function copyText(api: Platform, doc: Document = document): CopyText {
+  // copying is told alike on every screen that offers it: a toast at the bottom
+  const tell = teller(api, 'toast', { duration: 2000, location: 'bottom' });
   let text = '';
   let lit: HTMLElement | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -51,10 +53,10 @@ export function copyText(api: Platform, doc: Document = document): CopyText {
     },
     hide,
     async copy() {
-      if (!text) return toastMsg(api, '没有内容复制', 2000, 'bottom');
+      if (!text) return void tell.say('没有内容复制');
       const res = await api.require<ClipboardModule>('clipboard').set({ value: text });
       if (!res?.status) return;
-      toastMsg(api, '复制成功', 2000, 'bottom');
+      void tell.say('复制成功');
       hide();
     },
   };

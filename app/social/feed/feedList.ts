@@ -3,9 +3,8 @@
 // feed refreshes) and other pages appended. No end is detected: an empty page
 // adds nothing and the next scroll to the bottom asks for the page after it. A
 // page that got no reply is not skipped: the next scroll asks for it again.
-import type { Platform } from '../../../platform/types';
 import type { Requester } from '../../shell/request';
-import { toastMsg } from '../../shell/page';
+import type { Teller } from '../../shell/kit';
 import type { BlogPost } from './types';
 
 export const FEED_TIMEOUT = 15_000;
@@ -22,8 +21,9 @@ export interface FeedList {
 }
 
 export function feedList(o: {
-  api: Platform;
   req: Requester;
+  /** the feed screen's teller: a page that got no reply says "网络错误" through it */
+  tell: Teller;
   route: string;
   /** page 1 replaces the list (the recommended feed); otherwise every page is appended */
   replaceFirst: boolean;
@@ -40,7 +40,7 @@ export function feedList(o: {
     o.onReply?.();
     loading = false;
     if (error || !reply) {
-      toastMsg(o.api, '网络错误', 2000, 'bottom');
+      void o.tell.say('网络错误');
       return false;
     }
     const fresh: BlogPost[] = Array.isArray(reply.data) ? reply.data : [];

@@ -6,7 +6,7 @@ import { fixTopBar } from '../../shell/page';
 import { feedOps } from './ops';
 import { copyText } from './copy';
 import { renderPost } from './post';
-import { pullDown, type PullDown } from '../../shell/kit';
+import { pullDown, teller, type PullDown } from '../../shell/kit';
 import { atBottom, feedList } from './feedList';
 import './feed.css';
 
@@ -18,6 +18,8 @@ export interface FeedScreenOptions {
 
 export function feedScreen(ctx: PageContext, o: FeedScreenOptions) {
   const { api, root } = ctx;
+  // a feed page that got no reply says so in a toast at the bottom
+  const tell = teller(api, 'toast', { duration: 2000, location: 'bottom' });
   const doc = root.ownerDocument;
   root.classList.add('no-topbar');
   const ops = feedOps(ctx);
@@ -42,8 +44,8 @@ export function feedScreen(ctx: PageContext, o: FeedScreenOptions) {
   ops.onChange = draw;
   let pull: PullDown | null = null;
   const feed = feedList({
-    api,
     req: ops.req,
+    tell,
     route: o.route,
     replaceFirst: o.recommended,
     onPosts: (_all, fresh) => {

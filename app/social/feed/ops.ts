@@ -10,6 +10,7 @@ import { floweredPosts, onFlowersChanged, rememberFlower } from './flowered';
 import { requester, type Requester } from '../../shell/request';
 import { isWebAddress } from '../../shell/address';
 import { alertMsg, openScreen, paidDownloadAllowed, toastMsg } from '../../shell/page';
+import { teller } from '../../shell/kit';
 import { pictureFileName, thumbFileName, VIDEO_DESCRIPTION, WEBPAGE_DESCRIPTION, WEBPAGE_TITLE } from './share';
 import type { BlogPost } from './types';
 import videoIcon from './videoicon.png';
@@ -60,6 +61,8 @@ function downloadTo(api: Platform, url: string, savePath: string): Promise<strin
 
 export function feedOps(ctx: Pick<PageContext, 'api'>): FeedOps {
   const { api } = ctx;
+  // the operations tell alike on every screen that calls them: a short toast in the middle
+  const tell = teller(api, 'toast');
   const req = requester(api);
   const posts = new Map<number, BlogPost>();
   const given = new Set<number>();
@@ -144,7 +147,7 @@ export function feedOps(ctx: Pick<PageContext, 'api'>): FeedOps {
       shared();
       if (given.has(postId)) {
         ops.onChange?.();
-        toastMsg(api, '你已点过赞了', 2000, 'middle');
+        void tell.say('你已点过赞了');
         return false;
       }
       const p = posts.get(postId);
@@ -160,9 +163,10 @@ export function feedOps(ctx: Pick<PageContext, 'api'>): FeedOps {
       const pressed = await api.dialogs.confirm({ title: '提示', msg: 'VIP会员下载免费', buttons: ['确定', '取消'] });
       if (pressed !== 1) return;
       if (!(await paidDownloadAllowed(api))) return;
-      toastMsg(api, '开始下载', 2000, 'middle');
+      void tell.say('开始下载');
       const saved = await downloadTo(api, url, `fs://download/${Date.now()}.jpg`);
       if (!saved) return;
+      // a saved picture is told by a brief toast at the bottom, a failed save by an alert
       if (await api.saveToAlbum({ path: saved }).catch(() => false)) toastMsg(api, '保存成功', 1000, 'bottom');
       else void alertMsg(api, '保存失败');
     },
@@ -175,7 +179,7 @@ export function feedOps(ctx: Pick<PageContext, 'api'>): FeedOps {
       const res = await wx().shareImage({ apiKey: appId(), scene, contentUrl: local });
       if (!res?.status) return;
       shareRecord(scene, postId);
-      toastMsg(api, '分享成功', 2000, 'middle');
+      void tell.say('分享成功');
     },
 
     async shareWxVideo(_poster, videoUrl, title) {
@@ -183,7 +187,7 @@ export function feedOps(ctx: Pick<PageContext, 'api'>): FeedOps {
       if (!scene) return;
       const thumb = new URL(videoIcon, globalThis.location?.href ?? api.settings.baseUrls.app).href;
       const res = await wx().shareVideo({ apiKey: appId(), scene, title: title ?? '', description: VIDEO_DESCRIPTION, thumb, contentUrl: videoUrl });
-      if (res?.status) toastMsg(api, '分享成功', 2000, 'middle');
+      if (res?.status) void tell.say('分享成功');
     },
 
     async shareWxWebpage(title, pageUrl, thumbUrl, postId) {
@@ -193,14 +197,14 @@ export function feedOps(ctx: Pick<PageContext, 'api'>): FeedOps {
       if (!local) return;
       const res = await wx().shareWebpage({ apiKey: appId(), scene, title: title ? title : WEBPAGE_TITLE, description: WEBPAGE_DESCRIPTION, thumb: local, contentUrl: pageUrl });
       if (!res?.status) return;
-      toastMsg(api, '分享成功', 2000, 'middle');
+      void tell.say('分享成功');
       shareRecord(scene, postId);
     },
 
     fans(uid, postId) {
       followed.add(postId);
       ops.onChange?.();
-      toastMsg(api, '关注成功', 2000, 'middle');
+      void tell.say('关注成功');
       void req.post('appfans/addfans', null, { fields: { openid: req.openid(), uid } });
     },
     user(uid) {

@@ -21,6 +21,7 @@ function share(view: PostView, p: BlogPost): void {
   const k = kind(p);
   if ((k === 2 || k === 3) && first) return void view.ops.shareWxImg(first.source, p.id);
   if (k === 4 && first) return void view.ops.shareWxWebpage(p.content, view.ops.req.file(first.source), view.ops.req.file(first.thumb), p.id);
+  // the feed's confirmations are toasts, but a text-only post answers its share control with an alert
   void alertMsg(view.ops.api, '文本请直接复制');
 }
 

@@ -4,7 +4,8 @@ import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { MediaPickerModule, MediaType, PickedMedia } from '../../../platform/modules/mediaPicker';
 import { requester } from '../../shell/request';
-import { alertMsg, fixTopBar, openScreen } from '../../shell/page';
+import { fixTopBar, openScreen } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import { cameraIcon } from '../feed/icons';
 import './posts.css';
 
@@ -20,6 +21,7 @@ export const PLACEHOLDER_TEXT = '发布你手机中最棒，最Hi的照片';
 export default function add(ctx: PageContext): void {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let sno = '';
   let uid = '';
   let level = '';
@@ -32,18 +34,16 @@ export default function add(ctx: PageContext): void {
   async function newSerial(): Promise<string | null> {
     const { reply } = await req.get('appimage/getimagesno', { openid: req.openid() });
     if (!reply || !reply.status || !reply.data) {
-      void alertMsg(api, '无法获取图片SNO');
+      void tell.say('无法获取图片SNO');
       return null;
     }
     return String(reply.data);
   }
 
   async function upload(p: Preview, serial: string): Promise<void> {
-    const { reply, error } = await req.post('appimage/upload', { sno: serial, openid: req.openid() }, { files: { file: p.path } });
-    p.state = reply?.status ? 'done' : 'failed';
+    const answer = await req.post('appimage/upload', { sno: serial, openid: req.openid() }, { files: { file: p.path } });
+    p.state = tell.done(answer) ? 'done' : 'failed';
     draw();
-    if (!reply) void alertMsg(api, error?.msg ?? '上传失败');
-    else if (!reply.status) void alertMsg(api, reply.message);
   }
 
   async function choose(): Promise<void> {
@@ -71,28 +71,27 @@ export default function add(ctx: PageContext): void {
   async function publish(): Promise<void> {
     if (busy) return;
     const content = text().value;
+    // the missing text and the published post are told in a dialog titled "提示", refusals in a plain alert
     if (!content.trim()) return void api.dialogs.alert({ title: '提示', msg: '内容还未填写哦' });
     busy = true;
-    const { reply, error } = await req.post('blog/addblog', { openid: req.openid() }, { fields: { mediatype, content, sourcesno: sno } });
+    const answer = await req.post('blog/addblog', { openid: req.openid() }, { fields: { mediatype, content, sourcesno: sno } });
     busy = false;
-    if (!reply) return void alertMsg(api, error?.msg ?? '网络错误');
-    if (!reply.status) return void alertMsg(api, reply.message);
+    if (!tell.done(answer)) return;
     text().value = '';
     previews = [];
     mediatype = '';
     draw();
     api.execScript({ name: 'home', frameName: 'faxian', fn: 'update' });
-    await api.dialogs.alert({ title: '提示', msg: reply.message });
+    await api.dialogs.alert({ title: '提示', msg: answer.reply!.message });
     api.closeWin();
   }
 
   function draw(): void {
     render(
-      html`<header class="topbar">
-          <a class="topbar__left" role="button" aria-label="取消" @click=${() => api.closeWin()}>✕</a>
-          <div class="topbar__title">动态</div>
-          <a class="topbar__right" role="button" @click=${() => void publish()}>发布</a>
-        </header>
+      html`${topBar(api, '动态', {
+          left: html`<a role="button" aria-label="取消" @click=${() => api.closeWin()}>✕</a>`,
+          right: html`<a role="button" @click=${() => void publish()}>发布</a>`,
+        })}
         <div class="compose">
           <textarea class="compose__text" rows="3" placeholder=${PLACEHOLDER_TEXT} maxlength="1000" autofocus></textarea>
           <div class="compose__media">

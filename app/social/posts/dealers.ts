@@ -5,7 +5,7 @@ import { teller, topBar } from '../../shell/kit';
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { pagedList } from '../../shell/paging';
-import { alertMsg, fixTopBar, openScreen } from '../../shell/page';
+import { fixTopBar, openScreen } from '../../shell/page';
 import { feedOps } from '../feed/ops';
 import { floweredPosts, rememberFlower } from '../feed/flowered';
 import type { UserBlogPost } from '../feed/types';
@@ -56,7 +56,7 @@ export default function dealers(ctx: PageContext): void {
   async function sendReply(p: UserBlogPost): Promise<void> {
     const input = list.querySelector<HTMLInputElement>(`[data-reply="${p.id}"] input`)!;
     const text = input.value;
-    if (!text.trim()) return void alertMsg(api, '不能为空，写点什么吧!');
+    if (!text.trim()) return void tell.say('不能为空，写点什么吧!');
     input.value = '';
     replying = 0;
     paged.rerender();
@@ -97,8 +97,8 @@ export default function dealers(ctx: PageContext): void {
     load: async (page) => {
       // the dealers' feed holds three pages at most
       if (page > DEALERS_MAX_PAGES) return [];
-      const { reply } = await req.get('blog/getblogbypage', { p: page, openid: req.openid() }, { timeout: 5000 });
-      return reply?.data;
+      // a page that got no reply, or a refused one, is told and asked again on the next pull
+      return tell.ok(await req.get('blog/getblogbypage', { p: page, openid: req.openid() }, { timeout: 5000 }));
     },
   });
 }

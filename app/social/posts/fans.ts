@@ -2,8 +2,8 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
-import { back, fixTopBar, openScreen, toastMsg, withLoading } from '../../shell/page';
-import { teller } from '../../shell/kit';
+import { fixTopBar, openScreen, toastMsg, withLoading } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import './posts.css';
 
 interface Row {
@@ -26,8 +26,8 @@ export default function fans(ctx: PageContext): void {
   async function load(w: typeof which): Promise<void> {
     which = w;
     const route = w === 'fans' ? 'appfans/getfansbyuid' : 'appfans/getfocusbyuid';
-    const { reply } = await withLoading(api, '正在拼命加载中...', () => req.get(route, { openid: req.openid() }));
-    rows = Array.isArray(reply?.data) ? reply!.data : [];
+    const list = tell.ok(await withLoading(api, '正在拼命加载中...', () => req.get(route, { openid: req.openid() })));
+    rows = Array.isArray(list) ? list : [];
     draw();
   }
 
@@ -39,17 +39,20 @@ export default function fans(ctx: PageContext): void {
     if (answer.reply?.status) {
       rows = rows.filter((x) => x !== r);
       draw();
+      // a cancelled follow is confirmed by a toast, a refusal by an alert
       toastMsg(api, '已取消关注', 2000, 'middle');
     } else void tell.answer(answer);
   }
 
   function draw(): void {
     render(
-      html`<header class="topbar"><a class="back" role="button" aria-label="返回" @click=${() => back(api)}></a>
-          <div class="fans__tabs">
+      html`${topBar(
+          api,
+          html`<div class="fans__tabs">
             <a role="tab" class=${which === 'fans' ? 'is-on' : ''} aria-selected=${which === 'fans'} @click=${() => void load('fans')}>粉丝</a>
             <a role="tab" class=${which === 'focus' ? 'is-on' : ''} aria-selected=${which === 'focus'} @click=${() => void load('focus')}>关注</a>
-          </div></header>
+          </div>`,
+        )}
         <div class="fans">${rows.map(
           (r, i) => html`<div class="fan" role="button" @click=${() => openScreen(ctx, 'user', 'friends/user', { uid: which === 'fans' ? r.fanuid : r.uid })}>
             <span class="fan__no">${i + 1}</span><img src=${r.headimgurl || ''} alt="" />

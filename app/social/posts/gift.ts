@@ -1,8 +1,9 @@
 // The gift panel of a user's posts: gifts bought with beans for a post's author.
 import { html, render } from 'lit-html';
 import type { Platform } from '../../../platform/types';
-import type { Requester } from '../../shell/request';
-import { alertMsg, toastMsg } from '../../shell/page';
+import { SIGNED_OUT, type Requester } from '../../shell/request';
+import { toastMsg } from '../../shell/page';
+import type { Teller } from '../../shell/kit';
 
 export interface GiftRecord {
   id: number;
@@ -16,7 +17,8 @@ export const NOT_ENOUGH = '金豆不够，赶紧做任务去吧';
 /** The balance as the panel shows it: the beans rounded to a whole number. */
 export const shownBalance = (coupons: unknown) => Math.round(Number(coupons) || 0);
 
-export function giftPanel(api: Platform, req: Requester, host: HTMLElement) {
+/** `tell` is the screen's teller (alerts): a balance too small and a request without reply are told through it. */
+export function giftPanel(api: Platform, req: Requester, host: HTMLElement, tell: Teller) {
   let gifts: GiftRecord[] = [];
   let selected = 0;
   let balance: number | null = null;
@@ -52,15 +54,20 @@ export function giftPanel(api: Platform, req: Requester, host: HTMLElement) {
   async function send(): Promise<void> {
     const gift = gifts[selected];
     if (!gift) return;
-    if ((balance ?? 0) < Number(gift.money)) return void alertMsg(api, NOT_ENOUGH);
+    if ((balance ?? 0) < Number(gift.money)) return void tell.say(NOT_ENOUGH);
     const pressed = await api.dialogs.confirm({ title: '确认赠送', msg: `${to.name} 将收到你的礼物`, buttons: ['取消', '确定'] });
     if (pressed !== 2) return;
     const sending = req.post('appgift/buygift', { openid: req.openid() }, { fields: { giftid: gift.id, touid: to.uid, nid: to.nid } });
     hide();
     // success is said once the server has taken the beans; a refusal says why
-    const { reply, error } = await sending;
-    if (!reply) return void alertMsg(api, error?.msg ?? '网络错误');
-    if (!reply.status) return toastMsg(api, reply.message, 2000, 'middle');
+    const answer = await sending;
+    const { reply } = answer;
+    if (!reply) return void tell.answer(answer);
+    // the gift's own outcome, sent or refused, is a short toast; a missing reply is an alert
+    if (!reply.status) {
+      if (!SIGNED_OUT(reply)) toastMsg(api, reply.message, 2000, 'middle');
+      return;
+    }
     toastMsg(api, '赠送成功', 2000, 'middle');
     await loadBalance();
   }
@@ -68,9 +75,9 @@ export function giftPanel(api: Platform, req: Requester, host: HTMLElement) {
   return {
     async load(): Promise<void> {
       draw();
-      const { reply, error } = await req.get('appgift/getallgift', { openid: req.openid() });
-      if (!reply) return void alertMsg(api, error?.msg ?? '网络错误');
-      gifts = Array.isArray(reply.data) ? reply.data : [];
+      const list = tell.ok(await req.get('appgift/getallgift', { openid: req.openid() }));
+      if (list === undefined) return;
+      gifts = Array.isArray(list) ? list : [];
       selected = 0;
       draw();
       await loadBalance();

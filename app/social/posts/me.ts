@@ -1,8 +1,8 @@
 // The signed-in user's posts, window "me", with deletion.
-import { topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
-import { fixTopBar, toastMsg } from '../../shell/page';
+import { fixTopBar } from '../../shell/page';
 import { feedOps } from '../feed/ops';
 import type { UserBlogPost } from '../feed/types';
 import { ownPost } from './upost';
@@ -10,6 +10,7 @@ import './posts.css';
 
 export default function me(ctx: PageContext): void {
   const { api, params, root } = ctx;
+  const tell = teller(api, 'toast');
   const ops = feedOps(ctx);
   const req = ops.req;
   let posts: UserBlogPost[] = [];
@@ -17,12 +18,13 @@ export default function me(ctx: PageContext): void {
   async function remove(p: UserBlogPost): Promise<void> {
     const pressed = await api.dialogs.confirm({ title: '确认删除', msg: '删除后不可恢复', buttons: ['取消', '确认'] });
     if (pressed !== 2) return;
-    const { reply, error } = await req.post('blog/removeblogbyid', { openid: req.openid() }, { fields: { id: p.id } });
-    if (reply?.status) {
+    const answer = await req.post('blog/removeblogbyid', { openid: req.openid() }, { fields: { id: p.id } });
+    if (answer.reply?.status) {
       posts = posts.filter((x) => x.id !== p.id);
       draw();
     }
-    toastMsg(api, reply ? reply.message : (error?.msg ?? '网络错误'), 2000, 'middle');
+    // the server's word, a deletion done or refused
+    void tell.answer(answer);
   }
 
   function draw(): void {
@@ -34,8 +36,9 @@ export default function me(ctx: PageContext): void {
   }
   draw();
   fixTopBar(api);
-  void req.get('blog/getblogbyuid', { p: 1, openid: req.openid(), uid: params.uid ?? '' }).then(({ reply }) => {
-    posts = Array.isArray(reply?.data) ? reply!.data : [];
+  void req.get('blog/getblogbyuid', { p: 1, openid: req.openid(), uid: params.uid ?? '' }).then((answer) => {
+    const list = tell.ok(answer);
+    posts = Array.isArray(list) ? list : [];
     draw();
   });
 }

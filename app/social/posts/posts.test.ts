@@ -212,6 +212,19 @@ describe('the single-post view', () => {
   });
 });
 
+describe('an ended session', () => {
+  it('a comment sent after the session ended is told once, by the sign-in notice, not again as a toast', async () => {
+    const ended = { status: false, login: false, message: '登录已失效，请重新登录', data: null };
+    const host = await mountScreen('explore/comment', { settings: testSettings(t.urls), prefs: { openid }, params: { id: '1' }, fake: { 'blog/addcomment': ended } });
+    document.querySelector<HTMLTextAreaElement>('textarea[placeholder="写评论"]')!.value = '真不错';
+    control('发送').click();
+    await waitFor(() => host.messages('alert').includes('登录已失效，请重新登录'));
+    await settle(20);
+    expect(host.messages('alert')).toEqual(['登录已失效，请重新登录']);
+    expect(host.messages('toast')).toEqual([]);
+  });
+});
+
 describe('fans and follows', () => {
   it('cancelling a follow asks first and removes only that row', async () => {
     const manager = await t.openidOf('13800000001');

@@ -5,6 +5,7 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
 import { pagedList } from '../../shell/paging';
+import { teller } from '../../shell/kit';
 import { openIfPresent } from '../../shell/home/shell';
 import { NEWS, type Article } from './common';
 import { articleRow } from './rows';
@@ -15,6 +16,8 @@ export const ARTICLE_PAGE = 20;
 
 export default function articlesCn({ api, root }: PageContext): void {
   const req = requester(api);
+  // the list stays as it was when no reply comes; a failed share is an alert
+  const tell = teller(api, 'alert');
   const openid = req.openid();
   let notice: { id: number; title: string } | null = null;
   const open = (name: string, url: string, pageParam: Record<string, string> = {}, slidBackEnabled = true) => openIfPresent(api, { name, url, pageParam, slidBackEnabled });
@@ -48,7 +51,7 @@ export default function articlesCn({ api, root }: PageContext): void {
     list,
     pageSize: ARTICLE_PAGE,
     load: async (p) => (await req.get('app/getnewslist/', { cid: NEWS.articles, p, openid })).reply?.data,
-    renderItem: (a) => articleRow(api, req, a),
+    renderItem: (a) => articleRow(api, req, tell, a),
   });
 
   void req.get('app/getonenewsbycid/', { openid }).then(({ reply }) => {

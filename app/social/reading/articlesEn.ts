@@ -4,6 +4,7 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
 import { fixTopBar } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import { listOf, NEWS, type Article } from './common';
 import { articleRow } from './rows';
 import './reading.css';
@@ -12,13 +13,15 @@ const refreshIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hi
 
 export default async function articlesEn({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
+  // the rows stay as they were when no reply comes; a failed share is an alert
+  const tell = teller(api, 'alert');
   let rows: Article[] = [];
   let loading = false;
 
   const draw = () =>
     render(
-      html`<header class="topbar"><div class="topbar__title">Show</div><a class="topbar__right" role="button" aria-label="Refresh" href="javascript:;" @click=${() => void load()}>${refreshIcon}</a></header>
-        <ul class="art-list">${rows.map((a) => articleRow(api, req, a))}</ul>`,
+      html`${topBar(api, 'Show', { noBack: true, right: html`<a class="art-refresh" role="button" aria-label="Refresh" href="javascript:;" @click=${() => void load()}>${refreshIcon}</a>` })}
+        <ul class="art-list">${rows.map((a) => articleRow(api, req, tell, a))}</ul>`,
       root,
     );
 

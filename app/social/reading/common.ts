@@ -1,7 +1,7 @@
 // What the reading screens share: the top bar, rich text made safe, the article
 // record, and the article share to WeChat.
 import { html, type TemplateResult } from 'lit-html';
-import { topBar } from '../../shell/kit';
+import { topBar, type Teller } from '../../shell/kit';
 import type { Platform } from '../../../platform/types';
 import type { WxModule, WxScene, WxShareResult } from '../../../platform/modules/wx';
 import { back, toastMsg } from '../../shell/page';
@@ -55,8 +55,11 @@ export function keepPicture(api: Platform, url: string): Promise<string | null> 
   });
 }
 
-/** The article share of the Articles tab: scene, thumbnail, page, then the share record. */
-export async function shareArticle(api: Platform, req: Requester, a: Article): Promise<WxShareResult | null> {
+/**
+ * The article share of the Articles tab: scene, thumbnail, page, then the share
+ * record. A WeChat failure is told through the screen's teller (alerts).
+ */
+export async function shareArticle(api: Platform, req: Requester, tell: Teller, a: Article): Promise<WxShareResult | null> {
   const scene = await chooseScene(api);
   if (!scene) return null;
   const thumb = await keepPicture(api, req.file(a.thumb));
@@ -64,8 +67,9 @@ export async function shareArticle(api: Platform, req: Requester, a: Article): P
   const wx = api.require<WxModule>('wx');
   const result = await wx.shareWebpage({ apiKey: api.settings.keys.wxAppId ?? '', scene, title: a.title, description: WEBPAGE_DESCRIPTION, thumb, contentUrl: a.subtitle });
   if (result.status) {
+    // a share is confirmed by a toast, a failed one told by an alert with WeChat's code
     toastMsg(api, '分享成功', 2000, 'middle');
     void req.post('blog/addsharerecord/', { openid: req.openid() }, { fields: { type: scene, shareid: a.id, remark: 'mp' } });
-  } else await api.dialogs.alert({ msg: String(result.code) });
+  } else await tell.say(String(result.code));
   return result;
 }

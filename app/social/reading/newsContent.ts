@@ -4,6 +4,7 @@ import type { PageContext } from '../../../platform/types';
 import type { WxModule, WxScene } from '../../../platform/modules/wx';
 import { fixTopBar } from '../../shell/page';
 import { requester } from '../../shell/request';
+import { teller } from '../../shell/kit';
 import { topbar, type ArticleContent } from './common';
 import { loadArticle } from './rich';
 import gift from './assets/gift.png';
@@ -22,6 +23,8 @@ export const headlineDescription = (stockCode: string) => `上市企业，高新
 
 export default async function newsContent({ api, root, params }: PageContext): Promise<void> {
   const req = requester(api);
+  // the article stays as it was when no reply comes; a share's outcome is an alert
+  const tell = teller(api, 'alert');
   const id = String(params.id ?? '').trim();
   let article: ArticleContent | null = null;
   let body: unknown = '';
@@ -38,7 +41,7 @@ export default async function newsContent({ api, root, params }: PageContext): P
       thumb,
       contentUrl: req.url('appanonymous/news/', { id: article.id }),
     });
-    await api.dialogs.alert({ msg: r.status ? '分享成功' : String(r.code) });
+    await tell.say(r.status ? '分享成功' : String(r.code));
   }
 
   const draw = (): void => void

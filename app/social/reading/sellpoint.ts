@@ -4,7 +4,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
-import { requester } from '../../shell/request';
+import { requester, type Answer } from '../../shell/request';
+import { teller } from '../../shell/kit';
 import { topbar } from './common';
 import { richText } from './rich';
 import './reading.css';
@@ -16,6 +17,7 @@ type Bubble = { side: 'left' | 'right'; body: TemplateResult | DocumentFragment 
 
 export default function sellpoint({ api, root }: PageContext): void {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   const doc = root.ownerDocument;
   const bubbles: Bubble[] = [
     {
@@ -48,20 +50,25 @@ export default function sellpoint({ api, root }: PageContext): void {
     scrollEnd();
   }
 
+  /** Whatever the server answers is shown as the answer; no reply adds no bubble and says so. */
+  async function answered(asked: Promise<Answer<unknown>>): Promise<void> {
+    const got = await asked;
+    if (got.reply) add({ side: 'left', body: answer(got.reply.data) });
+    else void tell.answer(got);
+  }
+
   async function ask(): Promise<void> {
     const box = root.querySelector<HTMLTextAreaElement>('textarea')!;
     const question = box.value.trim();
-    if (!question) return void api.dialogs.alert({ msg: '请输入要询问的内容' });
+    if (!question) return void tell.say('请输入要询问的内容');
     add({ side: 'right', body: question });
     box.value = '';
-    const { reply } = await req.post('app/answer/', { openid: req.openid() }, { fields: { question } });
-    if (reply) add({ side: 'left', body: answer(reply.data) });
+    await answered(req.post('app/answer/', { openid: req.openid() }, { fields: { question } }));
   }
 
   async function accurateQuestion(name?: string): Promise<void> {
-    if (!name) return void api.dialogs.alert({ msg: '程序有误，请联系管理员' });
-    const { reply } = await req.post('app/uniqueanswer/', { openid: req.openid() }, { fields: { question: name } });
-    if (reply) add({ side: 'left', body: answer(reply.data) });
+    if (!name) return void tell.say('程序有误，请联系管理员');
+    await answered(req.post('app/uniqueanswer/', { openid: req.openid() }, { fields: { question: name } }));
   }
   api.expose('accurateQuestion', (name?: unknown) => accurateQuestion(typeof name === 'string' ? name : undefined));
 
