@@ -59,7 +59,9 @@ async function waitHttp(url: string, ms = 30_000): Promise<void> {
 }
 
 function startServers(dataDir = DATA, base = PORTS.app): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
+  // the servers as production runs them: compiled to JavaScript (npm run bench builds them first)
+  const main = fs.existsSync('build/server/main.js') ? ['build/server/main.js'] : ['--import', 'tsx', 'server/main.ts'];
+  const child = spawn(process.execPath, [...main, '--demo'], {
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(base), GALLERY_PORT: String(base + 1), LOOKUP_PORT: String(base + 2), HOST: '127.0.0.1', NODE_ENV: 'production', LOG_LEVEL: 'error' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -8,8 +8,11 @@ test('the tap game: play until a tube ends it, then find the score under "我"',
   await expect(stage).toHaveAttribute('data-state', 'home');
   await page.waitForTimeout(400);
   await page.screenshot({ path: '/tmp/game-home.png' });
-  await stage.click();
-  await expect(stage).toHaveAttribute('data-state', 'game');
+  // a tap while the window still settles its size is lost with the stage drawn again: tap until the game runs
+  await expect(async () => {
+    await stage.click();
+    await expect(stage).toHaveAttribute('data-state', 'game', { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
   await page.screenshot({ path: '/tmp/game-play.png' });
   // flying up against the top edge, the character meets the first tube's top half: the game ends within a few seconds
   const recorded = page.waitForResponse((r) => r.url().includes('appgame/record'), { timeout: 45_000 });

@@ -19,4 +19,5 @@ if (needsBrowser && !chromium()) {
 }
 run('npx vite build --logLevel warn');
 run('node scripts/compress.mjs');
+run('node scripts/build-server.mjs');
 run(`${JSON.stringify(process.execPath)} --import tsx bench/run.ts`);

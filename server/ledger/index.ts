@@ -179,4 +179,3 @@ async function entries(db: Db, uid: number, asset: Asset, o: { limit: number; of
 }
 
 export const ledger = { move, balance, done, doneOf, entries };
-export { chinaDay, chinaMonth } from './time';

@@ -247,6 +247,26 @@ describe("the dealers' feed and a post's flowers, kept between changes", () => {
     expect((await feed(staff)).map((r) => r.id)).not.toContain(id);
   });
 
+  it("keeps a dealer's own posts the same way: each reader's marks, a new post, a flower and a deletion at once", async () => {
+    const uid = await managerUid();
+    const own = async (openid: string, author: number | '' = '') => (await call(`blog/getblogbyuid/?p=1&openid=${openid}&uid=${author}`)).data as Row[];
+    // read first, so that the pages are kept
+    await Promise.all([own(manager), own(staff, uid), own(staff)]);
+    const id = (await publish(manager, { content: '展厅新装的蜂窝大板' })).data.id as number;
+    const [mine, theirs] = [(await own(manager))[0], (await own(staff, uid))[0]];
+    expect([mine.id, theirs.id]).toEqual([id, id]);
+    expect([mine.isself, theirs.isself]).toEqual([true, false]);
+    expect(mine).not.toHaveProperty('comment');
+    // another author's page is his own, whoever read it first
+    expect((await own(staff)).map((r) => r.id)).not.toContain(id);
+
+    await call(`blog/flower/?openid=${staff}&nid=${id}`);
+    expect((await own(staff, uid))[0]).toMatchObject({ id, flower: 1, isflower: 1 });
+    expect((await own(manager))[0]).toMatchObject({ id, flower: 1, isflower: 0 });
+    expect(await call(`blog/removeblogbyid/?openid=${manager}`, { form: { id: String(id) } })).toMatchObject({ status: true });
+    expect((await own(staff, uid)).map((r) => r.id)).not.toContain(id);
+  });
+
   it("drops an author's VIP mark the moment it runs out, with nothing else changed", async () => {
     const uid = await managerUid();
     const before = await t.store.db.selectFrom('users').select(['vip_until', 'vip_name']).where('uid', '=', uid).executeTakeFirstOrThrow();

@@ -196,12 +196,6 @@ async function sharedUserPosts(db: DB, rows: PostRow[], withComments: boolean): 
   });
 }
 
-/** The per-user and per-page record of a post. */
-async function userBlogPosts(db: DB, rows: PostRow[], me: number, now: number, withComments: boolean) {
-  const shared = await sharedUserPosts(db, rows, withComments);
-  return rows.map((r, i) => ({ ...shared[i], global: isVip(r, now) ? 'VIP' : '', isflower: r.isflower ? 1 : 0, isself: r.uid === me }));
-}
-
 /**
  * A page of the dealers' feed as the same for every reader: each post's JSON with its
  * closing brace left off, for the reader's own marks to be put in, and what those
@@ -210,19 +204,21 @@ async function userBlogPosts(db: DB, rows: PostRow[], me: number, now: number, w
  */
 type FeedPage = { posts: { id: number; uid: number; vipUntil: number; vipName: string; json: string }[] };
 const feedPages = byVersion<FeedPage>('feed', 50);
+/** a dealer's own posts, page by page, kept the same way */
+const authorPages = byVersion<FeedPage>('feed', 500);
 /** a post's flower lists, kept the same way */
 const flowerPages = byVersion<JsonText>('feed', 500);
 
-async function feedPage(db: DB, p: number): Promise<FeedPage> {
+/** Page `p` of the dealers' feed, or of one author's posts (without their comments). */
+async function feedPage(db: DB, p: number, author?: number): Promise<FeedPage> {
   // the reader's marks are read apart: the rows are read as nobody's (uid 0)
-  const rows = await feedRows(db, 0, { order: 'newest', limit: USER_PAGE_SIZE, offset: (p - 1) * USER_PAGE_SIZE });
-  const shared = await sharedUserPosts(db, rows, true);
+  const rows = await feedRows(db, 0, { order: 'newest', author, limit: USER_PAGE_SIZE, offset: (p - 1) * USER_PAGE_SIZE });
+  const shared = await sharedUserPosts(db, rows, author === undefined);
   return { posts: rows.map((r, i) => ({ id: r.id, uid: r.uid, vipUntil: r.vip_until, vipName: r.vip_name, json: JSON.stringify(shared[i]).slice(0, -1) })) };
 }
 
-/** The dealers' feed page `p` as the user `me` sees it, as JSON. */
-async function feedPageFor(db: DB, me: number, p: number, now: number): Promise<JsonText> {
-  const page = await feedPages(db, String(p), () => feedPage(db, p));
+/** A kept page as the user `me` sees it, as JSON: his flowers, his own posts and the authors' badges put in. */
+async function pageFor(db: DB, me: number, page: FeedPage, now: number): Promise<JsonText> {
   const ids = page.posts.map((x) => x.id);
   const flowered = new Set(
     ids.length ? (await db.selectFrom('blog_flowers').select('post_id').where('uid', '=', me).where('post_id', 'in', ids).execute()).map((r) => r.post_id) : [],
@@ -281,15 +277,16 @@ export const routes = bind(blog, {
 
   'blog/getblogbypage': {
     async handler(c) {
-      return ok(await feedPageFor(c.db, c.user.uid, c.query.p, c.services.now()));
+      const { p } = c.query;
+      return ok(await pageFor(c.db, c.user.uid, await feedPages(c.db, String(p), () => feedPage(c.db, p)), c.services.now()));
     },
   },
 
   'blog/getblogbyuid': {
     async handler(c) {
       const uid = c.query.uid ?? c.user.uid;
-      const rows = await feedRows(c.db, c.user.uid, { order: 'newest', author: uid, limit: USER_PAGE_SIZE, offset: (c.query.p - 1) * USER_PAGE_SIZE });
-      return ok(await userBlogPosts(c.db, rows, c.user.uid, c.services.now(), false));
+      const { p } = c.query;
+      return ok(await pageFor(c.db, c.user.uid, await authorPages(c.db, `${uid}|${p}`, () => feedPage(c.db, p, uid)), c.services.now()));
     },
   },
 
