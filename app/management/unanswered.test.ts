@@ -14,6 +14,7 @@ describe('a request without a reply', () => {
     ['shouhou/detail', 'app/getadvicedetail', { id: '7' }],
     ['feedback/list', 'feedback/getvistorbyuid', {}],
     ['erp/erpuser', 'appoa/erp', { id: '3', name: '区' }],
+    ['erp/orderMsg', 'apporderrecord/getrecordbyuid', {}],
   ])('%s tells it once, in words of the transport', async (url, route, params) => {
     const h = await mountScreen(url, { settings: testSettings(urls), prefs: { openid }, params, fake: { [route]: lost() } });
     await waitFor(() => h.shown.some((s) => s.kind === 'alert'));
@@ -34,6 +35,8 @@ describe('a request without a reply', () => {
 
   it.each([
     ['me/wuliu', 'app/wuliu', {}],
+    ['erp/account', 'appbuy/geterpbalancemx', {}],
+    ['bank/chargemx', 'appbank/finance', {}],
     ['3D/index', 'app/getlastquanjing', {}],
     ['qm/qmimg', 'wallsceil', { id: '57' }],
   ])('%s stays empty and says nothing', async (url, route, params) => {

@@ -2,7 +2,8 @@
 // three-column picker, and the street. After adding, the list window reloads.
 import { html, render } from 'lit-html';
 import type { CascadeNode, PageContext } from '../../platform/types';
-import { alertMsg, fixTopBar, readCache, writeCache } from '../shell/page';
+import { fixTopBar, readCache, writeCache } from '../shell/page';
+import { teller } from '../shell/kit';
 import { requester } from '../shell/request';
 import { topbar } from './common';
 import './profile.css';
@@ -17,6 +18,7 @@ export function splitRegion(text: string): { province: string; city: string; tow
 
 export default function addAddress({ api, root }: PageContext): void {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let region = '';
   let busy = false;
   let tree: CascadeNode[] | null = null;
@@ -40,7 +42,7 @@ export default function addAddress({ api, root }: PageContext): void {
 
   async function pick(): Promise<void> {
     const data = await regions();
-    if (!data) return void alertMsg(api, '地区数据加载失败，请稍后再试');
+    if (!data) return void tell.say('地区数据加载失败，请稍后再试');
     const chosen = await api.dialogs.pickCascade({ title: '选择省市县', data, selected: region ? region.split(' ') : [], depth: 3 });
     if (!chosen || chosen.length < 3) return;
     region = chosen.slice(0, 3).join(' ');
@@ -52,14 +54,14 @@ export default function addAddress({ api, root }: PageContext): void {
     const contact = value('contact');
     const tel = value('tel');
     for (const [label, v] of [['收货人', contact], ['联系电话', tel], ['所在地区', region]] as const) {
-      if (!v) return void alertMsg(api, `${label}不能为空`);
+      if (!v) return void tell.say(`${label}不能为空`);
     }
     busy = true;
-    const { reply } = await req.post('phone/addstore/', { openid: req.openid() }, { fields: { ...splitRegion(region), address: value('address'), contact, tel } });
+    const answer = await req.post('phone/addstore/', { openid: req.openid() }, { fields: { ...splitRegion(region), address: value('address'), contact, tel } });
     busy = false;
-    if (!reply) return;
-    if (!reply.status) return void alertMsg(api, reply.message);
-    await alertMsg(api, '添加成功!');
+    // a refusal or no reply keeps the form as typed
+    if (!tell.done(answer)) return;
+    await tell.say('添加成功!');
     api.execScript({ name: 'address', fn: 'reload' });
     api.closeWin();
   }

@@ -2,7 +2,8 @@
 // once. Other windows reload the list by running `reload` here.
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../platform/types';
-import { alertMsg, fixTopBar } from '../shell/page';
+import { fixTopBar } from '../shell/page';
+import { teller } from '../shell/kit';
 import { requester } from '../shell/request';
 import { topbar } from './common';
 import './profile.css';
@@ -16,12 +17,15 @@ export interface Address {
 
 export default async function address({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let list: Address[] = [];
   const deleting = new Set<number>();
 
   async function load(): Promise<void> {
-    const { reply } = await req.get('phone/getaddress/', { openid: req.openid() });
-    if (!reply) return;
+    const answer = await req.get('phone/getaddress/', { openid: req.openid() });
+    // a list that did not come is told, and the cards shown stay
+    if (!answer.reply) return void tell.answer(answer);
+    const { reply } = answer;
     list = Array.isArray(reply.data) ? reply.data.filter((a: unknown): a is Address => !!a && typeof a === 'object') : [];
     draw();
   }
@@ -29,10 +33,10 @@ export default async function address({ api, root }: PageContext): Promise<void>
   async function remove(a: Address): Promise<void> {
     if (deleting.has(a.id)) return;
     deleting.add(a.id);
-    const { reply } = await req.get('phone/deladdress/', { openid: req.openid(), id: a.id });
+    const answer = await req.get('phone/deladdress/', { openid: req.openid(), id: a.id });
     deleting.delete(a.id);
-    if (!reply) return;
-    if (!reply.status) return void alertMsg(api, reply.message);
+    // a deleted card goes without a word
+    if (!tell.done(answer)) return;
     list = list.filter((x) => x.id !== a.id);
     draw();
   }

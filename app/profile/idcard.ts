@@ -2,7 +2,8 @@
 // review state; a picture is taken or chosen, made small and uploaded.
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../platform/types';
-import { alertMsg, fixTopBar, withLoading } from '../shell/page';
+import { fixTopBar, withLoading } from '../shell/page';
+import { teller } from '../shell/kit';
 import { requester } from '../shell/request';
 import { topbar } from './common';
 import face from './assets/sample-face.svg';
@@ -38,13 +39,17 @@ export async function smallJpeg(file: Blob, doc: Document): Promise<Blob> {
 
 export default async function idcard({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   const doc = root.ownerDocument;
   let cards: Card[] = [];
   let large = '';
 
   async function load(): Promise<void> {
-    const { reply } = await req.get('aliyun/getcardbyuid/', { openid: req.openid() });
-    cards = Array.isArray(reply?.data) ? reply!.data : [];
+    const answer = await req.get('aliyun/getcardbyuid/', { openid: req.openid() });
+    // pictures that did not come are told, and those shown stay
+    if (!answer.reply) return void tell.answer(answer);
+    const data = answer.reply.data;
+    cards = Array.isArray(data) ? data : [];
     draw();
   }
 
@@ -64,12 +69,11 @@ export default async function idcard({ api, root }: PageContext): Promise<void> 
     try {
       jpeg = await smallJpeg(file, doc);
     } catch {
-      return void alertMsg(api, '无法读取该图片，请换一张');
+      return void tell.say('无法读取该图片，请换一张');
     }
-    const { reply } = await withLoading(api, '正在上传', () => req.post('aliyun/uploadidcard/', { openid: req.openid() }, { fields: { type }, files: { idcard: jpeg } }));
-    if (!reply) return;
-    if (reply.status) await load();
-    await alertMsg(api, reply.message);
+    const answer = await withLoading(api, '正在上传', () => req.post('aliyun/uploadidcard/', { openid: req.openid() }, { fields: { type }, files: { idcard: jpeg } }));
+    if (answer.reply?.status) await load();
+    await tell.answer(answer);
   }
 
   const slot = (s: (typeof SLOTS)[number]) => {

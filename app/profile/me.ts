@@ -76,6 +76,7 @@ export function meTab(api: Platform, req: Requester, draw: () => void, onUser: (
   /** The synchronisation prompt, when due; the time is kept before the binding runs. */
   async function syncPicture(): Promise<void> {
     if (!syncDue(api.prefs.get(PREF.wxtime), Date.now())) return;
+    // a prompt with its own title before the binding runs, not the telling of a request
     await api.dialogs.alert({ title: '需要同步微信头像', msg: '让朋友们更好的认识你' });
     api.prefs.set(PREF.wxtime, String(Date.now()));
     await bind();

@@ -5,6 +5,7 @@ import type { PageContext } from '../../platform/types';
 import type { DialerModule } from '../../platform/modules/dialer';
 import type { PushModule } from '../../platform/modules/push';
 import { fixTopBar } from '../shell/page';
+import { topBar } from '../shell/kit';
 import { requester } from '../shell/request';
 import { open } from './common';
 import { meTab } from './me';
@@ -48,7 +49,7 @@ export default function meEn({ api, root }: PageContext): void {
 
   function draw(): void {
     render(
-      html`<header class="topbar"><div class="topbar__title">Me</div><a class="topbar__right" role="button" aria-label="Settings" href="javascript:;" @click=${openSettings}>${gear}</a></header>
+      html`${topBar(api, 'Me', { noBack: true, right: html`<a role="button" aria-label="Settings" href="javascript:;" @click=${openSettings}>${gear}</a>` })}
         ${userBlock(api, me.state, 'en')}
         <div class="me-cells">${weixinRow(me.state, 'Wechat', () => void me.tapWeixin(), 'Bind')}</div>
         <div class="me-cells">${rows.map((r) => html`<a class="me-cell" role="button" href="javascript:;" @click=${r.act}><span>${r.label}</span>${r.right ?? html`<i class="more"></i>`}</a>`)}</div>

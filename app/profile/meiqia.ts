@@ -4,6 +4,7 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../platform/types';
 import type { ChatModule } from '../../platform/modules/chat';
 import { back, fixTopBar } from '../shell/page';
+import { teller } from '../shell/kit';
 import { requester } from '../shell/request';
 import { loadProfile, topbar } from './common';
 import './profile.css';
@@ -18,6 +19,7 @@ export function chatFailure(r: { code?: number | string; msg?: string }): string
 
 export default async function meiqia({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let chat: ChatModule | null = null;
   const leave = () => {
     chat?.close();
@@ -28,11 +30,11 @@ export default async function meiqia({ api, root }: PageContext): Promise<void> 
   const user = await loadProfile(req);
   chat = api.require<ChatModule>('chat');
   const ready = await chat.init({ appkey: api.settings.keys.meiqiaAppKey ?? '' });
-  if (!ready.status) return void api.dialogs.alert({ msg: chatFailure(ready) });
+  if (!ready.status) return void tell.say(chatFailure(ready));
   const avatar = user && user.weixin && typeof user.weixin === 'object' && user.weixin.headimgurl ? String(user.weixin.headimgurl) : '';
   chat.setClientInfo({ name: user?.real_name ?? '', tel: user?.mobile_phone ?? '', comment: user?.real_name ?? '', address: user?.area ?? '', avatar, tags: VISITOR_TAGS });
   chat.setLoginCustomizedId({ id: String(user?.uid ?? '') });
   // closing the chat view ends the visit: the empty screen beneath goes with it
   const shown = await chat.show({ onClosed: () => back(api) });
-  if (!shown.status) await api.dialogs.alert({ msg: chatFailure(shown) });
+  if (!shown.status) await tell.say(chatFailure(shown));
 }

@@ -2,7 +2,8 @@
 // remembered one.
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../platform/types';
-import { fixTopBar, toastMsg } from '../shell/page';
+import { fixTopBar } from '../shell/page';
+import { teller } from '../shell/kit';
 import { requester } from '../shell/request';
 import { PREF } from '../shell/prefs';
 import { topbar } from './common';
@@ -10,26 +11,27 @@ import './profile.css';
 
 export default function password({ api, root }: PageContext): void {
   const req = requester(api);
+  const tell = teller(api, 'toast');
   let busy = false;
   const value = (name: string) => root.querySelector<HTMLInputElement>(`[name=${name}]`)?.value ?? '';
 
   async function save(): Promise<void> {
     const oldpwd = value('oldpwd');
     const newpwd = value('newpwd');
-    if (oldpwd.length < 6) return toastMsg(api, '原密码不能为空');
-    if (newpwd.length !== 6) return toastMsg(api, '新密码必须为6位数纯数字');
+    if (oldpwd.length < 6) return void tell.say('原密码不能为空');
+    if (newpwd.length !== 6) return void tell.say('新密码必须为6位数纯数字');
     if (busy) return;
     busy = true;
-    const { reply } = await req.post('app/savepassword/', { openid: req.openid() }, { fields: { oldpwd, newpwd } });
+    const answer = await req.post('app/savepassword/', { openid: req.openid() }, { fields: { oldpwd, newpwd } });
     busy = false;
-    if (!reply) return;
-    if (reply.status) await api.secure.remove(PREF.password);
-    toastMsg(api, reply.message);
+    if (answer.reply?.status) await api.secure.remove(PREF.password);
+    // the server's words, good or bad, or the missing reply
+    await tell.answer(answer);
   }
 
   async function forget(): Promise<void> {
     await api.secure.remove(PREF.password);
-    toastMsg(api, '已解锁');
+    void tell.say('已解锁');
   }
 
   render(

@@ -2,7 +2,8 @@
 // cache and signing out.
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../platform/types';
-import { cleanDIYCache, fixTopBar, toastMsg } from '../shell/page';
+import { cleanDIYCache, fixTopBar } from '../shell/page';
+import { teller } from '../shell/kit';
 import { requester } from '../shell/request';
 import { CACHE, PREF } from '../shell/prefs';
 import { loadProfile, topbar } from './common';
@@ -36,6 +37,7 @@ export function withAccount(list: Account[], mobile: string, openid: string): Ac
 
 export default async function set({ api, root, params }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'toast');
   let mobile = String(params.mobile ?? '');
   let accounts = readAccounts(api.prefs.get(PREF.multiuser));
   let cleaning = false;
@@ -78,7 +80,7 @@ export default async function set({ api, root, params }: PageContext): Promise<v
       cleaning = false;
       draw();
     }
-    toastMsg(api, '清除完成');
+    void tell.say('清除完成');
   }
 
   async function signOut(): Promise<void> {

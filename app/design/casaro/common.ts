@@ -5,8 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Platform } from '../../../platform/types';
 import type { PhotoBrowserModule } from '../../../platform/modules/photoBrowser';
 import { requester, type Answer, type Requester } from '../../shell/request';
-import { toastMsg } from '../../shell/page';
-import { missingReply, topBar, type Teller } from '../../shell/kit';
+import { missingReply, teller, topBar, type Teller } from '../../shell/kit';
 
 export const GALLERY_TITLE = 'Arvenda宅配';
 
@@ -49,6 +48,12 @@ export function gallery(api: Platform, tell: Teller): Gallery {
   };
 }
 
+/**
+ * The gallery's quick confirmations (a kept picture, a refused download, a saved
+ * picture) are one-second toasts on every gallery screen, beside the screen's own teller.
+ */
+const briefly = (api: Platform, location: 'middle' | 'bottom' = 'middle') => teller(api, 'toast', { duration: 1000, location });
+
 /** The header of every gallery page: its back control closes the gallery window. */
 export function galleryBar(api: Platform): TemplateResult {
   return topBar(api, GALLERY_TITLE);
@@ -66,8 +71,7 @@ export function heart(g: Gallery, nid: number, kept: boolean): TemplateResult {
     const openid = g.req.openid();
     let sent;
     if (state === 0) {
-      // keeping a picture is confirmed by a one-second toast, whatever the screen tells otherwise
-      toastMsg(g.api, '收藏成功', 1000, 'middle');
+      void briefly(g.api).say('收藏成功');
       state = 1;
       sent = g.req.post('love/addlove/', null, { endpoint: 'gallery', fields: { nid, openid } });
     } else {
@@ -110,13 +114,13 @@ export async function paidSave(g: Pick<Gallery, 'api' | 'tell'>, url: string): P
   const answer = await req.get('app/downloadpic/', { openid: req.openid() });
   const { reply } = answer;
   if (!reply?.status) {
-    // the download's refusal and the saved picture are short toasts; what fails is the screen's alert
-    if (reply) toastMsg(api, reply.message, 1000, 'middle');
+    // a refused download is a quick toast; no reply at all is the screen's alert
+    if (reply) void briefly(api).answer(answer);
     else void tell.say(missingReply(answer));
     return;
   }
   const saved = await api.saveToAlbum({ path: copy.path }).catch(() => false);
-  if (saved) toastMsg(api, '保存成功', 1000, 'bottom');
+  if (saved) void briefly(api, 'bottom').say('保存成功');
   else void tell.say('保存失败');
 }
 

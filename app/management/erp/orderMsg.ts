@@ -3,12 +3,13 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
 import { fixTopBar, openScreen, withLoading } from '../../shell/page';
-import { topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
 import './erp.css';
 
 export default async function orderMsg(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let rows: { id: number; status_name: string; image: string }[] = [];
   const draw = () =>
     render(
@@ -23,7 +24,10 @@ export default async function orderMsg(ctx: PageContext): Promise<void> {
     );
   draw();
   fixTopBar(api);
-  const { reply } = await withLoading(api, '加载中...', () => req.get('apporderrecord/getrecordbyuid', { openid: req.openid() }));
-  rows = Array.isArray(reply?.data) ? reply.data.filter((r) => r && typeof r === 'object') : [];
+  const answer = await withLoading(api, '加载中...', () => req.get('apporderrecord/getrecordbyuid', { openid: req.openid() }));
+  // an empty list shows nothing; a list that did not come is told
+  if (!answer.reply) return void tell.answer(answer);
+  const data = answer.reply.data;
+  rows = Array.isArray(data) ? data.filter((r) => r && typeof r === 'object') : [];
   draw();
 }

@@ -4,7 +4,8 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { DataOf, SpecOf } from '../../../contract';
 import { requester } from '../../shell/request';
-import { alertMsg, back, fixTopBar, openScreen, toastMsg, withLoading } from '../../shell/page';
+import { fixTopBar, openScreen, withLoading } from '../../shell/page';
+import { teller, topBar } from '../../shell/kit';
 import { DEFAULT_BANNER } from '../../shell/places';
 import { listOf } from '../../activities/common';
 
@@ -18,6 +19,9 @@ export function countUp(from: number, to: number): { steps: number; everyMs: num
 export default async function shop(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
+  const tell = teller(api, 'alert');
+  // an exchange is confirmed by a short toast; a refused one shows the whole reply in the alert
+  const exchanged = teller(api, 'toast');
   let shown = 0;
   let gifts: Gift[] = [];
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -31,11 +35,11 @@ export default async function shop(ctx: PageContext): Promise<void> {
   async function exchange(g: Gift): Promise<void> {
     const answer = await req.post('appgift/exchangegiftbyid', { openid: req.openid() }, { fields: { bagid: g.bagid } });
     if (!answer.reply?.status) {
-      void alertMsg(api, answer.reply ? JSON.stringify(answer.reply) : JSON.stringify(answer.error ?? {}));
+      void tell.say(answer.reply ? JSON.stringify(answer.reply) : JSON.stringify(answer.error ?? {}));
       return;
     }
     const old = shown;
-    toastMsg(api, '兑换成功', 2000, 'middle');
+    void exchanged.say('兑换成功');
     gifts = gifts.filter((x) => x !== g);
     draw();
     const now = await profile();
@@ -59,11 +63,7 @@ export default async function shop(ctx: PageContext): Promise<void> {
 
   function draw(): void {
     render(
-      html`<header class="topbar" style="background:#1a2a6c;color:#fff">
-          <a class="back back--white" role="button" aria-label="返回" style="filter:invert(1)" @click=${() => back(api)}></a>
-          <div class="topbar__title" style="color:#fff">嫦娥工坊</div>
-          <div class="topbar__right"><a role="button" style="color:#fff;cursor:pointer" @click=${() => openScreen(ctx, 'bean', 'active/bean')}>明细</a></div>
-        </header>
+      html`${topBar(api, '嫦娥工坊', { className: 'topbar--dark', right: html`<a role="button" @click=${() => openScreen(ctx, 'bean', 'active/bean')}>明细</a>` })}
         <div class="inc shop">
           <img src=${DEFAULT_BANNER} alt="" style="width:100%;display:block" />
           <div class="shop__beans" style="position:fixed;right:0;top:120px;background:#fff;padding:6px 10px;border-radius:14px 0 0 14px;box-shadow:0 1px 4px rgba(0,0,0,.2);font-size:13px">金豆<b class="shop__count">${shown}</b>个</div>
@@ -87,7 +87,9 @@ export default async function shop(ctx: PageContext): Promise<void> {
       draw();
     }
   });
-  const { reply } = await withLoading(api, '正在拼命加载中...', () => req.get('appgift/getmygift', { openid: req.openid() }));
-  gifts = listOf<Gift>(reply?.data);
+  const answer = await withLoading(api, '正在拼命加载中...', () => req.get('appgift/getmygift', { openid: req.openid() }));
+  // a list that did not come is told
+  if (!answer.reply) return void tell.answer(answer);
+  gifts = listOf<Gift>(answer.reply.data);
   draw();
 }
