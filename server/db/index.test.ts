@@ -4,6 +4,7 @@ import path from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { sql, type Kysely } from 'kysely';
 import { openStore } from './index';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-store-'));
@@ -37,5 +38,31 @@ describe('the store', () => {
       (e: { code: number; stdout: string }) => ({ code: e.code, out: e.stdout }),
     );
     expect(got).toEqual({ code: 3, out: 'closed\n' });
+  });
+
+  it('pages a list by a bound limit and offset with the rows the query asks for, however the limit is written', async () => {
+    const store = await openStore(path.join(dir, 'pages.db'));
+    try {
+      store.sqlite.exec("create table n (i integer primary key, tag text not null); with recursive c(x) as (select 1 union all select x + 1 from c where x < 50) insert into n select x, case when x % 2 then 'odd' else 'even' end from c");
+      const db = store.db as unknown as Kysely<{ n: { i: number; tag: string } }>;
+      const direct = (where: string, limit: number, offset: number) => store.sqlite.prepare(`select i from n ${where} order by i desc limit ${limit} offset ${offset}`).all().map((r) => (r as { i: number }).i);
+      for (const [limit, offset] of [[20, 0], [20, 20], [20, 40], [5, 3], [0, 0], [100, 0]]) {
+        const ids = async () => (await db.selectFrom('n').select('i').where('tag', '=', 'odd').orderBy('i', 'desc').limit(limit).offset(offset).execute()).map((r) => r.i);
+        // twice: once prepared, once kept
+        expect([await ids(), await ids()]).toEqual([direct("where tag = 'odd'", limit, offset), direct("where tag = 'odd'", limit, offset)]);
+        const noOffset = (await db.selectFrom('n').select('i').orderBy('i', 'desc').limit(limit).execute()).map((r) => r.i);
+        expect(noOffset).toEqual(direct('', limit, 0));
+      }
+      // a question mark inside the text, a limit inside a subquery, and a stream
+      const marked = await sql<{ i: number; t: string }>`select i, 'why?' as t from n where i > ${45} order by i limit ${2}`.execute(db);
+      expect(marked.rows).toEqual([{ i: 46, t: 'why?' }, { i: 47, t: 'why?' }]);
+      const inner = await db.selectFrom(db.selectFrom('n').select('i').orderBy('i').limit(3).as('s')).select('s.i').orderBy('s.i', 'desc').limit(2).execute();
+      expect(inner.map((r) => r.i)).toEqual([3, 2]);
+      const streamed: number[] = [];
+      for await (const r of db.selectFrom('n').select('i').orderBy('i').limit(4).offset(10).stream()) streamed.push(r.i);
+      expect(streamed).toEqual([11, 12, 13, 14]);
+    } finally {
+      await store.close();
+    }
   });
 });

@@ -32,28 +32,92 @@ class FolderMigrations implements MigrationProvider {
   }
 }
 
+/** a bound LIMIT at the very end of a statement, with or without a bound OFFSET after it */
+const TRAILING_LIMIT = /\blimit \?( offset \?)?$/;
+
 /**
  * The connection as Kysely sees it, with prepared statements kept: preparing a
  * statement costs more than running it, and the same few hundred queries run again
  * and again.
+ *
+ * A bound LIMIT is written into the statement instead: SQLite plans with the limit's
+ * value, so a statement whose limit is a parameter is prepared again every time the
+ * parameter is bound, which costs more than the query itself. The limits are the
+ * lists' page sizes, a handful of numbers, so each kept statement stays reused.
  */
 function withStatementCache(sqlite: SQLite.Database, max = 1000) {
-  const cache = new Map<string, SQLite.Statement>();
+  const cache = new Map<string, SQLite.Statement | LimitWritten>();
+  /** the statements written with their limit are kept under their own text, apart from the selects they come from */
+  const kept = (sql: string): SQLite.Statement => {
+    let stmt = cache.get(sql);
+    if (stmt instanceof LimitWritten) return stmt.base;
+    if (stmt) {
+      cache.delete(sql);
+      cache.set(sql, stmt);
+      return stmt;
+    }
+    stmt = sqlite.prepare(sql);
+    cache.set(sql, stmt);
+    if (cache.size > max) cache.delete(cache.keys().next().value as string);
+    return stmt;
+  };
   return {
     close: () => sqlite.close(),
-    prepare(sql: string) {
-      let stmt = cache.get(sql);
-      if (stmt) {
-        cache.delete(sql);
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string): SQLite.Statement | LimitWritten {
+      const hit = cache.get(sql);
+      if (hit instanceof LimitWritten) return hit;
+      const m = hit ? null : TRAILING_LIMIT.exec(sql);
+      if (!m) return kept(sql);
+      const stmt = sqlite.prepare(sql);
+      if (!stmt.reader) {
         cache.set(sql, stmt);
         return stmt;
       }
-      stmt = sqlite.prepare(sql);
-      cache.set(sql, stmt);
+      const written = new LimitWritten(stmt, sql, m.index, m[1] ? 2 : 1, kept);
+      cache.set(sql, written);
       if (cache.size > max) cache.delete(cache.keys().next().value as string);
-      return stmt;
+      return written;
     },
   };
+}
+
+/** A select whose trailing bound LIMIT is written into the statement, per limit. */
+class LimitWritten {
+  readonly reader = true;
+  private readonly placeholders: number;
+  constructor(
+    /** the select as it came, for parameters that are not what its text says */
+    readonly base: SQLite.Statement,
+    private readonly sql: string,
+    private readonly at: number,
+    /** how many parameters the LIMIT and OFFSET take at the end */
+    private readonly tail: number,
+    private readonly kept: (sql: string) => SQLite.Statement,
+  ) {
+    this.placeholders = sql.split('?').length - 1;
+  }
+
+  private written(params: unknown[]): [SQLite.Statement, unknown[]] {
+    const i = params.length - this.tail;
+    const limit = params[i];
+    // the count of placeholders tells that the limit's parameter is where the text says
+    if (params.length !== this.placeholders || typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit < 0) return [this.base, params];
+    const offset = this.tail === 2 ? ' offset ?' : '';
+    return [this.kept(`${this.sql.slice(0, this.at)}limit ${limit}${offset}`), params.filter((_, k) => k !== i)];
+  }
+
+  all(params: unknown[]): unknown[] {
+    const [stmt, rest] = this.written(params);
+    return stmt.all(rest);
+  }
+
+  iterate(params: unknown[]): IterableIterator<unknown> {
+    const [stmt, rest] = this.written(params);
+    return stmt.iterate(rest);
+  }
 }
 
 /** how often the checkpointer copies the log into the database file */
