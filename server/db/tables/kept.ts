@@ -10,6 +10,8 @@
 //   month in China, month 'YYYY-MM'.
 // store_versions: 'catalog' moves on with every change of catalog_products; 'feed' with
 //   every change the dealers' feed pages and a post's flower list show (migration 20261224_1320).
+//   'feed_lists' with every move of 'feed' and every change of a post's shares, hot score
+//   or pin, which the recommended and hot feeds show or are ordered by (migration 20261224_1330).
 
 export interface BlogAuthorsTable {
   uid: number;

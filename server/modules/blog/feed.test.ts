@@ -267,6 +267,42 @@ describe("the dealers' feed and a post's flowers, kept between changes", () => {
     expect((await own(staff, uid)).map((r) => r.id)).not.toContain(id);
   });
 
+  it('keeps the recommended and hot pages the same way: a share, a pin, a flower and a follow show at once, each reader his own', async () => {
+    type Listed = { id: number; uid: number; sharenum: number; flower: number; isflower: boolean; isfans: boolean; isself: boolean };
+    const list = async (route: 'getblogdata' | 'gethotblog', openid: string) => (await call(`blog/${route}/?p=1&openid=${openid}`)).data as Listed[];
+    const id = (await publish(manager, { content: '新到的晾衣机样机' })).data.id as number;
+    try {
+      // read first, so that the pages are kept
+      const [hotBefore] = await Promise.all([list('gethotblog', staff), list('getblogdata', staff), list('getblogdata', manager)]);
+      const last = hotBefore[hotBefore.length - 1];
+      expect(await call(`blog/addsharerecord/?openid=${staff}`, { form: { type: 'session', shareid: String(last.id) } })).toMatchObject({ status: true });
+      expect((await list('gethotblog', staff)).find((r) => r.id === last.id)?.sharenum).toBe(last.sharenum + 1);
+
+      // an old post pinned comes first at once
+      const oldest = await t.store.db.selectFrom('blog_posts').select('id').orderBy('id').executeTakeFirstOrThrow();
+      await t.store.db.updateTable('blog_posts').set({ recommend: 1 }).where('id', '=', oldest.id).execute();
+      try {
+        expect((await list('getblogdata', staff))[0].id).toBe(oldest.id);
+      } finally {
+        await t.store.db.updateTable('blog_posts').set({ recommend: 0 }).where('id', '=', oldest.id).execute();
+      }
+      expect((await list('getblogdata', staff))[0].id).toBe(id);
+
+      await call(`blog/flower/?openid=${staff}&nid=${id}`);
+      const managerUid = (await call(`app/getuserinfo/?openid=${manager}`)).data.uid;
+      const followed = await call('appfans/addfans', { form: { openid: staff, uid: String(managerUid) } });
+      expect(followed).toMatchObject({ status: true });
+      const [byStaff, byManager] = [(await list('getblogdata', staff))[0], (await list('getblogdata', manager))[0]];
+      expect(byStaff).toMatchObject({ id, flower: 1, isflower: true, isfans: true, isself: false });
+      expect(byManager).toMatchObject({ id, flower: 1, isflower: false, isfans: false, isself: true });
+      const rel = (await call(`appfans/getfocusbyuid/?openid=${staff}`)).data.find((f: { uid: number }) => f.uid === managerUid).id;
+      await call(`appfans/canclefocus/?id=${rel}&openid=${staff}`);
+      expect((await list('getblogdata', staff))[0]).toMatchObject({ id, isfans: false });
+    } finally {
+      await call(`blog/removeblogbyid/?openid=${manager}`, { form: { id: String(id) } });
+    }
+  });
+
   it("drops an author's VIP mark the moment it runs out, with nothing else changed", async () => {
     const uid = await managerUid();
     const before = await t.store.db.selectFrom('users').select(['vip_until', 'vip_name']).where('uid', '=', uid).executeTakeFirstOrThrow();

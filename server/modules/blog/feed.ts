@@ -206,6 +206,38 @@ type FeedPage = { posts: { id: number; uid: number; vipUntil: number; vipName: s
 const feedPages = byVersion<FeedPage>('feed', 50);
 /** a dealer's own posts, page by page, kept the same way */
 const authorPages = byVersion<FeedPage>('feed', 500);
+/**
+ * A page of the recommended or the hot feed as the same for every reader: each
+ * post's JSON without the reader's marks (his flower, whether he follows the
+ * author, whether it is his own) and its closing brace. Kept until 'feed_lists'
+ * moves on (anything these pages show or are ordered by changes).
+ */
+type ListPage = { posts: { id: number; uid: number; json: string }[] };
+const listPages = byVersion<ListPage>('feed_lists', 100);
+
+async function listPage(db: DB, order: 'recommended' | 'hot', p: number): Promise<ListPage> {
+  // the reader's marks are read apart: the rows are read as nobody's (uid 0)
+  const rows = await feedRows(db, 0, { order, limit: FEED_PAGE_SIZE, offset: (p - 1) * FEED_PAGE_SIZE });
+  const posts = await blogPosts(db, rows, 0);
+  return {
+    posts: posts.map(({ isflower: _f, isfans: _fans, isself: _self, ...shared }) => ({ id: shared.id, uid: shared.uid, json: JSON.stringify(shared).slice(0, -1) })),
+  };
+}
+
+/** A kept recommended or hot page as the user `me` sees it, as JSON. */
+async function listPageFor(db: DB, me: number, page: ListPage): Promise<JsonText> {
+  const ids = page.posts.map((x) => x.id);
+  if (!ids.length) return new JsonText('[]');
+  const authors = [...new Set(page.posts.map((x) => x.uid))];
+  const [flowers, follows] = await Promise.all([
+    db.selectFrom('blog_flowers').select('post_id').where('uid', '=', me).where('post_id', 'in', ids).execute(),
+    db.selectFrom('user_fans').select('uid').where('fanuid', '=', me).where('uid', 'in', authors).execute(),
+  ]);
+  const flowered = new Set(flowers.map((r) => r.post_id));
+  const followed = new Set(follows.map((r) => r.uid));
+  return new JsonText(`[${page.posts.map((x) => `${x.json},"isflower":${flowered.has(x.id)},"isfans":${followed.has(x.uid)},"isself":${x.uid === me}}`).join(',')}]`);
+}
+
 /** a post's flower lists, kept the same way */
 const flowerPages = byVersion<JsonText>('feed', 500);
 
@@ -263,15 +295,15 @@ function videoPoster(c: RouteContext): string {
 export const routes = bind(blog, {
   'blog/getblogdata': {
     async handler(c) {
-      const rows = await feedRows(c.db, c.user.uid, { order: 'recommended', limit: FEED_PAGE_SIZE, offset: (c.query.p - 1) * FEED_PAGE_SIZE });
-      return ok(await blogPosts(c.db, rows, c.user.uid));
+      const { p } = c.query;
+      return ok(await listPageFor(c.db, c.user.uid, await listPages(c.db, `recommended|${p}`, () => listPage(c.db, 'recommended', p))));
     },
   },
 
   'blog/gethotblog': {
     async handler(c) {
-      const rows = await feedRows(c.db, c.user.uid, { order: 'hot', limit: FEED_PAGE_SIZE, offset: (c.query.p - 1) * FEED_PAGE_SIZE });
-      return ok(await blogPosts(c.db, rows, c.user.uid));
+      const { p } = c.query;
+      return ok(await listPageFor(c.db, c.user.uid, await listPages(c.db, `hot|${p}`, () => listPage(c.db, 'hot', p))));
     },
   },
 
