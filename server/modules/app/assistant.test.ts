@@ -39,7 +39,9 @@ async function byScan(question: string): Promise<string[]> {
 describe('the assistant\'s kept names', () => {
   it('answer as scoring every listed product does', async () => {
     const names = (await t.store.db.selectFrom('catalog_products').select('goods_name').where('listed', '=', 1).orderBy('id').execute()).map((r) => r.goods_name);
-    const questions = ['雅典', '雅典的卖点', '罗马有什么优势', '铝扣板', '工程铝扣板 GC-2091-07', 'Belmora筒灯', 'belmora', '背景墙', '收边条怎么样', '白', 'GLD', 'gld-1101', '不存在的产品', names[5], names[37].split(' ')[0], `${names[80]}和${names[120]}`];
+    const questions = ['雅典', '雅典的卖点', '罗马有什么优势', '铝扣板', '工程铝扣板 GC-2091-07', 'Belmora筒灯', 'belmora', '背景墙', '收边条怎么样', '白', 'GLD', 'gld-1101', '不存在的产品', names[5], names[37].split(' ')[0], `${names[80]}和${names[120]}`,
+      // a model number alone, a stem inside a longer word, a name inside a longer word
+      names[12].split(' ')[1] ?? 'GLD-1101-06', `新款${names[37].split(' ')[0]}x`, `x${names[40]}`];
     for (const q of questions) expect((await productsForQuestion(t.store.db, q)).map((o) => o.goods_name), q).toEqual(await byScan(q));
     expect((await productsForQuestion(t.store.db, '雅典')).length).toBeGreaterThan(0);
   });

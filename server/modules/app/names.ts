@@ -12,6 +12,8 @@ export interface KeptName {
   recommend: number;
   /** the name in lower case */
   lower: string;
+  /** the lower-case name's stem: the text before its first space */
+  stem: string;
 }
 
 /** The listed products' names, kept while the catalog's version stays the same. */
@@ -46,14 +48,17 @@ export async function catalogNames(db: DB): Promise<KeptNames> {
 }
 
 async function readNames(db: DB, version: number): Promise<KeptNames> {
-  const rows = (await db.selectFrom('catalog_products').select(['id', 'goods_name', 'line', 'recommend']).where('listed', '=', 1).orderBy('cid').orderBy('sort').orderBy('id').execute()).map((r) => ({ ...r, lower: r.goods_name.toLowerCase() }));
+  const rows = (await db.selectFrom('catalog_products').select(['id', 'goods_name', 'line', 'recommend']).where('listed', '=', 1).orderBy('cid').orderBy('sort').orderBy('id').execute()).map((r) => {
+    const lower = r.goods_name.toLowerCase();
+    return { ...r, lower, stem: lower.split(' ')[0] };
+  });
   const pairs = new Map<string, number[]>();
   const whole = new Map<string, number[]>();
   rows.forEach((r, i) => {
     const n = r.lower;
     for (let k = 0; k + 2 <= n.length; k++) push(pairs, n.slice(k, k + 2), i);
     push(whole, n, i);
-    push(whole, n.split(' ')[0], i);
+    push(whole, r.stem, i);
   });
   return { version, rows, pairs, whole };
 }

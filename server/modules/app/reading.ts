@@ -68,21 +68,31 @@ const bigrams = (s: string): string[] => {
   return out;
 };
 
+/**
+ * How well names answer the question's parts, with what each part needs worked out
+ * once: the returned function takes a name in lower case and its stem (the text
+ * before the first space) and answers 0 when the name does not answer at all.
+ */
+function scorer(parts: string[]): (n: string, stem: string) => number {
+  // a word of letters or digits counts only from 3 characters; Chinese text also by pairs of characters
+  const tests = parts.map((part) => ({ part, least: CJK.test(part) ? 2 : 3, pairs: bigrams(part).filter((b) => CJK_PAIR.test(b)) }));
+  return (n, stem) => {
+    let score = 0;
+    for (const { part, least, pairs } of tests) {
+      if (n === part) score += 1000;
+      else if (stem === part) score += 150 + part.length;
+      else if (part.length >= least && n.includes(part)) score += 100 + part.length;
+      else if (stem.length >= 2 && part.includes(stem)) score += 80 + stem.length;
+      else for (const b of pairs) if (stem.includes(b)) score += 10;
+    }
+    return score;
+  };
+}
+
 /** How well a product name answers the question's parts: 0 when not at all. */
 export function matchScore(name: string, parts: string[]): number {
   const n = name.toLowerCase();
-  const stem = n.split(' ')[0];
-  let score = 0;
-  for (const part of parts) {
-    // a word of letters or digits counts only from 3 characters; Chinese text also by pairs of characters
-    const least = CJK.test(part) ? 2 : 3;
-    if (n === part) score += 1000;
-    else if (stem === part) score += 150 + part.length;
-    else if (part.length >= least && n.includes(part)) score += 100 + part.length;
-    else if (stem.length >= 2 && part.includes(stem)) score += 80 + stem.length;
-    else score += bigrams(part).filter((b) => CJK_PAIR.test(b) && stem.includes(b)).length * 10;
-  }
-  return score;
+  return scorer(parts)(n, n.split(' ')[0]);
 }
 
 interface Offer {
@@ -94,15 +104,31 @@ interface Offer {
 const LINE_ORDER = ['gld', 'qm', 'clothes', 'factory', 'bmceil', 'bmqm'];
 
 /**
- * The names that can score above 0 for the parts: every way a name matches a part
- * (equal, holding it, its stem held by the part, a shared pair of characters) shares
- * a pair of characters with the part, or equals it whole. In the catalog's order.
+ * The names that can score above 0 for the parts, in the catalog's order. A name
+ * scores for a part when it equals the part or its stem does (the names and stems
+ * equal to a text are indexed), when it holds the whole part (then it holds each of
+ * the part's pairs of characters: the fewest names holding one of them are enough),
+ * when its stem is a piece of the part (each piece of two or more characters is
+ * looked up as a stem), or when its stem shares a pair of Chinese characters with
+ * the part. So a part such as a model number, whose pairs of letters and digits
+ * stand in most names, does not make every name a candidate.
  */
 function candidates(names: KeptNames, parts: string[]): KeptName[] {
   const at = new Set<number>();
+  const add = (list: number[] | undefined) => {
+    if (list) for (const i of list) at.add(i);
+  };
   for (const part of parts) {
-    for (const i of names.whole.get(part) ?? []) at.add(i);
-    for (let k = 0; k + 2 <= part.length; k++) for (const i of names.pairs.get(part.slice(k, k + 2)) ?? []) at.add(i);
+    add(names.whole.get(part));
+    let fewest: number[] | undefined;
+    for (let k = 0; k + 2 <= part.length; k++) {
+      const pair = part.slice(k, k + 2);
+      const list = names.pairs.get(pair) ?? [];
+      if (!fewest || list.length < fewest.length) fewest = list;
+      if (CJK_PAIR.test(pair)) add(list);
+    }
+    add(fewest);
+    for (let from = 0; from + 2 <= part.length; from++) for (let to = from + 2; to <= part.length; to++) add(names.whole.get(part.slice(from, to)));
   }
   return [...at].sort((a, b) => a - b).map((i) => names.rows[i]);
 }
@@ -116,8 +142,9 @@ export async function productsForQuestion(db: DB, question: string): Promise<Off
   const parts = questionParts(question);
   if (!parts.length) return [];
   const rows = candidates(await catalogNames(db), parts);
+  const score = scorer(parts);
   const scored = rows
-    .map((r) => ({ r, s: matchScore(r.goods_name, parts), line: LINE_ORDER.indexOf(r.line) }))
+    .map((r) => ({ r, s: score(r.lower, r.stem), line: LINE_ORDER.indexOf(r.line) }))
     .filter((x) => x.s > 0)
     .sort((a, b) => b.s - a.s || a.line - b.line);
   // names that match far worse than the best one are left out
