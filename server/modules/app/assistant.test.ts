@@ -46,6 +46,18 @@ describe('the assistant\'s kept names', () => {
     expect((await productsForQuestion(t.store.db, '雅典')).length).toBeGreaterThan(0);
   });
 
+  it('find a name whose stem of letters and digits stands inside a longer word', async () => {
+    const p = await t.store.db.selectFrom('catalog_products').select(['id', 'goods_name']).where('listed', '=', 1).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    await t.store.db.updateTable('catalog_products').set({ goods_name: 'XR7 样品' }).where('id', '=', p.id).execute();
+    try {
+      const got = (await productsForQuestion(t.store.db, 'axr7b')).map((o) => o.goods_name);
+      expect(got).toContain('XR7 样品');
+      expect(got).toEqual(await byScan('axr7b'));
+    } finally {
+      await t.store.db.updateTable('catalog_products').set({ goods_name: p.goods_name }).where('id', '=', p.id).execute();
+    }
+  });
+
   it('follow a product renamed, unlisted or added', async () => {
     const p = await t.store.db.selectFrom('catalog_products').select(['id', 'goods_name']).where('listed', '=', 1).orderBy('id').executeTakeFirstOrThrow();
     await productsForQuestion(t.store.db, p.goods_name);
