@@ -1,12 +1,20 @@
 // Replies built from data whose version the store keeps (store_versions): kept in
 // memory until that version moves on, which the store's own triggers do with every
 // change of the data. So a kept reply is never older than the data it shows.
+import type { CompiledQuery } from 'kysely';
 import type { DB } from './index';
 import './tables/kept';
 
+/** the version's query, built once per connection and name: nearly every kept reply asks it */
+const versionQueries = new WeakMap<DB, Map<string, CompiledQuery<{ version: number }>>>();
+
 export async function versionOf(db: DB, name: string): Promise<number> {
-  const row = await db.selectFrom('store_versions').select('version').where('name', '=', name).executeTakeFirst();
-  return Number(row?.version ?? 0);
+  let queries = versionQueries.get(db);
+  if (!queries) versionQueries.set(db, (queries = new Map()));
+  let q = queries.get(name);
+  if (!q) queries.set(name, (q = db.selectFrom('store_versions').select('version').where('name', '=', name).compile()));
+  const { rows } = await db.executeQuery(q);
+  return Number(rows[0]?.version ?? 0);
 }
 
 /**
