@@ -67,7 +67,8 @@ export default async function store(ctx: BenchContext): Promise<void> {
     { name: 'blog/getblogbypage (page 1)', path: q('blog/getblogbypage', 'p=1') },
     { name: 'blog/getblogbyuid (own, page 1)', path: q('blog/getblogbyuid', 'p=1') },
     { name: "blog/getblogcomment (busiest post)", path: (s: { dataDir: string }) => q('blog/getblogcomment', `id=${busiestPost(s.dataDir)}`) },
-    { name: 'appbuy/getgoodsgroup (best-sellers)', path: q('appbuy/getgoodsgroup') },
+    // a form post, as the screens send it
+    { name: 'appbuy/getgoodsgroup (best-sellers)', path: q('appbuy/getgoodsgroup'), form: { openid: '{openid}' } },
     { name: 'appbuy/getrank', path: q('appbuy/getrank') },
     { name: 'appbuy/mobileorderlist (page 1)', path: q('appbuy/mobileorderlist') },
     { name: 'blog/getflowerbynid (busiest post)', path: (s: { dataDir: string }) => q('blog/getflowerbynid', `id=${busiestPost(s.dataDir)}`) },
