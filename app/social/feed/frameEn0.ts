@@ -4,7 +4,9 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
 import { fixTopBar, openScreen } from '../../shell/page';
+import { topBar } from '../../shell/kit';
 import { cameraIcon, messageIcon } from './icons';
+import './frameEn0.css';
 
 export const EN_HEADER = 44;
 
@@ -18,17 +20,17 @@ export default function frameEn0(ctx: PageContext): void {
   const show = (i: number) => api.setFrameGroupIndex({ name: 'explore', index: i, scroll: true });
   function draw(): void {
     render(
-      html`<div style="position:fixed;top:0;left:0;right:0;height:${EN_HEADER}px;display:flex;align-items:center;justify-content:space-between;padding:0 12px;background:#f8f8f8;border-bottom:1px solid #e5e5e5">
-        <a role="button" aria-label="Post" style="cursor:pointer;display:flex" @click=${() => openScreen(ctx, 'friends', 'friends/add')}>${cameraIcon}</a>
-        <div style="display:flex;gap:28px;font-size:16px">
-          ${['New', 'Hot'].map(
-            (label, i) => html`<a role="tab" aria-selected=${index === i} style="cursor:pointer;padding:10px 0;${index === i ? 'border-bottom:2px solid #1f4e9c;color:#1f4e9c;font-weight:600' : 'color:#666'}" @click=${() => show(i)}>${label}</a>`,
-          )}
-        </div>
-        <a role="button" aria-label="Messages" style="cursor:pointer;position:relative;display:flex" @click=${() => openScreen(ctx, 'notice', 'notice')}>
-          ${messageIcon}<span style="position:absolute;right:-8px;top:-6px;min-width:16px;height:16px;border-radius:8px;background:#e64340;color:#fff;font-size:11px;line-height:16px;text-align:center;padding:0 3px;box-sizing:border-box">${unread}</span>
-        </a>
-      </div>`,
+      topBar(
+        api,
+        html`<nav class="en0__tabs" role="tablist">${['New', 'Hot'].map(
+          (label, i) => html`<a role="tab" class=${index === i ? 'is-on' : ''} aria-selected=${index === i} @click=${() => show(i)}>${label}</a>`,
+        )}</nav>`,
+        {
+          className: 'en0',
+          left: html`<a role="button" aria-label="Post" @click=${() => openScreen(ctx, 'friends', 'friends/add')}>${cameraIcon}</a>`,
+          right: html`<a role="button" aria-label="Messages" class="en0__messages" @click=${() => openScreen(ctx, 'notice', 'notice')}>${messageIcon}<span class="en0__badge">${unread}</span></a>`,
+        },
+      ),
       root,
     );
   }
