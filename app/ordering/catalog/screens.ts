@@ -10,7 +10,7 @@ const screen = (load: () => Promise<(ctx: PageContext) => void | Promise<void>>)
 const table: PageTable = {};
 for (const f of FOLDERS) {
   table[`${f}/index`] = screen(async () => {
-    const { lineHome } = await import('./home');
+    const { lineHome } = await import('./index');
     return (ctx) => lineHome(ctx, f);
   });
   table[`${f}/fenlei`] = screen(async () => {

@@ -14,10 +14,10 @@ for (const f of FOLDERS) {
     return (ctx) => cartScreen(ctx, f);
   });
   table[`${f}/order`] = screen(async () => {
-    const { orderList } = await import('./orderList');
+    const { orderList } = await import('./order');
     return (ctx) => orderList(ctx, f);
   });
-  table[`${f}/ordermx`] = () => import('./orderDetail');
+  table[`${f}/ordermx`] = () => import('./ordermx');
 }
 
 export const screens: PageTable = table;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../../server/testing';
 import { mountScreen, settle, testSettings, waitFor } from '../../../platform/testing/testHost';
 import { groupGoods } from './rank';
-import { podium } from './frameEn';
+import { podium } from './frame_en_1';
 import { render } from 'lit-html';
 
 describe('grouping the best-sellers', () => {

@@ -4,7 +4,7 @@ import type { PageContext } from '../../../platform/types';
 import { fixTopBar, withLoading } from '../../shell/page';
 import { requester } from '../../shell/request';
 import { DEFAULT_AVATAR, placeMarker } from '../../shell/places';
-import type { RankedDealer } from './frameEn';
+import type { RankedDealer } from './frame_en_1';
 import './tab.css';
 import { teller, topBar } from '../../shell/kit';
 

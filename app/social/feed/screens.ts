@@ -5,5 +5,5 @@ export const screens: PageTable = {
   'explore/tj': () => import('./tj'),
   'explore/video': () => import('./video'),
   'explore/comment': () => import('./comment'),
-  frame_en_0: () => import('./frameEn0'),
+  frame_en_0: () => import('./frame_en_0'),
 };

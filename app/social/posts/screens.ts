@@ -5,5 +5,5 @@ export const screens: PageTable = {
   'friends/me': () => import('./me'),
   'friends/user': () => import('./user'),
   'friends/fans': () => import('./fans'),
-  'friends/new': () => import('./dealers'),
+  'friends/new': () => import('./new'),
 };

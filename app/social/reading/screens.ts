@@ -1,18 +1,18 @@
 import type { PageTable } from '../../config/pages';
 
 export const screens: PageTable = {
-  frame_cn_3: () => import('./articlesCn'),
-  frame_en_3: () => import('./articlesEn'),
+  frame_cn_3: () => import('./frame_cn_3'),
+  frame_en_3: () => import('./frame_en_3'),
   'reading/web': () => import('./web'),
   'me/content': () => import('./content'),
   'active/content': () => import('./content'),
   'me/faq': () => import('./faq'),
   'active/letter': () => import('./letter'),
-  'pdf/index': () => import('./pdfIndex'),
-  'pdf/mx': () => import('./pdfMx'),
-  'sellpoint/hot': () => import('./sellpoint'),
-  'mtv/index': () => import('./mtvIndex'),
-  'mtv/detail': () => import('./mtvDetail'),
+  'pdf/index': () => import('./pdf/index'),
+  'pdf/mx': () => import('./pdf/mx'),
+  'sellpoint/hot': () => import('./hot'),
+  'mtv/index': () => import('./mtv/index'),
+  'mtv/detail': () => import('./mtv/detail'),
   'news/newslist': () => import('./newsList'),
   'news/newscontent': () => import('./newsContent'),
 };

@@ -1,13 +1,13 @@
 // "客服": hands the user's details to the customer-service module and shows its
 // chat view.
 import { html, render } from 'lit-html';
-import type { PageContext } from '../../platform/types';
-import type { ChatModule } from '../../platform/modules/chat';
-import { back, fixTopBar } from '../shell/page';
-import { teller } from '../shell/kit';
-import { requester } from '../shell/request';
-import { loadProfile, topbar } from './common';
-import './profile.css';
+import type { PageContext } from '../../../platform/types';
+import type { ChatModule } from '../../../platform/modules/chat';
+import { back, fixTopBar } from '../../shell/page';
+import { teller } from '../../shell/kit';
+import { requester } from '../../shell/request';
+import { loadProfile, topbar } from '../common';
+import '../profile.css';
 
 export const VISITOR_TAGS = ['付费用户', '使用疑问'];
 

@@ -1,12 +1,12 @@
 // "电子相册" (e-albums): the albums of their category; a tap opens the viewer.
 import { html, render } from 'lit-html';
-import type { PageContext } from '../../../platform/types';
-import { fixTopBar } from '../../shell/page';
-import { requester } from '../../shell/request';
-import { isWebAddress } from '../../shell/address';
-import { listOf, NEWS, topbar, type Article } from './common';
-import bookIcon from './assets/book.svg';
-import './reading.css';
+import type { PageContext } from '../../../../platform/types';
+import { fixTopBar } from '../../../shell/page';
+import { requester } from '../../../shell/request';
+import { isWebAddress } from '../../../shell/address';
+import { listOf, NEWS, topbar, type Article } from '../common';
+import bookIcon from '../assets/book.svg';
+import '../reading.css';
 
 export default async function mtvIndex({ api, root }: PageContext): Promise<void> {
   const req = requester(api);

@@ -1,9 +1,9 @@
 // The e-album viewer: landscape, the album's page filling the screen, "返回" at
 // the top left. Leaving turns the screen back to portrait.
 import { html, render } from 'lit-html';
-import type { PageContext } from '../../../platform/types';
-import { isWebAddress } from '../../shell/address';
-import './reading.css';
+import type { PageContext } from '../../../../platform/types';
+import { isWebAddress } from '../../../shell/address';
+import '../reading.css';
 
 export default function mtvDetail({ api, root, params }: PageContext): void {
   const url = String(params.url ?? '');

@@ -10,7 +10,7 @@ import { requester } from '../shell/request';
 import { open } from './common';
 import { meTab } from './me';
 import { userBlock, weixinRow } from './parts';
-import { FAQ_CATEGORY } from './meCn';
+import { FAQ_CATEGORY } from './frame_cn_4';
 import './profile.css';
 
 const gear = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="12" cy="12" r="3.2" fill="none" stroke="#333" stroke-width="1.7"/><path d="M12 2.8v2.6M12 18.6v2.6M2.8 12h2.6M18.6 12h2.6M5.5 5.5l1.8 1.8M16.7 16.7l1.8 1.8M5.5 18.5l1.8-1.8M16.7 7.3l1.8-1.8" stroke="#333" stroke-width="1.7" stroke-linecap="round"/></svg>`;

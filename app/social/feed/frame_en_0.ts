@@ -6,7 +6,7 @@ import { requester } from '../../shell/request';
 import { fixTopBar, openScreen } from '../../shell/page';
 import { topBar } from '../../shell/kit';
 import { cameraIcon, messageIcon } from './icons';
-import './frameEn0.css';
+import './frame_en_0.css';
 
 export const EN_HEADER = 44;
 

@@ -1,11 +1,11 @@
 // "出样" (sample display): the PDF books; a tap opens the reader screen.
 import { html, render } from 'lit-html';
-import type { PageContext } from '../../../platform/types';
-import { fixTopBar, withLoading } from '../../shell/page';
-import { requester } from '../../shell/request';
-import { topbar } from './common';
-import pdfIcon from './assets/pdf.svg';
-import './reading.css';
+import type { PageContext } from '../../../../platform/types';
+import { fixTopBar, withLoading } from '../../../shell/page';
+import { requester } from '../../../shell/request';
+import { topbar } from '../common';
+import pdfIcon from '../assets/pdf.svg';
+import '../reading.css';
 
 export default async function pdfIndex({ api, root }: PageContext): Promise<void> {
   const req = requester(api);

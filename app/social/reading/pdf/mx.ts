@@ -1,10 +1,10 @@
 // The PDF reader screen: landscape, the download progress, then the reader module
 // on the local file. A book read before is opened from the file area at once.
 import { html, render } from 'lit-html';
-import type { PageContext } from '../../../platform/types';
-import type { PdfReaderModule } from '../../../platform/modules/pdfReader';
-import { requester } from '../../shell/request';
-import './reading.css';
+import type { PageContext } from '../../../../platform/types';
+import type { PdfReaderModule } from '../../../../platform/modules/pdfReader';
+import { requester } from '../../../shell/request';
+import '../reading.css';
 
 /** Where a book is kept: the file area, under its own name. */
 export const pdfPath = (name: string) => `fs://download/pdf/${name}`;
