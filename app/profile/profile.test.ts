@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../server/testing';
 import { mountScreen, settle, testSettings, waitFor } from '../../platform/testing/testHost';
 import type { ChatModule, ChatVisitor } from '../../platform/modules/chat';
-import { splitRegion } from './addAddress';
+import { splitRegion } from './addaddress';
 import { DEFAULT_HEAD, WX_SYNC_MS } from './me';
 
 let t: TestServers;

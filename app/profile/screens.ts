@@ -7,7 +7,7 @@ export const screens: PageTable = {
   'me/password': () => import('./password'),
   'me/about': () => import('./about'),
   'me/address': () => import('./address'),
-  'me/addaddress': () => import('./addAddress'),
+  'me/addaddress': () => import('./addaddress'),
   'meiqia/index': () => import('./meiqia/index'),
   'me/id': () => import('./id'),
 };

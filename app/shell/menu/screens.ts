@@ -1,6 +1,6 @@
 import type { PageTable } from '../../config/pages';
 
 export const screens: PageTable = {
-  menu_cn: () => import('./menuCn'),
-  menu_en: () => import('./menuEn'),
+  menu_cn: () => import('./menu_cn'),
+  menu_en: () => import('./menu_en'),
 };

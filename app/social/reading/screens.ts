@@ -13,6 +13,6 @@ export const screens: PageTable = {
   'sellpoint/hot': () => import('./hot'),
   'mtv/index': () => import('./mtv/index'),
   'mtv/detail': () => import('./mtv/detail'),
-  'news/newslist': () => import('./newsList'),
-  'news/newscontent': () => import('./newsContent'),
+  'news/newslist': () => import('./newslist'),
+  'news/newscontent': () => import('./newscontent'),
 };
