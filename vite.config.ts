@@ -39,7 +39,7 @@ function preloadStartScreen(address = 'app/shell/login.ts'): Plugin {
  * cart): screen.html names their code and style, and an idle spare frame loads them
  * ahead, so that such a window opens without waiting for its code.
  */
-function warmScreens(sources = ['app/ordering/catalog/home.ts', 'app/ordering/orders/cart.ts']): Plugin {
+function warmScreens(sources = ['app/ordering/catalog/index.ts', 'app/ordering/orders/cart.ts']): Plugin {
   return {
     name: 'warm-screens',
     enforce: 'post',
@@ -60,6 +60,8 @@ function warmScreens(sources = ['app/ordering/catalog/home.ts', 'app/ordering/or
         js.push(`/${c.fileName}`);
         styleOf(c.fileName, new Set());
       }
+      // a screen moved or renamed would otherwise just stop being loaded ahead
+      if (js.length !== sources.length) this.error(`warm screens: ${sources.length} sources named, ${js.length} found in the bundle`);
       const list = JSON.stringify({ js, css: [...css] }).replace(/</g, '\\u003c');
       html.source = String(html.source).replace('</head>', `<script>window.__warmScreens=${list}</script></head>`);
     },
