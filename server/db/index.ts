@@ -46,19 +46,19 @@ const TRAILING_LIMIT = /\blimit \?( offset \?)?$/;
  * lists' page sizes, a handful of numbers, so each kept statement stays reused.
  */
 function withStatementCache(sqlite: SQLite.Database, max = 1000) {
-  const cache = new Map<string, SQLite.Statement | LimitWritten>();
-  /** the statements written with their limit are kept under their own text, apart from the selects they come from */
+  const statements = new Map<string, SQLite.Statement>();
+  /** the selects ending in a bound limit, by their text as Kysely wrote it */
+  const limited = new Map<string, LimitWritten>();
   const kept = (sql: string): SQLite.Statement => {
-    let stmt = cache.get(sql);
-    if (stmt instanceof LimitWritten) return stmt.base;
+    let stmt = statements.get(sql);
     if (stmt) {
-      cache.delete(sql);
-      cache.set(sql, stmt);
+      statements.delete(sql);
+      statements.set(sql, stmt);
       return stmt;
     }
     stmt = sqlite.prepare(sql);
-    cache.set(sql, stmt);
-    if (cache.size > max) cache.delete(cache.keys().next().value as string);
+    statements.set(sql, stmt);
+    if (statements.size > max) statements.delete(statements.keys().next().value as string);
     return stmt;
   };
   return {
@@ -67,18 +67,14 @@ function withStatementCache(sqlite: SQLite.Database, max = 1000) {
       return sqlite.inTransaction;
     },
     prepare(sql: string): SQLite.Statement | LimitWritten {
-      const hit = cache.get(sql);
-      if (hit instanceof LimitWritten) return hit;
-      const m = hit ? null : TRAILING_LIMIT.exec(sql);
-      if (!m) return kept(sql);
-      const stmt = sqlite.prepare(sql);
-      if (!stmt.reader) {
-        cache.set(sql, stmt);
-        return stmt;
-      }
-      const written = new LimitWritten(stmt, sql, m.index, m[1] ? 2 : 1, kept);
-      cache.set(sql, written);
-      if (cache.size > max) cache.delete(cache.keys().next().value as string);
+      const hit = limited.get(sql);
+      if (hit) return hit;
+      const m = TRAILING_LIMIT.exec(sql);
+      const stmt = kept(sql);
+      if (!m || !stmt.reader) return stmt;
+      const written = new LimitWritten(stmt, sql.slice(0, m.index), m[1] ? 2 : 1, kept);
+      limited.set(sql, written);
+      if (limited.size > max) limited.delete(limited.keys().next().value as string);
       return written;
     },
   };
@@ -87,26 +83,22 @@ function withStatementCache(sqlite: SQLite.Database, max = 1000) {
 /** A select whose trailing bound LIMIT is written into the statement, per limit. */
 class LimitWritten {
   readonly reader = true;
-  private readonly placeholders: number;
   constructor(
-    /** the select as it came, for parameters that are not what its text says */
-    readonly base: SQLite.Statement,
-    private readonly sql: string,
-    private readonly at: number,
+    /** the select as it came, for a limit that is not a whole number */
+    private readonly base: SQLite.Statement,
+    /** its text before "limit ?" */
+    private readonly head: string,
     /** how many parameters the LIMIT and OFFSET take at the end */
     private readonly tail: number,
     private readonly kept: (sql: string) => SQLite.Statement,
-  ) {
-    this.placeholders = sql.split('?').length - 1;
-  }
+  ) {}
 
   private written(params: unknown[]): [SQLite.Statement, unknown[]] {
+    // the limit's parameter is the last one, or the one before the offset's
     const i = params.length - this.tail;
     const limit = params[i];
-    // the count of placeholders tells that the limit's parameter is where the text says
-    if (params.length !== this.placeholders || typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit < 0) return [this.base, params];
-    const offset = this.tail === 2 ? ' offset ?' : '';
-    return [this.kept(`${this.sql.slice(0, this.at)}limit ${limit}${offset}`), params.filter((_, k) => k !== i)];
+    if (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit < 0) return [this.base, params];
+    return [this.kept(`${this.head}limit ${limit}${this.tail === 2 ? ' offset ?' : ''}`), params.filter((_, k) => k !== i)];
   }
 
   all(params: unknown[]): unknown[] {

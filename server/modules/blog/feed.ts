@@ -224,16 +224,18 @@ async function listPage(db: DB, order: 'recommended' | 'hot', p: number): Promis
   };
 }
 
+/** Which of the posts `ids` the user `me` gave a flower: the reader's own mark on a kept page. */
+async function floweredBy(db: DB, me: number, ids: number[]): Promise<Set<number>> {
+  if (!ids.length) return new Set();
+  return new Set((await db.selectFrom('blog_flowers').select('post_id').where('uid', '=', me).where('post_id', 'in', ids).execute()).map((r) => r.post_id));
+}
+
 /** A kept recommended or hot page as the user `me` sees it, as JSON. */
 async function listPageFor(db: DB, me: number, page: ListPage): Promise<JsonText> {
   const ids = page.posts.map((x) => x.id);
   if (!ids.length) return new JsonText('[]');
   const authors = [...new Set(page.posts.map((x) => x.uid))];
-  const [flowers, follows] = await Promise.all([
-    db.selectFrom('blog_flowers').select('post_id').where('uid', '=', me).where('post_id', 'in', ids).execute(),
-    db.selectFrom('user_fans').select('uid').where('fanuid', '=', me).where('uid', 'in', authors).execute(),
-  ]);
-  const flowered = new Set(flowers.map((r) => r.post_id));
+  const [flowered, follows] = await Promise.all([floweredBy(db, me, ids), db.selectFrom('user_fans').select('uid').where('fanuid', '=', me).where('uid', 'in', authors).execute()]);
   const followed = new Set(follows.map((r) => r.uid));
   return new JsonText(`[${page.posts.map((x) => `${x.json},"isflower":${flowered.has(x.id)},"isfans":${followed.has(x.uid)},"isself":${x.uid === me}}`).join(',')}]`);
 }
@@ -251,10 +253,7 @@ async function feedPage(db: DB, p: number, author?: number): Promise<FeedPage> {
 
 /** A kept page as the user `me` sees it, as JSON: his flowers, his own posts and the authors' badges put in. */
 async function pageFor(db: DB, me: number, page: FeedPage, now: number): Promise<JsonText> {
-  const ids = page.posts.map((x) => x.id);
-  const flowered = new Set(
-    ids.length ? (await db.selectFrom('blog_flowers').select('post_id').where('uid', '=', me).where('post_id', 'in', ids).execute()).map((r) => r.post_id) : [],
-  );
+  const flowered = await floweredBy(db, me, page.posts.map((x) => x.id));
   const parts = page.posts.map(
     (x) => `${x.json},"global":${isVip({ vip_until: x.vipUntil, vip_name: x.vipName }, now) ? '"VIP"' : '""'},"isflower":${flowered.has(x.id) ? 1 : 0},"isself":${x.uid === me}}`,
   );
