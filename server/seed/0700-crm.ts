@@ -6,6 +6,7 @@ import type { SeedContext } from './index';
 import { DEMO } from './0001-people';
 import { addCustomer, addNote } from '../modules/appcrm/book';
 import { hashPassword } from '../passwords';
+import { dayStart } from '../ledger/time';
 import '../db/tables/crm';
 
 const DAY = 86_400_000;
@@ -44,7 +45,9 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
   const team = [manager.uid, staff.uid, zhao];
   for (let i = 0; i < 46; i++) {
     const daysAgo = Math.floor(((45 - i) * 30) / 45);
-    const at = now - daysAgo * DAY - ((i * 7) % 9) * HOUR - 5 * 60_000;
+    // spread by China days, in office hours, never later than now: the same days at any hour of the day
+    const day = dayStart(now - daysAgo * DAY);
+    const at = Math.min(day + (9 + ((i * 7) % 9)) * HOUR, Math.max(day, now - 60_000));
     const uid = team[i % 3];
     const status = [0, 1, 2, 0, -1, 1, 0, 2][i % 8];
     const made = await addCustomer(db, {
@@ -64,11 +67,11 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
     for (let n = 0; n < notes; n++) {
       const last = n === notes - 1;
       const kind = last ? status : 0;
-      await addNote(db, row, uid, NOTES[(i + n) % NOTES.length], kind, at + (n + 1) * 5 * HOUR);
+      await addNote(db, row, uid, NOTES[(i + n) % NOTES.length], kind, Math.min(at + (n + 1) * 5 * HOUR, now));
       row.status = kind === 0 ? row.status : kind;
     }
     // a state given without a note
-    if (row.status !== status) await addNote(db, row, uid, '', status, at + 6 * HOUR);
+    if (row.status !== status) await addNote(db, row, uid, '', status, Math.min(at + 6 * HOUR, now));
   }
 
   // two other stores, for the rankings of teams and persons
