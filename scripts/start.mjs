@@ -1,11 +1,11 @@
 // npm start: installs what is missing, builds the app and the servers, and serves
 // the app with the compiled servers and the demo data.
 import { execSync, spawn } from 'node:child_process';
-import fs from 'node:fs';
+import { ensureInstalled } from './deps.mjs';
 
 const run = (cmd) => execSync(cmd, { stdio: 'inherit' });
 
-if (!fs.existsSync('node_modules/.package-lock.json') && !fs.existsSync('node_modules/vite')) run('npm install --no-audit --no-fund');
+ensureInstalled();
 run('npx vite build --logLevel warn');
 run('node scripts/compress.mjs');
 run('node scripts/build-server.mjs');

@@ -3,6 +3,7 @@
 // journeys, and closes with one summary line.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
+import { ensureInstalled } from './deps.mjs';
 import { chromiumPlan, INSTALL, MISSING } from './chromium.mjs';
 
 const run = (cmd, env = {}) => execSync(cmd, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -14,7 +15,7 @@ const read = (file) => {
   }
 };
 
-if (!fs.existsSync('node_modules/vite') || !fs.existsSync('node_modules/vitest')) run('npm install --no-audit --no-fund');
+ensureInstalled();
 
 // the journeys run in Debian's Chromium: installed here when it is missing and we are root
 const plan = chromiumPlan();
