@@ -9,6 +9,6 @@ export default defineConfig({
     pool: 'forks',
     env: { NODE_ENV: 'test' },
     // screen tests mount the app's screens: the app hands its page table to the test host
-    setupFiles: ['app/entry/tests.ts'],
+    setupFiles: ['platform/testing/quiet.ts', 'app/entry/tests.ts'],
   },
 });

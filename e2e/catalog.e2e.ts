@@ -11,7 +11,7 @@ test('a dealer searches the ceiling line, pages a category and puts two products
   await expect(home.locator('.topbar__title')).toHaveText('常规');
   await expect(home.locator('li.ci').first()).toBeVisible();
   await expect(home.locator('.cat-footer__label')).toHaveText(['VIP', '热卖', '分类', '订单', '购物车']);
-  await page.screenshot({ path: '/tmp/catalog-home.png' });
+  await page.screenshot({ path: test.info().outputPath('catalog-home.png') });
 
   // search by two Chinese words
   await home.getByRole('button', { name: '搜索' }).click();
@@ -22,13 +22,13 @@ test('a dealer searches the ceiling line, pages a category and puts two products
   const names = await home.locator('li.ci .ci__name').allTextContents();
   expect(names.length).toBeGreaterThan(1);
   for (const n of names) expect(n).toContain('风暖浴霸');
-  await page.screenshot({ path: '/tmp/catalog-search.png' });
+  await page.screenshot({ path: test.info().outputPath('catalog-search.png') });
 
   // a category of 26 products: 20 first, the rest on the pull
   await home.locator('.cat-footer__item', { hasText: '分类' }).click();
   const cate = screen(page, 'fenlei');
   await expect(cate.locator('.cate-head')).toHaveText(['集成吊顶', '吊顶电器', '辅料']);
-  await page.screenshot({ path: '/tmp/catalog-categories.png' });
+  await page.screenshot({ path: test.info().outputPath('catalog-categories.png') });
   await cate.getByText('300×300铝扣板').click();
   const goods = screen(page, 'goods');
   await expect(goods.locator('.topbar__title')).toHaveText('300×300铝扣板');
@@ -56,7 +56,7 @@ test('a dealer searches the ceiling line, pages a category and puts two products
   await expect(pop.locator('.qpop__title')).toHaveText('数量');
   await pop.getByRole('button', { name: '增加' }).click();
   await expect(pop.getByRole('textbox', { name: '数量' })).toHaveValue('2');
-  await page.screenshot({ path: '/tmp/catalog-popup.png' });
+  await page.screenshot({ path: test.info().outputPath('catalog-popup.png') });
   await pop.getByRole('button', { name: '加入购物车' }).click();
   await expect(page.getByRole('alert').filter({ hasText: '添加成功' })).toBeVisible();
   await expect(pop).toBeHidden();
@@ -69,7 +69,7 @@ test('a dealer searches the ceiling line, pages a category and puts two products
   await expect(goods.locator('.cat-cartbar [data-cart="total"]')).toHaveText(total.toFixed(2));
   const stored = JSON.parse((await cartOf(page, 'gld'))!);
   expect(stored.map((l: { num: string }) => l.num)).toEqual(['2', '1']);
-  await page.screenshot({ path: '/tmp/catalog-cart.png' });
+  await page.screenshot({ path: test.info().outputPath('catalog-cart.png') });
 
   // the detail of a product, shared to a WeChat chat
   await first.locator('.ci__picbox').click();
@@ -82,7 +82,7 @@ test('a dealer searches the ceiling line, pages a category and puts two products
   const title = (await first.locator('.ci__name').textContent())!;
   await expect(sheet.locator('.wx-sheet__title')).toHaveText(title);
   const link = (await sheet.locator('.wx-sheet__link').textContent())!;
-  await page.screenshot({ path: '/tmp/catalog-share.png' });
+  await page.screenshot({ path: test.info().outputPath('catalog-share.png') });
   await sheet.getByRole('button', { name: '分享' }).click();
   await expect(page.getByRole('alert').filter({ hasText: '分享成功' })).toBeVisible();
 
@@ -91,7 +91,7 @@ test('a dealer searches the ceiling line, pages a category and puts two products
   expect(res.headers()['content-type']).toContain('text/html');
   expect(await res.text()).toContain(`<h1>${title}</h1>`);
   await page.goto(link);
-  await page.screenshot({ path: '/tmp/catalog-public.png', fullPage: false });
+  await page.screenshot({ path: test.info().outputPath('catalog-public.png'), fullPage: false });
 });
 
 test('the wall-panel quick add switches variants and updates the list below', async ({ page }) => {
@@ -106,7 +106,7 @@ test('the wall-panel quick add switches variants and updates the list below', as
   await qa.locator('.qa__choice').nth(2).click();
   await expect(qa.locator('.qa__code')).not.toHaveText(before!);
   await expect(qa.locator('.qa__choice').nth(2)).toHaveAttribute('aria-pressed', 'true');
-  await page.screenshot({ path: '/tmp/catalog-quickadd.png' });
+  await page.screenshot({ path: test.info().outputPath('catalog-quickadd.png') });
   await qa.getByRole('button', { name: '加入购物车' }).click();
   await expect(page.getByRole('alert').filter({ hasText: '添加成功' })).toBeVisible();
   await expect(page.locator('iframe[title="addcart"]')).toHaveCount(0);
@@ -132,7 +132,7 @@ test('the Belmora ceiling second level leads to a list with minimum quantities; 
   await expect(pop.getByRole('textbox', { name: '数量' })).toHaveValue('2');
   await pop.getByRole('button', { name: '减少' }).click();
   await expect(page.getByRole('dialog').filter({ hasText: '最少2件起订!' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/catalog-bm-min.png' });
+  await page.screenshot({ path: test.info().outputPath('catalog-bm-min.png') });
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await pop.locator('.qpop__close').click();
   await expect(pop).toBeHidden();
@@ -143,5 +143,5 @@ test('the Belmora ceiling second level leads to a list with minimum quantities; 
   await expect(lib.locator('.topbar__title')).toHaveText('新品');
   await expect(lib.locator('li.ci').first()).toBeVisible();
   await expect(lib.locator('.ci__price')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/catalog-library.png' });
+  await page.screenshot({ path: test.info().outputPath('catalog-library.png') });
 });

@@ -12,7 +12,7 @@ test('a dealer plays a classroom video inline, then another, and searches one by
   const items = list.locator('.cr-item');
   await expect(items.first()).toBeVisible();
   await expect(items.first().locator('img')).toHaveAttribute('src', /\/files\/seed\/classroom\//);
-  await page.screenshot({ path: '/tmp/classroom-list.png' });
+  await page.screenshot({ path: test.info().outputPath('classroom-list.png') });
 
   const video = list.locator('.cr-player video');
   const playing = () => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
@@ -21,7 +21,7 @@ test('a dealer plays a classroom video inline, then another, and searches one by
   await expect.poll(playing, { timeout: 10_000 }).toBe(true);
   const first = await video.getAttribute('src');
   expect(first).toMatch(/\/vod\/[0-9a-f]{32}\/ld\.mp4$/);
-  await page.screenshot({ path: '/tmp/classroom-playing.png' });
+  await page.screenshot({ path: test.info().outputPath('classroom-playing.png') });
 
   // another entry: the first one's icon comes back and the one player moves
   await items.nth(1).scrollIntoViewIfNeeded();
@@ -49,7 +49,7 @@ test('a dealer plays a classroom video inline, then another, and searches one by
   await expect(items).toHaveCount(1);
   await expect(items.first()).toContainText('智能干衣机使用说明');
   await expect(list.locator('.cr-player')).toBeHidden();
-  await page.screenshot({ path: '/tmp/classroom-search.png' });
+  await page.screenshot({ path: test.info().outputPath('classroom-search.png') });
 });
 
 test('the maker staff uploads a video with progress, and dealers find it', async ({ page }) => {

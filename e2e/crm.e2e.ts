@@ -56,7 +56,7 @@ test('staff files a customer with follow-ups and a deposit; the manager sees it,
   await reply.getByRole('button', { name: '交定金' }).click();
   await expect(reply.locator('.crm-note')).toHaveCount(3);
   await expect(reply.locator('.crm-note').nth(2)).toContainText('交定金');
-  await page.screenshot({ path: '/tmp/crm-reply.png' });
+  await page.screenshot({ path: test.info().outputPath('crm-reply.png') });
 
   // the manager: the store list shows it, then the switchboard turns her off
   const boss = await browser.newPage();
@@ -66,7 +66,7 @@ test('staff files a customer with follow-ups and a deposit; the manager sees it,
   const theirs = store.locator('.crm-row', { hasText: owner });
   await expect(theirs).toContainText('由 李小梅 提供');
   await expect(theirs).toContainText('已回复(3)');
-  await boss.screenshot({ path: '/tmp/crm-store-list.png' });
+  await boss.screenshot({ path: test.info().outputPath('crm-store-list.png') });
   await store.locator('.back').click();
   await menu.getByText('员工', { exact: true }).click();
   const board = screen(boss, 'manager');
@@ -105,7 +105,7 @@ test('staff files a customer with follow-ups and a deposit; the manager sees it,
     await visitor.getByLabel('小区门牌号').fill('绿城桂花园3#1201');
     await visitor.getByRole('button', { name: '提交' }).click();
     await expect(visitor.getByRole('status')).toContainText('提交成功');
-    await visitor.screenshot({ path: '/tmp/crm-lead.png' });
+    await visitor.screenshot({ path: test.info().outputPath('crm-lead.png') });
     await visitor.close();
 
     await screen(boss, 'qrcode').locator('.back').click();

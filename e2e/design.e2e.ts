@@ -22,7 +22,7 @@ test('a dealer opens a scheme from the Discover shortcut, shares it, and a reade
   const list = screen(page, 'page1');
   await expect(list.locator('.topbar__title')).toHaveText('墙面 · 部分');
   await expect(list.getByText('方案编号:57')).toBeVisible();
-  await page.screenshot({ path: '/tmp/design-programme.png' });
+  await page.screenshot({ path: test.info().outputPath('design-programme.png') });
 
   // the scheme's description, its pictures loading as they come into view
   await list.getByRole('button', { name: '方案编号：57' }).click();
@@ -39,7 +39,7 @@ test('a dealer opens a scheme from the Discover shortcut, shares it, and a reade
   await expect(sheet).toContainText('您好，这里有一个礼物，还未打开哦，赶紧拆开看一看吧。');
   await expect(sheet).toContainText('方案编号：57');
   const address = (await sheet.textContent())!.match(/https?:\/\/\S*appanonymous\/scheme\/\?id=57/)![0];
-  await page.screenshot({ path: '/tmp/design-share.png' });
+  await page.screenshot({ path: test.info().outputPath('design-share.png') });
   await sheet.getByRole('button', { name: '分享' }).click();
   await expect(page.getByRole('alert').filter({ hasText: '分享成功' }).first()).toBeAttached();
 
@@ -70,7 +70,7 @@ test('a dealer opens a panorama and looks around by dragging it', async ({ page 
   const pano = viewer.locator('#pano');
   await expect(pano).toHaveAttribute('data-ready', '1', { timeout: 20_000 });
   await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/design-pano.png' });
+  await page.screenshot({ path: test.info().outputPath('design-pano.png') });
   const yaw = async () => Number((await pano.getAttribute('data-yaw')) ?? 0);
   const before = await yaw();
   const box = (await pano.boundingBox())!;
@@ -81,7 +81,7 @@ test('a dealer opens a panorama and looks around by dragging it', async ({ page 
   for (let i = 1; i <= 10; i++) await page.mouse.move(cx + i * 12, cy + i * 12, { steps: 2 });
   await page.mouse.up();
   await expect.poll(yaw).not.toBe(before);
-  await page.screenshot({ path: '/tmp/design-pano-dragged.png' });
+  await page.screenshot({ path: test.info().outputPath('design-pano-dragged.png') });
   await screen(page, 'img').getByRole('button', { name: '返回' }).click();
   await expect(page.locator('iframe[title="img"]')).toHaveCount(0);
 });
@@ -110,7 +110,7 @@ test('a dealer sends the design form with two pictures and the maker finds it', 
     { name: 'ref2.png', mimeType: 'image/png', buffer: photo(200) },
   ]);
   await expect(form.locator('.bm-pic[data-state=done]')).toHaveCount(2);
-  await page.screenshot({ path: '/tmp/design-form.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('design-form.png'), fullPage: true });
   await form.getByRole('button', { name: '提交报名' }).click();
   const done = page.getByRole('dialog').filter({ hasText: '报名成功' });
   await expect(done).toBeVisible();

@@ -14,7 +14,7 @@ test('screens not built yet open as a window that says so and leads back; the ex
   await expect.poll(() => topWindow(page)).toBe('screen');
   const missing = screen(page, 'screen');
   await expect(missing.getByText('该功能即将上线')).toBeVisible();
-  await page.screenshot({ path: '/tmp/details-missing.png' });
+  await page.screenshot({ path: test.info().outputPath('details-missing.png') });
   await missing.getByRole('button', { name: '返回' }).click();
   await expect.poll(() => topWindow(page)).toBe('home');
 
@@ -65,7 +65,7 @@ test('sheets stay within a 390 px screen', async ({ page }) => {
   await expect(page.locator('.wx-sheet')).toBeVisible();
   await inside('允许');
   await inside('拒绝');
-  await page.screenshot({ path: '/tmp/details-wx-authorize.png' });
+  await page.screenshot({ path: test.info().outputPath('details-wx-authorize.png') });
   await page.locator('.wx-sheet [role=button]', { hasText: '拒绝' }).click();
 
   // a video post shared to a WeChat friend: the share sheet
@@ -82,7 +82,7 @@ test('sheets stay within a 390 px screen', async ({ page }) => {
   await expect(page.locator('.wx-sheet')).toBeVisible();
   await inside('分享');
   await inside('取消');
-  await page.screenshot({ path: '/tmp/details-wx-share.png' });
+  await page.screenshot({ path: test.info().outputPath('details-wx-share.png') });
   await page.locator('.wx-sheet [role=button]', { hasText: '取消' }).click();
 });
 
@@ -121,7 +121,7 @@ test('the dealers\' feed starts with its reply bars hidden, and a video\'s play 
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     }),
   );
-  await page.screenshot({ path: '/tmp/details-video-poster.png' });
+  await page.screenshot({ path: test.info().outputPath('details-video-poster.png') });
   expect(mark.y).toBeGreaterThanOrEqual(pic.y);
   expect(mark.y + mark.height).toBeLessThanOrEqual(pic.y + pic.height);
   expect(Math.abs(mark.x + mark.width / 2 - (pic.x + pic.width / 2))).toBeLessThan(2);
@@ -158,6 +158,6 @@ test('the Belmora category tiles stand clear of the header, and the quick-add pi
   await page.waitForTimeout(400);
   const panel = (await add.locator('.qa').boundingBox())!;
   const p = (await pic.boundingBox())!;
-  await page.screenshot({ path: '/tmp/details-quickadd.png' });
+  await page.screenshot({ path: test.info().outputPath('details-quickadd.png') });
   expect(p.y).toBeGreaterThanOrEqual(panel.y);
 });

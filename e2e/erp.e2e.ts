@@ -36,7 +36,7 @@ test('a dealer pays 500 yuan through the bank page and sees it in the payment re
   await bank.getByRole('button', { name: '确认转入' }).click();
   // the window has left for the bank's page
   await expect(bank.getByText('¥500.00')).toBeVisible();
-  await page.screenshot({ path: '/tmp/erp-bank-page.png' });
+  await page.screenshot({ path: test.info().outputPath('erp-bank-page.png') });
   await bank.getByRole('button', { name: '确认支付' }).click();
   await expect(bank.getByText('支付成功')).toBeVisible();
   // the phone's back key (the browser's back) closes the window of the bank's page
@@ -73,7 +73,7 @@ test('the area manager opens an area in landscape, sorts by balance and sets a d
   const shown = (await table.locator('tbody tr td:nth-child(5)').allTextContents()).map(Number);
   expect(shown.length).toBe(25);
   expect([...shown].sort((a, b) => b - a)).toEqual(shown);
-  await page.screenshot({ path: '/tmp/erp-area-table.png' });
+  await page.screenshot({ path: test.info().outputPath('erp-area-table.png') });
 
   // a dealer's task for the month
   const row = table.locator('tbody tr', { has: table.getByRole('button', { name: '任务' }) }).first();
@@ -145,7 +145,7 @@ test('a dealer opens a ticket with a picture, the maker staff answer it, the dea
   const conv = screen(page, 'detail');
   await expect(conv.locator('.sh-msg.is-staff')).toContainText('陈敏');
   await expect(conv.locator('.sh-msg.is-staff')).toContainText('已安排更换同批次墙板，三天内发出。');
-  await page.screenshot({ path: '/tmp/erp-ticket.png' });
+  await page.screenshot({ path: test.info().outputPath('erp-ticket.png') });
 });
 
 test('a store uploads the photo of an order: scaled on the phone, sent with progress, found in its orders', async ({ page }) => {

@@ -29,10 +29,10 @@ test('a dealer publishes a post with two pictures; it gets a flower, a comment a
     { name: 'shop2.png', mimeType: 'image/png', buffer: photo(140) },
   ]);
   await expect(page.locator('.media-picker')).toContainText('已选择2项');
-  await page.screenshot({ path: '/tmp/feed-picker.png' });
+  await page.screenshot({ path: test.info().outputPath('feed-picker.png') });
   await page.getByRole('button', { name: '完成' }).click();
   await expect(compose.locator('.compose__preview[data-state=done]')).toHaveCount(2);
-  await page.screenshot({ path: '/tmp/feed-compose.png' });
+  await page.screenshot({ path: test.info().outputPath('feed-compose.png') });
   await compose.getByRole('button', { name: '发布' }).click();
   await expect(page.getByRole('dialog').filter({ hasText: '发布成功' })).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();
@@ -44,7 +44,7 @@ test('a dealer publishes a post with two pictures; it gets a flower, a comment a
   await expect(mine.locator('.post__text')).toHaveText(text);
   await expect(mine.locator('.post__cell img')).toHaveCount(2);
   await expect(mine.locator('.post__cell img').first()).toHaveAttribute('src', /\/files\/uploads\//);
-  await page.screenshot({ path: '/tmp/feed-recommended.png' });
+  await page.screenshot({ path: test.info().outputPath('feed-recommended.png') });
 
   // the second picture opens the photo browser; a tap closes it
   await mine.locator('.post__cell').nth(1).click();
@@ -53,7 +53,7 @@ test('a dealer publishes a post with two pictures; it gets a flower, a comment a
   await expect(page.locator('.pswp')).toHaveClass(/pswp--open/);
   // let the fade-in end before looking and tapping
   await page.waitForTimeout(600);
-  await page.screenshot({ path: '/tmp/feed-photo.png' });
+  await page.screenshot({ path: test.info().outputPath('feed-photo.png') });
   // a long press offers the paid save, which this dealer (no VIP) is refused
   await page.mouse.move(195, 400);
   await page.mouse.down();
@@ -76,10 +76,10 @@ test('a dealer publishes a post with two pictures; it gets a flower, a comment a
   // the first picture goes to a WeChat chat, through the share choice and the share sheet
   await mine.getByRole('button', { name: '分享' }).click();
   await expect(page.locator('.share-choice')).toBeVisible();
-  await page.screenshot({ path: '/tmp/feed-share-choice.png' });
+  await page.screenshot({ path: test.info().outputPath('feed-share-choice.png') });
   await page.locator('.share-choice').getByRole('button', { name: '微信好友' }).click();
   await expect(page.locator('.wx-sheet')).toContainText('分享到微信好友');
-  await page.screenshot({ path: '/tmp/feed-share-sheet.png' });
+  await page.screenshot({ path: test.info().outputPath('feed-share-sheet.png') });
   await page.locator('.wx-sheet').getByRole('button', { name: '分享' }).click();
   await expect(page.getByRole('alert').filter({ hasText: '分享成功' })).toBeVisible();
 
@@ -93,7 +93,7 @@ test('a dealer publishes a post with two pictures; it gets a flower, a comment a
   await expect(single.locator('.single__comment').first()).toContainText('装修效果真棒');
   await single.getByRole('tab', { name: '点赞' }).click();
   await expect(single.locator('.single__flower').first()).toHaveText('张伟 点赞了');
-  await page.screenshot({ path: '/tmp/feed-comment.png' });
+  await page.screenshot({ path: test.info().outputPath('feed-comment.png') });
 
   // another dealer opens the post from the feed and sends a gift to its author
   const other = await browser.newContext({ viewport: { width: 390, height: 780 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -116,7 +116,7 @@ test('a dealer publishes a post with two pictures; it gets a flower, a comment a
   await expect(user.locator('.gift-panel')).toBeVisible();
   await expect(user.locator('.gift-panel__top')).toContainText('张伟');
   await user.locator('.gift-box').filter({ hasText: '蛋糕' }).click();
-  await page2.screenshot({ path: '/tmp/feed-gift.png' });
+  await page2.screenshot({ path: test.info().outputPath('feed-gift.png') });
   await user.getByRole('button', { name: '赠送' }).click();
   await expect(page2.getByRole('dialog').filter({ hasText: '张伟 将收到你的礼物' })).toBeVisible();
   await page2.getByRole('button', { name: '确定' }).click();
@@ -133,7 +133,7 @@ test('the demo video plays in the video window, and the English Discover tab sho
   const en = screen(page, 'frame0');
   await expect(en.getByRole('tab', { name: 'New' })).toHaveAttribute('aria-selected', 'true');
   await expect(screen(page, 'faxian').locator('.post').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/feed-english.png' });
+  await page.screenshot({ path: test.info().outputPath('feed-english.png') });
   await en.getByRole('tab', { name: 'Hot' }).click();
   await expect(page.locator('iframe[title="tj"]')).toBeVisible();
   await expect(screen(page, 'tj').locator('.post').first()).toBeVisible();
@@ -145,7 +145,7 @@ test('the demo video plays in the video window, and the English Discover tab sho
   await expect(player.getByRole('button', { name: '下载' })).toBeVisible();
   const video = player.locator('video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
-  await page.screenshot({ path: '/tmp/feed-video.png' });
+  await page.screenshot({ path: test.info().outputPath('feed-video.png') });
   await player.getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('iframe[title="video"]')).toHaveCount(0);
 });

@@ -23,7 +23,7 @@ test('a dealer keeps a gallery picture, finds it in the favourites, saves it ful
   await box.getByRole('button', { name: '收藏' }).click();
   await expect(page.getByRole('alert').filter({ hasText: '收藏成功' }).first()).toBeAttached();
   await expect(box.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true');
-  await page.screenshot({ path: '/tmp/gallery-hot.png' });
+  await page.screenshot({ path: test.info().outputPath('gallery-hot.png') });
   await hot.getByRole('button', { name: '返回' }).click();
 
   // my favourites hold it
@@ -37,7 +37,7 @@ test('a dealer keeps a gallery picture, finds it in the favourites, saves it ful
   await expect(page.locator('.pswp')).toHaveClass(/pswp--open/);
   await expect(page.locator('.pswp__img').first()).toHaveAttribute('src', /-l\.svg$/);
   await page.waitForTimeout(600);
-  await page.screenshot({ path: '/tmp/gallery-viewer.png' });
+  await page.screenshot({ path: test.info().outputPath('gallery-viewer.png') });
   expect(await page.locator('.pswp').evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([780, 390]);
   await page.mouse.move(195, 400);
   await page.mouse.down();
@@ -66,7 +66,7 @@ test('a dealer keeps a gallery picture, finds it in the favourites, saves it ful
   const ask = page.getByRole('dialog').filter({ hasText: '请确认价格' });
   await expect(ask).toContainText('数量：6块');
   await expect(ask).toContainText('总计：￥2622元');
-  await page.screenshot({ path: '/tmp/gallery-confirm.png' });
+  await page.screenshot({ path: test.info().outputPath('gallery-confirm.png') });
   await ask.getByRole('button', { name: '提交订单' }).click();
   const done = page.getByRole('dialog').filter({ hasText: '订单提交成功' });
   await expect(done).toContainText('金额：¥2622.00');
@@ -102,7 +102,7 @@ test('the wall film album is fetched once into the phone and browsed in landscap
   await expect(first).toHaveAttribute('src', /^blob:/);
   expect(await page.locator('.pswp__img[src^="blob:"]').evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
   await page.waitForTimeout(600);
-  await page.screenshot({ path: '/tmp/gallery-album.png' });
+  await page.screenshot({ path: test.info().outputPath('gallery-album.png') });
   // the browser turns with the screen: laid out on the long side, swiped along it
   expect(await page.locator('.pswp').evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([780, 390]);
   await page.mouse.move(195, 650);

@@ -7,13 +7,13 @@ test('the tap game: play until a tube ends it, then find the score under "我"',
   const stage = game.locator('canvas.fb__stage');
   await expect(stage).toHaveAttribute('data-state', 'home');
   await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/game-home.png' });
+  await page.screenshot({ path: test.info().outputPath('game-home.png') });
   // a tap while the window still settles its size is lost with the stage drawn again: tap until the game runs
   await expect(async () => {
     await stage.click();
     await expect(stage).toHaveAttribute('data-state', 'game', { timeout: 1000 });
   }).toPass({ timeout: 15_000 });
-  await page.screenshot({ path: '/tmp/game-play.png' });
+  await page.screenshot({ path: test.info().outputPath('game-play.png') });
   // flying up against the top edge, the character meets the first tube's top half: the game ends within a few seconds
   const recorded = page.waitForResponse((r) => r.url().includes('appgame/record'), { timeout: 45_000 });
   while ((await stage.getAttribute('data-state')) === 'game') {
@@ -23,7 +23,7 @@ test('the tap game: play until a tube ends it, then find the score under "我"',
   await expect(stage).toHaveAttribute('data-state', 'over');
   const label = await stage.getAttribute('aria-label');
   const score = /游戏结束 (\d+)分/.exec(label ?? '')![1];
-  await page.screenshot({ path: '/tmp/game-over.png' });
+  await page.screenshot({ path: test.info().outputPath('game-over.png') });
   // the score is stored before its list is asked for
   expect(await (await recorded).json()).toMatchObject({ status: true });
 
@@ -33,7 +33,7 @@ test('the tap game: play until a tube ends it, then find the score under "我"',
   await expect(rank.locator('.gr-row')).toHaveCount(1);
   await expect(rank.locator('.gr-row__score')).toContainText(`${score}分`);
   await expect(rank.locator('.gr-row__score')).toContainText('第1次挑战');
-  await page.screenshot({ path: '/tmp/game-me.png' });
+  await page.screenshot({ path: test.info().outputPath('game-me.png') });
 });
 
 test('the dice room: a bet of 20 on 9 takes 20 beans', async ({ page }) => {
@@ -44,7 +44,7 @@ test('the dice room: a bet of 20 on 9 takes 20 beans', async ({ page }) => {
   await expect(beans).toHaveText(/^\d+$/);
   await expect(room.locator('.dice-row').first()).toBeVisible();
   const before = Number(await beans.textContent());
-  await page.screenshot({ path: '/tmp/dice-room.png' });
+  await page.screenshot({ path: test.info().outputPath('dice-room.png') });
   await room.getByRole('button', { name: '押9点' }).click();
   await room.getByRole('button', { name: '押20金豆' }).click();
   await expect(page.locator('.host-dialog')).toContainText('确认下押9,押20金豆？');
@@ -55,7 +55,7 @@ test('the dice room: a bet of 20 on 9 takes 20 beans', async ({ page }) => {
   const after = Number(await beans.textContent());
   expect([before - 20, before - 20 + 120]).toContain(after);
   await expect(room.locator('.dice-row')).toHaveCount(10);
-  await page.screenshot({ path: '/tmp/dice-bet.png' });
+  await page.screenshot({ path: test.info().outputPath('dice-bet.png') });
 });
 
 test('the wheel stops on the level won', async ({ page }) => {
@@ -67,5 +67,5 @@ test('the wheel stops on the level won', async ({ page }) => {
   await expect(text).toHaveText(/恭喜你抽中\d等奖/, { timeout: 12_000 });
   const level = Number(/(\d)等奖/.exec((await text.textContent())!)![1]);
   await expect(wheel.locator('.wheel__plate')).toHaveAttribute('data-angle', String((10 - level) * 40 + 1440));
-  await page.screenshot({ path: '/tmp/wheel-won.png' });
+  await page.screenshot({ path: test.info().outputPath('wheel-won.png') });
 });

@@ -26,7 +26,7 @@ test('a dealer posts, claims the post task\'s beans, sees them in the bean recor
   const guide = screen(page, 'page1');
   const postTask = guide.locator('.task-row', { hasText: '发布一条动态' });
   await expect(postTask.getByRole('button', { name: '领取' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/incentives-task.png' });
+  await page.screenshot({ path: test.info().outputPath('incentives-task.png') });
   await postTask.getByRole('button', { name: '领取' }).click();
   await expect(page.getByText('领取成功，金豆+10')).toBeVisible();
   await expect(postTask.getByRole('button', { name: '已领取' })).toBeVisible();
@@ -41,7 +41,7 @@ test('a dealer posts, claims the post task\'s beans, sees them in the bean recor
   const bean = screen(page, 'bean');
   await expect(bean.locator('.inc-row').first()).toContainText('发布一条动态');
   await expect(bean.locator('.inc-row').first().locator('.inc-money-plus')).toHaveText('+ 10');
-  await page.screenshot({ path: '/tmp/incentives-bean.png' });
+  await page.screenshot({ path: test.info().outputPath('incentives-bean.png') });
   await page.keyboard.press('Escape');
   await expect(page.locator('iframe[title="bean"]')).toHaveCount(0);
 
@@ -59,7 +59,7 @@ test('a dealer posts, claims the post task\'s beans, sees them in the bean recor
   await expect(page.getByText('兑换成功')).toBeVisible();
   await expect(shop.locator('.shop__gift')).toHaveCount(gifts - 1);
   await expect(shop.locator('.shop__count')).toHaveText(String(before + worth));
-  await page.screenshot({ path: '/tmp/incentives-shop.png' });
+  await page.screenshot({ path: test.info().outputPath('incentives-shop.png') });
   await shop.getByRole('button', { name: '明细' }).click();
   await expect(screen(page, 'bean').locator('.inc-row').first()).toContainText(`兑换礼物：${name}`);
 
@@ -75,7 +75,7 @@ test('a dealer posts, claims the post task\'s beans, sees them in the bean recor
   const vip = screen(tab, 'vip');
   await expect(vip.locator('.topbar__title')).toHaveText(`${month}月照片数据包`);
   await expect(vip.locator('.bundle__grid figure').first()).toBeVisible();
-  await tab.screenshot({ path: '/tmp/incentives-bundle.png' });
+  await tab.screenshot({ path: test.info().outputPath('incentives-bundle.png') });
 
   // the video bundle, not bought, is refused
   const other = await page.context().newPage();

@@ -158,7 +158,7 @@ async function lookAt(browser: Browser, who: string, mobile: string, looks: Look
     await shows(page, look.words, `${look.screen} for ${mobile}`);
     // a moment for pictures to fail and handlers to fire
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `/tmp/markup-${who}-${look.screen.replace(/[^a-z]+/g, '-')}.png` });
+    await page.screenshot({ path: test.info().outputPath(`markup-${who}-${look.screen.replace(/[^a-z]+/g, '-')}.png`) });
     await expectInert(page, `${look.screen} for ${mobile}`);
     expect(trouble, `${look.screen} for ${mobile}`).toEqual([]);
   }
@@ -224,7 +224,7 @@ test('hostile markup from one dealer stays text on every screen another sees it 
     await form.getByRole('button', { name: '加入门店' }).click();
     await expect(page.getByRole('dialog').filter({ hasText: '申请已提交' })).toContainText(word(W.manager));
     await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/markup-joiner-crm-addmanager.png' });
+    await page.screenshot({ path: test.info().outputPath('markup-joiner-crm-addmanager.png') });
     await expectInert(page, 'the join screen');
     expect(trouble).toEqual([]);
     await context.close();

@@ -26,14 +26,14 @@ test('a dealer enters the ceiling line with the authorization password, orders w
   const tab = screen(page, 'frame1');
   await expect(tab.getByText('VKArvenda')).toBeVisible();
   await expect(tab.locator('.otab-top__card')).toHaveAttribute('src', /card-diamond/);
-  await page.screenshot({ path: '/tmp/ordering-tab.png' });
+  await page.screenshot({ path: test.info().outputPath('ordering-tab.png') });
 
   // the ceiling tile asks for the authorization password
   await tab.getByText('SGS国际认证').click();
   const prompt = page.getByRole('dialog').filter({ hasText: '授权后1小时内免密码输入哦' });
   await expect(prompt).toBeVisible();
   await prompt.locator('input').fill('123456');
-  await page.screenshot({ path: '/tmp/ordering-prompt.png' });
+  await page.screenshot({ path: test.info().outputPath('ordering-prompt.png') });
   await prompt.getByRole('button', { name: '确定' }).click();
   const home = screen(page, await lineWindow(page, 'buy'));
   await expect(home.locator('.topbar__title')).toHaveText('常规');
@@ -68,12 +68,12 @@ test('a dealer enters the ceiling line with the authorization password, orders w
   await cart.getByLabel('选择收边条').selectOption('雅白收边条0.5_3M');
   await cart.getByPlaceholder('如需自提及其他请备注说明').fill('周五前到货');
   await settled(page);
-  await page.screenshot({ path: '/tmp/ordering-cart.png' });
+  await page.screenshot({ path: test.info().outputPath('ordering-cart.png') });
   await cart.getByRole('button', { name: '提交' }).click();
   const done = page.getByRole('dialog').filter({ hasText: '订单提交成功' });
   await expect(done).toBeVisible();
   const orderno = /订单号：(\d+)/.exec((await done.textContent()) ?? '')![1];
-  await page.screenshot({ path: '/tmp/ordering-submitted.png' });
+  await page.screenshot({ path: test.info().outputPath('ordering-submitted.png') });
   await done.getByRole('button', { name: '确定' }).click();
   await expect(cart.locator('.cart-row')).toHaveCount(0);
   await expect(cart.locator('[data-cart="total"]')).toHaveText('0.00');
@@ -88,7 +88,7 @@ test('a dealer enters the ceiling line with the authorization password, orders w
   const first = list.locator('.olist__row').first();
   await expect(first).toContainText('待审核');
   await settled(page);
-  await page.screenshot({ path: '/tmp/ordering-orders.png' });
+  await page.screenshot({ path: test.info().outputPath('ordering-orders.png') });
   await first.click();
   const detail = screen(page, 'ordermx');
   await expect(detail.locator('.topbar__title')).toHaveText('订单详情');
@@ -96,7 +96,7 @@ test('a dealer enters the ceiling line with the authorization password, orders w
   await expect(detail.locator('.odetail__name')).toHaveText(names);
   await expect(detail.locator('.odetail__row').nth(1)).toContainText('2件');
   await settled(page);
-  await page.screenshot({ path: '/tmp/ordering-detail.png' });
+  await page.screenshot({ path: test.info().outputPath('ordering-detail.png') });
   expect(page.url()).toContain(`orderno=${orderno}`);
 
   // back on the tab, another line opens within the hour without a prompt
@@ -119,13 +119,13 @@ test('the English Order tab, and a membership bought through the pay sheet', asy
   await expect(tab.locator('.podium__place:not([data-empty]) .podium__name')).toHaveCount(3);
   await expect(tab.locator('.otab-tile__cap')).toHaveText(['Automation', 'Listed company', 'E0', '100 Patents', 'TOP Brand', 'DIY']);
   await settled(page);
-  await page.screenshot({ path: '/tmp/ordering-en.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('ordering-en.png'), fullPage: true });
   await tab.getByText('More').click();
   const top = screen(page, 'topuser');
   await expect(top.getByText('本月订单累计前100名(实时更新)')).toBeVisible();
   await expect(top.locator('.rank-row').nth(3).locator('.rank-row__num')).toHaveText('4');
   await settled(page);
-  await page.screenshot({ path: '/tmp/ordering-topuser.png' });
+  await page.screenshot({ path: test.info().outputPath('ordering-topuser.png') });
   await page.keyboard.press('Escape');
 
   await tab.locator('.en-head').evaluate(() => window.__arvenda!.api.openWin({ name: 'content', url: 'charge/index', pageParam: { id: '37748' } }));
@@ -134,13 +134,13 @@ test('the English Order tab, and a membership bought through the pay sheet', asy
   await expect(charge.locator('.is-selected')).toContainText('6个月');
   await charge.locator('.charge__box', { hasText: '1个月' }).click();
   await settled(page);
-  await page.screenshot({ path: '/tmp/ordering-charge.png' });
+  await page.screenshot({ path: test.info().outputPath('ordering-charge.png') });
   await charge.getByRole('button', { name: '立即购买' }).click();
   const confirm = page.getByRole('dialog').filter({ hasText: '你将开通1个月会员' });
   await confirm.getByRole('button', { name: '确定' }).click();
   const sheet = page.getByRole('dialog', { name: '微信支付' });
   await expect(sheet.locator('.pay-sheet__amount')).toHaveText('¥60.00');
-  await page.screenshot({ path: '/tmp/ordering-pay.png' });
+  await page.screenshot({ path: test.info().outputPath('ordering-pay.png') });
   await sheet.getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByRole('dialog').filter({ hasText: '恭喜您，支付成功' })).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();

@@ -181,7 +181,7 @@ test('dialogs in the WeUI look: alert, confirm, digit prompt, action sheet, casc
   await expect(page.getByRole('progressbar').getByText('加载中')).toBeVisible();
   await f.evaluate(() => window.__arvenda!.api.dialogs.hideLoading());
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/platform-dialogs.png' });
+  await page.screenshot({ path: test.info().outputPath('platform-dialogs.png') });
 });
 
 test('a screen address in the link opens over the home window once signed in', async ({ page }) => {
@@ -204,7 +204,7 @@ test('a landscape screen is drawn rotated in the phone area', async ({ page }) =
     return { before, after };
   });
   expect(sizes.after).toEqual([sizes.before[1], sizes.before[0]]);
-  await page.screenshot({ path: 'test-results/platform-landscape.png' });
+  await page.screenshot({ path: test.info().outputPath('platform-landscape.png') });
 });
 
 test('rich text from the server is shown without its script', async ({ page }) => {

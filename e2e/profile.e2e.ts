@@ -22,7 +22,7 @@ test('the Me tab: beans and membership, WeChat, the language and back, an addres
   await page.locator('.wx-sheet [role=button]', { hasText: '允许' }).click();
   await expect(me.getByRole('button', { name: '已绑定' })).toBeVisible();
   await expect(me.locator('.me-user__head')).toHaveAttribute('src', /\/wx-sandbox\/head\/.+\/0$/);
-  await page.screenshot({ path: '/tmp/profile-me-cn.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-me-cn.png') });
   await me.getByRole('button', { name: '已绑定' }).click();
   await expect(page.locator('.host-dialog')).toContainText('你是否要解除关联？');
   await press(page, '解除关联');
@@ -32,7 +32,7 @@ test('the Me tab: beans and membership, WeChat, the language and back, an addres
   await me.getByRole('button', { name: '实名认证' }).click();
   await expect(screen(page, 'id').getByRole('button', { name: '上传身份证正面' })).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/profile-id.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-id.png') });
   await screen(page, 'id').getByRole('button', { name: '返回' }).click();
 
   // the customer-service chat: the conversation is kept by the server, which answers
@@ -43,7 +43,7 @@ test('the Me tab: beans and membership, WeChat, the language and back, an addres
   await chat.getByRole('button', { name: '发送' }).click();
   await expect(chat.locator('.chat-msg--me').last()).toHaveText('请问何时发货？');
   await expect(chat.locator('.chat-msg--agent').last()).toContainText('客服已收到');
-  await page.screenshot({ path: '/tmp/profile-chat.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-chat.png') });
   // closing the chat ends the visit: no empty "客服" screen is left behind
   await chat.getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('iframe[title="meiqia"]')).toHaveCount(0);
@@ -52,7 +52,7 @@ test('the Me tab: beans and membership, WeChat, the language and back, an addres
   await screen(page, 'headers').getByRole('button', { name: '设置' }).click();
   const set = screen(page, 'me');
   await expect(set.getByRole('button', { name: MOBILE })).toBeVisible();
-  await page.screenshot({ path: '/tmp/profile-set.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-set.png') });
   await set.getByRole('button', { name: 'En' }).click();
   await expect(page.locator('.host-dialog')).toContainText('确认切换？');
   await press(page, '确定');
@@ -64,7 +64,7 @@ test('the Me tab: beans and membership, WeChat, the language and back, an addres
   await expect(meEn.locator('.topbar__title')).toHaveText('Me');
   await expect(meEn.getByText(/^beans:\d+$/)).toBeVisible();
   await expect(meEn.getByText('Welcome')).toBeVisible();
-  await page.screenshot({ path: '/tmp/profile-me-en.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-me-en.png') });
   await meEn.getByRole('button', { name: 'Settings' }).click();
   await screen(page, 'set').getByRole('button', { name: '中文' }).click();
   await press(page, '确定');
@@ -87,7 +87,7 @@ test('the Me tab: beans and membership, WeChat, the language and back, an addres
   await cols.nth(0).selectOption({ label: '浙江省' });
   await cols.nth(1).selectOption({ label: '嘉兴市' });
   await cols.nth(2).selectOption({ label: '海盐县' });
-  await page.screenshot({ path: '/tmp/profile-picker.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-picker.png') });
   await picker.getByText('确定').click();
   await expect(form.getByText('浙江省 嘉兴市 海盐县')).toBeVisible();
   await form.getByPlaceholder('请输入具体地址').fill('武原街道1号');
@@ -96,7 +96,7 @@ test('the Me tab: beans and membership, WeChat, the language and back, an addres
   await press(page, '确定');
   const card = list.locator('.addr', { hasText: who });
   await expect(card).toContainText('浙江省 嘉兴市 海盐县 武原街道1号');
-  await page.screenshot({ path: '/tmp/profile-address.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-address.png') });
   await card.getByRole('button', { name: '删除' }).click();
   await expect(card).toHaveCount(0);
 });
@@ -109,18 +109,18 @@ test('reading: an article of the Articles tab, the assistant and a PDF book', as
   const first = tab.locator('.art').first();
   await expect(first.locator('.art__title')).toHaveText(/\S/);
   const title = (await first.locator('.art__title').textContent())!;
-  await page.screenshot({ path: '/tmp/profile-articles.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-articles.png') });
   await first.locator('.art__main').click();
   const article = screen(page, 'page1').frameLocator('iframe.web-page');
   await expect(article.locator('h1')).toHaveText(title);
-  await page.screenshot({ path: '/tmp/profile-article.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-article.png') });
   await screen(page, 'page1').getByRole('button', { name: '返回' }).click();
 
   // the help letter from the tab's shortcuts
   await tab.getByRole('button', { name: '帮助' }).click();
   await expect(screen(page, 'letter').getByText('亲爱的经销商伙伴：')).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/profile-letter.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-letter.png') });
   await screen(page, 'letter').getByRole('button', { name: '返回' }).click();
 
   // the assistant answers and a product name asks for its selling points
@@ -133,7 +133,7 @@ test('reading: an article of the Articles tab, the assistant and a PDF book', as
   await expect(offer).toContainText('浴霸');
   await offer.click();
   await expect(sp.locator('.sp-bubble--left').last()).toContainText('的卖点');
-  await page.screenshot({ path: '/tmp/profile-sellpoint.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-sellpoint.png') });
   await sp.getByRole('button', { name: '返回' }).click();
 
   // a PDF book: downloaded, drawn by the reader
@@ -143,7 +143,7 @@ test('reading: an article of the Articles tab, the assistant and a PDF book', as
   const reader = page.locator('.pdf-reader');
   await expect(reader.locator('canvas[data-page="1"]')).toBeVisible({ timeout: 20_000 });
   await expect(reader).toContainText('共4页');
-  await page.screenshot({ path: '/tmp/profile-pdf.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-pdf.png') });
   await reader.getByRole('button', { name: '关闭' }).click();
   const mx = screen(page, 'pdfmx');
   await expect(mx.locator('.pdf-mx__percent')).toHaveText('100');

@@ -22,7 +22,7 @@ test('the home shell: tabs, header, notices and the English shell', async ({ pag
   const badge = header.locator('.hd__badge');
   await expect(badge).toHaveText(/^[1-9]\d*$/);
   await expect(page.locator('iframe[title="faxian"]')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shell-discover.png' });
+  await page.screenshot({ path: test.info().outputPath('shell-discover.png') });
 
   // the switches move the feeds, and the underline follows
   await block.getByText('热门').click();
@@ -45,7 +45,7 @@ test('the home shell: tabs, header, notices and the English shell', async ({ pag
   await expect(screen(page, 'frame2').getByText('干衣装备')).toBeAttached();
   await tabs.nth(2).click();
   await expect(screen(page, 'frame2').getByText('干衣装备')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shell-service-cn.png' });
+  await page.screenshot({ path: test.info().outputPath('shell-service-cn.png') });
 
   // back to Discover: the feeds come back, and the message icon opens the notices
   await tabs.nth(0).click();
@@ -58,18 +58,18 @@ test('the home shell: tabs, header, notices and the English shell', async ({ pag
   await expect(row).toBeVisible();
   await expect(row.locator('.notice__new')).toHaveText('新');
   await expect(page.locator('.host-tabbar')).toBeHidden();
-  await page.screenshot({ path: '/tmp/shell-notice.png' });
+  await page.screenshot({ path: test.info().outputPath('shell-notice.png') });
   await notice.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('iframe[title="notice"]')).toHaveCount(0);
   await expect(page.locator('.host-tabbar')).toBeVisible();
   await expect(badge).toBeHidden();
-  await page.screenshot({ path: '/tmp/shell-after-notice.png' });
+  await page.screenshot({ path: test.info().outputPath('shell-after-notice.png') });
 
   // the back key: the first press only warns
   await page.keyboard.press('Escape');
   await expect(page.getByRole('alert').filter({ hasText: '再按一次返回键退出' })).toBeVisible();
   await expect(page.locator('iframe[title="home"]')).toBeAttached();
-  await page.screenshot({ path: '/tmp/shell-back.png' });
+  await page.screenshot({ path: test.info().outputPath('shell-back.png') });
   // a second press within 2000 ms ends the app
   await page.keyboard.press('Escape');
   await expect(page.getByText('应用已退出')).toBeVisible();
@@ -82,7 +82,7 @@ test('the home shell: tabs, header, notices and the English shell', async ({ pag
   const menu = screen(page, 'menu');
   await expect(menu.getByRole('tab')).toHaveText(['Find', 'Order', 'Service', 'Show', 'Me']);
   await expect(page.locator('.host-tabbar')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shell-en-start.png' });
+  await page.screenshot({ path: test.info().outputPath('shell-en-start.png') });
   await menu.getByRole('tab', { name: 'Service' }).click();
   await expect(menu.getByRole('tab', { name: 'Service' })).toHaveAttribute('aria-selected', 'true');
   const service = screen(page, 'frame2');
@@ -90,7 +90,7 @@ test('the home shell: tabs, header, notices and the English shell', async ({ pag
   await expect(service.getByText('Expert Service')).toBeVisible();
   await expect(service.getByText('Clothes dryer')).toBeVisible();
   await expect(screen(page, 'headers').locator('section:not([hidden]) h1')).toHaveText('服务');
-  await page.screenshot({ path: '/tmp/shell-service-en.png' });
+  await page.screenshot({ path: test.info().outputPath('shell-service-en.png') });
   await service.getByText('专家就在您身边').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/shell-service-en-2.png' });
+  await page.screenshot({ path: test.info().outputPath('shell-service-en-2.png') });
 });

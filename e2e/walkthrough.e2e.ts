@@ -91,9 +91,9 @@ test('every Service tile and every Me entry opens a working screen with a way ba
 
   await walk(1, 'frame1', '.otab [role=button]', ORDER);
   await walk(2, 'frame2', '.svc-grid__item', SERVICE);
-  await page.screenshot({ path: '/tmp/walkthrough-service.png' });
+  await page.screenshot({ path: test.info().outputPath('walkthrough-service.png') });
   await walk(4, 'frame4', '.me-grid__item, .me-cell', ME);
-  await page.screenshot({ path: '/tmp/walkthrough-me.png' });
+  await page.screenshot({ path: test.info().outputPath('walkthrough-me.png') });
 });
 
 test('a dealer without a store can leave the customer book again', async ({ page }) => {
@@ -102,7 +102,7 @@ test('a dealer without a store can leave the customer book again', async ({ page
   await screen(page, 'frame2').locator('.svc-grid__item', { hasText: '理客' }).click();
   const book = screen(page, 'classroom');
   await expect(book.getByRole('button', { name: '加入门店' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/walkthrough-crm-join.png' });
+  await page.screenshot({ path: test.info().outputPath('walkthrough-crm-join.png') });
   await book.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('iframe[title="classroom"]')).toHaveCount(0);
 });
