@@ -75,6 +75,8 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     target: 'es2022',
+    // the panorama viewer (a 3D engine, about 640 kB) is its own chunk, loaded only by the panorama pages
+    chunkSizeWarningLimit: 700,
     rollupOptions: {
       // the panorama pages of the gallery host load their viewer from an entry of its own
       input: { index: 'index.html', screen: 'screen.html', pano: 'app/design/pano/viewer.ts' },
