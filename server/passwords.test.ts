@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword, verifyPasswordRemembered } from './passwords';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore, type Store } from './db';
+import { checkAuthPassword, hashPassword, verifyPassword, verifyPasswordRemembered } from './passwords';
 
 describe('authorization passwords', () => {
   it('keeps a slow hash and checks it', async () => {
@@ -25,5 +29,44 @@ describe('authorization passwords', () => {
     expect(await verifyPasswordRemembered('654321', changed)).toBe(false);
     // after ten minutes the slow check runs again
     expect(await verifyPasswordRemembered('654321', stored, Date.now() + 11 * 60_000)).toBe(true);
+  });
+});
+
+describe('the authorization lockout', () => {
+  let dir: string;
+  let store: Store;
+  let stored: string;
+  let next = 0;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-pw-'));
+    store = await openStore(path.join(dir, 'arvenda.db'));
+    stored = await hashPassword('123456');
+  });
+  afterAll(async () => {
+    await store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const dealer = async () => {
+    const row = await store.db
+      .insertInto('users')
+      .values({ real_name: '经销商', mobile_phone: `1770000${String(next++).padStart(4, '0')}`, area: '', coupons: 0, verify: 0, weixin: null, vip_name: '', vip_until: 0, store_id: null, store_role: '', area_manager: 0, auth_password: stored, created_at: Date.now() })
+      .returning('uid')
+      .executeTakeFirstOrThrow();
+    return { uid: row.uid, auth_password: stored };
+  };
+  const wrong = (left: number) => `left ${left}`;
+
+  it.each([
+    // [wrong passwords sent at once, what they are told (in any order)]
+    [4, ['left 1', 'left 2', 'left 3', 'left 4']],
+    [7, ['left 1', 'left 2', 'left 3', 'left 4', ...Array(3).fill('授权密码错误次数过多，请15分钟后再试')]],
+  ])('tells each of %i wrong passwords sent at once the tries really left', async (n, told) => {
+    const user = await dealer();
+    const now = Date.now();
+    const checks = await Promise.all(Array.from({ length: n }, (_, i) => checkAuthPassword(store.db, user, `00000${i}`, now, wrong)));
+    expect(checks.map((c) => (c.ok ? 'ok' : c.message)).sort()).toEqual([...told].sort());
+    // and the right one is locked out once five went wrong
+    const after = await checkAuthPassword(store.db, user, '123456', now, wrong);
+    expect(after.ok).toBe(n < 5);
   });
 });

@@ -97,14 +97,17 @@ export const AUTH_LIMIT = { tries: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000
 
 type Q = DB | Transaction<Database>;
 
-/** Wrong (or still checking) attempts of the dealer since the last right one, newest first. */
-export async function recentFailures(db: Q, uid: number, now: number): Promise<number[]> {
+/**
+ * Wrong (or, unless `settled`, still checking) attempts of the dealer since the
+ * last right one, newest first.
+ */
+export async function recentFailures(db: Q, uid: number, now: number, settled = false): Promise<number[]> {
   const lastOk = await db.selectFrom('auth_attempts').select('id').where('uid', '=', uid).where('result', '=', 1).orderBy('id', 'desc').executeTakeFirst();
   const rows = await db
     .selectFrom('auth_attempts')
     .select('at')
     .where('uid', '=', uid)
-    .where('result', '<>', 1)
+    .where('result', settled ? '=' : '<>', settled ? 0 : 1)
     .where('at', '>', now - AUTH_LIMIT.windowMs)
     .where('id', '>', lastOk?.id ?? 0)
     .orderBy('at', 'desc')
@@ -152,9 +155,14 @@ export async function checkAuthPassword(db: DB, user: { uid: number; auth_passwo
       return { ok: false, message: e.message };
     }
   }
-  await db.updateTable('auth_attempts').set({ result: right ? 1 : 0 }).where('id', '=', begun.id).execute();
+  // the verdict is written and the wrong ones decided so far counted in one step, so
+  // guesses sent at once are each told the tries left after their own (the ones still
+  // checking count toward the lockout, not toward what this one is told)
+  const left = await db.transaction().execute(async (trx) => {
+    await trx.updateTable('auth_attempts').set({ result: right ? 1 : 0 }).where('id', '=', begun.id).execute();
+    return right ? AUTH_LIMIT.tries : AUTH_LIMIT.tries - (await recentFailures(trx, user.uid, now, true)).length;
+  });
   if (right) return { ok: true, attempt: begun.id };
-  const left = AUTH_LIMIT.tries - (await recentFailures(db, user.uid, now)).length;
   if (left <= 0) return { ok: false, message: lockedMessage(now + AUTH_LIMIT.lockMs, now) };
   return { ok: false, message: wrong(left) };
 }
