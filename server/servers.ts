@@ -12,6 +12,7 @@ import type { Services } from './services';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { BAD_INPUT, mountDispatcher } from './http/dispatch';
+import { holdRanges } from './http/ranges';
 import { fail, type Endpoint, type RouteTable } from './http/route';
 import { loadRoutes } from './routes';
 
@@ -141,6 +142,8 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
     } else res.headers(NO_ORIGIN);
     done();
   });
+  // byte ranges of every file served, whichever plugin serves it (before any route is added)
+  holdRanges(app);
   // a body that is too large or malformed still gets a ServerReply; a range past the end of a
   // served file is answered as players and resuming downloads expect (416 with the length)
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number; headers?: Record<string, string> }, req, res) => {
