@@ -75,7 +75,16 @@ export const appbuy = contract('appbuy', {
   'appbuy/mobileorderdetail': {
     ending: 'query',
     query: z.object({ orderno: z.string({ error: '订单号不正确' }).regex(/^\d{8,24}$/, { error: '订单号不正确' }) }),
-    reply: z.object({ orderno: z.string(), rq: z.string(), money: z.string(), process: z.string(), remark: z.string(), goods: z.array(orderLine) }),
+    reply: z.object({
+      orderno: z.string(),
+      rq: z.string(),
+      money: z.string(),
+      process: z.string(),
+      remark: z.string(),
+      goods: z.array(orderLine),
+      /** a painting order's painting and wall size (metres), null for other orders */
+      paint: z.object({ title: z.string(), height: z.string(), width: z.string() }).nullable(),
+    }),
   },
   'appbuy/authorize': {
     method: 'POST',

@@ -4,5 +4,5 @@ import { openScreen } from '../../shell/page';
 import { defaultList } from './lists';
 
 export default function index(ctx: PageContext): void {
-  defaultList(ctx, { name: 'paintchoose', url: 'paint/paintchoose' }, (p) => openScreen(ctx, 'paintorder', 'paint/paintOrder', { pic: p.pic, title: p.title, category_name: p.category_name }));
+  defaultList(ctx, { name: 'paintchoose', url: 'paint/paintchoose' }, (p) => openScreen(ctx, 'paintorder', 'paint/paintOrder', { id: p.id, pic: p.pic, title: p.title, category_name: p.category_name }));
 }

@@ -1,25 +1,14 @@
 // The painting order form's arithmetic: the panel types, the sizes as typed cut
 // to centimetres, the panel count across the wall, and the confirmation's text.
+import { PAINT_MAX_WIDTH, PAINT_PANELS, type PaintPanel } from '../../../contract/values/paint';
 
-export interface Panel {
-  label: string;
-  sku: string;
-  /** panel width in metres, as written */
-  width: string;
-  /** price per panel, yuan */
-  price: number;
-}
+export type Panel = PaintPanel;
 
-export const PANELS: Panel[] = [
-  { label: '3米 双层铝墙板 波西米亚粗麻纹', sku: '109965', width: '0.55', price: 437 },
-  { label: '3米 木塑板 波西米亚粗麻纹', sku: '109966', width: '0.6', price: 380 },
-  { label: '2.6米 木塑板 波西米亚粗麻纹', sku: '110574', width: '0.6', price: 330 },
-];
+/** the panel types, in the order of the option buttons (the first is selected at start) */
+export const PANELS = PAINT_PANELS;
 
-/** the highest wall, every panel type: 3 m */
-export const MAX_HEIGHT = 3;
 /** the widest wall of one order */
-export const MAX_WIDTH = 50;
+export const MAX_WIDTH = Number(PAINT_MAX_WIDTH);
 
 /**
  * A typed size cut (not rounded) to two decimals, on its digits so that no
@@ -68,7 +57,8 @@ export type SizeCheck =
 export function checkSizes(heightText: string, widthText: string, panel: Panel): SizeCheck {
   const height = cutSize(heightText);
   const width = cutSize(widthText);
-  if (height !== null && height > MAX_HEIGHT) return { ok: false, message: '超出最大尺寸', empty: ['height'] };
+  // each panel type covers a wall up to its own height
+  if (height !== null && height > Number(panel.maxHeight)) return { ok: false, message: '超出最大尺寸', empty: ['height'] };
   if (height === 0 || width === 0) return { ok: false, message: '请输入尺寸', empty: ['height', 'width'] };
   if ((height !== null && height < 0) || (width !== null && width < 0)) return { ok: false, message: '请输入正确的尺寸', empty: [] };
   if (height === null || width === null) return { ok: false, message: '请输入正确的尺寸', empty: [] };

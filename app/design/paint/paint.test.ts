@@ -33,7 +33,10 @@ describe('sizes, panel counts and the checks of the order form', () => {
 
   it.each([
     ['3', '1.1', 0, { ok: true, count: 2, total: 874 }],
-    ['2.8', '1.2', 2, { ok: true, count: 2, total: 660 }],
+    ['2.6', '1.2', 2, { ok: true, count: 2, total: 660 }],
+    ['2.8', '1.2', 2, { ok: false, message: '超出最大尺寸', empty: ['height'] }],
+    ['2.61', '1.2', 2, { ok: false, message: '超出最大尺寸', empty: ['height'] }],
+    ['2.8', '1.2', 1, { ok: true, count: 2, total: 760 }],
     ['3.005', '1', 0, { ok: true, height: 3 }],
     ['3.01', '1', 0, { ok: false, message: '超出最大尺寸', empty: ['height'] }],
     ['2', '', 0, { ok: false, message: '请输入尺寸', empty: ['height', 'width'] }],
@@ -50,7 +53,8 @@ describe('sizes, panel counts and the checks of the order form', () => {
   });
 
   it('the form shows the panels the server prices', () => {
-    for (const p of PANELS) expect(PAINT_PANELS[p.sku]).toMatchObject({ label: p.label, priceCents: p.price * 100, widthCm: Math.round(Number(p.width) * 100) });
+    for (const p of PANELS)
+      expect(PAINT_PANELS[p.sku]).toMatchObject({ label: p.label, priceCents: p.price * 100, widthCm: Math.round(Number(p.width) * 100), maxHeightCm: Math.round(Number(p.maxHeight) * 100) });
   });
 });
 
@@ -72,7 +76,11 @@ describe('the painting screens', () => {
     return input;
   };
   const orders = (host: TestHost) => host.sent.filter((s) => s.url.includes('addpaintorder'));
-  const mountOrder = () => mountScreen('paint/paintOrder', { settings: settings(), prefs: { openid }, params: { pic: 'files/seed/gallery/69/1-l.svg', title: '千里江山', category_name: '山水意境' } });
+  let paintingId = '';
+  beforeAll(async () => {
+    paintingId = String((await t.store.db.selectFrom('gallery_pictures').select('id').where('kind', '=', 'paint').where('title', '=', '千里江山').executeTakeFirstOrThrow()).id);
+  });
+  const mountOrder = () => mountScreen('paint/paintOrder', { settings: settings(), prefs: { openid }, params: { id: paintingId, pic: 'files/seed/gallery/69/1-l.svg', title: '千里江山', category_name: '山水意境' } });
 
   it('the order: five lines to confirm, the server\'s price in its answer, one order for a double tap', async () => {
     const host = await mountOrder();
@@ -91,7 +99,7 @@ describe('the painting screens', () => {
       { kind: 'confirm', title: '请确认价格', msg: confirmText(PANELS[0], 2, 3, 1.1), buttons: ['取消', '提交订单'] },
     ]);
     expect(orders(host)).toHaveLength(1);
-    expect(orders(host)[0].values).toMatchObject({ sku: '109965', num: 2, remark: '千里江山/高度：3/宽度：1.1', token: t.config.public.misc.paintOrderToken });
+    expect(orders(host)[0].values).toMatchObject({ painting: paintingId, sku: '109965', num: 2, remark: '千里江山/高度：3/宽度：1.1', token: t.config.public.misc.paintOrderToken });
     expect(host.messages('alert')[0]).toMatch(/^订单提交成功，订单号：\d+，金额：¥874\.00$/);
   });
 
@@ -110,6 +118,21 @@ describe('the painting screens', () => {
     expect(['高', '宽'].map((l) => document.querySelector<HTMLInputElement>(`input[aria-label="${l}"]`)!.value)).toEqual(left);
     expect(host.shown.some((s) => s.kind === 'confirm')).toBe(false);
     expect(orders(host)).toEqual([]);
+  });
+
+  it('the 2.6 m panel is held to its own height, on the form and on the server', async () => {
+    const host = await mountOrder();
+    control('2.6米 木塑板 波西米亚粗麻纹')!.click();
+    type('高', '2.8');
+    type('宽', '1.2');
+    control('提交定制')!.click();
+    await waitFor(() => host.messages('alert').length === 1);
+    expect(host.messages('alert')).toEqual(['超出最大尺寸']);
+    expect(document.querySelector<HTMLInputElement>('input[aria-label="高"]')!.value).toBe('');
+    expect(orders(host)).toEqual([]);
+    // sent directly, past the form
+    const direct = await t.call(`appbuy/addpaintorder/?openid=${openid}`, { form: { token: t.config.public.misc.paintOrderToken, painting: paintingId, sku: '110574', height: '2.95', width: '1.2' } });
+    expect(direct).toMatchObject({ status: false, message: '超出最大尺寸：单块最高2.6米' });
   });
 
   it('declining the price sends nothing', async () => {

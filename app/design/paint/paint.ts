@@ -4,5 +4,5 @@ import { openScreen } from '../../shell/page';
 import { categoryList } from './lists';
 
 export default function paint(ctx: PageContext): void {
-  categoryList(ctx, (p) => openScreen(ctx, 'paintorder', 'paint/paintOrder', { pic: p.pic, title: p.title, category_name: p.category_name }));
+  categoryList(ctx, (p) => openScreen(ctx, 'paintorder', 'paint/paintOrder', { id: p.id, pic: p.pic, title: p.title, category_name: p.category_name }));
 }

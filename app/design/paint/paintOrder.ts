@@ -1,6 +1,6 @@
 // "墙面画定制": the painting, the panel type, the wall's height and width, and
 // the order. The price shown is checked again by the server, which counts the
-// panels and prices the order itself.
+// panels, prices the order and writes its remark from the painting it names.
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
@@ -93,6 +93,7 @@ export default function paintOrder(ctx: PageContext): void {
       {
         fields: {
           token: api.settings.misc.paintOrderToken ?? '',
+          painting: params.id ?? '',
           sku: panel.sku,
           num: check.count,
           remark: `${title}/高度：${check.height}/宽度：${check.width}`,

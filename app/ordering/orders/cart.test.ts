@@ -232,4 +232,19 @@ describe('cart screens', () => {
     await waitFor(() => document.querySelectorAll('.odetail__row').length > 0);
     expect(document.querySelector('.odetail__row')!.textContent).toMatch(/¥[\d.]+\s*\d+件/);
   });
+
+  it('a painting order\'s detail names the painting, the wall size and the total', async () => {
+    const painting = await t.store.db.selectFrom('gallery_pictures').select(['id', 'title']).where('kind', '=', 'paint').orderBy('id').executeTakeFirstOrThrow();
+    const made: any = await t.call(`appbuy/addpaintorder/?openid=${openid}`, {
+      form: { token: t.config.public.misc.paintOrderToken, painting: String(painting.id), sku: '109965', height: '3', width: '1.1', remark: '另写的备注' },
+    });
+    expect(made.status).toBe(true);
+    await mountScreen('qm/ordermx', { settings: testSettings(t.urls), prefs: { openid }, params: { orderno: made.data.orderno } });
+    await waitFor(() => document.querySelectorAll('.odetail__row').length === 1);
+    const shown = document.querySelector('.odetail')!.textContent!.replace(/\s+/g, ' ');
+    expect(shown).toContain(`定制画：${painting.title}`);
+    expect(shown).toContain('规格：长 3米， 宽 1.1米');
+    expect(shown).toContain('总计：￥874.00元');
+    expect(shown).toContain('3米 双层铝墙板 波西米亚粗麻纹');
+  });
 });

@@ -1,5 +1,6 @@
-// "订单详情": the lines of one order.
-import { html, render } from 'lit-html';
+// "订单详情": the lines of one order; a painting order also names its painting,
+// the wall size and the total.
+import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
 import { requester } from '../../shell/request';
@@ -16,13 +17,28 @@ interface DetailLine {
   count?: string | number;
 }
 
+interface PaintDetail {
+  title: string;
+  height: string;
+  width: string;
+}
+
 export default async function orderDetail({ api, root, params }: PageContext): Promise<void> {
   const req = requester(api);
   let lines: DetailLine[] = [];
+  let paint: PaintDetail | null = null;
+  let total = '';
   const draw = () =>
     render(
       html`${topBar(api, '订单详情')}
         <div class="odetail">
+          ${paint
+            ? html`<div class="odetail__paint">
+                <div class="odetail__name">定制画：${paint.title}</div>
+                <div class="odetail__size">规格：长 ${paint.height}米， 宽 ${paint.width}米</div>
+                <div class="odetail__total">总计：￥${total}元</div>
+              </div>`
+            : nothing}
           ${lines.map(
             (l) => html`<div class="odetail__row">
               <img class="odetail__pic" data-src=${req.file(l.image)} alt="" />
@@ -40,5 +56,7 @@ export default async function orderDetail({ api, root, params }: PageContext): P
   fixTopBar(api);
   const { reply } = await req.get('appbuy/mobileorderdetail/', { openid: req.openid(), orderno: params.orderno ?? '' });
   lines = Array.isArray(reply?.data?.goods) ? reply!.data.goods : [];
+  paint = reply?.data?.paint ?? null;
+  total = String(reply?.data?.money ?? '');
   draw();
 }

@@ -13,6 +13,9 @@ import type { Store } from '../../db';
 import type { Statement as SQLiteStatement } from 'better-sqlite3';
 import { KeptRows, storeMark, writeAside } from '../../http/fresh';
 
+import { chinaDate, insertOrder } from './orderno';
+import { paintOfOrder } from './paintorders';
+
 const CHINA_OFFSET = 8 * 3_600_000;
 /** a pricing's token is good for this long */
 export const TOKEN_TTL_MS = 12 * 3_600_000;
@@ -39,7 +42,7 @@ export const NODE_OF_LINE: Readonly<Record<string, number>> = Object.freeze({ gl
 
 export const toCents = (v: string | number): number => Math.round(Number(v) * 100);
 export const money = (cents: number): string => (cents / 100).toFixed(2);
-export const chinaDate = (ms: number): string => new Date(ms + CHINA_OFFSET).toISOString().slice(0, 10);
+export { chinaDate };
 
 /** The first moment of the calendar month in China that holds `now`. */
 export function monthStart(now: number): number {
@@ -385,16 +388,6 @@ export function newToken(now = Date.now()): string {
   return token.toString('base64url');
 }
 
-/** The random part of an order number (replaced in tests to make numbers meet). */
-export const orderNumbers = { draw: (): number => crypto.randomInt(0, 100_000_000) };
-
-function newOrderNo(now: number): string {
-  return chinaDate(now).replace(/-/g, '') + String(orderNumbers.draw()).padStart(8, '0');
-}
-
-/** an order number already taken is drawn again, this many times at most */
-const ORDERNO_TRIES = 20;
-
 /**
  * Refuses the order unless the dealer may order from the cart's one line now:
  * the maker's line rights, an authorization password at all, no lockout, and
@@ -460,24 +453,12 @@ export async function placeOrder(c: RouteContext<unknown, OrderForm>, via: Order
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) !== 1) throw new Refusal('订单已提交或已失效，请重新打开购物车后再提交');
     const total = rows.reduce((s, r) => s + r.price_cents * r.count * r.packages, 0);
-    // a number already taken is drawn again; the conflict leaves the transaction intact
-    let orderno = '';
-    let order: { id: number } | undefined;
-    for (let i = 0; !order && i < ORDERNO_TRIES; i++) {
-      orderno = newOrderNo(now);
-      order = await trx
-        .insertInto('orders')
-        .values({ orderno, uid, line, route: via, money_cents: total, remark: c.body.remark, process: '待审核', token, created_at: now })
-        .onConflict((oc) => oc.column('orderno').doNothing())
-        .returning('id')
-        .executeTakeFirst();
-    }
-    if (!order) throw new Error('no free order number');
+    const order = await insertOrder(trx, { uid, line, route: via, money_cents: total, remark: c.body.remark, process: '待审核', token, created_at: now });
     await trx
       .insertInto('order_lines')
       .values(rows.map((r) => ({ ...r, order_id: order.id })))
       .execute();
-    return { orderno, money: money(total) };
+    return { orderno: order.orderno, money: money(total) };
   });
 }
 
@@ -566,6 +547,7 @@ export const routes = bind(appbuy, {
         process: order.process,
         remark: order.remark,
         goods: lines.map((l) => ({ sku: l.sku, image: l.image, goods_name: l.goods_name, type: l.type, num: l.packages, unit: l.unit, price: money(l.price_cents), count: l.count })),
+        paint: await paintOfOrder(c.db, order.id),
       });
     },
   },

@@ -1,25 +1,14 @@
-// The custom painting order: the dealer picks a panel type and gives the wall's
-// height and width; the server counts the panels and prices the order itself,
-// and stores it with the dealer's other orders.
-import crypto from 'node:crypto';
+// The custom painting order: the dealer picks a painting and a panel type and
+// gives the wall's height and width; the server counts the panels, prices the
+// order and writes its remark itself, and stores it with the dealer's other orders.
 import { bind, fail, ok, Refusal } from '../../http/route';
 import { appbuyPaint } from '../../../contract/appbuy.paint';
-import { chinaDate, money } from './orders';
+import { PAINT_MAX_WIDTH, PAINT_PANELS as PANELS } from '../../../contract/values/paint';
+import { money } from './orders';
+import { insertOrder } from './orderno';
+import { metres } from './paintorders';
 import '../../db/tables/orders';
-
-/** The panel types a painting is printed on, by sku. */
-export const PAINT_PANELS: Record<string, { label: string; widthCm: number; priceCents: number }> = {
-  '109965': { label: '3米 双层铝墙板 波西米亚粗麻纹', widthCm: 55, priceCents: 43700 },
-  '109966': { label: '3米 木塑板 波西米亚粗麻纹', widthCm: 60, priceCents: 38000 },
-  '110574': { label: '2.6米 木塑板 波西米亚粗麻纹', widthCm: 60, priceCents: 33000 },
-};
-
-/** the highest wall a painting covers, in centimetres (every panel type) */
-export const MAX_HEIGHT_CM = 300;
-/** the widest wall one order covers, in centimetres */
-export const MAX_WIDTH_CM = 5000;
-/** the same order again within this time is the same tap arriving twice */
-export const REPEAT_MS = 15_000;
+import '../../db/tables/gallery';
 
 /** A size typed in metres, cut (not rounded) to whole centimetres; null when it is not a number. */
 export function sizeCm(text: string): number | null {
@@ -28,12 +17,20 @@ export function sizeCm(text: string): number | null {
   return Number(m[1]) * 100 + Number(((m[2] ?? '') + '00').slice(0, 2));
 }
 
+/** The panel types a painting is printed on, by sku, in centimetres and fen. */
+export const PAINT_PANELS: Record<string, { label: string; widthCm: number; maxHeightCm: number; priceCents: number }> = Object.fromEntries(
+  PANELS.map((p) => [p.sku, { label: p.label, widthCm: sizeCm(p.width)!, maxHeightCm: sizeCm(p.maxHeight)!, priceCents: p.price * 100 }]),
+);
+
+/** the widest wall one order covers, in centimetres */
+export const MAX_WIDTH_CM = sizeCm(PAINT_MAX_WIDTH)!;
+/** the same order again within this time is the same tap arriving twice */
+export const REPEAT_MS = 15_000;
+
 /** Panels across a wall: the width over the panel's width, rounded up. */
 export function panelCount(widthCm: number, panelCm: number): number {
   return Math.ceil(widthCm / panelCm);
 }
-
-const metres = (cm: number) => String(cm / 100);
 
 /** The sizes the form gives: its own fields, or the end of the remark ("…/高度：H/宽度：W"). */
 function sizesOf(body: { height?: string; width?: string; remark: string }): { height: string; width: string } {
@@ -43,9 +40,8 @@ function sizesOf(body: { height?: string; width?: string; remark: string }): { h
   return { height: m[1], width: m[2] };
 }
 
-function newOrderNo(now: number): string {
-  return chinaDate(now).replace(/-/g, '') + String(crypto.randomInt(0, 100_000_000)).padStart(8, '0');
-}
+/** The remark the factory reads: the painting's name and the size the order was priced at. */
+export const paintRemark = (title: string, heightCm: number, widthCm: number): string => `${title}/高度：${metres(heightCm)}/宽度：${metres(widthCm)}`;
 
 export const routes = bind(appbuyPaint, {
   'appbuy/addpaintorder': {
@@ -59,12 +55,15 @@ export const routes = bind(appbuyPaint, {
       const w = sizeCm(sizes.width);
       if (h === null || w === null) return fail('请输入正确的尺寸');
       if (h <= 0 || w <= 0) return fail('请输入尺寸');
-      if (h > MAX_HEIGHT_CM) return fail(`超出最大尺寸：单块最高${metres(MAX_HEIGHT_CM)}米`);
+      if (h > panel.maxHeightCm) return fail(`超出最大尺寸：单块最高${metres(panel.maxHeightCm)}米`);
       if (w > MAX_WIDTH_CM) return fail(`超出最大尺寸：宽度不能超过${metres(MAX_WIDTH_CM)}米`);
       const count = panelCount(w, panel.widthCm);
       if (c.body.num !== undefined && c.body.num !== '' && Number(c.body.num) !== count) return fail('定制块数与尺寸不符，请重新提交');
+      const painting = await c.db.selectFrom('gallery_pictures').select(['id', 'title']).where('id', '=', c.body.painting).where('kind', '=', 'paint').executeTakeFirst();
+      if (!painting) return fail('定制画不存在，请重新选择');
       const total = count * panel.priceCents;
-      const remark = c.body.remark;
+      // the remark is what was priced, whatever the phone wrote in its own
+      const remark = paintRemark(painting.title, h, w);
       const uid = c.user.uid;
       const now = c.services.now();
       const made = await c.db.transaction().execute(async (trx) => {
@@ -80,17 +79,13 @@ export const routes = bind(appbuyPaint, {
           .orderBy('created_at', 'desc')
           .executeTakeFirst();
         if (same) return { orderno: same.orderno, total: same.money_cents };
-        const orderno = newOrderNo(now);
-        const order = await trx
-          .insertInto('orders')
-          .values({ orderno, uid, line: 'paint', route: 'appbuy', money_cents: total, remark, process: '待审核', token: null, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const order = await insertOrder(trx, { uid, line: 'paint', route: 'appbuy', money_cents: total, remark, process: '待审核', token: null, created_at: now });
         await trx
           .insertInto('order_lines')
           .values({ order_id: order.id, sku: c.body.sku, goods_name: panel.label, type: '定制画', packages: 1, unit: '块', image: '', price_cents: panel.priceCents, count })
           .execute();
-        return { orderno, total };
+        await trx.insertInto('paint_orders').values({ order_id: order.id, painting_id: painting.id, title: painting.title, height_cm: h, width_cm: w }).execute();
+        return { orderno: order.orderno, total };
       });
       return ok({ orderno: made.orderno, money: money(made.total), num: count }, `订单提交成功，订单号：${made.orderno}，金额：¥${money(made.total)}`);
     },
