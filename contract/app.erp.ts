@@ -2,7 +2,7 @@
 // shipments the maker sent a dealer.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
-import { id } from './fields';
+import { id, int } from './fields';
 
 /** the verdict of a writing route, inside `data` */
 export const verdict = z.object({ msg: z.string(), status: z.boolean() });
@@ -25,8 +25,8 @@ export const appErp = contract('app', {
     body: z.object({
       title: z.string({ error: '请输入主题' }).trim().min(1, { error: '请输入主题' }).max(100, { error: '主题太长，请不要超过100字' }),
       content: message('请输入描述'),
-      type: z.coerce.number({ error: '请选择问题分类' }).int({ error: '请选择问题分类' }).min(1, { error: '请选择问题分类' }).max(5, { error: '请选择问题分类' }),
-      qtype: z.coerce.number().int().optional(),
+      type: int('请选择问题分类', { min: 1, max: 5 }),
+      qtype: int('参数不正确', { min: 0, max: 1_000_000 }).optional(),
     }),
     reply: verdict,
   },

@@ -2,7 +2,7 @@
 // month sums, the indicators (and applying for one), and one's own records.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
-import { id } from './fields';
+import { id, int } from './fields';
 
 export const level = z.object({ icon: z.number(), name: z.string(), card: z.string(), badge: z.string() });
 const rankRow = z.object({ uid: z.number(), headimgurl: z.string(), real_name: z.string(), level, depart: z.string(), total: z.number() });
@@ -12,7 +12,7 @@ export const appbird = contract('appbird', {
   'appbird/gettopuserbyaddtime': { ending: 'query', reply: z.object({ month: z.number(), data: z.array(rankRow) }) },
   'appbird/gettopuserbymonth': {
     ending: 'query',
-    query: z.object({ month: z.coerce.number({ error: '月份不正确' }).int({ error: '月份不正确' }).min(1, { error: '月份不正确' }).max(12, { error: '月份不正确' }) }),
+    query: z.object({ month: int('月份不正确', { min: 1, max: 12 }) }),
     reply: z.object({ month: z.number(), data: z.array(rankRow) }),
   },
   'appbird/getmonthcardbyuid': { ending: 'query', reply: z.array(z.object({ level, real_name: z.string(), days: z.string(), total: z.number() })) },

@@ -3,7 +3,7 @@
 // wall-panel quick add.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
-import { page } from './fields';
+import { int, page } from './fields';
 
 /** at most this many lines in one cart */
 export const MAX_LINES = 200;
@@ -44,7 +44,7 @@ export type OrderForm = z.output<typeof orderForm>;
 
 export const placedOrder = z.object({ orderno: z.string(), money: z.string() });
 
-const nodeField = z.coerce.number({ error: '产品线不正确' }).int({ error: '产品线不正确' }).min(1, { error: '产品线不正确' }).max(5, { error: '产品线不正确' });
+const nodeField = int('产品线不正确', { min: 1, max: 5 });
 
 const rankedProduct = z.object({
   sku: z.string(),

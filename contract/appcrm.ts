@@ -3,7 +3,7 @@
 // of the customer-capture page.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
-import { id, mobile, page } from './fields';
+import { id, int, mobile, page } from './fields';
 
 /** the add form's mobile rule: 1 and ten more digits */
 export const CUSTOMER_MOBILE = /^1\d{10}$/;
@@ -17,31 +17,13 @@ export const SEARCH_MAX = 50;
 export const STATUSES = [-1, 0, 1, 2] as const;
 export type CustomerStatus = (typeof STATUSES)[number];
 
-const statusValue = (msg: string) =>
-  z
-    .union([z.string(), z.number()])
-    .transform((v, ctx) => {
-      const n = typeof v === 'number' ? v : v.trim() === '' ? NaN : Number(v);
-      if (!(STATUSES as readonly number[]).includes(n)) {
-        ctx.addIssue({ code: 'custom', message: msg });
-        return z.NEVER;
-      }
-      return n as CustomerStatus;
-    });
+const isStatus = (n: number): n is CustomerStatus => (STATUSES as readonly number[]).includes(n);
+const statusValue = (msg: string) => int(msg, { min: -1, max: 2 }).refine(isStatus, { error: msg }).transform((n) => n as CustomerStatus);
 
 /** the list filter: empty (or 0) for every customer */
 const statusFilter = z
-  .union([z.string(), z.number()])
-  .optional()
-  .transform((v, ctx) => {
-    if (v === undefined || v === '') return 0 as CustomerStatus;
-    const n = Number(v);
-    if (!(STATUSES as readonly number[]).includes(n)) {
-      ctx.addIssue({ code: 'custom', message: '状态不正确' });
-      return z.NEVER;
-    }
-    return n as CustomerStatus;
-  });
+  .preprocess((v) => (v === '' ? undefined : v), statusValue('状态不正确').optional())
+  .transform((n) => n ?? (0 as CustomerStatus));
 
 export const customerName = () =>
   z.string({ error: '请输入真实姓名' }).trim().min(1, { error: '请输入真实姓名' }).max(NAME_MAX, { error: `姓名不能超过${NAME_MAX}个字` });
@@ -107,7 +89,7 @@ export const appcrm = contract('appcrm', {
       mobile: customerMobile(),
       area: customerArea(),
       remark: customerRemark(),
-      source: z.coerce.number({ error: '来源不正确' }).refine((n) => n === 14, { error: '来源不正确' }),
+      source: int('来源不正确', { min: 14, max: 14 }),
     }),
     reply: z.object({ id: z.number() }),
   },
@@ -123,7 +105,7 @@ export const appcrm = contract('appcrm', {
     ending: 'query',
     body: z.object({
       uid: id('员工不存在'),
-      status: z.coerce.number({ error: '状态不正确' }).refine((n) => n === 0 || n === 1, { error: '状态不正确' }),
+      status: int('状态不正确', { min: 0, max: 1 }),
     }),
     reply: z.object({ uid: z.number(), status: z.number() }),
   },

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
 import { DICE_ODDS } from './values/dice';
-import { id } from './fields';
+import { id, int } from './fields';
 
 export { DICE_ODDS };
 export const DICE_STAKES = [10, 20, 30] as const;
@@ -32,8 +32,8 @@ export const appdice = contract('appdice', {
   'appdice/addnewtickets': {
     ...q,
     body: z.object({
-      code: z.coerce.number({ error: '请选择4到17的点数' }).int({ error: '请选择4到17的点数' }).min(4, { error: '请选择4到17的点数' }).max(17, { error: '请选择4到17的点数' }),
-      money: z.coerce.number({ error: '只能押10、20或30金豆' }).refine((m) => (DICE_STAKES as readonly number[]).includes(m), { error: '只能押10、20或30金豆' }),
+      code: int('请选择4到17的点数', { min: 4, max: 17 }),
+      money: int('只能押10、20或30金豆', { min: 0, max: 1_000_000 }).refine((m) => (DICE_STAKES as readonly number[]).includes(m), { error: '只能押10、20或30金豆' }),
     }),
     reply: z.object({ round: z.number(), drawn: z.boolean() }),
   },

@@ -2,7 +2,7 @@
 // three lists of the ranking window.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
-import { id } from './fields';
+import { id, int } from './fields';
 
 /** the one game of the app */
 export const GAME_SNO = 'flappybird';
@@ -10,7 +10,7 @@ export const GAME_SNO = 'flappybird';
 export const GAME_LIST_MAX = 100;
 
 const sno = z.literal(GAME_SNO, { error: '游戏不存在' });
-const listQuery = z.object({ sno, num: z.coerce.number({ error: '参数不正确' }).int({ error: '参数不正确' }).min(1, { error: '参数不正确' }).max(GAME_LIST_MAX, { error: '参数不正确' }).optional() });
+const listQuery = z.object({ sno, num: int('参数不正确', { min: 1, max: GAME_LIST_MAX }).optional() });
 
 export const rankRow = z.object({ headimgurl: z.string(), realname: z.string(), score: z.number(), rq: z.string(), num: z.number() });
 
@@ -22,7 +22,7 @@ export const appgame = contract('appgame', {
     ending: 'none',
     body: z.object({
       sno,
-      score: z.coerce.number({ error: '分数不正确' }).int({ error: '分数不正确' }).min(0, { error: '分数不正确' }).max(100_000, { error: '分数不正确' }),
+      score: int('分数不正确', { min: 0, max: 100_000 }),
       play: id('没有找到这局游戏'),
     }),
     reply: z.object({ num: z.number() }),

@@ -1,6 +1,7 @@
 // VIP membership orders, paid through WeChat Pay.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
+import { int } from './fields';
 
 /** The membership choices by amount in yuan. */
 export const VIP_CHOICES: Record<number, { days: number; level: string }> = {
@@ -25,7 +26,7 @@ export const apporder = contract('apporder', {
   'apporder/addvip': {
     ending: 'query',
     query: z.object({
-      money: z.coerce.number({ error: '请选择会员套餐' }).refine((v) => v in VIP_CHOICES, { error: '请选择正确的会员套餐' }),
+      money: int('请选择会员套餐', { min: 0, max: 1_000_000 }).refine((v) => v in VIP_CHOICES, { error: '请选择正确的会员套餐' }),
     }),
     reply: z.object({ orderno: z.string(), coupons: z.number(), remark: z.string(), pay: payRequest }),
   },

@@ -2,12 +2,13 @@
 // keeps the conversation here.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
+import { int } from './fields';
 
 export const CHAT_TEXT_MAX = 500;
 
 const appkey = z.string({ error: '客服应用key不正确' }).min(1, { error: '客服应用key不正确' }).max(100);
 const short = (max: number) => z.string().trim().max(max, { error: '访客信息太长' }).optional().default('');
-const after = z.object({ after: z.coerce.number().int().min(0).catch(0).optional().default(0) });
+const after = z.object({ after: int('参数不正确', { min: 0, max: Number.MAX_SAFE_INTEGER }).catch(0).optional().default(0) });
 
 export const chatMessage = z.object({ id: z.number(), sender: z.string(), text: z.string(), created_at: z.number() });
 export type ChatMessage = z.infer<typeof chatMessage>;

@@ -2,6 +2,7 @@
 // counties of a city (type 3), by the parent's code; type 1 lists the provinces.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
+import { int } from './fields';
 
 export const province = contract('province', {
   'province/areas': {
@@ -9,7 +10,7 @@ export const province = contract('province', {
     ending: 'query',
     endpoint: 'lookup',
     body: z.object({
-      type: z.coerce.number({ error: '查询类型不正确' }).int().min(1, { error: '查询类型不正确' }).max(3, { error: '查询类型不正确' }),
+      type: int('查询类型不正确', { min: 1, max: 3 }),
       id: z.string().trim().regex(/^\d{0,12}$/, { error: '地区编号不正确' }).optional().default(''),
     }),
     reply: z.array(z.object({ id: z.string(), name: z.string() })),

@@ -1,6 +1,7 @@
 // Shapes shared by the contracts of several modules: a product as the lists show it,
 // a category, and the product-line and search-word checks.
 import { z } from 'zod';
+import { int } from './fields';
 
 /** Splits typed search words: spaces (also the wide one) separate words; empty words are dropped. */
 export function searchWords(text: string): string[] {
@@ -21,10 +22,7 @@ export const words = (msg = '请输入产品名称') =>
 /** the node numbers of the product lines (1 ceiling, 2 wall panels, 3 and 4 Belmora, 5 clothes drying) */
 export const NODES = [1, 2, 3, 4, 5] as const;
 export const node = () =>
-  z.coerce
-    .number({ error: '产品线不正确' })
-    .int({ error: '产品线不正确' })
-    .refine((n) => (NODES as readonly number[]).includes(n), { error: '产品线不正确' });
+  int('产品线不正确', { min: 1, max: 5 }).refine((n) => (NODES as readonly number[]).includes(n), { error: '产品线不正确' });
 
 /** A product as the lists show it; `order_num` only where the list carries a minimum. */
 export const listItem = z.object({

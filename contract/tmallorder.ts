@@ -17,7 +17,9 @@ export const tmallorder = contract('tmallorder', {
     ending: 'query',
     body: z.object({
       sno: z.string({ error: '请输入天猫订单号' }).trim().regex(TMALL_SNO, { error: '天猫订单号格式不正确' }),
-      money: z.coerce.number({ error: '金额不正确' }).positive({ error: '金额不正确' }).max(1_000_000, { error: '金额不正确' }),
+      money: z
+        .union([z.number({ error: '金额不正确' }), z.string({ error: '金额不正确' }).trim().regex(/^\d{1,9}(\.\d+)?$/, { error: '金额不正确' }).transform(Number)], { error: '金额不正确' })
+        .pipe(z.number().positive({ error: '金额不正确' }).max(1_000_000, { error: '金额不正确' })),
     }),
     reply: z.object({ id: z.number(), uid: z.number(), money: z.string() }),
   },

@@ -66,6 +66,9 @@ describe('the design registration document', () => {
     expect(list.status).toBe(200);
     const rows = ((await list.json()) as { data: { id: number; mobile: string; data: Record<string, string> }[] }).data;
     expect(rows[0]).toMatchObject({ id: r.data!.id, mobile: '13800000001', data: { style: '新中式', remark: '<b>大气</b>' } });
+    // a page written other than in digits is the first page
+    const odd = ((await (await admin('/admin/design-forms?p=2e0')).json()) as { data: { id: number }[] }).data;
+    expect(odd.map((x) => x.id)).toEqual(rows.map((x) => x.id));
     const one = (await (await admin(`/admin/design-forms/${r.data!.id}`)).json()) as { data: { label: Record<string, string>; pictures: string[] } };
     expect(one.data.label).toEqual(FORM_LABELS);
     expect(one.data.label).not.toHaveProperty('style');

@@ -152,7 +152,7 @@ export const mount: ExtraMount = async (app, endpoint, { store, config, services
 
   app.get<{ Querystring: { p?: string } }>('/admin/design-forms', async (req, res) => {
     if (!adminAllowed(req, res, config.secrets.adminToken)) return;
-    const p = Math.max(1, Math.min(100000, Number.parseInt(String(req.query.p ?? '1'), 10) || 1));
+    const p = /^\d{1,6}$/.test(String(req.query.p ?? '')) ? Math.max(1, Math.min(100000, Number(req.query.p))) : 1;
     const rows = await db
       .selectFrom('design_forms')
       .innerJoin('users', 'users.uid', 'design_forms.uid')

@@ -22,7 +22,7 @@ export interface HostileRequest {
 
 /** Values as raw text for an address or a form: each already in its transport form. */
 const rawValue = fc.oneof(
-  fc.constantFrom('', ' ', '0', '-1', '1.5', '1e309', 'NaN', 'Infinity', '99999999999999999999', 'true', 'false', 'null', 'undefined', '[]', '{}', '%', '_', '%25', '%2525', '%ZZ', '%E4%B8', '%C0%AF', '%00', '%FF%FE', '%0d%0aSet-Cookie:%20x=1', '..%2F..%2Fetc%2Fpasswd', "'%20or%201=1--", '%3Cscript%3Ealert(1)%3C%2Fscript%3E', '%F0%9F%98%80'),
+  fc.constantFrom('', ' ', '0', '-1', '1.5', '3e1', '%2B30', '0x1e', '30.0', '1e309', 'NaN', 'Infinity', '99999999999999999999', 'true', 'false', 'null', 'undefined', '[]', '{}', '%', '_', '%25', '%2525', '%ZZ', '%E4%B8', '%C0%AF', '%00', '%FF%FE', '%0d%0aSet-Cookie:%20x=1', '..%2F..%2Fetc%2Fpasswd', "'%20or%201=1--", '%3Cscript%3Ealert(1)%3C%2Fscript%3E', '%F0%9F%98%80'),
   fc.string({ maxLength: 12 }).map(encodeURIComponent),
   fc.integer({ min: -1_000_000, max: 10_000_000 }).map(String),
   fc.constant('a'.repeat(6000)),
