@@ -12,6 +12,16 @@ export const AREA_MAX = 100;
 export const REMARK_MAX = 500;
 export const NOTE_MAX = 1000;
 export const SEARCH_MAX = 50;
+/** what no typed search holds: control characters (NUL would end the pattern inside the store and match everyone) */
+export const CONTROL_CHARS = /\p{Cc}/u;
+
+/** a search term as typed: trimmed, bounded, without control characters */
+export const searchTerm = (empty: string, max: number, tooLong: string) =>
+  z
+    .string({ error: empty })
+    .trim()
+    .max(max, { error: tooLong })
+    .refine((v) => !CONTROL_CHARS.test(v), { error: '搜索内容不能含有控制字符' });
 
 /** a customer's state, and the kind of a follow-up note */
 export const STATUSES = [-1, 0, 1, 2] as const;
@@ -62,7 +72,7 @@ export const appcrm = contract('appcrm', {
   'appcrm/searchcrm': {
     method: 'POST',
     ending: 'query',
-    body: z.object({ value: z.string({ error: '请输入搜索内容' }).trim().max(SEARCH_MAX, { error: '搜索内容太长' }) }),
+    body: z.object({ value: searchTerm('请输入搜索内容', SEARCH_MAX, '搜索内容太长') }),
     reply: z.array(customer),
   },
   'appcrm/getrecordbynid': {

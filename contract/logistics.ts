@@ -2,12 +2,13 @@
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
 import { shipment } from './app.erp';
+import { searchTerm } from './appcrm';
 
 export const logistics = contract('logistics', {
   'logistics/ajaxsearch': {
     method: 'POST',
     ending: 'none',
-    body: z.object({ customer: z.string({ error: '请输入名字' }).trim().min(1, { error: '请输入名字' }).max(50, { error: '名字太长' }) }),
+    body: z.object({ customer: searchTerm('请输入名字', 50, '名字太长').refine((v) => v !== '', { error: '请输入名字' }) }),
     reply: z.object({ status: z.boolean(), list: z.array(shipment) }),
   },
 });

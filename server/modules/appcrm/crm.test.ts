@@ -264,6 +264,17 @@ describe('customers and their notes', () => {
     expect((await post('appcrm/searchcrm', MANAGER, { value: '钱女士' })).data.map((c: { username: string }) => c.username)).toEqual(['钱女士']);
   });
 
+  it.each([
+    ['NUL', '\u0000'],
+    ['NUL after a name', '钱女士\u0000'],
+    ['an escape', '\u001b[2J'],
+    ['a tab inside', '钱\t女士'],
+    ['DEL', '钱\u007f'],
+    ['a C1 control', '\u0085王'],
+  ])('search: a term with %s is refused, not matched against the whole book', async (_, value) => {
+    expect(await post('appcrm/searchcrm', MANAGER, { value })).toMatchObject({ status: false, message: '搜索内容不能含有控制字符', data: null });
+  });
+
   it('the manager deletes a customer with its notes and its counts', async () => {
     const made = await add(ZHAO, { name: '冯女士', mobile: '13712349999' });
     await post('appcrm/record', ZHAO, { nid: String(made.data.id), status: '2', content: '成交' });
