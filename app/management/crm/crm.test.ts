@@ -32,6 +32,8 @@ async function mountScripted(address: string, o: TestHostOptions, answer: (url: 
     const a = answer(r.url, r);
     if (a === undefined) return real(r);
     host.sent.push({ url: r.url, method: r.method ?? 'get', values: r.values });
+    // { err: true } stands for a request that got no reply
+    if ((a as { err?: boolean }).err === true) return { err: { code: 0, msg: '' } };
     return { ret: structuredClone(a) };
   };
   document.documentElement.replaceChild(document.createElement('body'), document.body);
@@ -163,6 +165,31 @@ describe('the customer lists', () => {
     } finally {
       held.release();
     }
+  });
+
+  it('a picked state whose list does not come keeps the title and the rows it showed, and tells the failure once', async () => {
+    let down = false;
+    const host = await mountScripted('crm/user', opts(STAFF, { answers: { pickOne: [2, 2] } }), (url) => {
+      if (!url.includes('appcrm/getmemberbystatus')) return undefined;
+      if (down) return { err: true };
+      return ok(rows(3, 10));
+    });
+    await waitFor(() => document.querySelectorAll('.crm-row').length === 3);
+    down = true;
+    control('状态')!.click();
+    await waitFor(() => host.messages('alert').length === 1);
+    await settle();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(host.messages('alert')).toEqual(['网络连接异常']);
+    expect(title()).toBe('我的客户');
+    expect([...document.querySelectorAll('.crm-row__name')].map((r) => r.textContent!.split(' ')[0])).toEqual(['客户10', '客户11', '客户12']);
+
+    // the same pick once the network is back gives the new state and its rows
+    down = false;
+    control('状态')!.click();
+    await waitFor(() => title() === '成交客户');
+    expect(host.sent.at(-1)!.url).toContain('status=2&p=1');
+    expect(host.messages('alert')).toHaveLength(1);
   });
 
   it('rows: the amount only above 0, replies or the wait, the own number or who brought it; a row opens the customer', async () => {

@@ -34,9 +34,20 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
     const at = STATUSES.findIndex(([, c]) => c === status);
     const i = await api.dialogs.pickOne({ title: '状态', items: STATUSES.map(([l]) => l), selected: at < 0 ? undefined : at });
     if (i < 0 || !STATUSES[i]) return;
-    [title, status] = STATUSES[i];
+    const [label, code] = STATUSES[i];
+    // the new state's first page comes before the title changes: a list that does
+    // not come is told once and leaves the title and the rows as they were
+    const first = tell.ok(await req.get(v.route, { status: code, p: 1, openid }));
+    if (!first) return;
+    [title, status] = [label, code];
     drawHead();
+    early = Promise.resolve(first);
     await paged.refresh();
+    if (early) {
+      // a page was on its way: the picked state's rows replace the list all the same
+      early = null;
+      paged.replace(first);
+    }
   }
 
   async function search(input: HTMLInputElement): Promise<void> {
