@@ -36,8 +36,8 @@ export default function add(ctx: PageContext): void {
     }
     const answer = await req.post('appcrm/ajaxaddcrm', null, { fields: { ...f, source: 14, openid } });
     await tell.answer(answer);
-    if (!answer.reply) {
-      // nothing came back: the form stays as typed
+    if (!answer.reply?.status) {
+      // a refusal (a customer already in the book) or no reply: the form stays as typed
       working = false;
       return draw();
     }

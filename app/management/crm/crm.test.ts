@@ -309,6 +309,37 @@ describe('the customer screen', () => {
   });
 });
 
+describe('refusals on the customer screen and the add form', () => {
+  it('a refused delete is told in the dialog and the customer stays on the screen', async () => {
+    const made = await t.call('appcrm/ajaxaddcrm', { form: { name: '秦先生', mobile: '13811113333', source: '14', openid: id[STAFF] } });
+    const nid = String((made.data as { id: number }).id);
+    const host = await mountScreen('crm/reply', opts(STAFF, { params: { nid, admin: 'true' }, answers: { confirm: [1] } }));
+    await waitFor(() => document.querySelector('.crm-who')!.textContent!.includes('秦先生'));
+    control('删除')!.click();
+    await waitFor(() => host.messages('alert').length === 1);
+    expect(host.shown.find((s) => s.kind === 'alert')).toMatchObject({ title: '提示', msg: '只有店长可以使用此功能', buttons: ['确定'] });
+    await settle();
+    expect(host.closed).toEqual([]);
+    expect(host.scripts).toEqual([]);
+    expect(document.querySelector('.crm-who')!.textContent).toContain('秦先生');
+    expect((await t.call(`appcrm/getrecordbynid/?nid=${nid}&openid=${id[STAFF]}`)).status).toBe(true);
+  });
+
+  it('a customer number already in the book is told and the form keeps what was typed', async () => {
+    await t.call('appcrm/ajaxaddcrm', { form: { name: '重复', mobile: '13811114444', source: '14', openid: id[STAFF] } });
+    const host = await mountScreen('crm/add', opts(STAFF));
+    const typed = { area: '万科6#1601', name: '王总', mobile: '13811114444', remark: '周末来' };
+    for (const [name, v] of Object.entries(typed)) document.querySelector<HTMLInputElement>(`[name=${name}]`)!.value = v;
+    control('录入')!.click();
+    await waitFor(() => host.messages('alert').length === 1);
+    expect(host.messages('alert')).toEqual(['该手机号的客户已在本店名单中']);
+    await settle();
+    expect(host.closed).toEqual([]);
+    expect(control('录入')!.hidden).toBe(false);
+    for (const [name, v] of Object.entries(typed)) expect(document.querySelector<HTMLInputElement>(`[name=${name}]`)!.value).toBe(v);
+  });
+});
+
 describe('the add form and the join form', () => {
   const fill = (values: Record<string, string>) => {
     for (const [name, v] of Object.entries(values)) document.querySelector<HTMLInputElement>(`[name=${name}]`)!.value = v;

@@ -67,8 +67,8 @@ export default function reply(ctx: PageContext): void {
     const pressed = await api.dialogs.confirm({ title: '提示', msg: '删除此用户后不可恢复', buttons: ['心意已决', '容我三思'] });
     if (pressed !== 1) return;
     const answer = await req.get('appcrm/removecrmbyidanduid', { id: nid, openid });
-    // whatever the server answers, the customer is gone from here; only no reply at all keeps the screen
-    if (!answer.reply) return void tell.answer(answer);
+    // a refusal (or no reply) is told and the customer stays on the screen
+    if (!answer.reply?.status) return void tell.answer(answer);
     api.execScript({ name: 'mingdan', fn: 'reload' });
     back(api);
   }
