@@ -2,6 +2,7 @@
 // staff (the server tells which one is asking) answer under their name and mark
 // the ticket solved.
 import { html, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import type { PageContext } from '../../../platform/types';
 import type { TakenPicture } from '../../../platform/modules/camera';
 import { requester } from '../../shell/request';
@@ -67,14 +68,12 @@ export default async function detail({ api, root, params }: PageContext): Promis
     );
     sending = false;
     if (verdictOf(answer)?.status) picture = null;
-    if (!admin) {
-      await tellVerdict(tell, answer);
-      draw();
-      return;
-    }
-    // the staff see their answer in the conversation; a refusal is told
-    if (!(await tellVerdict(tell, answer, { quietSuccess: true }))) return;
+    // the dealer is told the verdict either way, the staff only a refusal; a reply
+    // that was taken shows in the conversation and leaves the box empty, a refused
+    // one keeps what was typed
+    if (!(await tellVerdict(tell, answer, { quietSuccess: admin }))) return draw();
     text = '';
+    draw();
     await load();
   }
 
@@ -130,7 +129,7 @@ export default async function detail({ api, root, params }: PageContext): Promis
                       ><span>回复人(与Arvenda的一致)</span><input maxlength="30" .value=${replier} @input=${(e: Event) => (replier = (e.target as HTMLInputElement).value)}
                     /></label>`
                   : ''}
-                <div class="mg-area"><textarea rows="5" placeholder=${MESSAGE_PLACEHOLDER} .value=${text} @input=${(e: Event) => (text = (e.target as HTMLTextAreaElement).value)}></textarea></div>
+                <div class="mg-area"><textarea rows="5" placeholder=${MESSAGE_PLACEHOLDER} .value=${live(text)} @input=${(e: Event) => (text = (e.target as HTMLTextAreaElement).value)}></textarea></div>
                 <a class="mg-pic" role="button" aria-label=${picture ? '已选图片' : '添加图片'} @click=${() => void pick()}>${picture ? html`<img src=${picture.url} alt="已选图片" />` : '+'}</a>
                 <div class="mg-actions">
                   <a class="weui-btn weui-btn_primary" role="button" @click=${() => void submit()}>提交</a>

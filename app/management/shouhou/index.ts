@@ -35,12 +35,21 @@ export default async function shouhouIndex(ctx: PageContext): Promise<void> {
         </ul>`,
       root,
     );
+  let loading = false;
+  async function load(): Promise<void> {
+    if (loading) return;
+    loading = true;
+    const answer = await withLoading(api, '加载中', () => req.get('app/getadvice', { openid: req.openid() }));
+    loading = false;
+    // an empty list shows nothing; a list that did not come is told and the rows shown stay
+    if (!answer.reply) return void tell.answer(answer);
+    const data = answer.reply.data;
+    list = Array.isArray(data) ? data.filter((t) => t && typeof t === 'object') : [];
+    draw();
+  }
   draw();
   fixTopBar(api);
-  const answer = await withLoading(api, '加载中', () => req.get('app/getadvice', { openid: req.openid() }));
-  // an empty list shows nothing; a list that did not come is told
-  if (!answer.reply) return void tell.answer(answer);
-  const data = answer.reply.data;
-  list = Array.isArray(data) ? data.filter((t) => t && typeof t === 'object') : [];
-  draw();
+  // read again when the window shows again: a ticket just sent, or one answered meanwhile
+  api.on('viewappear', () => void load());
+  await load();
 }

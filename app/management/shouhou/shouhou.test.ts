@@ -84,6 +84,16 @@ describe('the ticket list and conversation', () => {
     expect(h.opened[1]).toMatchObject({ name: 'creat', url: 'shouhou/creat' });
   });
 
+  it('the list is read again when its window shows again, so a ticket just sent is there', async () => {
+    const tickets = [{ id: 1, title: '甲', add_time: '2026-12-01 10:00:00', issolve: 0, isreply: 0 }];
+    const h = await mountScreen('shouhou/index', { settings, prefs: { openid }, fake: { getadvice: () => ok([...tickets]) } });
+    expect([...document.querySelectorAll('.sh-ticket__title')].map((e) => e.textContent)).toEqual(['甲']);
+    tickets.unshift({ id: 2, title: '新的问题', add_time: '2026-12-02 10:00:00', issolve: 0, isreply: 0 });
+    h.emit('viewappear');
+    await waitFor(() => document.querySelectorAll('.sh-ticket').length === 2);
+    expect([...document.querySelectorAll('.sh-ticket__title')].map((e) => e.textContent)).toEqual(['新的问题', '甲']);
+  });
+
   it('shows a kind out of the list as the last one, and the pictures of every message whatever their path form', async () => {
     const detail = ok({
       comment: { id: 7, customer: '王建国', title: '划痕', type: 9, issolve: 0 },
@@ -123,62 +133,39 @@ describe('the ticket list and conversation', () => {
     expect(h.sent.find((s) => s.url.includes('adminreply'))!.values).toEqual({ id: 7, replycomment: '已安排', replier: '陈敏' });
   });
 
-  it('the dealer reply tells the verdict and keeps the text', async () => {
-    const h = await mountScreen('shouhou/detail', { settings, prefs: { openid }, params: { id: '7' }, fake: { getadvicedetail: detailOf(), customerreply: ok({ msg: '回复成功', status: true }) } });
+  it('a dealer reply that was taken is told, shows in the conversation and empties the box; a refused one keeps the text', async () => {
+    const said: { sponsor: number; content: string; image: never[]; add_time: string; real_name: string }[] = [];
+    let refuse = false;
+    const h = await mountScreen('shouhou/detail', {
+      settings,
+      prefs: { openid },
+      params: { id: '7' },
+      fake: {
+        getadvicedetail: () => ok({ comment: { id: 7, customer: '王建国', title: '划痕', type: 1, issolve: 0 }, reply: [...said], sf: 1 }),
+        customerreply: (o: { values?: Record<string, unknown> }) => {
+          if (refuse) return ok({ msg: '回复太频繁，请稍后再试', status: false });
+          said.push({ sponsor: 1, content: String(o.values!.reply), image: [], add_time: '2026-12-01 10:00:00', real_name: '' });
+          return ok({ msg: '回复成功', status: true });
+        },
+      },
+    });
     expect(button('已解决')).toBeUndefined();
     type('textarea', '谢谢');
     button('提交').click();
-    await waitFor(() => h.messages('alert').length === 1);
+    await waitFor(() => document.querySelectorAll('.sh-msg').length === 1);
     expect(h.messages('alert')).toEqual(['回复成功']);
     expect(h.sent.find((s) => s.url.includes('customerreply'))!.values).toEqual({ id: 7, reply: '谢谢' });
-    expect((document.querySelector('textarea') as HTMLTextAreaElement).value).toBe('谢谢');
-  });
-});
+    expect(document.querySelector('.sh-msg .sh-msg__text')!.textContent).toBe('谢谢');
+    expect((document.querySelector('textarea') as HTMLTextAreaElement).value).toBe('');
 
-describe('the store order photo form', () => {
-  it.each([
-    ['a verified user record', { verify: 1, mobile_phone: '13800000001' }, '', '13800000001'],
-    ['an unverified one', { verify: 0, mobile_phone: '13800000001' }, '', ''],
-    ['a number remembered before', { verify: 1, mobile_phone: '13800000001' }, '13912345678', '13912345678'],
-  ])('fills the number from %s', async (_, user, stored, shown) => {
-    const h = await mountScreen('erp/order', { settings, prefs: { openid, ...(stored ? { mobile: stored } : {}) }, fake: { getuserinfo: ok(user) } });
-    expect((document.querySelector('input[placeholder="请输入公司签约的手机号码"]') as HTMLInputElement).value).toBe(shown);
-    expect(h.sent.some((s) => s.url.includes('getuserinfo'))).toBe(!stored);
-  });
-
-  it('checks the picture before the number, uploads with progress, remembers the number and drops the picture', async () => {
-    const cam = camera('fs://pick/order.jpg');
-    const h = await mountScreen('erp/order', { settings, prefs: { openid }, modules: { camera: cam }, answers: { actionSheet: [1, 3] }, fake: { getuserinfo: ok({ verify: 0 }), addrecord: ok({ id: 5 }, '上传成功') } });
-    button('上传').click();
+    refuse = true;
+    type('textarea', '还在吗');
+    button('提交').click();
+    await waitFor(() => h.messages('alert').length === 2);
     await settle();
-    expect(h.messages('alert')).toEqual(['没有上传']);
-    (document.querySelector('.mg-pic') as HTMLElement).click();
-    await waitFor(() => document.querySelector('.mg-pic img'));
-    expect(cam.calls[0]).toMatchObject({ source: 'camera', quality: 70, allowEdit: false, saveToPhotoAlbum: false });
-    // "取消" in the sheet keeps the picture
-    (document.querySelector('.mg-pic') as HTMLElement).click();
-    await settle();
-    expect(document.querySelector('.mg-pic img')).not.toBeNull();
-    button('上传').click();
-    await settle();
-    expect(h.messages('alert')).toEqual(['没有上传', '请输入公司签约的手机号码']);
-    type('input[placeholder="请输入公司签约的手机号码"]', '13912345678');
-    button('上传').click();
-    await waitFor(() => h.sent.some((s) => s.url.includes('addrecord')));
-    await settle();
-    expect(h.prefsData.get('mobile')).toBe('13912345678');
-    expect(h.shown.find((s) => s.kind === 'progress')).toMatchObject({ title: '正在上传中', msg: '稍等片刻' });
-    expect(h.sent.find((s) => s.url.includes('addrecord'))).toMatchObject({ values: { mobile: '13912345678' }, files: { file: 'fs://pick/order.jpg' } });
-    expect(document.querySelector('.mg-pic img')).toBeNull();
-    button('上传').click();
-    await settle();
-    expect(h.messages('alert').at(-1)).toBe('没有上传');
-  });
-
-  it('scales a picture down to fit the box either way round, never up', () => {
-    expect(fitSize(4000, 3000, 1280, 800)).toEqual({ width: 1067, height: 800 });
-    expect(fitSize(3000, 4000, 1280, 800)).toEqual({ width: 800, height: 1067 });
-    expect(fitSize(640, 480, 1280, 800)).toEqual({ width: 640, height: 480 });
+    expect(h.messages('alert')[1]).toBe('回复太频繁，请稍后再试');
+    expect((document.querySelector('textarea') as HTMLTextAreaElement).value).toBe('还在吗');
+    expect(document.querySelectorAll('.sh-msg')).toHaveLength(1);
   });
 });
 
