@@ -8,7 +8,8 @@ export const VISIT_PAGE_SIZE = 20;
 export const feedback = contract('feedback', {
   'feedback/getvistorbyuid': {
     ending: 'query',
-    query: z.object({ p: page() }),
+    /** `last`: the id of the last visit shown; the page then starts after it (a visit deleted meanwhile skips no other) */
+    query: z.object({ p: page(), last: id('参数不正确').optional() }),
     pageSize: VISIT_PAGE_SIZE,
     reply: z.object({ data: z.array(z.object({ id: z.number(), username: z.string(), rq: z.string(), status_name: z.string() })) }),
   },

@@ -172,6 +172,7 @@ describe('the ticket list and conversation', () => {
 describe('visits and shipments', () => {
   it('loads the visits again when the window shows again; a cancelled delete sends nothing', async () => {
     const h = await mountScreen('feedback/list', { settings, prefs: { openid }, answers: { confirm: [2] }, fake: { getvistorbyuid: ok({ data: [{ id: 4, username: '周女士', rq: '2026-12-20', status_name: '已登记' }] }) } });
+    await waitFor(() => document.querySelector('.mg-visit'));
     expect(document.querySelector('.mg-visit')!.textContent).toContain('周女士');
     expect(h.sent.filter((s) => s.url.includes('getvistorbyuid')).map((s) => s.url)).toEqual([`${urls.app}/index.php?feedback/getvistorbyuid/?p=1&openid=${openid}`]);
     h.emit('viewappear');

@@ -7,14 +7,11 @@ export const VISIT_STATUS = '已登记';
 
 export const routes = bind(feedback, {
   'feedback/getvistorbyuid': async (c) => {
-    const rows = await c.db
-      .selectFrom('visits')
-      .select(['id', 'username', 'visit_time'])
-      .where('uid', '=', c.user.uid)
-      .orderBy('id', 'desc')
-      .limit(VISIT_PAGE_SIZE)
-      .offset((c.query.p - 1) * VISIT_PAGE_SIZE)
-      .execute();
+    const { p, last } = c.query;
+    let q = c.db.selectFrom('visits').select(['id', 'username', 'visit_time']).where('uid', '=', c.user.uid);
+    // after the last visit shown, or by the page number
+    q = last !== undefined ? q.where('id', '<', last) : q.offset((p - 1) * VISIT_PAGE_SIZE);
+    const rows = await q.orderBy('id', 'desc').limit(VISIT_PAGE_SIZE).execute();
     return ok({ data: rows.map((r) => ({ id: r.id, username: r.username, rq: r.visit_time, status_name: VISIT_STATUS })) });
   },
   'feedback/delvistor': async (c) => {
