@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
-import { LEADS_PER_ADDRESS, LEADS_PER_MOBILE } from '../../extra/leads';
 
 let t: TestServers;
 const id: Record<string, string> = {};
@@ -391,15 +390,20 @@ describe('the customer-capture page', () => {
     expect((await get('app/getpushlog', STAFF, 'p=1')).data[0].message).toBe('新客户<i>卫</i>女士通过您分享的链接登记了信息，请在“理客－名单”中查看');
   });
 
-  it(`takes a mobile ${LEADS_PER_MOBILE} times a day and an address ${LEADS_PER_ADDRESS} times`, async () => {
-    // the page sees the peer's own address; every test request comes from loopback
+  it('takes a mobile number 3 times a day and an address 10 times, as the README says', async () => {
+    // the page sees the peer's own address; every test request comes from loopback, which earlier tests have used
     const tries = await t.store.db.selectFrom('crm_lead_tries').selectAll().execute();
     const used = tries.find((r) => r.key.startsWith('a:'))?.n ?? 0;
-    for (let i = 1; i < LEADS_PER_MOBILE; i++) expect((await send({ name: '卫女士', mobile: '13612345678' })).status).toBe(200);
+    expect(used).toBeLessThan(5);
+    const mobileTries = tries.find((r) => r.key === 'm:13612345678')?.n ?? 0;
+    expect(mobileTries).toBe(1);
+    // the mobile's second and third entries of the day are taken, the fourth is not
+    for (let i = 2; i <= 3; i++) expect((await send({ name: '卫女士', mobile: '13612345678' })).status).toBe(200);
     const over = await send({ name: '卫女士', mobile: '13612345678' });
     expect(over.status).toBe(429);
     expect(await over.text()).toContain('今天提交的次数太多，请明天再试');
-    const left = LEADS_PER_ADDRESS - used - (LEADS_PER_MOBILE - 1);
+    // the address has taken `used` + 2 entries (the refused one counts for nothing); ten in all are taken
+    const left = 10 - used - 2;
     for (let i = 0; i < left; i++) expect((await send({ name: '路人', mobile: `1350000${String(1000 + i)}` })).status).toBe(200);
     expect((await send({ name: '路人', mobile: '13500009999' })).status).toBe(429);
     expect((await post('appcrm/searchcrm', MANAGER, { value: '13500009999' })).data).toEqual([]);
