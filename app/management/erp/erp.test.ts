@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import axe from 'axe-core';
 import { mountScreen, settle, testSettings, waitFor } from '../../../platform/testing/testHost';
 import { leave } from '../bank/index';
 import { monthView, sumYuan } from './money';
@@ -27,6 +28,18 @@ describe('the month summary', () => {
     expect(text('.mg-bar__task')).toBe(String(taskmoney));
     expect(text('.mg-cells3')).toContain(`¥321.5`);
     expect(text('.mg-cells3')).toContain(`¥${money}`);
+  });
+
+  it.each([
+    ['a task', 10000],
+    ['no task', 0],
+  ])('the VIP bar is a progress bar named by its heading, with %s', async (_, taskmoney) => {
+    await mountScreen('erp/index', { settings: settings(), prefs: { openid }, fake: { geterporder: ok({ taskmoney, money: 2500, xsje: 10 }) } });
+    const found = await axe.run(document.querySelector('.mg-vip')!, { runOnly: { type: 'rule', values: ['aria-progressbar-name', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-required-attr'] } });
+    expect(found.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`)).toEqual([]);
+    expect(found.passes.map((p) => p.id)).toContain('aria-progressbar-name');
+    const bar = document.querySelector<HTMLElement>('[role=progressbar]')!;
+    expect(document.getElementById(bar.getAttribute('aria-labelledby')!)!.textContent).toBe('VIP会员');
   });
 
   it('a month without a task shows the figures and no percentage', async () => {

@@ -34,9 +34,17 @@ export default async function erpIndex(ctx: PageContext): Promise<void> {
       html`${topBar(api, '公司财务信息')}
         <div class="mg">
           <section class="mg-vip">
-            <h3>VIP会员</h3>
+            <h3 id="mg-vip-head">VIP会员</h3>
             <p>完成本月任务,次月自动升级为VIP</p>
-            <div class="mg-bar" role="progressbar" aria-valuenow=${pct ?? 0}>
+            <div
+              class="mg-bar"
+              role="progressbar"
+              aria-labelledby="mg-vip-head"
+              aria-valuemin="0"
+              aria-valuemax=${Math.max(100, pct ?? 0)}
+              aria-valuenow=${pct ?? 0}
+              aria-valuetext=${pct === null ? '本月未设任务' : `${pct}%`}
+            >
               <div class="mg-bar__fill" style="width:${pct ?? 0}%"></div>
               <span class="mg-bar__pct">${pct === null ? '本月未设任务' : `${pct}%`}</span>
               <span class="mg-bar__task">${summary.taskmoney}</span>
