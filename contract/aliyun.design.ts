@@ -38,6 +38,8 @@ export const aliyunDesign = contract('aliyun', {
       title: z.string({ error: '请填写视频内容' }).trim().min(1, { error: '请填写视频内容' }).max(100, { error: '视频内容不能超过100个字' }),
       filename: z.string({ error: '请选择视频' }).trim().min(1, { error: '请选择视频' }).max(200, { error: '视频文件名太长' }).regex(/\.(mp4|mov|m4v|webm|3gp)$/i, { error: '请上传mp4、mov或webm视频' }),
       cid: id('分类不正确').optional(),
+      /** "1": the video also stands first in the recommended list ("最新") */
+      recommend: z.enum(['0', '1'], { error: '推荐设置不正确' }).optional(),
     }),
     reply: z.object({ VideoId: z.string(), UploadAddress: z.string(), UploadAuth: z.string() }),
     extra: z.object({ uploadAddress: z.string(), uploadAuth: z.string() }),

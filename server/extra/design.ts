@@ -22,6 +22,9 @@ import '../db/tables/catalog';
 
 export const VIEWER_ENTRY = 'app/design/pano/viewer.ts';
 export const FORMS_PAGE = 20;
+/** Video uploads one server receives at once; one more is answered busy before its body is read. */
+export const UPLOADS_AT_ONCE = 3;
+export const UPLOADS_BUSY = '上传的人较多，请稍后再试';
 
 /** The built viewer's script (and the files it imports), from the build's manifest; null before a build. */
 function viewerFiles(distDir: string): () => { js: string; css: string[] } | null {
@@ -126,10 +129,27 @@ export const mount: ExtraMount = async (app, endpoint, { store, config, services
     });
   });
 
+  // A video upload: the authorization, the declared size and the room for one more upload are
+  // checked before a byte of the body is read; a refusal closes the connection instead of reading
+  // the rest. The authorization is used up only when the whole file has come.
+  let receiving = 0;
+  const videoService = (req: FastifyRequest) =>
+    createVideoService({ db, dataDir: config.dataDir, now: services.now, baseUrl: `${req.protocol}://${req.headers.host ?? 'localhost'}`, videoBytes: config.limits.videoBytes });
   app.post<{ Params: { id: string } }>(`${VOD_PREFIX}upload/:id`, async (req, res) => {
     res.header('cache-control', 'no-store');
+    const early = (message: string) => {
+      res.header('connection', 'close');
+      return fail(message);
+    };
     const auth = req.headers['x-upload-auth'];
-    if (!req.isMultipart()) return fail('请选择视频');
+    if (!req.isMultipart()) return early('请选择视频');
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > config.limits.videoBytes + config.limits.bodyBytes) return early('上传的视频太大');
+    const videos = videoService(req);
+    const refused = await videos.checkUpload(req.params.id, typeof auth === 'string' ? auth : '');
+    if (refused) return early(refused);
+    if (receiving >= UPLOADS_AT_ONCE) return early(UPLOADS_BUSY);
+    receiving++;
     const file = path.join(services.uploads.incoming, crypto.randomBytes(16).toString('hex'));
     try {
       const part = await req.file({ limits: { fileSize: config.limits.videoBytes, files: 1 } });
@@ -139,13 +159,12 @@ export const mount: ExtraMount = async (app, endpoint, { store, config, services
       if (part.file.truncated) return fail('上传的视频太大');
       const bytes = (await fs.promises.stat(file)).size;
       if (!bytes) return fail('请选择视频');
-      const base = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
-      const videos = createVideoService({ db, dataDir: config.dataDir, now: services.now, baseUrl: base, videoBytes: config.limits.videoBytes });
-      const refused = await videos.receiveUpload(req.params.id, typeof auth === 'string' ? auth : '', { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, path: file, bytes });
-      return refused ? fail(refused) : ok({ VideoId: req.params.id }, '上传成功');
+      const taken = await videos.receiveUpload(req.params.id, typeof auth === 'string' ? auth : '', { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, path: file, bytes });
+      return taken ? fail(taken) : ok({ VideoId: req.params.id }, '上传成功');
     } catch {
       return fail('视频上传失败，请重新上传');
     } finally {
+      receiving--;
       await fs.promises.rm(file, { force: true });
     }
   });

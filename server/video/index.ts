@@ -49,8 +49,10 @@ export interface VideoService {
   search(text: string, limit: number): Promise<VideoEntry[]>;
   /** the play information of a playable video (one more view counted), or null */
   playInfo(videoId: string): Promise<VideoDetail | null>;
-  /** a new video awaiting its file, with a one-time authorization to send it */
-  createUpload(o: { title: string; filename: string; cateId?: number; uid: number }): Promise<UploadTicket>;
+  /** a new video awaiting its file, with a one-time authorization to send it; null when its category is not there */
+  createUpload(o: { title: string; filename: string; cateId?: number; recommend?: boolean; uid: number }): Promise<UploadTicket | null>;
+  /** whether an upload's authorization would take a file now (nothing is used up); an error text when not */
+  checkUpload(videoId: string, auth: string): Promise<string | null>;
   /** takes the file of an upload; answers an error text when refused */
   receiveUpload(videoId: string, auth: string, file: UploadedFile): Promise<string | null>;
 }

@@ -78,18 +78,32 @@ export function localVideoService(deps: VideoServiceDeps): VideoService {
         VideoBase: { VideoId: v.video_id, Title: v.title, CoverURL: abs(v.cover), Duration: String(v.duration) },
       };
     },
-    async createUpload({ title, cateId, uid }) {
+    async createUpload({ title, cateId, recommend, uid }) {
       const cate = cateId
         ? await db.selectFrom('video_categories').select('id').where('id', '=', cateId).executeTakeFirst()
         : await db.selectFrom('video_categories').select('id').orderBy('sort', 'desc').orderBy('id').executeTakeFirst();
-      if (!cate) throw new Error('no video category');
+      if (!cate) return null;
       const videoId = crypto.randomBytes(16).toString('hex');
       const auth = crypto.randomBytes(24).toString('base64url');
+      // a recommended upload stands first in the recommended list, above those recommended before it
+      const top = recommend ? ((await db.selectFrom('videos').select((eb) => eb.fn.max('recommend').as('top')).executeTakeFirst())?.top ?? 0) : 0;
       await db
         .insertInto('videos')
-        .values({ video_id: videoId, cate_id: cate.id, title, cover: '', duration: 0, views: 0, recommend: 0, status: 'uploading', renditions: 0, format: 'mp4', uid, upload_auth: hash(auth), upload_until: deps.now() + UPLOAD_TTL_MS, created_at: deps.now() })
+        .values({ video_id: videoId, cate_id: cate.id, title, cover: '', duration: 0, views: 0, recommend: recommend ? Number(top) + 1 : 0, status: 'uploading', renditions: 0, format: 'mp4', uid, upload_auth: hash(auth), upload_until: deps.now() + UPLOAD_TTL_MS, created_at: deps.now() })
         .execute();
       return { VideoId: videoId, UploadAddress: `${baseUrl}${VOD_PREFIX}upload/${videoId}`, UploadAuth: auth };
+    },
+    async checkUpload(videoId, auth) {
+      if (!/^[0-9a-f]{32}$/.test(videoId) || !auth) return '上传凭证无效';
+      const waiting = await db
+        .selectFrom('videos')
+        .select('id')
+        .where('video_id', '=', videoId)
+        .where('status', '=', 'uploading')
+        .where('upload_auth', '=', hash(auth))
+        .where('upload_until', '>=', deps.now())
+        .executeTakeFirst();
+      return waiting ? null : '上传凭证无效或已过期';
     },
     async receiveUpload(videoId, auth, file) {
       if (!/^[0-9a-f]{32}$/.test(videoId) || !auth) return '上传凭证无效';

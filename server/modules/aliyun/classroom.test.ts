@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
 import { mp4Duration } from '../../video';
+import { UPLOADS_AT_ONCE, UPLOADS_BUSY } from '../../extra/design';
 
 let t: TestServers;
 let openid: string;
@@ -123,9 +125,106 @@ describe('video upload', () => {
     expect(d.PlayInfoList.PlayInfo).toHaveLength(2);
   });
 
+  it('puts an upload in the category it was given, and first in the recommended list when so marked', async () => {
+    const cates = (await t.call(`aliyun/getvideocate/?openid=${openid}`)).data as { CateId: number; CateName: string }[];
+    const dry = cates.find((c) => c.CateName === '干衣机')!;
+    expect(dry.CateId).not.toBe(cates[0].CateId);
+    const make = (title: string, recommend: string) => t.call(`aliyun/createuploadvideo/?openid=${staff}`, { form: { title, filename: 'clip.mp4', cid: String(dry.CateId), recommend } });
+    const marked = (await make('干衣机新品速览', '1')).data as { VideoId: string; UploadAddress: string; UploadAuth: string };
+    const plain = (await make('干衣机拆装细节', '0')).data as { VideoId: string; UploadAddress: string; UploadAuth: string };
+    expect(await send(marked, mp4())).toMatchObject({ status: true });
+    expect(await send(plain, mp4())).toMatchObject({ status: true });
+    const inCate = await list(`aliyun/getvideolistbycate/?p=1&cid=${dry.CateId}&openid=${openid}`);
+    expect(inCate.slice(0, 2).map((v) => v.VideoId)).toEqual([plain.VideoId, marked.VideoId]);
+    const inFirst = await list(`aliyun/getvideolistbycate/?p=1&cid=${cates[0].CateId}&openid=${openid}`);
+    expect(inFirst.map((v) => v.VideoId)).not.toContain(marked.VideoId);
+    const rec = await list(`aliyun/getvideoorderbyrecommend/?openid=${openid}`);
+    expect(rec[0].VideoId).toBe(marked.VideoId);
+    expect(rec.map((v) => v.VideoId)).not.toContain(plain.VideoId);
+  });
+
+  it.each([
+    ['a category that is not there', { cid: '999999' }, '分类不正确'],
+    ['a recommendation that is not yes or no', { recommend: 'yes' }, '推荐设置不正确'],
+  ])('refuses an upload into %s', async (_, extra, message) => {
+    expect(await t.call(`aliyun/createuploadvideo/?openid=${staff}`, { form: { title: '安装', filename: 'a.mp4', ...extra } })).toMatchObject({ status: false, message });
+  });
+
   it('refuses an expired authorization', async () => {
     const ticket = (await create(staff)).data as { UploadAddress: string; UploadAuth: string };
     t.clock.advance(2 * 3_600_000);
     expect(await send(ticket, mp4())).toMatchObject({ status: false, message: '上传凭证无效或已过期' });
+  });
+
+  /**
+   * An upload whose body is only begun: the multipart head and a first piece of a body
+   * declared much larger. Answers the reply as soon as the server gives one, and the request
+   * to end (abort) it.
+   */
+  const begun = (ticket: { UploadAddress: string; UploadAuth: string }, declared = 90 * 1024 * 1024) => {
+    const boundary = 'xBoundary42';
+    const head = Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="clip.mp4"\r\ncontent-type: video/mp4\r\n\r\n`);
+    const req = http.request(ticket.UploadAddress, { method: 'POST', headers: { 'x-upload-auth': ticket.UploadAuth, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(declared) } });
+    const reply = new Promise<{ status: boolean; message: string }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve(JSON.parse(body)));
+      });
+      req.on('error', reject);
+    });
+    req.write(Buffer.concat([head, Buffer.alloc(256 * 1024, 1)]));
+    return { reply, req };
+  };
+  const incoming = () => (fs.existsSync(t.services.uploads.incoming) ? fs.readdirSync(t.services.uploads.incoming) : []);
+  const soon = <T>(p: Promise<T>, ms = 3000) => Promise.race([p, new Promise<never>((_, no) => setTimeout(() => no(new Error('no reply before the body was sent')), ms))]);
+
+  it.each([
+    ['without an authorization', (tk: { UploadAuth: string }) => ({ ...tk, UploadAuth: '' }), '上传凭证无效'],
+    ['with a wrong authorization', (tk: { UploadAuth: string }) => ({ ...tk, UploadAuth: 'guessed' }), '上传凭证无效或已过期'],
+  ])('refuses an upload %s before reading its body, and writes nothing', async (_, forge, message) => {
+    const ticket = forge((await create(staff)).data as { UploadAddress: string; UploadAuth: string });
+    const up = begun(ticket as { UploadAddress: string; UploadAuth: string });
+    up.req.on('error', () => undefined);
+    expect(await soon(up.reply)).toMatchObject({ status: false, message });
+    expect(incoming()).toEqual([]);
+    up.req.destroy();
+  });
+
+  it('refuses a declared body larger than a video may be', async () => {
+    const ticket = (await create(staff)).data as { UploadAddress: string; UploadAuth: string };
+    const up = begun(ticket, t.config.limits.videoBytes + t.config.limits.bodyBytes + 1);
+    up.req.on('error', () => undefined);
+    expect(await soon(up.reply)).toMatchObject({ status: false, message: '上传的视频太大' });
+    expect(incoming()).toEqual([]);
+    up.req.destroy();
+    // the authorization is still good for the real file
+    expect(await send(ticket, mp4())).toMatchObject({ status: true });
+  });
+
+  it('answers busy beyond the uploads in flight, and takes the file once one of them ends', async () => {
+    const tickets = await Promise.all(Array.from({ length: UPLOADS_AT_ONCE + 1 }, async () => (await create(staff)).data as { UploadAddress: string; UploadAuth: string }));
+    const flying = tickets.slice(0, UPLOADS_AT_ONCE).map((tk) => begun(tk));
+    for (const f of flying) f.reply.catch(() => undefined);
+    const until = Date.now() + 3000;
+    while (incoming().length < UPLOADS_AT_ONCE && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    expect(incoming()).toHaveLength(UPLOADS_AT_ONCE);
+
+    const last = tickets[UPLOADS_AT_ONCE];
+    const busy = begun(last);
+    busy.req.on('error', () => undefined);
+    expect(await soon(busy.reply)).toMatchObject({ status: false, message: UPLOADS_BUSY });
+    expect(incoming()).toHaveLength(UPLOADS_AT_ONCE);
+    busy.req.destroy();
+
+    // a sender that gives up frees its place and leaves nothing behind
+    flying[0].req.destroy();
+    const freed = Date.now() + 3000;
+    while (incoming().length === UPLOADS_AT_ONCE && Date.now() < freed) await new Promise((res) => setTimeout(res, 20));
+    expect(await send(last, mp4())).toMatchObject({ status: true });
+    for (const f of flying.slice(1)) f.req.destroy();
+    const gone = Date.now() + 3000;
+    while (incoming().length && Date.now() < gone) await new Promise((res) => setTimeout(res, 20));
+    expect(incoming()).toEqual([]);
   });
 });

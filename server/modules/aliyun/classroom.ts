@@ -22,7 +22,8 @@ export const routes = bind(aliyunDesign, {
   'aliyun/canupload': (c) => ok({ allowed: isMakerStaff(c.user) }),
   'aliyun/createuploadvideo': async (c) => {
     if (!isMakerStaff(c.user)) return fail('只有厂家工作人员可以上传视频');
-    const t = await videos(c).createUpload({ title: c.body.title, filename: c.body.filename, cateId: c.body.cid, uid: c.user.uid });
+    const t = await videos(c).createUpload({ title: c.body.title, filename: c.body.filename, cateId: c.body.cid, recommend: c.body.recommend === '1', uid: c.user.uid });
+    if (!t) return fail('分类不正确');
     return ok(t, '', { uploadAddress: t.UploadAddress, uploadAuth: t.UploadAuth });
   },
 });
