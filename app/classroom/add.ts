@@ -1,5 +1,6 @@
-// "上传视频", for the maker's staff: the video's text, the video, where it was
-// taken, and "上传". The upload authorization and address come from the server.
+// "上传视频", for the maker's staff: the video's text, the video, its category and
+// whether it is recommended ("最新"), where it was taken, and "上传". The upload
+// authorization and address come from the server.
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../platform/types';
 import { fixTopBar } from '../shell/page';
@@ -7,6 +8,7 @@ import { teller, topBar } from '../shell/kit';
 import { requester } from '../shell/request';
 import { isWebAddress } from '../shell/address';
 import { uploadVideo } from './uploader';
+import type { Category } from './common';
 import './classroom.css';
 
 export default function add({ api, root }: PageContext): void {
@@ -17,6 +19,23 @@ export default function add({ api, root }: PageContext): void {
   let file: File | null = null;
   let place = '点击获取位置';
   let busy = false;
+  let cates: Category[] = [];
+  let cate: Category | null = null;
+  let recommend = false;
+
+  const pickCategory = async () => {
+    if (!cates.length) {
+      const answer = await req.get('aliyun/getvideocate/', { openid });
+      const got = tell.ok(answer);
+      if (got === undefined) return;
+      cates = Array.isArray(got) ? got : [];
+    }
+    if (!cates.length) return tell.say('暂无视频分类');
+    const i = await api.dialogs.pickOne({ title: '选择分类', items: cates.map((c) => c.CateName), selected: cate ? cates.indexOf(cate) : undefined });
+    if (i < 0 || !cates[i]) return;
+    cate = cates[i];
+    draw();
+  };
 
   const locate = () => {
     const geo = root.ownerDocument.defaultView?.navigator.geolocation;
@@ -36,9 +55,10 @@ export default function add({ api, root }: PageContext): void {
     if (!title) return tell.say('请填写视频内容');
     if (!file) return tell.say('请选择视频');
     if (!file.type.startsWith('video/')) return tell.say('请选择视频文件');
+    if (!cate) return tell.say('请选择分类');
     busy = true;
     try {
-      const answer = await req.post('aliyun/createuploadvideo/', { openid }, { fields: { title, filename: file.name } });
+      const answer = await req.post('aliyun/createuploadvideo/', { openid }, { fields: { title, filename: file.name, cid: cate.CateId, recommend: recommend ? '1' : '0' } });
       const ticket = answer.reply?.status ? answer.reply.data : undefined;
       if (!ticket) return void (await tell.answer(answer));
       if (!isWebAddress(ticket.UploadAddress) || !ticket.UploadAuth) return void (await tell.say('上传地址不正确'));
@@ -46,7 +66,10 @@ export default function add({ api, root }: PageContext): void {
       const r = await uploadVideo({ address: ticket.UploadAddress, auth: ticket.UploadAuth, file, name: file.name, onProgress: (p) => api.dialogs.setProgress(p) });
       api.dialogs.hideProgress();
       await tell.say(r.message);
-      if (r.ok) api.closeWin();
+      if (!r.ok) return;
+      // the classroom under this window shows its list again, the new video in it
+      api.execScript({ name: 'video', frameName: 'videolist', fn: 'recommend' });
+      api.closeWin();
     } finally {
       busy = false;
     }
@@ -66,6 +89,8 @@ export default function add({ api, root }: PageContext): void {
                   }} /></span>
                   ${file ? html`<span class="cr-add__file">${file.name}</span>` : nothing}
                 </div>
+                <a class="cr-add__cate" role="button" @click=${pickCategory}>${cate ? cate.CateName : '选择分类'}</a>
+                <label class="cr-add__rec"><input type="checkbox" .checked=${recommend} @change=${(e: Event) => (recommend = (e.target as HTMLInputElement).checked)} />推荐到最新</label>
                 <a class="cr-add__loc" role="button" @click=${locate}>${place}</a>
                 <a class="cr-add__go" role="button" @click=${upload}>上传</a>
               </div>`

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServers, type TestServers } from '../../server/testing';
 import { mountScreen, settle, testSettings, waitFor, type TestHost } from '../../platform/testing/testHost';
@@ -17,6 +18,7 @@ const text = () => document.body.textContent ?? '';
 const button = (label: string) => [...document.querySelectorAll<HTMLElement>('a,button,[role=button]')].find((e) => e.textContent?.trim() === label)!;
 const items = () => [...document.querySelectorAll<HTMLElement>('.cr-item')];
 const playIcon = (i: number) => items()[i].querySelector<HTMLElement>('.cr-play')!;
+const timeLabel = (i: number) => items()[i].querySelector<HTMLElement>('.cr-time')!;
 const video = () => document.querySelector<HTMLVideoElement>('video')!;
 const player = () => document.querySelector<HTMLElement>('.cr-player')!;
 const detailsAsked = (host: TestHost) => host.sent.filter((s) => s.url.includes('aliyun/getvideobyid'));
@@ -44,6 +46,9 @@ describe('the inline player', () => {
     expect(video().getAttribute('src')).toMatch(/\/vod\/[0-9a-f]{32}\/ld\.mp4$/);
     expect(player().hidden).toBe(false);
     expect(playIcon(0).hidden).toBe(true);
+    // the duration stays on the covers only, not over the playing video
+    expect(timeLabel(0).hidden).toBe(true);
+    expect(timeLabel(1).hidden).toBe(false);
     expect(detailsAsked(host)[0].url).toMatch(/aliyun\/getvideobyid\/\?openid=.+&videoid=[0-9a-f]{32}$/);
 
     // the same entry again: no new request, playback resumes
@@ -57,6 +62,7 @@ describe('the inline player', () => {
     expect(calls[0]).toBe('pause');
     expect(playIcon(0).hidden).toBe(false);
     expect(playIcon(1).hidden).toBe(true);
+    expect([timeLabel(0).hidden, timeLabel(1).hidden]).toEqual([false, true]);
     await waitFor(() => detailsAsked(host).length === 2);
     await waitFor(() => calls.length === 2);
     expect(detailsAsked(host)[1].url).not.toBe(detailsAsked(host)[0].url);
@@ -77,9 +83,11 @@ describe('the inline player', () => {
     expect(playIcon(0).hidden).toBe(false);
     playIcon(0).click();
     expect(playIcon(0).hidden).toBe(true);
+    expect(timeLabel(0).hidden).toBe(true);
     video().dispatchEvent(new Event('ended'));
     expect(player().hidden).toBe(true);
     expect(playIcon(0).hidden).toBe(false);
+    expect(timeLabel(0).hidden).toBe(false);
   });
 
   it('a new list stops the player first', async () => {
@@ -187,6 +195,41 @@ describe('the classroom screens', () => {
     const host = await mountScreen('classroom/fenlei', { settings: testSettings(t.urls), prefs: { openid }, fake: { getvideocate: new Error('连接超时') } });
     await waitFor(() => host.messages('alert').length);
     expect(host.messages('alert')).toEqual(['连接超时']);
+  });
+
+  it('uploads a video into the category chosen, recommended, and the classroom shows it in "最新"', async () => {
+    const cates = (await t.call(`aliyun/getvideocate/?openid=${openid}`)).data as { CateId: number; CateName: string }[];
+    const dry = cates.findIndex((c) => c.CateName === '干衣机');
+    const host = await mountScreen('classroom/add', { settings: testSettings(t.urls), prefs: { openid: staff }, answers: { pickOne: [dry] } });
+    await waitFor(() => document.querySelector('textarea'));
+    const area = document.querySelector<HTMLTextAreaElement>('textarea[placeholder="填写视频内容"]')!;
+    area.value = '干衣机上墙安装';
+    const input = document.querySelector<HTMLInputElement>('input[aria-label="上传视频"]')!;
+    const clip = new File([new Uint8Array(fs.readFileSync(`${t.config.dataDir}/files/seed/feed/demo.mp4`))], 'clip.mp4', { type: 'video/mp4' });
+    Object.defineProperty(input, 'files', { value: [clip] });
+    input.dispatchEvent(new Event('change'));
+
+    // without a category nothing is sent
+    button('上传').click();
+    await waitFor(() => host.messages('alert').length);
+    expect(host.messages('alert')).toEqual(['请选择分类']);
+    expect(host.sent.filter((s) => s.url.includes('createuploadvideo'))).toEqual([]);
+
+    button('选择分类').click();
+    await waitFor(() => button('干衣机'));
+    const rec = [...document.querySelectorAll('label')].find((l) => l.textContent?.trim() === '推荐到最新')!.querySelector('input')!;
+    rec.click();
+    button('上传').click();
+    await waitFor(() => host.closed.length, 10_000);
+    expect(host.messages('alert').at(-1)).toBe('上传成功');
+    expect(host.scripts).toContainEqual({ name: 'video', frameName: 'videolist', fn: 'recommend' });
+
+    await mountScreen('classroom/videolist', { settings: testSettings(t.urls), prefs: { openid }, params: { cid: 'recommend' } });
+    await waitFor(() => items().length);
+    expect(items()[0].querySelector('.cr-line__title')!.textContent).toBe('干衣机上墙安装');
+    await mountScreen('classroom/videolist', { settings: testSettings(t.urls), prefs: { openid }, params: { cid: String(cates[dry].CateId) } });
+    await waitFor(() => items().length);
+    expect(items()[0].querySelector('.cr-line__title')!.textContent).toBe('干衣机上墙安装');
   });
 
   it('the upload screen is closed to dealers', async () => {

@@ -72,7 +72,7 @@ export default function videolist({ api, root, params }: PageContext): void {
             <img data-src=${v.CoverURL} alt=${v.Title} role="button" @click=${(e: Event) => play(v, e)} />
             <a class="cr-play" role="button" aria-label="播放" ?hidden=${v.VideoId === current && !paused} @click=${(e: Event) => play(v, e)}>${unsafeHTML(playIcon)}</a>
             <a class="cr-pause" role="button" aria-label="暂停" ?hidden=${!(v.VideoId === current && pauseShown)} @click=${pause}>${unsafeHTML(pauseIcon)}</a>
-            <span class="cr-time">${v.time}</span>
+            <span class="cr-time" ?hidden=${v.VideoId === current}>${v.time}</span>
           </div>
           <div class="cr-line"><span class="cr-line__title">${v.Title}</span><a class="cr-share" role="button" aria-label="分享" @click=${() => shareVideo(api, req, tell, v.VideoId)}>${shareIcon}</a></div>
         </div>`,
