@@ -79,6 +79,12 @@ export async function saveFile(api: Platform, url: string, kind: SaveKind): Prom
   await downloadToAlbum(api, url, kind);
 }
 
+/** The paid download: the server's check first (a refusal is its toast), then the download and the save, without asking. */
+export async function costFileMoney(api: Platform, url: string, kind: SaveKind): Promise<void> {
+  if (!(await paidDownloadAllowed(api))) return;
+  await downloadToAlbum(api, url, kind);
+}
+
 /** The paid-download check; shows the refusal as a toast and answers false. */
 export async function paidDownloadAllowed(api: Platform): Promise<boolean> {
   const req = requester(api);

@@ -95,6 +95,27 @@ describe('the full-screen viewer', () => {
   });
 });
 
+describe('the download icon of "最新"', () => {
+  it.each([
+    ['a VIP member saves the large picture', () => vip, 1, ['下载文件中', '保存成功']],
+    ['others read the refusal and nothing is downloaded or saved', () => loner, 0, ['下载功能仅限VIP会员使用，开通VIP会员即可免费下载']],
+  ])('%s', async (_, who, saved, toasts) => {
+    const host = await mountScreen('casaro/recommend', { settings: testSettings(t.urls), prefs: { openid: who() } });
+    await waitFor(() => document.querySelectorAll('[aria-label="下载"]').length > 0);
+    const large = document.querySelector<HTMLImageElement>('.gal-item__pic img')!.dataset.src!.replace(/-s\.svg$/, '-l.svg');
+    document.querySelector<HTMLElement>('[aria-label="下载"]')!.click();
+    await waitFor(() => host.messages('toast').length === toasts.length);
+    await settle();
+    expect(host.messages('toast')).toEqual(toasts);
+    // no free offer on the way to a save
+    expect(host.shown.filter((s) => s.kind === 'confirm')).toEqual([]);
+    expect(host.sent.some((s) => s.url.includes('app/downloadpic/'))).toBe(true);
+    expect(host.saved).toHaveLength(saved);
+    if (saved) expect(await host.filesData.get(host.saved[0])!.text()).toBe(await (await fetch(large)).text());
+    else expect(host.filesData.size).toBe(0);
+  });
+});
+
 describe('the menu', () => {
   it('marks the tapped tab, shows its page, and asks my favourites again when they are chosen', async () => {
     const host = await mountScreen('casaro/menu', { settings: testSettings(t.urls), prefs: { openid: vip }, params: { index: '2' } });

@@ -2,7 +2,7 @@
 // the picture (the viewer on a tap), the caption, the heart and the likers.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
-import { saveFile } from '../../shell/page';
+import { costFileMoney } from '../../shell/page';
 import { bigImage, heart, likersLine, type Gallery } from './common';
 
 export interface ListedPicture {
@@ -20,7 +20,7 @@ export interface ItemOptions {
   head?: TemplateResult;
   /** over the picture (the rank of the top list) */
   badge?: TemplateResult;
-  /** a download icon that saves the large picture */
+  /** a download icon that saves the large picture (a paid download, free for VIP members) */
   download?: boolean;
 }
 
@@ -33,7 +33,7 @@ export function pictureItem(ctx: Pick<PageContext, 'api'>, g: Gallery, p: Listed
     <a class="gal-item__pic" role="button" aria-label="查看大图" @click=${() => void bigImage(g, large, o.tab)}><img data-src=${shown} alt=${p.title} />${o.badge ?? nothing}</a>
     <div class="gal-item__title">${p.title}</div>
     <div class="gal-item__ops">
-      ${o.download ? html`<a class="dl" role="button" aria-label="下载" @click=${() => void saveFile(ctx.api, large, 'image')}>⤓</a>` : nothing}
+      ${o.download ? html`<a class="dl" role="button" aria-label="下载" @click=${() => void costFileMoney(ctx.api, large, 'image')}>⤓</a>` : nothing}
       ${heart(g, p.nid, !!p.islove)}
     </div>
     ${likersLine(p.users)}
