@@ -202,6 +202,18 @@ describe('schemes', () => {
     expect(document.querySelector('.topbar__title')?.textContent).toBe('活动');
   });
 
+  it.each([
+    ['is not there', '999999', '方案不存在'],
+    ['is not a number', 'abc', '方案编号不正确'],
+  ])('a scheme that %s says so and offers no share', async (_, id, message) => {
+    const shared: unknown[] = [];
+    await mountScreen('qm/qmimg', { settings: testSettings(t.urls), prefs: { openid }, params: { id }, modules: { wx: { shareWebpage: async (o: unknown) => (shared.push(o), { status: true, code: 0 }) } } });
+    await waitFor(() => document.body.textContent?.includes(message));
+    expect(button('分享给朋友')).toBeUndefined();
+    expect(button('分享到朋友圈')).toBeUndefined();
+    expect(document.querySelector('.topbar__title')?.textContent).toBe('活动');
+  });
+
   it('the description screen shows nothing for a scheme that does not exist', async () => {
     await mountScreen('design/ceilcontent', { settings: testSettings(t.urls), prefs: { openid }, params: { id: '999999', title: '方案编号：999999' } });
     await settle(30);

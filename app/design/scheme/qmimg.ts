@@ -1,5 +1,6 @@
-// A scheme with its description and the two shares at the bottom.
-import { html, render } from 'lit-html';
+// A scheme with its description and the two shares at the bottom. The shares are
+// offered only for a scheme that came; one the server does not have says so.
+import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { WxScene } from '../../../platform/modules/wx';
 import { fixTopBar } from '../../shell/page';
@@ -12,22 +13,33 @@ export default async function qmimg({ api, root, params }: PageContext): Promise
   const req = requester(api);
   // a share is confirmed by an alert; a scheme without a reply leaves the page empty
   const tell = teller(api, 'alert');
-  const id = params.id ?? '';
+  let id: number | string = params.id ?? '';
   let title = '活动';
+  let shown = false;
+  let missing = '';
   const share = async (scene: WxScene) => {
     if (await shareScheme(api, req, id, scene)) await tell.say('分享成功');
   };
   const draw = () =>
     render(
-      html`${topBar(api, title)}<div class="dz-content rich with-footer"></div>
-        <footer class="dz-footer"><a role="button" @click=${() => share('session')}>分享给朋友</a><a role="button" @click=${() => share('timeline')}>分享到朋友圈</a></footer>`,
+      html`${topBar(api, title)}<div class="dz-content rich ${shown ? 'with-footer' : ''}"></div>
+        ${missing ? html`<p class="empty">${missing}</p>` : nothing}
+        ${shown
+          ? html`<footer class="dz-footer"><a role="button" @click=${() => share('session')}>分享给朋友</a><a role="button" @click=${() => share('timeline')}>分享到朋友圈</a></footer>`
+          : nothing}`,
       root,
     );
   draw();
   fixTopBar(api);
   const { reply } = await req.get('wallsceil/getwallsconbyid/', { id });
-  if (!reply?.data) return;
-  title = schemeLabel(reply.data.id ?? id);
+  if (!reply) return;
+  if (!reply.status || !reply.data) {
+    missing = reply.message || '方案不存在';
+    return draw();
+  }
+  id = reply.data.id ?? id;
+  title = schemeLabel(id);
+  shown = true;
   draw();
   root.querySelector('.dz-content')!.replaceChildren(schemeContent(req, reply.data.content ?? '', root.ownerDocument));
 }
