@@ -63,11 +63,19 @@ test('the maker staff uploads a video with progress, and dealers find it', async
   await add.getByPlaceholder('填写视频内容').fill(title);
   await add.getByLabel('上传视频').setInputFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: fs.readFileSync(path.join(E2E.dataDir, 'vod', '.seed', 'long-sd.mp4')) });
   await expect(add.getByText('clip.mp4')).toBeVisible();
+  await add.getByRole('button', { name: '选择分类' }).click();
+  const picker = page.locator('.host-picker');
+  await picker.locator('select').selectOption('干衣机');
+  await picker.getByText('确定').click();
+  await expect(add.getByRole('button', { name: '干衣机' })).toBeVisible();
+  await add.getByLabel('推荐到最新').check();
   await add.getByRole('button', { name: '上传', exact: true }).click();
   const done = page.getByRole('dialog').filter({ hasText: '上传成功' });
   await expect(done).toBeVisible();
   await done.getByRole('button', { name: '确定' }).click();
   await expect(page.locator('iframe[title="add"]')).toHaveCount(0);
+  // the classroom's "最新" shows the new video first
+  await expect(screen(page, 'videolist').locator('.cr-item').first()).toContainText(title);
 
   await header.getByRole('button', { name: '搜索' }).click();
   const prompt = page.getByRole('dialog').filter({ hasText: '请输入产品名称' });

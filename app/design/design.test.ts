@@ -246,6 +246,34 @@ describe('panoramas', () => {
     expect(host.opened.at(-1)).toMatchObject({ name: 'img', url: '3D/img', pageParam: { url: expect.stringMatching(new RegExp(`^${t.urls.gallery}/pano/\\d+$`)) } });
   });
 
+  it.each([
+    ['餐厅', 2, 2209],
+    ['工装', 4, 2211],
+    ['活动室', 5, 2212],
+    ['过道', 6, 2213],
+    ['书房', 7, 2214],
+    ['阳台', 8, 2215],
+  ])('a scene without panoramas (%s) says so', async (label, index, cid) => {
+    const host = await mountScreen('3D/index', { settings: testSettings(t.urls), prefs: { openid }, answers: { pickOne: [index] } });
+    await waitFor(() => document.querySelectorAll('.pn-box').length > 2);
+    expect(document.body.textContent).not.toContain('暂无全景');
+    button('场景').click();
+    await waitFor(() => document.querySelector('.topbar__title')?.textContent === label);
+    await waitFor(() => document.body.textContent?.includes('暂无全景'));
+    expect(document.querySelectorAll('.pn-box')).toHaveLength(0);
+    expect(host.sent.at(-1)!.url).toContain(`app/getnewslist/?cid=${cid}&p=1&openid=`);
+  });
+
+  it.each([
+    ['an empty latest list says so', { status: true, message: '', data: [] }, true],
+    ['a latest list without a reply stays empty', new Error('网络连接异常'), false],
+  ])('%s', async (_, answer, says) => {
+    await mountScreen('3D/recommend', { settings: testSettings(t.urls), prefs: { openid }, fake: { getlastquanjing: answer } });
+    await settle(30);
+    expect(document.querySelectorAll('.pn-box')).toHaveLength(0);
+    expect(document.body.textContent?.includes('暂无全景')).toBe(says);
+  });
+
   it('the shortcut list has no scene picker and no dates; a share uses the dialog and the fixed title', async () => {
     const shared: Record<string, unknown>[] = [];
     const host = await mountScreen('3D/recommend', {

@@ -21,6 +21,9 @@ export const SCENES: readonly (readonly [string, number])[] = PANORAMA_SCENES;
 /** The panorama's web address: a page of the gallery host. */
 export const panoramaUrl = (req: Requester, p: Panorama) => req.file(p.subtitle, 'gallery');
 
+/** What a scene without panoramas, or an empty latest list, shows. */
+export const NO_PANORAMAS = '暂无全景';
+
 export const shareTitle = (p: Panorama) => `3D全景展示(${p.title})`;
 
 export function panoramaList(ctx: PageContext, o: { scenes: boolean }): void {
@@ -30,6 +33,8 @@ export function panoramaList(ctx: PageContext, o: { scenes: boolean }): void {
   const tell = teller(api, 'toast');
   let title = '3D全景';
   let items: Panorama[] = [];
+  /** a reply came for the list shown (an empty one then says so) */
+  let answered = false;
   let asked = 0;
 
   /** the reply's list in place of the old one, under the indicator "加载中" */
@@ -40,6 +45,7 @@ export function panoramaList(ctx: PageContext, o: { scenes: boolean }): void {
     if (mine !== asked) return;
     api.dialogs.hideLoading();
     items = Array.isArray(reply?.data) ? (reply.data as Panorama[]) : [];
+    answered = !!reply;
     draw();
   };
   const open = (p: Panorama) => {
@@ -60,6 +66,7 @@ export function panoramaList(ctx: PageContext, o: { scenes: boolean }): void {
     const [label, cid] = SCENES[i];
     title = label;
     items = [];
+    answered = false;
     draw();
     await load(() => req.get('app/getnewslist/', { cid, p: 1, openid: req.openid() }));
   };
@@ -78,7 +85,8 @@ export function panoramaList(ctx: PageContext, o: { scenes: boolean }): void {
               </div>
             </li>`,
           )}
-        </ul>`,
+        </ul>
+        ${answered && !items.length ? html`<p class="empty">${NO_PANORAMAS}</p>` : nothing}`,
       root,
     );
   draw();

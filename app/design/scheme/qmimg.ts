@@ -35,7 +35,8 @@ export default async function qmimg({ api, root, params }: PageContext): Promise
   if (!reply) return;
   if (!reply.status || !reply.data) {
     missing = reply.message || '方案不存在';
-    return draw();
+    draw();
+    return;
   }
   id = reply.data.id ?? id;
   title = schemeLabel(id);
