@@ -21,7 +21,8 @@ export default function add({ api, root }: PageContext): void {
   let busy = false;
   let cates: Category[] = [];
   let cate: Category | null = null;
-  let recommend = false;
+  // a new video is among the newest ("最新") unless the uploader says otherwise
+  let recommend = true;
 
   const pickCategory = async () => {
     if (!cates.length) {

@@ -218,10 +218,11 @@ describe('the classroom screens', () => {
     button('选择分类').click();
     await waitFor(() => button('干衣机'));
     const rec = [...document.querySelectorAll('label')].find((l) => l.textContent?.trim() === '推荐到最新')!.querySelector('input')!;
-    rec.click();
+    expect(rec.checked).toBe(true);
     button('上传').click();
     await waitFor(() => host.closed.length, 10_000);
     expect(host.messages('alert').at(-1)).toBe('上传成功');
+    expect(host.sent.find((s) => s.url.includes('createuploadvideo'))!.values).toMatchObject({ title: '干衣机上墙安装', cid: cates[dry].CateId, recommend: '1' });
     expect(host.scripts).toContainEqual({ name: 'video', frameName: 'videolist', fn: 'recommend' });
 
     await mountScreen('classroom/videolist', { settings: testSettings(t.urls), prefs: { openid }, params: { cid: 'recommend' } });
