@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing';
 import { bankAmount, bankSign, BANK_NOTIFY_PATH, BANK_PAGE_PATH } from '../extra/bank';
-import { importErp } from './import';
+import { Readable } from 'node:stream';
+import { importErpFiles, issueText, type ImportSource, type Issue } from './import';
+import { dayOf } from './index';
 import { DEMO } from '../seed/0001-people';
 
 let t: TestServers;
@@ -153,32 +155,40 @@ describe('paying in through the bank', () => {
 });
 
 describe('the ERP import', () => {
+  const src = (kind: string, name: string, text: string): ImportSource => ({ kind, name, open: () => Readable.from([Buffer.from(text)]) });
+  const importing = (files: ImportSource[]) => importErpFiles(t.store.db, files, { now: t.clock.now, via: 'test' });
+  const told = (r: { issues: Issue[] }) => r.issues.map(issueText);
+
   it('imports good files together and refuses a file with one bad line whole, telling the line and the reason', async () => {
-    const good = await importErp(t.store.db, [
-      { kind: 'areas', name: 'areas.csv', text: 'aid,name\n90,测试区\n' },
-      { kind: 'customers', name: 'customers.csv', text: `khbh,khmc,aid,vipname,mobile,balance\nT001,"测试,商行",90,金牌,${DEMO.loner},0\nT002,无账号商行,90,,,-12.5\n` },
-      { kind: 'receipts', name: 'receipts.csv', text: 'khbh,rq,zfxs,zhmc,srje\r\nT002,2026-12-01,银行转账,无账号商行,1000.10\r\n' },
+    const good = await importing([
+      src('areas', 'areas.csv', 'aid,name\n90,测试区\n'),
+      src('customers', 'customers.csv', `khbh,khmc,aid,vipname,mobile,balance\nT001,"测试,商行",90,金牌,${DEMO.loner},0\nT002,无账号商行,90,,,-12.5\n`),
+      src('receipts', 'receipts.csv', 'khbh,rq,zfxs,zhmc,srje\r\nT002,2026-12-01,银行转账,无账号商行,1000.10\r\n'),
     ]);
-    expect(good).toEqual({ ok: false, errors: [`customers.csv 第2行: 手机号 ${DEMO.loner} 已属于客户 KH020001`] });
     // 13800000003 already is a dealer of the demo: one app user is one ERP customer
-    const fine = await importErp(t.store.db, [
-      { kind: 'areas', name: 'areas.csv', text: 'aid,name\n90,测试区\n' },
-      { kind: 'customers', name: 'customers.csv', text: 'khbh,khmc,aid,vipname,mobile,balance\nT001,"测试,商行",90,金牌,,0\nT002,无账号商行,90,,,-12.5\n' },
-      { kind: 'receipts', name: 'receipts.csv', text: 'khbh,rq,zfxs,zhmc,srje\r\nT002,2026-12-01,银行转账,无账号商行,1000.10\r\n' },
+    expect(good.ok).toBe(false);
+    expect(told(good)).toEqual([`customers.csv 第2行: 手机号 ${DEMO.loner} 已属于客户 KH020001`]);
+    expect(await t.store.db.selectFrom('erp_areas').select('aid').where('aid', '=', 90).executeTakeFirst()).toBeUndefined();
+    const fine = await importing([
+      src('receipts', 'receipts.csv', 'khbh,rq,zfxs,zhmc,srje\r\nT002,2026-12-01,银行转账,无账号商行,1000.10\r\n'),
+      src('areas', 'areas.csv', 'aid,name\n90,测试区\n'),
+      src('customers', 'customers.csv', 'khbh,khmc,aid,vipname,mobile,balance\nT001,"测试,商行",90,金牌,,0\nT002,无账号商行,90,,,-12.5\n'),
     ]);
-    expect(fine).toEqual({ ok: true, counts: { areas: 1, customers: 2, receipts: 1 } });
+    expect(fine.ok).toBe(true);
+    expect(fine.files.map((f) => [f.kind, f.rows])).toEqual([
+      ['areas', 1],
+      ['customers', 2],
+      ['receipts', 1],
+    ]);
     expect((await t.store.db.selectFrom('erp_customers').select(['khmc', 'balance_cents']).where('khbh', '=', 'T001').executeTakeFirstOrThrow()).khmc).toBe('测试,商行');
     expect((await t.store.db.selectFrom('erp_months').select('money_cents').where('khbh', '=', 'T002').where('ym', '=', '2026-12').executeTakeFirstOrThrow()).money_cents).toBe(100010);
 
     const before = { receipts: await count('erp_receipts'), goods: await count('erp_goods') };
-    const bad = await importErp(t.store.db, [
-      { kind: 'receipts', name: 'r.csv', text: 'khbh,rq,zfxs,zhmc,srje\nT001,2026-12-02,现金,测试,200\nT001,2026-13-02,现金,测试,200\nNOPE,2026-12-02,现金,测试,200\nT001,2026-12-03,现金,测试,12.345\n' },
-      { kind: 'goods', name: 'g.csv', text: 'khbh,rq,cpmc,dhsl,dhze,status\nT001,2026-12-02,铝扣板,3,90,0\n' },
+    const bad = await importing([
+      src('receipts', 'r.csv', 'khbh,rq,zfxs,zhmc,srje\nT001,2026-12-02,现金,测试,200\nT001,2026-13-02,现金,测试,200\nNOPE,2026-12-02,现金,测试,200\nT001,2026-12-03,现金,测试,12.345\n'),
+      src('goods', 'g.csv', 'khbh,rq,cpmc,dhsl,dhze,status\nT001,2026-12-02,铝扣板,3,90,0\n'),
     ]);
-    expect(bad).toEqual({
-      ok: false,
-      errors: ['r.csv 第3行: 日期“2026-13-02”不正确，应为 年-月-日', 'r.csv 第4行: 客户编号 NOPE 不存在', 'r.csv 第5行: 回款金额“12.345”不是正确的金额'],
-    });
+    expect(told(bad)).toEqual(['r.csv 第3行: 日期“2026-13-02”不正确，应为 年-月-日', 'r.csv 第4行: 客户编号 NOPE 不存在', 'r.csv 第5行: 回款金额“12.345”不是正确的金额']);
     expect({ receipts: await count('erp_receipts'), goods: await count('erp_goods') }).toEqual(before);
   });
 
@@ -186,9 +196,32 @@ describe('the ERP import', () => {
     ['a missing column', 'khbh,rq,zfxs,srje\nT001,2026-12-02,现金,1\n', '第1行: 表头缺少 zhmc'],
     ['a short line', 'khbh,rq,zfxs,zhmc,srje\nT001,2026-12-02,现金\n', '第2行: 应有5列，实有3列'],
     ['an open quote', 'khbh,rq,zfxs,zhmc,srje\nT001,2026-12-02,"现金,测试,1\n', '第2行: 引号没有闭合'],
+    ['a stray quote', 'khbh,rq,zfxs,zhmc,srje\nT001,2026-12-02,现"金,测试,1\n', '第2行: 引号位置不正确'],
+    ['an empty file', '', '第1行: 表头缺少 khbh, rq, zfxs, zhmc, srje'],
   ])('refuses %s', async (_, text, reason) => {
-    const r = await importErp(t.store.db, [{ kind: 'receipts', name: 'x.csv', text }]);
-    expect(r).toEqual({ ok: false, errors: [`x.csv ${reason}`] });
+    expect(told(await importing([src('receipts', 'x.csv', text)]))).toEqual([`x.csv ${reason}`]);
+  });
+
+  it('a receipts file moves the month payments the dealer and the area manager see once, however often it is imported', async () => {
+    const uid = (await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', DEMO.manager).executeTakeFirstOrThrow()).uid;
+    const me = await t.store.db.selectFrom('erp_customers').select(['khbh', 'aid']).where('uid', '=', uid).executeTakeFirstOrThrow();
+    const seen = async () => {
+      const own = (await call(`appbuy/geterporder/?openid=${manager}`)).data.money as number;
+      const area = (await call(`appoa/erp/?junqu=${me.aid}&openid=${manager}`)).data.user.find((u: { khbh: string }) => u.khbh === me.khbh).money.srje as number;
+      const listed = (await call(`appbuy/geterpbalancemx/?openid=${manager}`)).data.filter((r: { zhmc: string }) => r.zhmc === '导入测试').length as number;
+      return { own: Math.round(own * 100), area: Math.round(area * 100), listed };
+    };
+    const before = await seen();
+    const text = `khbh,rq,zfxs,zhmc,srje\n${me.khbh},${dayOf(t.clock.now)},银行转账,导入测试,1000.10\n`;
+    expect((await importing([src('receipts', 'r.csv', text)])).ok).toBe(true);
+    const once = { own: before.own + 100010, area: before.area + 100010, listed: before.listed + 1 };
+    expect(await seen()).toEqual(once);
+
+    t.clock.advance(60_000);
+    const again = await importing([src('receipts', 'r-again.csv', text)]);
+    expect(again.ok).toBe(false);
+    expect(told(again)[0]).toMatch(/^r-again\.csv: 这个文件已于 \d{4}-\d\d-\d\d \d\d:\d\d（北京时间）导入过（导入记录 \d+，文件 r\.csv），不再导入$/);
+    expect(await seen()).toEqual(once);
   });
 });
 
