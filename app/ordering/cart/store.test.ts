@@ -180,6 +180,19 @@ describe('cart store in cart mode', () => {
     expect(stored('qm')![1].num).toBe(1);
   });
 
+  it.each([
+    ['"-"', () => click(root, 'minus', 'M9')],
+    ['a typed 3', () => type(root, 'M9', '3')],
+  ])('%s below the minimum stores the minimum the field shows', (_, act) => {
+    host.prefsData.set('qm', JSON.stringify([{ sku: 'M9', price: '5.00', packages: 1, num: 2 }]));
+    field(root, 'M9').value = '2';
+    act();
+    expect(host.messages('alert')).toEqual(['最少6件起订!']);
+    expect(field(root, 'M9').value).toBe('6');
+    expect(stored('qm')).toEqual([{ sku: 'M9', price: '5.00', packages: 1, num: 6 }]);
+    expect(shows(root)).toEqual(['1', '30.00']);
+  });
+
   it('the total counts the unit prices the server charges, where it gave them', () => {
     store.charged(new Map([['A1', '0.99']]));
     // 0.99 × 3 × 10 for the priced line; the other line as stored (0 pieces)

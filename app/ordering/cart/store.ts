@@ -116,12 +116,27 @@ export function createCartStore(api: Platform, root: ParentNode & EventTarget, t
     return Number.isFinite(m) && m > 0 ? m : null;
   };
   const alert = (msg: string) => void tell.say(msg);
+  /**
+   * A quantity below the field's minimum: told, and the field set to the
+   * minimum. In cart mode the stored line takes the minimum too, so the field
+   * always shows what is stored and what is stored can be ordered.
+   */
   const belowMin = (f: HTMLInputElement, n: number): boolean => {
     const min = minOf(f);
     if (min === null || !(n < min)) return false;
     alert(`最少${min}件起订!`);
     f.value = String(min);
+    if (currentMode === 'cartModel') setStored(f.dataset.sku ?? '', min);
     return true;
+  };
+  /** Sets the stored quantity of every line of the sku (none when it is not in the cart) and recomputes. */
+  const setStored = (sku: string, n: number) => {
+    const cart = store.parseCookie();
+    const lines = cart.filter((l) => l.sku === sku);
+    if (!lines.length) return;
+    for (const l of lines) l.num = n;
+    store.setCookie(key, JSON.stringify(cart));
+    store.statis();
   };
 
   const store: CartStore = {
@@ -152,6 +167,9 @@ export function createCartStore(api: Platform, root: ParentNode & EventTarget, t
         alert('输入的数量格式不正确!');
         return;
       }
+      // a quantity typed below the minimum and added before the field was left
+      const f = field(sku);
+      if (f && belowMin(f, int(qty))) return;
       const cart = store.parseCookie();
       if (!cart.some((l) => l.sku === sku) && cart.length >= MAX_LINES) {
         alert(LIMIT_MESSAGE);
@@ -190,12 +208,7 @@ export function createCartStore(api: Platform, root: ParentNode & EventTarget, t
         return;
       }
       if (currentMode !== 'cartModel') return;
-      const cart = store.parseCookie();
-      const line = cart.filter((l) => l.sku === sku);
-      if (!line.length) return;
-      for (const l of line) l.num = int(text);
-      store.setCookie(key, JSON.stringify(cart));
-      store.statis();
+      setStored(sku, int(text));
     },
     emptyGoods() {
       if (key) api.prefs.remove(key);

@@ -247,4 +247,51 @@ describe('cart screens', () => {
     expect(shown).toContain('总计：￥874.00元');
     expect(shown).toContain('3米 双层铝墙板 波西米亚粗麻纹');
   });
+
+  it('a product with a minimum: added from its line home at no less, and a cart that stores what it shows', async () => {
+    await t.call(`appbuy/authorize/?openid=${openid}`, { form: { password: '123456', node: '3' } });
+    const p = await t.store.db.selectFrom('catalog_products').select(['sku', 'price', 'packages', 'order_num']).where('line', '=', 'bmceil').where('recommend', '=', 1).where('order_num', '=', 10).where('status', '>=', 0).orderBy('id').executeTakeFirstOrThrow();
+    // the line's home: the field starts at the minimum, and 2 is not added
+    let host = await mountScreen('bmceil/index', { settings: testSettings(t.urls), prefs: { openid } });
+    await waitFor(() => document.querySelector(`li.ci[data-sku="${p.sku}"]`));
+    document.querySelector<HTMLElement>(`li.ci[data-sku="${p.sku}"] .ci__carticon`)!.click();
+    const field = document.querySelector<HTMLInputElement>(`.qpop [data-cart="num"][data-sku="${p.sku}"]`)!;
+    expect(field.value).toBe('10');
+    field.value = '2';
+    document.querySelector<HTMLElement>('.qpop [data-cart="add"]')!.click();
+    expect(host.messages('alert')).toEqual(['最少10件起订!']);
+    expect(host.prefsData.has('bmceil')).toBe(false);
+
+    // a cart that holds 2 of it (added where no minimum was known) shows and stores 10
+    host = await mountScreen('bmceil/cart', { settings: testSettings(t.urls), prefs: { openid, bmceil: JSON.stringify([{ sku: p.sku, price: p.price, packages: p.packages, num: '2' }]) } });
+    await waitFor(() => document.querySelectorAll('.cart-row').length === 1);
+    const qty = () => document.querySelector<HTMLInputElement>('.cart-row [data-cart="num"]')!;
+    const storedNum = () => Number(local(host, 'bmceil')[0].num);
+    const unit = Math.round(Math.round(Number(p.price) * 100) * 0.9);
+    const ten = ((unit * 10 * p.packages) / 100).toFixed(2);
+    await waitFor(() => host.messages('alert').length === 1);
+    expect(host.messages('alert')).toEqual(['最少10件起订!']);
+    expect([qty().value, storedNum(), total()]).toEqual(['10', 10, ten]);
+    // "-" and a typed 3 are told, and the field and the stored line stay at 10
+    document.querySelector<HTMLElement>('.cart-row [data-cart="minus"]')!.click();
+    qty().value = '3';
+    qty().dispatchEvent(new Event('change', { bubbles: true }));
+    expect(host.messages('alert')).toEqual(['最少10件起订!', '最少10件起订!', '最少10件起订!']);
+    expect([qty().value, storedNum(), total()]).toEqual(['10', 10, ten]);
+    control('提交')!.click();
+    await waitFor(() => host.messages('alert').length === 4);
+    expect(host.messages('alert')[3]).toBe(`订单提交成功，订单号：${/\d+/.exec(host.messages('alert')[3])![0]}，金额：¥${ten}`);
+  });
+
+  it('a cart typed below a minimum stores the minimum, not the old quantity', async () => {
+    const f = await t.store.db.selectFrom('catalog_products').select(['sku', 'tj_price', 'packages', 'order_num']).where('line', '=', 'factory').where('order_num', '>', 1).where('status', '>=', 0).executeTakeFirstOrThrow();
+    const host = await mountScreen('factory/cart', { settings: testSettings(t.urls), prefs: { openid, factory: JSON.stringify([{ sku: f.sku, price: f.tj_price, packages: f.packages, num: f.order_num + 5 }]) } });
+    await waitFor(() => document.querySelectorAll('.cart-row').length === 1);
+    const qty = document.querySelector<HTMLInputElement>('.cart-row [data-cart="num"]')!;
+    expect(qty.value).toBe(String(f.order_num + 5));
+    qty.value = '1';
+    qty.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(host.messages('alert')).toEqual([`最少${f.order_num}件起订!`]);
+    expect([qty.value, local(host, 'factory')[0].num]).toEqual([String(f.order_num), f.order_num]);
+  });
 });

@@ -89,6 +89,10 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     const send = () => req.post('appbuy/cart/', { openid }, { fields: { cart: text } });
     const { reply }: Answer = line.ceiling ? await withIndicator(send) : await send();
     const goods: PricedLine[] = Array.isArray(reply?.data?.goods) ? reply!.data.goods : [];
+    // a line stored below its minimum (added where the list carried none) takes the minimum:
+    // the field shows what is stored, and what is stored can be ordered
+    const raised = goods.filter((g) => minimum(g) !== null && !(Number(g.count) >= minimum(g)!));
+    for (const g of raised) g.count = minimum(g)!;
     // a fresh list element each time: the store removes rows of deleted lines by itself
     const box = root.querySelector('.cart-list')!;
     const list = document.createElement('ul');
@@ -97,6 +101,13 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     render(goods.map(row), list);
     cart.init(api, line.key, root, tell);
     cart.mode('cartModel');
+    if (raised.length) {
+      const at = new Map(raised.map((g) => [g.sku, g.count]));
+      const local = cart.parseCookie();
+      for (const l of local) if (at.has(l.sku)) l.num = at.get(l.sku)!;
+      cart.setCookie(line.key, JSON.stringify(local));
+      for (const g of raised) void tell.say(`最少${g.count}件起订!`);
+    }
     // the total is what the order will cost: the server's unit price of each line it priced
     cart.charged(goods.length ? new Map(goods.map((g) => [g.sku, String(g.price ?? '')])) : null);
     token = String(reply?.data?.token ?? '');

@@ -109,7 +109,8 @@ export const routes = bind(app, {
       const node = c.query.node;
       const text = await catalogReplies(c.db, `recommend|${node}`, async () => {
         const rows = await listed(c.db).where('line', '=', LINE_OF_NODE[node]).where('recommend', '=', 1).orderBy('cid').orderBy('sort').orderBy('id').limit(RECOMMEND_LIMIT).execute();
-        return new JsonText(JSON.stringify(rows.map((p) => itemOf(c, p, 'plain', false))));
+        // with the minimum order quantity, so that adding from a line's home obeys it
+        return new JsonText(JSON.stringify(rows.map((p) => itemOf(c, p, 'plain', true))));
       });
       return ok(text);
     },
@@ -118,7 +119,7 @@ export const routes = bind(app, {
   'app/searchgoods': {
     handler: async (c) => {
       const rows = await searchProducts(c.db, LINE_OF_NODE[c.query.node], c.query.title);
-      return ok(rows.map((p) => itemOf(c, p, 'plain', false)));
+      return ok(rows.map((p) => itemOf(c, p, 'plain', true)));
     },
   },
 
