@@ -122,15 +122,6 @@ describe('paying in through the bank', () => {
     expect((await call(`appbank/finance/?openid=${dealer2}`)).data.some((r: { orderno: string }) => r.orderno === order.data.orderno)).toBe(false);
   });
 
-  it('a cancelled order is never paid', async () => {
-    const before = await balance();
-    const order = await call(`appbank/pay/?money=1.5&openid=${manager}`);
-    expect(await finish(order.data, 'cancel')).toEqual({ ok: true, msg: '已取消支付' });
-    const late = { merchNo: t.config.public.misc.bankMerchantNo, orderNo: order.data.orderno, orderDate: order.data.date, amount: bankAmount(150), tranState: '1', tranTime: '20261224120000' };
-    expect(await notify({ ...late, sign: bankSign(late, t.config.secrets.bankKey) })).toBe('SUCCESS');
-    expect(await balance()).toBe(before);
-  });
-
   it.each([
     ['', '请填写转入金额'],
     ['0.5', '转入金额不能小于1元'],

@@ -12,6 +12,7 @@ import type { Services } from '../services';
 import { erpOf, dayOf, monthOf } from '../erp';
 import { bankStamp, BANK_CHARGE_TYPE } from '../modules/appbank/bank';
 import '../db/tables/erp';
+import '../db/tables/notices';
 
 export const BANK_BASE = '/bank';
 export const BANK_NOTIFY_PATH = `${BANK_BASE}/notify`;
@@ -38,34 +39,57 @@ function signOk(fields: BankNotice, key: string): boolean {
 /** "500.00" of 50000 fen */
 export const bankAmount = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 
-export type NoticeResult = { ok: true; state: 'paid' | 'cancelled' | 'already' } | { ok: false; msg: string };
+export type NoticeResult = { ok: true; state: 'paid' | 'paid-after-cancel' | 'cancelled' | 'already' } | { ok: false; msg: string };
+
+/** The notice a dealer reads when the bank paid an order it had cancelled before. */
+export const lateNotice = (orderno: string, cents: number) =>
+  `您的网银支付订单${orderno}曾被银行取消，现银行已确认支付成功，${bankAmount(cents)}元已计入回款和余额，请在“支付记录”中查看。`;
 
 /**
  * One notice of the bank: `merchNo`, `orderNo`, `orderDate`, `amount` (yuan with
  * two decimals), `tranState` ("1" paid, "2" cancelled), `tranTime`, `sign`.
- * A paid order books the payment with the ERP in the same transaction that marks
- * it paid, once.
+ * A paid notice is booked once, in the transaction that marks the order paid: the
+ * receipt and the balance with the ERP. The bank does not send a notice again once
+ * it is answered, so an order it pays after cancelling it is booked all the same:
+ * it keeps its time of cancel (the record of a payment after a cancel), the
+ * dealer is told through the notice list, and the log says so.
  */
-export async function handleBankNotice(store: Store, config: Config, now: number, fields: BankNotice): Promise<NoticeResult> {
+export async function handleBankNotice(store: Store, config: Config, now: number, fields: BankNotice, log: (msg: string) => void = () => {}): Promise<NoticeResult> {
   if (!signOk(fields, config.secrets.bankKey)) return { ok: false, msg: '签名错误' };
   if (fields.merchNo !== config.public.misc.bankMerchantNo) return { ok: false, msg: '商户号不正确' };
   const order = await store.db.selectFrom('bank_orders').selectAll().where('orderno', '=', String(fields.orderNo ?? '')).executeTakeFirst();
   if (!order || order.date !== fields.orderDate) return { ok: false, msg: '订单不存在' };
   if (fields.amount !== bankAmount(order.money_cents)) return { ok: false, msg: '金额不正确' };
   if (fields.tranState === '2') {
-    const done = await store.db.updateTable('bank_orders').set({ status: 2 }).where('id', '=', order.id).where('status', '=', 0).executeTakeFirst();
+    const done = await store.db.updateTable('bank_orders').set({ status: 2, cancelled_at: now }).where('id', '=', order.id).where('status', '=', 0).executeTakeFirst();
     return Number(done.numUpdatedRows) === 1 ? { ok: true, state: 'cancelled' } : { ok: true, state: 'already' };
   }
   if (fields.tranState !== '1') return { ok: false, msg: '交易状态不正确' };
   const erp = erpOf(store.db);
   const payer = await store.db.selectFrom('users').select('real_name').where('uid', '=', order.uid).executeTakeFirst();
   const paid = await store.db.transaction().execute(async (trx) => {
-    const done = await trx.updateTable('bank_orders').set({ status: 1, paid_at: now }).where('id', '=', order.id).where('status', '=', 0).executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) return false;
+    // open or cancelled, read again here: a cancel arriving at the same moment cannot make this payment look booked
+    const done = await trx
+      .updateTable('bank_orders')
+      .set((eb) => ({
+        status: 1,
+        paid_at: now,
+        cancelled_at: eb.case().when('status', '=', 2).then(eb.fn.coalesce('cancelled_at', eb.val(now))).else(null).end(),
+      }))
+      .where('id', '=', order.id)
+      .where('status', 'in', [0, 2])
+      .returning(['cancelled_at'])
+      .executeTakeFirst();
+    if (!done) return null;
     await erp.bookPayment(trx, { khbh: order.khbh, ym: monthOf(now), rq: dayOf(now), zfxs: BANK_CHARGE_TYPE, zhmc: payer?.real_name ?? '', cents: order.money_cents });
-    return true;
+    const late = done.cancelled_at !== null;
+    if (late) await trx.insertInto('notices').values({ uid: order.uid, message: lateNotice(order.orderno, order.money_cents), status: 0, created_at: now }).execute();
+    return { late };
   });
-  return { ok: true, state: paid ? 'paid' : 'already' };
+  if (!paid) return { ok: true, state: 'already' };
+  if (!paid.late) return { ok: true, state: 'paid' };
+  log(`bank: order ${order.orderno} (customer ${order.khbh}, ${bankAmount(order.money_cents)} yuan) was paid after the bank had cancelled it; booked, its cancel time is kept in bank_orders.cancelled_at`);
+  return { ok: true, state: 'paid-after-cancel' };
 }
 
 const flat = (body: unknown): BankNotice => {
@@ -130,7 +154,7 @@ export async function mount(app: FastifyInstance, endpoint: Endpoint, deps: { st
   const { store, config, services } = deps;
 
   app.post(BANK_NOTIFY_PATH, async (req, res) => {
-    const result = await handleBankNotice(store, config, services.now(), flat(req.body));
+    const result = await handleBankNotice(store, config, services.now(), flat(req.body), (msg) => req.log.warn(msg));
     res.type('text/plain; charset=utf-8');
     return result.ok ? 'SUCCESS' : `FAIL:${result.msg}`;
   });

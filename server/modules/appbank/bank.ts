@@ -6,6 +6,14 @@ import { appbank } from '../../../contract/appbank';
 import { erpOf, yuan } from '../../erp';
 import { noticeTime } from '../app/notices';
 import { NO_CUSTOMER } from '../appbuy/erp';
+import '../../db/tables/erp';
+
+declare module '../../db/tables/erp' {
+  interface BankOrdersTable {
+    /** when the bank cancelled the order; kept when the bank pays it after all */
+    cancelled_at: number | null;
+  }
+}
 
 const CHINA = 8 * 3_600_000;
 export const BANK_RECORD_LIMIT = 200;
@@ -24,7 +32,7 @@ export const routes = bind(appbank, {
     const now = c.services.now();
     const { date, time } = bankStamp(now);
     const orderno = `${time}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`;
-    await c.db.insertInto('bank_orders').values({ orderno, uid: c.user.uid, khbh: me.khbh, money_cents: c.query.money, date, status: 0, created_at: now, paid_at: null }).execute();
+    await c.db.insertInto('bank_orders').values({ orderno, uid: c.user.uid, khbh: me.khbh, money_cents: c.query.money, date, status: 0, created_at: now, paid_at: null, cancelled_at: null }).execute();
     return ok({ orderno, date });
   },
 
