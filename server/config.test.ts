@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig, publicSettings } from './config';
+import { loadConfig, publicSettings, sandboxReport } from './config';
 import { startTestServers, type TestServers } from './testing';
 import { pageEncoding } from './servers';
 
@@ -34,6 +34,41 @@ describe('settings', () => {
   it('does not take a strange Host header into the addresses', () => {
     const p = publicSettings(loadConfig({ DATA_DIR: dataDir }), 'evil"><script>');
     expect(p.baseUrls.app).toBe('http://localhost:8080');
+  });
+});
+
+describe('the sandboxes', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-sandboxes-'));
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const on = (env: Record<string, string>, demo: boolean) => {
+    const s = loadConfig({ DATA_DIR: dataDir, ...env }, { demo }).sandboxes;
+    return { bank: s.bank.on, pay: s.pay.on, wx: s.wx.on };
+  };
+
+  it.each([
+    ['a start without --demo and no setting', {}, false, { bank: false, pay: false, wx: false }],
+    ['the demo start', {}, true, { bank: true, pay: true, wx: true }],
+    ['a setting switching one on', { BANK_SANDBOX: 'on' }, false, { bank: true, pay: false, wx: false }],
+    ['a setting switching one off in the demo', { PAY_SANDBOX: 'off' }, true, { bank: true, pay: false, wx: true }],
+    ['a real bank site, unset sandbox', { ARVENDA_MISC_BANK_SITE_URL: 'https://bank.example/pay' }, true, { bank: false, pay: true, wx: true }],
+    ['a real bank site, sandbox switched on', { ARVENDA_MISC_BANK_SITE_URL: 'https://bank.example/pay', BANK_SANDBOX: 'on' }, true, { bank: false, pay: true, wx: true }],
+    ['a real pay key, sandbox switched on', { PAY_SIGN_KEY: 'merchant-key', PAY_SANDBOX: 'on' }, true, { bank: true, pay: false, wx: true }],
+    ['a real WeChat secret, sandbox switched on', { WX_APP_SECRET: 'app-secret', WX_SANDBOX: 'on' }, true, { bank: true, pay: true, wx: false }],
+  ])('%s', (_what, env, demo, want) => {
+    expect(on(env, demo)).toEqual(want);
+  });
+
+  it('refuses a setting that is neither on nor off', () => {
+    expect(() => loadConfig({ DATA_DIR: dataDir, BANK_SANDBOX: 'yes' })).toThrow('BANK_SANDBOX must be "on" or "off"');
+  });
+
+  it('says at start which sandbox is on and why', () => {
+    expect(sandboxReport(loadConfig({ DATA_DIR: dataDir, ARVENDA_MISC_BANK_SITE_URL: 'https://bank.example/pay', WX_SANDBOX: 'off' }, { demo: true }))).toEqual([
+      'sandbox bank (bank payment page): off (ARVENDA_MISC_BANK_SITE_URL is set)',
+      'sandbox pay (WeChat Pay): ON (demo start)',
+      'sandbox wx (WeChat authorization): off (WX_SANDBOX=off)',
+    ]);
+    expect(sandboxReport(loadConfig({ DATA_DIR: dataDir }))[0]).toBe('sandbox bank (bank payment page): off (not a demo start and BANK_SANDBOX is not set)');
   });
 });
 

@@ -27,10 +27,44 @@ export interface Config {
   /** a session unused for this long ends (SESSION_IDLE_DAYS, 90 days) */
   sessionIdleMs: number;
   logLevel: string;
-  /** the WeChat Pay sandbox that completes payments in a browser; off where real WeChat Pay is used */
-  paySandbox: boolean;
-  /** the bank's payment page stood in for by a sandbox page of this server; off where the real bank is used */
-  bankSandbox: boolean;
+  /**
+   * The stand-ins of this server for services of the real world: the bank's
+   * payment page, WeChat Pay completing a payment, WeChat's authorization. Each
+   * is on with the demo start or its setting, and off wherever the real service
+   * is configured.
+   */
+  sandboxes: Record<SandboxName, Sandbox>;
+  /** WeChat's API, where an authorization code is exchanged when its sandbox is off */
+  wxApiUrl: string;
+}
+
+export type SandboxName = 'bank' | 'pay' | 'wx';
+export interface Sandbox {
+  on: boolean;
+  /** why it is on or off, for the start message */
+  why: string;
+}
+
+/** each sandbox's setting, and what configures the real service in its place */
+export const SANDBOX_SETTINGS: Record<SandboxName, { setting: string; real: string; label: string }> = {
+  bank: { setting: 'BANK_SANDBOX', real: 'ARVENDA_MISC_BANK_SITE_URL', label: 'bank payment page' },
+  pay: { setting: 'PAY_SANDBOX', real: 'PAY_SIGN_KEY', label: 'WeChat Pay' },
+  wx: { setting: 'WX_SANDBOX', real: 'WX_APP_SECRET', label: 'WeChat authorization' },
+};
+
+/**
+ * A sandbox is off where its real service is configured, whatever its setting
+ * says; otherwise its setting ("on" or "off") decides, and without one the demo
+ * start turns it on and any other start leaves it off.
+ */
+function sandboxOf(env: NodeJS.ProcessEnv, name: SandboxName, demo: boolean): Sandbox {
+  const { setting, real } = SANDBOX_SETTINGS[name];
+  const given = (env[setting] ?? '').trim().toLowerCase();
+  if (given !== '' && given !== 'on' && given !== 'off') throw new Error(`${setting} must be "on" or "off", not "${env[setting]}"`);
+  if ((env[real] ?? '').trim() !== '') return { on: false, why: given === 'on' ? `${real} is set, ${setting}=on is ignored` : `${real} is set` };
+  if (given === 'on') return { on: true, why: `${setting}=on` };
+  if (given === 'off') return { on: false, why: `${setting}=off` };
+  return demo ? { on: true, why: 'demo start' } : { on: false, why: `not a demo start and ${setting} is not set` };
 }
 
 const DEFAULT_PUBLIC: Config['public'] = {
@@ -99,7 +133,9 @@ function secret(env: NodeJS.ProcessEnv, name: string, dataDir: string): string {
 
 const int = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number(v) : d);
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+/** `demo`: the demo start (`--demo`), which turns on the sandboxes not set otherwise. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, o: { demo?: boolean } = {}): Config {
+  const demo = o.demo ?? false;
   const dataDir = path.resolve(env.DATA_DIR || './data');
   return {
     host: env.HOST || '127.0.0.1',
@@ -124,8 +160,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sms: { gateway: 'outbox', codeTtlMs: 5 * 60_000, resendMs: 30_000, perDay: 10, maxTries: 5 },
     sessionIdleMs: Math.max(1, int(env.SESSION_IDLE_DAYS, 90)) * 86_400_000,
     logLevel: env.LOG_LEVEL || 'warn',
-    paySandbox: env.PAY_SANDBOX !== 'off',
-    bankSandbox: env.BANK_SANDBOX !== 'off',
+    sandboxes: { bank: sandboxOf(env, 'bank', demo), pay: sandboxOf(env, 'pay', demo), wx: sandboxOf(env, 'wx', demo) },
+    wxApiUrl: (env.WX_API_URL || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
   };
 }
 
@@ -143,4 +179,13 @@ export function publicSettings(config: Config, requestHost?: string): PublicSett
     },
     ...structuredClone(config.public),
   };
+}
+
+/** What the server says at start about each sandbox, one line each. */
+export function sandboxReport(config: Config): string[] {
+  return (Object.keys(SANDBOX_SETTINGS) as SandboxName[]).map((name) => {
+    const { label } = SANDBOX_SETTINGS[name];
+    const s = config.sandboxes[name];
+    return `sandbox ${name} (${label}): ${s.on ? 'ON' : 'off'} (${s.why})`;
+  });
 }

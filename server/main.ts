@@ -1,6 +1,6 @@
 // Starts the three endpoints. With --demo, a new data folder gets the demo seed.
 import path from 'node:path';
-import { loadConfig } from './config';
+import { loadConfig, sandboxReport } from './config';
 import { openStore } from './db';
 import { defaultServices } from './services';
 import { buildServers } from './servers';
@@ -9,7 +9,7 @@ import { pruneSessions } from './sessions';
 
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
-  const config = loadConfig();
+  const config = loadConfig(process.env, { demo });
   const store = await openStore(path.join(config.dataDir, 'arvenda.db'));
   const services = defaultServices(config);
   if (demo) {
@@ -32,6 +32,9 @@ async function main(): Promise<void> {
   console.log(`Arvenda app:        http://${shown}:${config.ports.app}/`);
   console.log(`gallery image host: http://${shown}:${config.ports.gallery}/`);
   console.log(`account lookup:     http://${shown}:${config.ports.lookup}/`);
+  // which stand-ins answer in place of the bank, WeChat Pay and WeChat: a sandbox that is on pays or authorizes without the real service
+  for (const line of sandboxReport(config)) console.log(line);
+  if (!config.sandboxes.bank.on && !config.public.misc.bankSiteUrl) console.warn('bank: ARVENDA_MISC_BANK_SITE_URL is not set and the bank sandbox is off: dealers cannot pay in through the bank');
   const stop = async () => {
     clearInterval(housekeeping);
     await servers.close();

@@ -32,7 +32,7 @@ export interface TestServers {
 /** `now` starts the servers' clock (and the seed) at a given moment instead of the real one */
 export async function startTestServers(o: { seed?: boolean; env?: Record<string, string>; now?: number } = {}): Promise<TestServers> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', GALLERY_PORT: '0', LOOKUP_PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', DIST_DIR: path.join(dataDir, 'no-dist'), ...o.env });
+  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', GALLERY_PORT: '0', LOOKUP_PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', DIST_DIR: path.join(dataDir, 'no-dist'), ...o.env }, { demo: true });
   const store = await openStore(path.join(dataDir, 'arvenda.db'));
   const clock = {
     now: o.now ?? Date.now(),

@@ -95,7 +95,7 @@ describe('paying in through the bank', () => {
   const notify = (fields: Record<string, string>) =>
     fetch(`${t.urls.app}${BANK_NOTIFY_PATH}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) }).then((r) => r.text());
   const finish = (o: { orderno: string; date: string }, action: string) =>
-    fetch(`${t.urls.app}/bank/sandbox/finish`, { method: 'POST', body: new URLSearchParams({ merchNo: t.config.public.misc.bankMerchantNo, orderNo: o.orderno, orderDate: o.date, action }) }).then((r) => r.json());
+    fetch(`${t.urls.app}/bank/sandbox/finish`, { method: 'POST', body: new URLSearchParams({ merchNo: t.config.public.misc.bankMerchantNo, orderNo: o.orderno, orderDate: o.date, action, openid: manager }) }).then((r) => r.json());
   const balance = async () => (await call(`appbuy/geterpbalance/?openid=${manager}`)).data as number;
 
   it('pays an order once, for its own amount, and only on a notice signed with the bank key', async () => {

@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing';
 import { DEMO } from '../seed/0001-people';
-import { bankAmount, bankSign, lateNotice, BANK_NOTIFY_PATH } from './bank';
+import { bankAmount, bankSign, lateNotice, BANK_NOTIFY_PATH, BANK_PAGE_PATH } from './bank';
 
 let t: TestServers;
 let dealer: string;
+let other: string;
 beforeAll(async () => {
   t = await startTestServers({ seed: true });
   dealer = await t.openidOf(DEMO.manager);
+  other = await t.openidOf(DEMO.staff);
 });
 afterAll(() => t.close());
 
@@ -76,5 +78,40 @@ describe('the bank notices', () => {
     expect(await notify(noticeOf(o, 2000, '1', change))).toBe(answer);
     expect(await row(o.orderno)).toMatchObject({ status: 0, paid_at: null });
     expect(await balance()).toBe(before);
+  });
+});
+
+describe('the bank sandbox page', () => {
+  const sandbox = (path: string, fields: Record<string, string>) => post(`${t.urls.app}/bank/sandbox/${path}`, fields).then((r) => r.json());
+  const finish = (o: { orderno: string; date: string }, openid: string | undefined, action = 'pay') =>
+    sandbox('finish', { merchNo: t.config.public.misc.bankMerchantNo, orderNo: o.orderno, orderDate: o.date, action, ...(openid === undefined ? {} : { openid }) });
+
+  it("pays only with the session of the order's own dealer", async () => {
+    const before = await balance();
+    const o = await order('50000');
+    expect(await finish(o, undefined)).toEqual({ ok: false, msg: '请先在App中登录' });
+    expect(await finish(o, 'not-a-session')).toEqual({ ok: false, msg: '请先在App中登录' });
+    expect(await finish(o, other)).toEqual({ ok: false, msg: '订单不存在' });
+    const q = (openid: string) => new URLSearchParams({ merchNo: t.config.public.misc.bankMerchantNo, orderNo: o.orderno, orderDate: o.date, openid });
+    expect(await fetch(`${t.urls.app}/bank/sandbox/order?${q(other)}`).then((r) => r.json())).toEqual({ ok: false, msg: '订单不存在' });
+    expect(await fetch(`${t.urls.app}/bank/sandbox/order?${q(dealer)}`).then((r) => r.json())).toMatchObject({ ok: true, amount: '50000.00', open: true });
+    expect(await balance()).toBe(before);
+    expect(await finish(o, dealer)).toEqual({ ok: true, msg: '支付成功' });
+    expect(await balance()).toBeCloseTo(before + 50000, 2);
+  });
+
+  it('is not there where a real bank site is set, even when switched on; the notice address still is', async () => {
+    const real = await startTestServers({ seed: true, env: { ARVENDA_MISC_BANK_SITE_URL: 'https://bank.example/pay', BANK_SANDBOX: 'on' } });
+    try {
+      const openid = await real.openidOf(DEMO.manager);
+      const o = (await real.call(`appbank/pay/?money=50000&openid=${openid}`)).data as { orderno: string; date: string };
+      const res = await post(`${real.urls.app}/bank/sandbox/finish`, { merchNo: real.config.public.misc.bankMerchantNo, orderNo: o.orderno, orderDate: o.date, action: 'pay', openid });
+      expect(res.status).toBe(404);
+      expect((await fetch(`${real.urls.app}${BANK_PAGE_PATH}`)).status).toBe(404);
+      const fields = { merchNo: real.config.public.misc.bankMerchantNo, orderNo: o.orderno, orderDate: o.date, amount: '50000.00', tranState: '1', tranTime: '20270102120000' };
+      expect(await (await post(`${real.urls.app}${BANK_NOTIFY_PATH}`, { ...fields, sign: bankSign(fields, real.config.secrets.bankKey) })).text()).toBe('SUCCESS');
+    } finally {
+      await real.close();
+    }
   });
 });

@@ -11,6 +11,7 @@ import type { Endpoint } from '../http/route';
 import type { Services } from '../services';
 import { erpOf, dayOf, monthOf } from '../erp';
 import { bankStamp, BANK_CHARGE_TYPE } from '../modules/appbank/bank';
+import { userBySession } from '../sessions';
 import '../db/tables/erp';
 import '../db/tables/notices';
 
@@ -125,10 +126,13 @@ button{display:block;width:100%;border:0;border-radius:6px;font-size:17px;paddin
   var q = hash.indexOf('?') >= 0 ? hash.slice(hash.indexOf('?') + 1) : location.search.slice(1);
   var params = new URLSearchParams(q);
   var order = { merchNo: params.get('merchNo') || '', orderNo: params.get('orderNo') || '', orderDate: params.get('orderDate') || '' };
+  var openid = '';
+  try { openid = localStorage.getItem('arvenda:pref:openid') || ''; } catch (e) {}
+  var asPayer = function () { var p = new URLSearchParams(order); p.set('openid', openid); return p; };
   function esc(s) { return String(s).replace(/[&<>"']/g, function (c) { return '&#' + c.charCodeAt(0) + ';'; }); }
   function say(text) { main.innerHTML = '<div class="card done">' + esc(text) + '</div><p class="note">请返回App查看支付记录与余额</p>'; }
   var base = location.pathname.replace(/\\/mobs\\/main\\.html$/, '');
-  fetch(base + '/sandbox/order?' + new URLSearchParams(order)).then(function (r) { return r.json(); }).then(function (o) {
+  fetch(base + '/sandbox/order?' + asPayer()).then(function (r) { return r.json(); }).then(function (o) {
     if (!o.ok) return say(o.msg);
     main.innerHTML = '<div class="card"><div class="amount">¥' + esc(o.amount) + '</div>' +
       '<div class="row"><span>商户号</span><span>' + esc(o.merchNo) + '</span></div>' +
@@ -139,7 +143,7 @@ button{display:block;width:100%;border:0;border-radius:6px;font-size:17px;paddin
     if (!o.open) return;
     function finish(action) {
       main.querySelectorAll('button').forEach(function (b) { b.disabled = true; });
-      var body = new URLSearchParams(order); body.set('action', action);
+      var body = asPayer(); body.set('action', action);
       fetch(base + '/sandbox/finish', { method: 'POST', body: body }).then(function (r) { return r.json(); }).then(function (a) { say(a.msg); }, function () { say('网络异常，请稍后再试'); });
     }
     main.querySelector('.pay').addEventListener('click', function () { finish('pay'); });
@@ -160,29 +164,34 @@ export async function mount(app: FastifyInstance, endpoint: Endpoint, deps: { st
   });
 
   // The sandbox in place of the bank's page: shows the order and, as the bank
-  // would, sends the signed notice when the payer completes or cancels it. A
-  // deployment that uses the real bank turns it off (BANK_SANDBOX=off).
-  if (!config.bankSandbox) return;
+  // would, sends the signed notice when the payer completes or cancels it. It
+  // pays without money, so it is there only with the demo start or
+  // BANK_SANDBOX=on, never where a real bank site is set; and it takes only the
+  // session of the dealer whose order it is (the page reads the app's session
+  // from the phone, as the payer signs in at the bank).
+  if (!config.sandboxes.bank.on) return;
   const merchNo = config.public.misc.bankMerchantNo;
   app.get(BANK_PAGE_PATH, async (_req, res) => res.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(PAGE));
 
   const findOrder = async (q: BankNotice) => {
-    if (q.merchNo !== merchNo) return null;
-    const order = await store.db.selectFrom('bank_orders').selectAll().where('orderno', '=', String(q.orderNo ?? '')).executeTakeFirst();
-    return order && order.date === q.orderDate ? order : null;
+    const payer = userBySession(store.sqlite, String(q.openid ?? ''), services.now(), config.sessionIdleMs);
+    if (!payer) return { msg: '请先在App中登录' };
+    if (q.merchNo !== merchNo) return { msg: '订单不存在' };
+    const order = await store.db.selectFrom('bank_orders').selectAll().where('orderno', '=', String(q.orderNo ?? '')).where('uid', '=', payer.uid).executeTakeFirst();
+    return order && order.date === q.orderDate ? { order } : { msg: '订单不存在' };
   };
   const STATE = ['待支付', '已支付', '已取消'];
 
   app.get(`${BANK_BASE}/sandbox/order`, async (req) => {
-    const order = await findOrder(flat(req.query));
-    if (!order) return { ok: false, msg: '订单不存在' };
+    const { order, msg } = await findOrder(flat(req.query));
+    if (!order) return { ok: false, msg };
     return { ok: true, merchNo, orderNo: order.orderno, orderDate: order.date, amount: bankAmount(order.money_cents), state: STATE[order.status] ?? '', open: order.status === 0 };
   });
 
   app.post(`${BANK_BASE}/sandbox/finish`, async (req) => {
     const b = flat(req.body);
-    const order = await findOrder(b);
-    if (!order) return { ok: false, msg: '订单不存在' };
+    const { order, msg } = await findOrder(b);
+    if (!order) return { ok: false, msg };
     if (b.action !== 'pay' && b.action !== 'cancel') return { ok: false, msg: '操作不正确' };
     if (order.status !== 0) return { ok: false, msg: order.status === 1 ? '该订单已支付' : '该订单已取消' };
     const now = services.now();

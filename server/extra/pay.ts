@@ -122,9 +122,9 @@ export async function mount(app: FastifyInstance, endpoint: Endpoint, deps: { st
     });
 
     // The sandbox in place of WeChat Pay: takes the app's signed request, and
-    // as WeChat Pay would, tells the notify address that the order is paid. A
-    // deployment that talks to the real WeChat Pay turns it off (PAY_SANDBOX=off).
-    if (!config.paySandbox) return;
+    // as WeChat Pay would, tells the notify address that the order is paid.
+    // Only with the demo start or PAY_SANDBOX=on, never with a real pay key.
+    if (!config.sandboxes.pay.on) return;
     inst.post(SANDBOX_PATH, async (req) => {
       const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
       const r: Params = {};

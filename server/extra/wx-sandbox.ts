@@ -86,7 +86,7 @@ export async function userInfo(db: DB, o: { token: string; openid: string; now: 
   return row ?? { errcode: 40001, errmsg: 'invalid credential' };
 }
 
-/** The application server's side: an authorization code to the WeChat user it stands for. */
+/** The application server's side with the sandbox: an authorization code to the WeChat user it stands for. */
 export async function wxUserOfCode(db: DB, config: Config, code: string, now: number): Promise<WxUserInfo | null> {
   const t = await exchangeCode(db, config, { appid: config.public.keys.wxAppId, secret: config.secrets.wxAppSecret, code, now });
   if ('errcode' in t) return null;
@@ -105,7 +105,8 @@ function cookieOf(header: string | undefined, name: string): string {
 const escXml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export const mount: ExtraMount = (app, endpoint, { store, config, services }) => {
-  if (endpoint !== 'app') return;
+  // it hands out WeChat users for nothing: only with the demo start or WX_SANDBOX=on, never with a real application secret
+  if (endpoint !== 'app' || !config.sandboxes.wx.on) return;
   const db = store.db;
   app.post('/wx-sandbox/authorize', async (req, res) => {
     res.header('cache-control', 'no-store');
