@@ -2,6 +2,10 @@
 // one's reports, and the maker's confirmation that credits the income.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
+import { amount } from './money';
+
+/** the largest income one confirmed marketplace order credits, yuan */
+export const TMALL_MAX_YUAN = 100_000;
 
 /** a marketplace order number: 15 to 20 digits */
 export const TMALL_SNO = /^\d{15,20}$/;
@@ -17,9 +21,8 @@ export const tmallorder = contract('tmallorder', {
     ending: 'query',
     body: z.object({
       sno: z.string({ error: '请输入天猫订单号' }).trim().regex(TMALL_SNO, { error: '天猫订单号格式不正确' }),
-      money: z
-        .union([z.number({ error: '金额不正确' }), z.string({ error: '金额不正确' }).trim().regex(/^\d{1,9}(\.\d+)?$/, { error: '金额不正确' }).transform(Number)], { error: '金额不正确' })
-        .pipe(z.number().positive({ error: '金额不正确' }).max(1_000_000, { error: '金额不正确' })),
+      // yuan as typed, at most two decimals, answered in fen
+      money: amount({ empty: '请输入金额', notNumber: '金额必须是数字', tooSmall: '金额必须大于0', decimals: '金额最多两位小数', tooLarge: '单笔金额太大' }, { min: 0.01, max: TMALL_MAX_YUAN }),
     }),
     reply: z.object({ id: z.number(), uid: z.number(), money: z.string() }),
   },

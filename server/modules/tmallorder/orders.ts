@@ -1,8 +1,9 @@
 // Marketplace order reports. A dealer reports an order number (15 to 20 digits; a number
 // already reported, by this dealer or another, is refused); the maker's own staff confirm
-// it with the income it brings (POST tmallorder/confirmorder, sno and money in yuan), which
-// in one transaction marks it credited, adds the income, gives the dealer one roller draw
-// through the ledger and writes the dealer a notice.
+// it with the income it brings (POST tmallorder/confirmorder, sno and money: yuan with at
+// most two decimals, above 0, at most TMALL_MAX_YUAN), which in one transaction marks it
+// credited, adds the income, gives the dealer one roller draw through the ledger and
+// writes the dealer a notice.
 import { sql } from 'kysely';
 import { tmallorder, TMALL_SNO } from '../../../contract/tmallorder';
 import { bind, fail, ok } from '../../http/route';
@@ -45,8 +46,7 @@ export const routes = bind(tmallorder, {
 
   'tmallorder/confirmorder': async (c) => {
     if (!isMakerStaff(c.user)) return fail('只有厂家工作人员可以确认订单');
-    const { sno, money } = c.body;
-    const cents = Math.round(money * 100);
+    const { sno, money: cents } = c.body;
     const now = c.services.now();
     const order = await c.db.selectFrom('tmall_orders').selectAll().where('sno', '=', sno).executeTakeFirst();
     if (!order) return fail('该订单号没有经销商提报');
