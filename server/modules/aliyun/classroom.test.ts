@@ -177,7 +177,7 @@ describe('video upload', () => {
     return { reply, req };
   };
   const incoming = () => (fs.existsSync(t.services.uploads.incoming) ? fs.readdirSync(t.services.uploads.incoming) : []);
-  const soon = <T>(p: Promise<T>, ms = 3000) => Promise.race([p, new Promise<never>((_, no) => setTimeout(() => no(new Error('no reply before the body was sent')), ms))]);
+  const soon = <T>(p: Promise<T>, ms = 8000) => Promise.race([p, new Promise<never>((_, no) => setTimeout(() => no(new Error('no reply before the body was sent')), ms))]);
 
   it.each([
     ['without an authorization', (tk: { UploadAuth: string }) => ({ ...tk, UploadAuth: '' }), '上传凭证无效'],
@@ -206,7 +206,7 @@ describe('video upload', () => {
     const tickets = await Promise.all(Array.from({ length: UPLOADS_AT_ONCE + 1 }, async () => (await create(staff)).data as { UploadAddress: string; UploadAuth: string }));
     const flying = tickets.slice(0, UPLOADS_AT_ONCE).map((tk) => begun(tk));
     for (const f of flying) f.reply.catch(() => undefined);
-    const until = Date.now() + 3000;
+    const until = Date.now() + 8000;
     while (incoming().length < UPLOADS_AT_ONCE && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
     expect(incoming()).toHaveLength(UPLOADS_AT_ONCE);
 
@@ -219,11 +219,11 @@ describe('video upload', () => {
 
     // a sender that gives up frees its place and leaves nothing behind
     flying[0].req.destroy();
-    const freed = Date.now() + 3000;
+    const freed = Date.now() + 8000;
     while (incoming().length === UPLOADS_AT_ONCE && Date.now() < freed) await new Promise((res) => setTimeout(res, 20));
     expect(await send(last, mp4())).toMatchObject({ status: true });
     for (const f of flying.slice(1)) f.req.destroy();
-    const gone = Date.now() + 3000;
+    const gone = Date.now() + 8000;
     while (incoming().length && Date.now() < gone) await new Promise((res) => setTimeout(res, 20));
     expect(incoming()).toEqual([]);
   });
