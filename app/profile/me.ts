@@ -30,6 +30,8 @@ const headOf = (u: Profile | null) => (u && u.weixin && typeof u.weixin === 'obj
 
 export function meTab(api: Platform, req: Requester, draw: () => void, onUser: (u: Profile) => void = () => undefined) {
   const state: MeState = { user: null, bound: false, head: DEFAULT_HEAD };
+  /** the tab's first load: the synchronisation prompt waits for it */
+  let first: Promise<void> | null = null;
 
   async function load(): Promise<void> {
     const u = await loadProfile(req);
@@ -76,6 +78,9 @@ export function meTab(api: Platform, req: Requester, draw: () => void, onUser: (
   /** The synchronisation prompt, when due; the time is kept before the binding runs. */
   async function syncPicture(): Promise<void> {
     if (!syncDue(api.prefs.get(PREF.wxtime), Date.now())) return;
+    // only for a dealer the server knows: an ended session is told by the request layer alone
+    await first;
+    if (!state.user) return;
     // a prompt with its own title before the binding runs, not the telling of a request
     await api.dialogs.alert({ title: '需要同步微信头像', msg: '让朋友们更好的认识你' });
     api.prefs.set(PREF.wxtime, String(Date.now()));
@@ -88,7 +93,7 @@ export function meTab(api: Platform, req: Requester, draw: () => void, onUser: (
    * dealer has had the tab on screen for a moment, not a tab passed on the way.
    */
   function start(root: HTMLElement, settleMs = SYNC_SETTLE_MS): void {
-    void load();
+    first = load();
     const started = Date.now();
     let asked = false;
     let shown: boolean | null = null;

@@ -19,7 +19,8 @@ export default function password({ api, root }: PageContext): void {
     const oldpwd = value('oldpwd');
     const newpwd = value('newpwd');
     if (oldpwd.length < 6) return void tell.say('原密码不能为空');
-    if (newpwd.length !== 6) return void tell.say('新密码必须为6位数纯数字');
+    // the rule is told, never met by cutting what was typed: a seventh digit is refused, not dropped
+    if (!/^\d{6}$/.test(newpwd)) return void tell.say('新密码必须为6位数纯数字');
     if (busy) return;
     busy = true;
     const answer = await req.post('app/savepassword/', { openid: req.openid() }, { fields: { oldpwd, newpwd } });
@@ -43,7 +44,7 @@ export default function password({ api, root }: PageContext): void {
         </label>
         <label class="weui-cell weui-cell_active">
           <div class="weui-cell__hd"><span class="weui-label">新密码</span></div>
-          <div class="weui-cell__bd"><input class="weui-input" name="newpwd" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="6" placeholder="6位数数字密码" autocomplete="new-password" /></div>
+          <div class="weui-cell__bd"><input class="weui-input" name="newpwd" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="64" placeholder="6位数数字密码" autocomplete="new-password" /></div>
         </label>
       </div>
       <div class="pw-actions">

@@ -4,7 +4,7 @@ import { startTestServers, type TestServers } from '../../server/testing';
 import { mountScreen, settle, testSettings, waitFor } from '../../platform/testing/testHost';
 import type { ChatModule, ChatVisitor } from '../../platform/modules/chat';
 import { splitRegion } from './addaddress';
-import { DEFAULT_HEAD, WX_SYNC_MS } from './me';
+import { DEFAULT_HEAD, SYNC_SETTLE_MS, WX_SYNC_MS } from './me';
 
 let t: TestServers;
 beforeAll(async () => {
@@ -48,6 +48,15 @@ describe('the Me tab', () => {
     expect(host.opened.at(-1)).toMatchObject({ name: 'address', url: 'me/address' });
     gridItem('关于我们').click();
     expect(host.opened.at(-1)).toMatchObject({ name: 'about', url: 'me/content', pageParam: { id: '28860' } });
+  });
+
+  it('an ended session is told once, without the synchronisation prompt over it', async () => {
+    showTabs();
+    const host = await mountScreen('frame_cn_4', { settings: testSettings(t.urls), prefs: { openid: 'an-ended-session-of-forty-characters-000' }, modules: { wx: { auth: async () => ({ status: false }) } } });
+    await waitFor(() => host.messages('alert').includes('登录已失效，请重新登录'));
+    // past the moment the prompt would come
+    await settle(SYNC_SETTLE_MS + 300);
+    expect(host.shown.filter((s) => s.kind === 'alert').map((s) => s.msg)).toEqual(['登录已失效，请重新登录']);
   });
 
   it('does not ask while the tab is only passed on the way', async () => {
@@ -180,6 +189,7 @@ describe('the password screen', () => {
     ['12345', '654321', '原密码不能为空'],
     ['123456', '12345', '新密码必须为6位数纯数字'],
     ['123456', '1234567', '新密码必须为6位数纯数字'],
+    ['123456', '12345a', '新密码必须为6位数纯数字'],
   ])('old %j, new %j: %s, nothing sent', async (oldpwd, newpwd, msg) => {
     const host = await mountScreen('me/password', { settings: testSettings(t.urls), prefs: { openid: await t.openidOf('13800000002') } });
     fill(oldpwd, newpwd);
@@ -265,14 +275,15 @@ describe('customer-service chat', () => {
     expect(got.id).toMatch(/^\d+$/);
   });
 
-  it('shows the error details of a failed initialisation and nothing more', async () => {
+  it('shows the error details of a failed initialisation, then leaves no empty window behind', async () => {
     const openid = await t.openidOf('13800000003');
     const settings = { ...testSettings(t.urls), keys: { meiqiaAppKey: 'wrong-key' } };
-    const host = await mountScreen('meiqia/index', { settings, prefs: { openid } });
+    const host = await mountScreen('meiqia/index', { settings, prefs: { openid }, winName: 'meiqia' });
     await waitFor(() => host.messages('alert').length === 1);
     // in words, not as the module's raw record
     expect(host.messages('alert')[0]).toBe('客服应用key不正确（错误代码：3）');
     expect(document.querySelector('.chat-view')).toBeNull();
+    await waitFor(() => host.closed.length === 1);
   });
 
   it('"关闭" of the chat view closes the screen beneath it too', async () => {

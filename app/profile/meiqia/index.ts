@@ -30,11 +30,18 @@ export default async function meiqia({ api, root }: PageContext): Promise<void> 
   const user = await loadProfile(req);
   chat = api.require<ChatModule>('chat');
   const ready = await chat.init({ appkey: api.settings.keys.meiqiaAppKey ?? '' });
-  if (!ready.status) return void tell.say(chatFailure(ready));
+  // a chat that could not start leaves no empty window behind its message
+  if (!ready.status) {
+    await tell.say(chatFailure(ready));
+    return back(api);
+  }
   const avatar = user && user.weixin && typeof user.weixin === 'object' && user.weixin.headimgurl ? String(user.weixin.headimgurl) : '';
   chat.setClientInfo({ name: user?.real_name ?? '', tel: user?.mobile_phone ?? '', comment: user?.real_name ?? '', address: user?.area ?? '', avatar, tags: VISITOR_TAGS });
   chat.setLoginCustomizedId({ id: String(user?.uid ?? '') });
   // closing the chat view ends the visit: the empty screen beneath goes with it
   const shown = await chat.show({ onClosed: () => back(api) });
-  if (!shown.status) await tell.say(chatFailure(shown));
+  if (!shown.status) {
+    await tell.say(chatFailure(shown));
+    back(api);
+  }
 }
