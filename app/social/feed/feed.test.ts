@@ -16,7 +16,7 @@ afterAll(() => t.close());
 const pageOf = (url: string) => Number(/[?&]p=(\d+)/.exec(url)?.[1]);
 const scrollDown = () => window.dispatchEvent(new Event('scroll'));
 const posts = () => [...document.querySelectorAll<HTMLElement>('.post')];
-const byLabel = (el: ParentNode, label: string) => el.querySelector<HTMLElement>(`[aria-label="${label}"]`)!;
+const byLabel = (el: ParentNode, label: string) => el.querySelector<HTMLElement>(`[aria-label="${label}"], [aria-label^="${label} "]`)!;
 
 function post(o: Partial<BlogPost> & { id: number }): BlogPost {
   return { headimgurl: '', real_name: '王建国', rq: '2026-12-20 10:00', level: { name: '青铜经销商' }, content: '文字', template: 1, image: [], sharenum: 0, commentnum: 0, flower: 0, isflower: false, uid: 9, ...o };
@@ -114,6 +114,17 @@ describe('flowers', () => {
 });
 
 describe('a flower given in one feed', () => {
+  it('counts in the other feed that had the post on screen already', async () => {
+    const hot = await mountScreen('explore/tj', { settings: testSettings(t.urls), prefs: { openid }, fake: { gethotblog: { status: true, message: '', data: [post({ id: 9, flower: 2, isflower: false })] } } });
+    await waitFor(() => posts().length === 1);
+    expect(byLabel(posts()[0], '送花').textContent?.trim()).toBe('2');
+    // the recommended feed records its flower; this frame hears of it through the store
+    hot.prefsData.set('flowered', JSON.stringify({ openid, ids: [9] }));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'arvenda:pref:flowered' }));
+    await waitFor(() => !!posts()[0].querySelector('.icon-flower--on'));
+    expect(byLabel(posts()[0], '送花').textContent?.trim()).toBe('3');
+  });
+
   it('reads as given in the other feed, which sends no second flower (that would withdraw it)', async () => {
     // both feeds loaded the post before the flower
     const data = [post({ id: 7, flower: 2, isflower: false })];

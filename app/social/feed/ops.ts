@@ -67,9 +67,14 @@ export function feedOps(ctx: Pick<PageContext, 'api'>): FeedOps {
   const posts = new Map<number, BlogPost>();
   const given = new Set<number>();
   const followed = new Set<number>();
-  // flowers given in other screens count as given here
+  // flowers given in other screens count as given here, and in the counts of the posts shown
   const shared = () => {
-    for (const id of floweredPosts(api)) given.add(id);
+    for (const id of floweredPosts(api)) {
+      if (given.has(id)) continue;
+      given.add(id);
+      const p = posts.get(id);
+      if (p && !p.isflower) p.flower = countOf(p.flower) + 1;
+    }
   };
   shared();
   onFlowersChanged(() => {

@@ -15,6 +15,8 @@ export interface PostView {
 
 const kind = (p: BlogPost) => Number(p.template);
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+/** an action's accessible name: its word and the count it shows, as a reader hears it */
+const named = (word: string, count: unknown) => (shown(count) ? `${word} ${shown(count)}` : word);
 
 function share(view: PostView, p: BlogPost): void {
   const first = p.image?.[0];
@@ -65,9 +67,9 @@ export function renderPost(view: PostView, p: BlogPost) {
     ${p.content ? html`<div class="post__text" @click=${(e: Event) => copy.touch(e.currentTarget as HTMLElement, p.content)}>${p.content}</div>` : nothing}
     ${media(view, p)}
     <div class="post__actions">
-      <a class="post__action" role="button" aria-label="分享" @click=${() => share(view, p)}>${shareIcon}<span>${shown(p.sharenum)}</span></a>
-      <a class="post__action" role="button" aria-label="评论" @click=${() => (view.onComment ? view.onComment(p) : ops.openComment(p.id))}>${commentIcon}<span>${shown(p.commentnum)}</span></a>
-      <a class="post__action ${filled ? 'is-on' : ''}" role="button" aria-label="送花" @click=${p.isflower ? null : () => ops.zan(p.id)}>${flowerIcon(filled)}<span>${shown(p.flower)}</span></a>
+      <a class="post__action" role="button" aria-label=${named('分享', p.sharenum)} @click=${() => share(view, p)}>${shareIcon}<span>${shown(p.sharenum)}</span></a>
+      <a class="post__action" role="button" aria-label=${named('评论', p.commentnum)} @click=${() => (view.onComment ? view.onComment(p) : ops.openComment(p.id))}>${commentIcon}<span>${shown(p.commentnum)}</span></a>
+      <a class="post__action ${filled ? 'is-on' : ''}" role="button" aria-label=${named('送花', p.flower)} @click=${p.isflower ? null : () => ops.zan(p.id)}>${flowerIcon(filled)}<span>${shown(p.flower)}</span></a>
     </div>
   </article>`;
 }

@@ -78,8 +78,8 @@ export default function dealers(ctx: PageContext): void {
     <div class="upost__foot">
       <span class="upost__likes">${locationIcon} ${p.address}</span>
       <span class="upost__tools">
-        <a role="button" aria-label="评论" @click=${() => openReply(p)}>${commentIcon}${Number(p.commentnum) > 0 ? p.commentnum : ''}</a>
-        <a role="button" aria-label="送花" class=${flowered(p) ? 'is-on' : ''} @click=${() => flower(p)}
+        <a role="button" aria-label=${Number(p.commentnum) > 0 ? `评论 ${p.commentnum}` : '评论'} @click=${() => openReply(p)}>${commentIcon}${Number(p.commentnum) > 0 ? p.commentnum : ''}</a>
+        <a role="button" aria-label=${Number(p.flower) > 0 ? `送花 ${p.flower}` : '送花'} class=${flowered(p) ? 'is-on' : ''} @click=${() => flower(p)}
           ><span class="dpost__flower ${popped === p.id ? 'is-pop' : ''}">${flowerIcon(flowered(p))}</span>${Number(p.flower) > 0 ? p.flower : ''}</a
         >
       </span>

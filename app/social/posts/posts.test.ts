@@ -16,7 +16,7 @@ afterAll(() => t.close());
 const call = (...a: Parameters<TestServers['call']>): Promise<any> => t.call(...a);
 
 const control = (text: string) => [...document.querySelectorAll<HTMLElement>('a,button')].find((e) => e.textContent?.trim() === text)!;
-const byLabel = (label: string, root: ParentNode = document) => root.querySelector<HTMLElement>(`[aria-label="${label}"]`)!;
+const byLabel = (label: string, root: ParentNode = document) => root.querySelector<HTMLElement>(`[aria-label="${label}"], [aria-label^="${label} "]`)!;
 const png = () => new Blob([new Uint8Array(PNG.sync.write(new PNG({ width: 2, height: 2 })))], { type: 'image/png' });
 
 describe('composing a post', () => {
