@@ -23,6 +23,11 @@ function post(o: Partial<BlogPost> & { id: number }): BlogPost {
 }
 
 describe('the recommended feed pages and refreshes', () => {
+  it('the shortcut tiles speak the language of the home shell', async () => {
+    await mountScreen('explore/faxian', { settings: testSettings(t.urls), prefs: { openid, language: 'en' }, frameName: 'faxian', fake: { getblogdata: { status: true, message: '', data: [] } } });
+    expect([...document.querySelectorAll('.shortcut span:last-child')].map((e) => e.textContent?.trim())).toEqual(['Walls', 'Ceilings', 'Panorama', 'Check-in']);
+  });
+
   it('loads page 1 at start, pages on at the bottom, and an empty page adds nothing', async () => {
     const total = Number((await t.store.db.selectFrom('blog_posts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
     const full = Math.ceil(total / 10);

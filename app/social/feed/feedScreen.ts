@@ -3,6 +3,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
+import { languageOf, PREF } from '../../shell/prefs';
 import { feedOps } from './ops';
 import { copyText } from './copy';
 import { renderPost } from './post';
@@ -93,11 +94,13 @@ export function feedScreen(ctx: PageContext, o: FeedScreenOptions) {
 
 export function shortcuts(ctx: PageContext): TemplateResult {
   const params = { placeType: '3', type: '2', typename: '墙面', placename: '部分' };
+  // the English home shell shows the same feed: its tiles speak its language
+  const en = languageOf(ctx.api.prefs.get(PREF.language)) === 'en';
   const tiles: { label: string; url: string; color: string; glyph: string }[] = [
-    { label: '墙面', url: 'design/programme', color: '#5b8def', glyph: '▦' },
-    { label: '吊顶', url: 'casaro/recommend', color: '#f0a03c', glyph: '▤' },
-    { label: '全景', url: '3D/recommend', color: '#3cb08e', glyph: '◎' },
-    { label: '签到', url: 'active/task', color: '#e8645a', glyph: '✓' },
+    { label: en ? 'Walls' : '墙面', url: 'design/programme', color: '#5b8def', glyph: '▦' },
+    { label: en ? 'Ceilings' : '吊顶', url: 'casaro/recommend', color: '#f0a03c', glyph: '▤' },
+    { label: en ? 'Panorama' : '全景', url: '3D/recommend', color: '#3cb08e', glyph: '◎' },
+    { label: en ? 'Check-in' : '签到', url: 'active/task', color: '#e8645a', glyph: '✓' },
   ];
   return html`<div class="shortcuts">${tiles.map(
     (t) => html`<a class="shortcut" role="button" @click=${() => ctx.api.openWin({ name: 'page1', url: t.url, pageParam: { ...params } })}>
