@@ -194,6 +194,19 @@ test('a screen address in the link opens over the home window once signed in', a
   expect(zOf('register')).toBeGreaterThan(zOf('home'));
 });
 
+test('a screen address typed into the open app opens that screen, and the back key still closes it', async ({ page }) => {
+  await openSignedIn(page, '13800000001');
+  await expect(page.locator('iframe[title=home]')).toBeAttached();
+  // what the address bar does with a typed address: a new entry of the browser's own
+  await page.evaluate(() => (location.hash = '#/register?from=typed'));
+  const linked = await frameOf(page, 'register');
+  await linked.waitForFunction(() => window.__arvenda?.api.pageParam.from === 'typed');
+  await expect(page.locator('iframe[title=home]')).toBeAttached();
+  await page.goBack();
+  await expect(page.locator('iframe[title=register]')).toHaveCount(0);
+  await expect(page.locator('iframe[title=home]')).toBeAttached();
+});
+
 test('a landscape screen is drawn rotated in the phone area', async ({ page }) => {
   const f = await root(page);
   const sizes = await f.evaluate(() => {

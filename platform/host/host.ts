@@ -385,9 +385,18 @@ export class Host {
     if (o.name === 'home' && this.deepLink) {
       const link = this.deepLink;
       this.deepLink = null;
-      const name = link.page.split('/').pop() || 'link';
-      setTimeout(() => this.openWin(null, { name, url: link.page, pageParam: link.params }), 0);
+      setTimeout(() => this.openLink(link), 0);
     }
+  }
+
+  /** Opens a screen by its address over the home window, or once the app has reached it (after sign-in). */
+  openLink(link: { page: string; params: Params }): void {
+    if (!this.wins.some((w) => w.name === 'home')) {
+      this.deepLink = link;
+      return;
+    }
+    const name = link.page.split('/').pop() || 'link';
+    this.openWin(null, { name, url: link.page, pageParam: link.params });
   }
 
   private removeWin(win: Win): void {

@@ -70,7 +70,15 @@ export async function startHost(app: HostedApp): Promise<void> {
   // the browser's back is the phone's back key: keep one entry to come back to
   history.replaceState({ arvenda: 'base' }, '');
   history.pushState({ arvenda: 'top' }, '', location.href);
-  addEventListener('popstate', () => {
+  addEventListener('popstate', (e) => {
+    // an address typed into the open app is a new entry of the browser's, without our
+    // mark: it opens its screen (and takes the mark); any other step back is the back key
+    if (e.state === null) {
+      history.replaceState({ arvenda: 'top' }, '', location.href);
+      const typed = parseDeepLink(location.hash);
+      if (typed) host.openLink(typed);
+      return;
+    }
     history.pushState({ arvenda: 'top' }, '', location.href);
     host.back();
   });
