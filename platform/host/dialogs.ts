@@ -26,6 +26,9 @@ export function createDialogs(layer: HTMLElement): HostDialogs {
     return new Promise((resolve) => {
       const box = el('div', 'weui-dialog');
       box.setAttribute('role', 'dialog');
+      box.setAttribute('aria-modal', 'true');
+      // a dialog is named by its title, or by its message when it has none
+      box.setAttribute('aria-label', title || msg);
       if (title) {
         const hd = el('div', 'weui-dialog__hd');
         hd.append(el('strong', 'weui-dialog__title', title));

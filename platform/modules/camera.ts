@@ -44,7 +44,7 @@ export function fitSize(w: number, h: number, boxW: number, boxH: number): { wid
 const CSS = `
 .camera-sheet { position: absolute; inset: 0; background: rgba(0,0,0,.5); display: flex; align-items: flex-end; z-index: 5; }
 .camera-sheet__box { width: 100%; background: #fff; border-radius: 10px 10px 0 0; padding: 16px; box-sizing: border-box; text-align: center; font-size: 16px; }
-.camera-sheet__title { color: #888; font-size: 13px; margin-bottom: 12px; }
+.camera-sheet__title { color: #6b6b6b; font-size: 13px; margin-bottom: 12px; }
 .camera-sheet__pick { display: block; padding: 12px; border-radius: 6px; background: #1f4e9c; color: #fff; cursor: pointer; }
 .camera-sheet__cancel { display: block; padding: 12px; margin-top: 8px; cursor: pointer; color: #333; }
 `;

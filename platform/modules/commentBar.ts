@@ -28,7 +28,7 @@ export interface CommentBarModule {
 const CSS = `
 .comment-bar { position: fixed; left: 0; right: 0; bottom: 0; display: flex; align-items: flex-end; gap: 8px; padding: 8px 10px; background: #f7f7f7; border-top: 1px solid #e2e2e2; z-index: 60; box-sizing: border-box; }
 .comment-bar__text { flex: 1; resize: none; border: 1px solid #ddd; border-radius: 6px; padding: 6px 8px; font: inherit; font-size: 15px; line-height: 20px; background: #fff; box-sizing: border-box; }
-.comment-bar__send { flex: none; height: 34px; padding: 0 14px; border: 0; border-radius: 6px; background: #07c160; color: #fff; font-size: 15px; cursor: pointer; }
+.comment-bar__send { flex: none; height: 34px; padding: 0 14px; border: 0; border-radius: 6px; background: #018942; color: #fff; font-size: 15px; cursor: pointer; }
 `;
 
 export default defineModule<CommentBarModule>('commentBar', (env) => ({

@@ -31,7 +31,7 @@ const CSS = `
 .media-picker { position: absolute; inset: 0; background: #111; color: #fff; display: flex; flex-direction: column; z-index: 5; }
 .media-picker__hd { display: flex; align-items: center; justify-content: space-between; height: 48px; padding: 0 14px; background: #1b1b1b; font-size: 16px; }
 .media-picker__hd a { cursor: pointer; padding: 6px 4px; }
-.media-picker__ok { color: #07c160; }
+.media-picker__ok { color: #018942; }
 .media-picker__ok[aria-disabled=true] { color: #4b6b55; }
 .media-picker__grid { flex: 1; overflow: auto; display: grid; grid-template-columns: repeat(4, 1fr); gap: 3px; padding: 3px; align-content: start; }
 .media-picker__cell { position: relative; aspect-ratio: 1; background: #2a2a2a; overflow: hidden; cursor: pointer; }

@@ -63,7 +63,7 @@ export default defineModule<PdfReaderModule>('pdfReader', (env) => {
     shut.href = 'javascript:;';
     shut.setAttribute('role', 'button');
     shut.textContent = '关闭';
-    shut.style.cssText = 'color:#fff;text-decoration:none;padding:6px 10px;border:1px solid #888;border-radius:4px';
+    shut.style.cssText = 'color:#fff;text-decoration:none;padding:6px 10px;border:1px solid #6b6b6b;border-radius:4px';
     shut.addEventListener('click', close);
     const name = doc.createElement('div');
     name.textContent = title;

@@ -39,7 +39,7 @@ async function mountHeader(mobile = '13800000001', o: { fake?: Record<string, un
 const badge = () => document.querySelector<HTMLElement>('.hd__badge')!;
 const badgeShown = () => !badge().hidden;
 const shownBlocks = () => [...document.querySelectorAll<HTMLElement>('section')].filter((s) => !s.hidden);
-const control = (text: string) => [...document.querySelectorAll<HTMLElement>('a')].find((a) => a.textContent?.trim() === text || a.getAttribute('aria-label') === text)!;
+const control = (text: string) => [...document.querySelectorAll<HTMLElement>('a')].find((a) => a.textContent?.trim() === text || a.getAttribute('aria-label')?.split(' ')[0] === text)!;
 const underlined = () => [...document.querySelectorAll('.hd__switch')].filter((s) => s.classList.contains('is-on')).map((s) => s.textContent);
 const unread = async (mobile: string) => (await t.call(`app/getlogbyuidandstatus/?openid=${await t.openidOf(mobile)}`)).data;
 

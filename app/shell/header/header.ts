@@ -48,7 +48,7 @@ export default function header({ api, root }: PageContext): void {
       html`<div class="hd">
         ${block(0, html`<nav class="hd__switches" role="tablist">${sw(0, '推荐')}${sw(1, '热门')}</nav>`, {
           left: html`<a class="hd__side hd__icon" role="button" aria-label="发布" href="javascript:;" @click=${() => open('friends', 'friends/add')}>${camera}</a>`,
-          right: html`<a class="hd__side hd__icon" role="button" aria-label="消息" href="javascript:;" @click=${() => open('notice', 'notice')}
+          right: html`<a class="hd__side hd__icon" role="button" aria-label=${state.badgeShown ? `消息 ${state.unread}` : '消息'} href="javascript:;" @click=${() => open('notice', 'notice')}
             >${letter}<span class="hd__badge" ?hidden=${!state.badgeShown}>${state.unread}</span></a
           >`,
         })}

@@ -8,7 +8,7 @@ export function grid(api: Platform, entries: LaunchEntry[], label: (e: LaunchEnt
     ${entries.map(
       (e) =>
         html`<a class="svc-grid__item" role="button" href="javascript:;" @click=${() => void launch(api, e)}
-          ><span class="svc-grid__icon" style="background:hsl(${e.hue},58%,52%)">${e.mark}</span><span class="svc-grid__label">${label(e)}</span></a
+          ><span class="svc-grid__icon" style="background:hsl(${e.hue},58%,42%)">${e.mark}</span><span class="svc-grid__label">${label(e)}</span></a
         >`,
     )}
   </div>`;
