@@ -27,7 +27,12 @@ function tellIssues(r: Report): void {
   if (all > SHOWN) console.error(`……共 ${all} 处错误`);
 }
 
+/** at most a line a second for each file and phase */
+let shown = { at: 0, of: '' };
 function progress(p: Progress): void {
+  const of = `${p.phase} ${p.file}`;
+  if (of === shown.of && Date.now() - shown.at < 1000) return;
+  shown = { at: Date.now(), of };
   const share = p.size ? `，${Math.floor((p.bytes / p.size) * 100)}%` : '';
   console.error(`${p.phase === 'check' ? '检查' : '导入'} ${p.file}: ${p.rows} 行${share}`);
 }

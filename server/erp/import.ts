@@ -18,10 +18,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import { parse } from 'csv-parse';
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { DB } from '../db';
 import { addToMonth, dayOf, monthOf, setMonthTask } from './index';
-import '../db/tables/erp';
+import type { ErpGoodsTable, ErpReceiptsTable, ErpShipmentsTable } from '../db/tables/erp';
 import './tables';
 
 export const KINDS = {
@@ -538,14 +538,7 @@ export async function importErpFiles(db: DB, sources: ImportSource[], opts: Impo
           .values({ file_name: src.name, sha256: expected.sha256, kind: src.kind, rows: 0, bytes: 0, imported_at: now, via: opts.via })
           .returning('id')
           .executeTakeFirstOrThrow();
-        const months = new Map<string, { khbh: string; ym: string; money: number; xsje: number }>();
-        const toMonth = (khbh: string, ym: string, add: { money?: number; xsje?: number }) => {
-          const k = `${khbh} ${ym}`;
-          const m = months.get(k) ?? { khbh, ym, money: 0, xsje: 0 };
-          m.money += add.money ?? 0;
-          m.xsje += add.xsje ?? 0;
-          months.set(k, m);
-        };
+        const writer = new Writer(trx, src.kind, id, know);
         const problems: Issue[] = [];
         const f = await readFile(
           trx,
@@ -553,11 +546,11 @@ export async function importErpFiles(db: DB, sources: ImportSource[], opts: Impo
           know,
           { now, limits, phase: 'import', size: await sizeOf(src), onProgress: opts.onProgress },
           (i) => problems.push(i),
-          (r) => store(trx, src.kind, r, id, know, toMonth),
+          (r) => writer.row(r),
         );
         if (problems.length) throw new Unreadable(problems[0].line, problems[0].reason);
         if (f.sha256 !== expected.sha256) throw new Unreadable(undefined, '文件在检查之后改变了，没有导入');
-        for (const m of months.values()) await addToMonth(trx, m.khbh, m.ym, { money: m.money, xsje: m.xsje });
+        await writer.finish();
         await trx.updateTable('erp_imports').set({ rows: f.rows, bytes: f.bytes }).where('id', '=', id).execute();
         return { ...f, importId: id };
       });
@@ -574,49 +567,80 @@ export async function importErpFiles(db: DB, sources: ImportSource[], opts: Impo
   return { ok: out.issues.length + out.more === 0, files, issues: out.issues, more: out.more };
 }
 
-async function store(
-  trx: DB,
-  kind: Kind,
-  r: Row,
-  importId: number,
-  know: Knowledge,
-  toMonth: (khbh: string, ym: string, add: { money?: number; xsje?: number }) => void,
-): Promise<void> {
-  switch (kind) {
-    case 'areas':
-      await trx.insertInto('erp_areas').values({ aid: Number(r.aid), name: r.name }).onConflict((oc) => oc.column('aid').doUpdateSet({ name: r.name })).execute();
-      break;
-    case 'customers': {
-      const v = { khmc: r.khmc, aid: Number(r.aid), vipname: r.vipname, uid: r.mobile ? await know.uidOf(trx, r.mobile) : null, balance_cents: cents(r.balance) };
-      await trx.insertInto('erp_customers').values({ khbh: r.khbh, ...v }).onConflict((oc) => oc.column('khbh').doUpdateSet(v)).execute();
-      break;
+/** rows of the adding kinds written by one statement */
+const BATCH = 200;
+
+/**
+ * Writes the good rows of one file in its transaction: the kinds that replace
+ * row by row, the kinds that add in batches, and what they add to the months
+ * at the end, once per customer and month.
+ */
+class Writer {
+  private readonly months = new Map<string, { khbh: string; ym: string; money: number; xsje: number }>();
+  private readonly receipts: Insertable<ErpReceiptsTable>[] = [];
+  private readonly goods: Insertable<ErpGoodsTable>[] = [];
+  private readonly shipments: Insertable<ErpShipmentsTable>[] = [];
+
+  constructor(
+    private readonly trx: DB,
+    private readonly kind: Kind,
+    private readonly importId: number,
+    private readonly know: Knowledge,
+  ) {}
+
+  private toMonth(khbh: string, ym: string, add: { money?: number; xsje?: number }): void {
+    const k = `${khbh} ${ym}`;
+    const m = this.months.get(k) ?? { khbh, ym, money: 0, xsje: 0 };
+    m.money += add.money ?? 0;
+    m.xsje += add.xsje ?? 0;
+    this.months.set(k, m);
+  }
+
+  async row(r: Row): Promise<void> {
+    const trx = this.trx;
+    switch (this.kind) {
+      case 'areas':
+        await trx.insertInto('erp_areas').values({ aid: Number(r.aid), name: r.name }).onConflict((oc) => oc.column('aid').doUpdateSet({ name: r.name })).execute();
+        break;
+      case 'customers': {
+        const v = { khmc: r.khmc, aid: Number(r.aid), vipname: r.vipname, uid: r.mobile ? await this.know.uidOf(trx, r.mobile) : null, balance_cents: cents(r.balance) };
+        await trx.insertInto('erp_customers').values({ khbh: r.khbh, ...v }).onConflict((oc) => oc.column('khbh').doUpdateSet(v)).execute();
+        break;
+      }
+      case 'managers':
+        await trx.insertInto('erp_area_managers').values({ aid: Number(r.aid), uid: (await this.know.uidOf(trx, r.mobile))! }).onConflict((oc) => oc.doNothing()).execute();
+        break;
+      case 'balances':
+        await trx.updateTable('erp_customers').set({ balance_cents: cents(r.balance) }).where('khbh', '=', r.khbh).execute();
+        break;
+      case 'tasks':
+        await setMonthTask(trx, r.khbh, r.ym, cents(r.taskmoney));
+        break;
+      case 'receipts':
+        this.receipts.push({ khbh: r.khbh, rq: r.rq, zfxs: r.zfxs, zhmc: r.zhmc, srje_cents: cents(r.srje), import_id: this.importId });
+        this.toMonth(r.khbh, r.rq.slice(0, 7), { money: cents(r.srje) });
+        break;
+      case 'goods':
+        this.goods.push({ khbh: r.khbh, rq: r.rq, cpmc: r.cpmc, dhsl: Number(r.dhsl), dhze_cents: cents(r.dhze), status: Number(r.status), import_id: this.importId });
+        this.toMonth(r.khbh, r.rq.slice(0, 7), { xsje: cents(r.dhze) });
+        break;
+      case 'shipments':
+        this.shipments.push({ khbh: r.khbh, delivary_time: r.delivary_time, customer: r.customer, num: Number(r.num), price_cents: cents(r.price), tel: r.tel, remark: r.remark, import_id: this.importId });
+        break;
     }
-    case 'managers':
-      await trx.insertInto('erp_area_managers').values({ aid: Number(r.aid), uid: (await know.uidOf(trx, r.mobile))! }).onConflict((oc) => oc.doNothing()).execute();
-      break;
-    case 'balances':
-      await trx.updateTable('erp_customers').set({ balance_cents: cents(r.balance) }).where('khbh', '=', r.khbh).execute();
-      break;
-    case 'tasks':
-      await setMonthTask(trx, r.khbh, r.ym, cents(r.taskmoney));
-      break;
-    case 'receipts':
-      await trx.insertInto('erp_receipts').values({ khbh: r.khbh, rq: r.rq, zfxs: r.zfxs, zhmc: r.zhmc, srje_cents: cents(r.srje), import_id: importId }).execute();
-      toMonth(r.khbh, r.rq.slice(0, 7), { money: cents(r.srje) });
-      break;
-    case 'goods':
-      await trx
-        .insertInto('erp_goods')
-        .values({ khbh: r.khbh, rq: r.rq, cpmc: r.cpmc, dhsl: Number(r.dhsl), dhze_cents: cents(r.dhze), status: Number(r.status), import_id: importId })
-        .execute();
-      toMonth(r.khbh, r.rq.slice(0, 7), { xsje: cents(r.dhze) });
-      break;
-    case 'shipments':
-      await trx
-        .insertInto('erp_shipments')
-        .values({ khbh: r.khbh, delivary_time: r.delivary_time, customer: r.customer, num: Number(r.num), price_cents: cents(r.price), tel: r.tel, remark: r.remark, import_id: importId })
-        .execute();
-      break;
+    await this.flush(BATCH);
+  }
+
+  /** writes the rows waiting, when at least `least` wait */
+  private async flush(least: number): Promise<void> {
+    if (this.receipts.length >= least) await this.trx.insertInto('erp_receipts').values(this.receipts.splice(0)).execute();
+    if (this.goods.length >= least) await this.trx.insertInto('erp_goods').values(this.goods.splice(0)).execute();
+    if (this.shipments.length >= least) await this.trx.insertInto('erp_shipments').values(this.shipments.splice(0)).execute();
+  }
+
+  async finish(): Promise<void> {
+    await this.flush(1);
+    for (const m of this.months.values()) await addToMonth(this.trx, m.khbh, m.ym, { money: m.money, xsje: m.xsje });
   }
 }
 
