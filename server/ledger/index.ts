@@ -19,8 +19,10 @@
 //     the action's transaction rolls back whole. The check is one conditional UPDATE, so no
 //     race can take a balance below 0.
 //   - beans are `users.coupons` itself (the balance the app reads); the other assets are
-//     rows of `ledger_balances`. Every move also adds to `ledger_months` (China month).
-// balance(db, uid, asset) → number; done(db, { uid, asset, action }) → boolean; doneOf(db, uid, asset, actions) → Set;
+//     rows of `ledger_balances`. Every move also adds to `ledger_months` (China month): its gain
+//     or its spend, so that a month's figure of an asset is gain − spend.
+// balance(db, uid, asset) → number; done(db, { uid, asset, action }) → boolean; amountOf(db, { uid, asset, action }) → number | undefined;
+// doneOf(db, uid, asset, actions) → Set;
 // entries(db, uid, asset, { limit, offset? }) → newest first. Days and months in China time: ./time.
 //
 // Call move only with a transaction (db.transaction().execute(trx => ...)): the row and the
@@ -149,6 +151,12 @@ async function done(db: Db, k: { uid: number; asset: Asset; action: string }): P
   return row !== undefined;
 }
 
+/** the amount an action moved of this user's asset, or undefined when it moved none */
+async function amountOf(db: Db, k: { uid: number; asset: Asset; action: string }): Promise<number | undefined> {
+  const row = await db.selectFrom('ledger_entries').select('amount').where('action', '=', k.action).where('uid', '=', k.uid).where('asset', '=', k.asset).executeTakeFirst();
+  return row?.amount;
+}
+
 /** which of these actions have moved this user's asset (one indexed read) */
 async function doneOf(db: Db, uid: number, asset: Asset, actions: string[]): Promise<Set<string>> {
   if (actions.length === 0) return new Set();
@@ -178,4 +186,4 @@ async function entries(db: Db, uid: number, asset: Asset, o: { limit: number; of
     .execute();
 }
 
-export const ledger = { move, balance, done, doneOf, entries };
+export const ledger = { move, balance, done, amountOf, doneOf, entries };

@@ -1,14 +1,15 @@
 // Contribution points (贡献值) over the ledger: applying for an indicator gives its points
 // once per China month when the app's own actions reach it; sending gifts gives points too.
-// The month sums come from ledger_months (kept with every entry), so the ranking of a month
-// is one index range; a month's level, honour card and rank are fixed at its edge (China time),
+// The month sums come from ledger_months (kept with every entry): a month's points are its
+// gain less its spend (points given for a gift go back when the gift is exchanged), so the
+// ranking of a month is one index range; a month's level, honour card and rank are fixed at its edge (China time),
 // as no entry of a month that has ended can be written any more.
 //
 // Levels are rules kept as data (bird_levels): the highest level whose min_total a month's
 // points reach. A level is granted at the month's edge from that month's points: the
 // overview shows the level of the last month that has ended, the honour cards are the months'
 // levels above 3, and a ranking row shows the level its month's points reach.
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { appbird } from '../../../contract/appbird';
 import { bind, fail, JsonText, ok } from '../../http/route';
 import type { DB } from '../../db';
@@ -38,11 +39,14 @@ export function levelFor(rules: Level[], total: number) {
   return { icon: l.icon, name: l.name, card: l.card, badge: l.badge };
 }
 
+/** a month's points of ledger_months: what was gained less what was taken back */
+const NET = sql<number>`gain - spend`;
+
 const monthLabel = (month: string) => `${Number(month.slice(0, 4))}年${Number(month.slice(5, 7))}月`;
 
 async function pointsOfMonth(db: DB, uid: number, month: string): Promise<number> {
-  const r = await db.selectFrom('ledger_months').select('gain').where('uid', '=', uid).where('asset', '=', 'points').where('month', '=', month).executeTakeFirst();
-  return r?.gain ?? 0;
+  const r = await db.selectFrom('ledger_months').select(NET.as('net')).where('uid', '=', uid).where('asset', '=', 'points').where('month', '=', month).executeTakeFirst();
+  return r?.net ?? 0;
 }
 
 /**
@@ -62,22 +66,22 @@ export async function ranking(db: DB, month: string, now: number): Promise<JsonT
   return text;
 }
 
-/** the ranking of a China month: points gained in it, highest first */
+/** the ranking of a China month: its points, highest first */
 async function rankingOf(db: DB, month: string) {
   const rules = await levels(db);
   const rows = await db
     .selectFrom('ledger_months as m')
     .innerJoin('users as u', 'u.uid', 'm.uid')
     .leftJoin('stores as s', 's.id', 'u.store_id')
-    .select(['u.uid', 'u.real_name', 'u.weixin', 'u.area', 's.name as store', 'm.gain'])
+    .select(['u.uid', 'u.real_name', 'u.weixin', 'u.area', 's.name as store', NET.as('net')])
     .where('m.asset', '=', 'points')
     .where('m.month', '=', month)
-    .where('m.gain', '>', 0)
-    .orderBy('m.gain', 'desc')
+    .where(NET, '>', 0)
+    .orderBy(NET, 'desc')
     .orderBy('m.uid')
     .limit(RANK_MAX)
     .execute();
-  return rows.map((r) => ({ uid: r.uid, headimgurl: avatarOf(r), real_name: r.real_name, level: levelFor(rules, r.gain), depart: r.store ?? r.area, total: r.gain }));
+  return rows.map((r) => ({ uid: r.uid, headimgurl: avatarOf(r), real_name: r.real_name, level: levelFor(rules, r.net), depart: r.store ?? r.area, total: r.net }));
 }
 
 /** the most recent month numbered `m` (1 to 12) that is not after the month of `now` */
@@ -127,13 +131,13 @@ export const routes = bind(appbird, {
   'appbird/getmonthcardbyuid': async (c) => {
     const current = chinaMonth(c.services.now());
     const rules = await levels(c.db);
-    const months = await c.db.selectFrom('ledger_months').select(['month', 'gain']).where('uid', '=', c.user.uid).where('asset', '=', 'points').where('month', '<', current).orderBy('month', 'desc').limit(24).execute();
-    return ok(months.map((m) => ({ level: levelFor(rules, m.gain), real_name: c.user.real_name, days: monthLabel(m.month), total: m.gain })));
+    const months = await c.db.selectFrom('ledger_months').select(['month', NET.as('net')]).where('uid', '=', c.user.uid).where('asset', '=', 'points').where('month', '<', current).orderBy('month', 'desc').limit(24).execute();
+    return ok(months.map((m) => ({ level: levelFor(rules, m.net), real_name: c.user.real_name, days: monthLabel(m.month), total: m.net })));
   },
 
   'appbird/getmonthfoodsbyuid': async (c) => {
-    const months = await c.db.selectFrom('ledger_months').select(['month', 'gain']).where('uid', '=', c.user.uid).where('asset', '=', 'points').orderBy('month', 'desc').limit(24).execute();
-    return ok(months.map((m) => ({ days: monthLabel(m.month), total: m.gain })));
+    const months = await c.db.selectFrom('ledger_months').select(['month', NET.as('net')]).where('uid', '=', c.user.uid).where('asset', '=', 'points').orderBy('month', 'desc').limit(24).execute();
+    return ok(months.map((m) => ({ days: monthLabel(m.month), total: m.net })));
   },
 
   'appbird/getallfoods': async (c) => {

@@ -1,11 +1,12 @@
 // The rewards shop over the ledger: bean records, the showroom of cars owned by
 // contribution, the monthly bundles (paid once per China month), the three daily tasks,
-// and received gifts exchanged for beans (each gift once).
+// and received gifts exchanged for beans (each gift once; what sending it earned goes back).
 import { appgiftIncentives } from '../../../contract/appgift.incentives';
 import { bind, fail, ok } from '../../http/route';
 import { ledger } from '../../ledger';
 import { chinaMonth } from '../../ledger/time';
 import { claimTask } from '../apptask/tasks';
+import { returnGiftRewards } from './returned';
 import '../../db/tables/feed';
 import '../../db/tables/incentives';
 
@@ -91,7 +92,7 @@ export const routes = bind(appgiftIncentives, {
     const gift = await c.db
       .selectFrom('feed_gift_sends as s')
       .innerJoin('feed_gifts as g', 'g.id', 's.gift_id')
-      .select(['s.id', 's.to_uid', 's.money', 's.exchanged_at', 'g.name'])
+      .select(['s.id', 's.from_uid', 's.to_uid', 's.money', 's.created_at', 's.exchanged_at', 'g.name'])
       .where('s.id', '=', c.body.bagid)
       .executeTakeFirst();
     // another user's gift reads the same as one that does not exist
@@ -100,7 +101,9 @@ export const routes = bind(appgiftIncentives, {
     const r = await c.db.transaction().execute(async (trx) => {
       const took = await trx.updateTable('feed_gift_sends').set({ exchanged_at: now }).where('id', '=', gift.id).where('to_uid', '=', uid).where('exchanged_at', 'is', null).executeTakeFirst();
       if (Number(took.numUpdatedRows) !== 1) return null;
-      return ledger.move(trx, { uid, asset: 'beans', amount: gift.money, reason: `兑换礼物：${gift.name}`, action: `gift-exchange:${gift.id}`, at: now });
+      const got = await ledger.move(trx, { uid, asset: 'beans', amount: gift.money, reason: `兑换礼物：${gift.name}`, action: `gift-exchange:${gift.id}`, at: now });
+      await returnGiftRewards(trx, gift, now);
+      return got;
     });
     if (!r) return fail('该礼物已经兑换过了');
     return ok({ coupons: r.balance }, '兑换成功');

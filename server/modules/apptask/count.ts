@@ -7,7 +7,7 @@
 //   share    shares of posts and of articles       (blog_shares, article_shares)
 //   mp       shares of the maker's articles        (article_shares)
 //   flower   flowers given to others' posts        (blog_flowers)
-//   gift     gifts sent                            (feed_gift_sends)
+//   gift     gifts sent and not exchanged back     (feed_gift_sends)
 //   comment  comments written                      (blog_comments)
 //   clock    days clocked in                       (clock_ins)
 //   order    orders submitted                      (orders)
@@ -56,7 +56,17 @@ export async function countOf(db: DB, uid: number, kind: string, from: number, t
           .executeTakeFirst(),
       );
     case 'gift':
-      return n(await db.selectFrom('feed_gift_sends').select(sql<number>`count(*)`.as('n')).where('from_uid', '=', uid).where('created_at', '>=', from).where('created_at', '<', to).executeTakeFirst());
+      // a gift exchanged for beans by its receiver gave nothing away
+      return n(
+        await db
+          .selectFrom('feed_gift_sends')
+          .select(sql<number>`count(*)`.as('n'))
+          .where('from_uid', '=', uid)
+          .where('created_at', '>=', from)
+          .where('created_at', '<', to)
+          .where('exchanged_at', 'is', null)
+          .executeTakeFirst(),
+      );
     case 'comment':
       return n(await db.selectFrom('blog_comments').select(sql<number>`count(*)`.as('n')).where('uid', '=', uid).where('created_at', '>=', from).where('created_at', '<', to).executeTakeFirst());
     case 'clock':
