@@ -18,20 +18,34 @@ export default function buy(ctx: PageContext): void {
   const tell = teller(api, 'toast');
   const month = new Date().getMonth() + 1;
 
-  async function purchase(type: 'pic' | 'video'): Promise<void> {
-    const { price, screen } = BUNDLES[type];
-    const pressed = await api.dialogs.confirm({ title: '确认', msg: `确定订购礼包？需要花费${price}金豆`, buttons: ['确定', '取消'] });
-    if (pressed !== 1) return;
-    const answer = await req.post('appgift/buyresourcebundle', null, { fields: { openid: req.openid(), type } });
-    if (!answer.reply) return void tell.answer(answer);
-    // the bundle's screen says whether it was bought
-    openScreen(ctx, 'vip', screen);
-  }
+  // one purchase or claim at a time: a second tap while one is asked or sent does nothing
+  let busy = false;
+  const once = async (run: () => Promise<void>): Promise<void> => {
+    if (busy) return;
+    busy = true;
+    try {
+      await run();
+    } finally {
+      busy = false;
+    }
+  };
 
-  async function claim(name: 'zan' | 'flower' | 'share'): Promise<void> {
-    const answer = await req.post('appgift/task', null, { fields: { openid: req.openid(), name } });
-    void tell.answer(answer);
-  }
+  const purchase = (type: 'pic' | 'video') =>
+    once(async () => {
+      const { price, screen } = BUNDLES[type];
+      const pressed = await api.dialogs.confirm({ title: '确认', msg: `确定订购礼包？需要花费${price}金豆`, buttons: ['确定', '取消'] });
+      if (pressed !== 1) return;
+      const answer = await req.post('appgift/buyresourcebundle', null, { fields: { openid: req.openid(), type } });
+      // a refused purchase (too few beans) is told and opens nothing
+      if (!answer.reply?.status) return void tell.answer(answer);
+      openScreen(ctx, 'vip', screen);
+    });
+
+  const claim = (name: 'zan' | 'flower' | 'share') =>
+    once(async () => {
+      const answer = await req.post('appgift/task', null, { fields: { openid: req.openid(), name } });
+      void tell.answer(answer);
+    });
 
   const rows = [
     { pic: icon('图', 20), title: `${month}月照片数据包`, desc: '餐厅、厨房、卫生间、客厅、活动等9大分类，2300张精选图片', price: '1199金豆', button: '进入>', act: () => void purchase('pic') },

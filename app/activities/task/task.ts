@@ -1,5 +1,5 @@
 // The growth guide "成长指引": the clock-in lists, the bean rules, and the day's tasks,
-// whose finished ones are claimed for beans.
+// whose finished ones are claimed for beans; read again whenever the screen comes back into view.
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import type { DataOf, SpecOf } from '../../../contract';
@@ -69,5 +69,7 @@ export default function task(ctx: PageContext): void {
   }
   draw();
   fixTopBar(api);
+  // back from the clock-in lists or another screen, the tasks show what was done there
+  api.on('viewappear', () => void load());
   void load();
 }

@@ -20,8 +20,10 @@ export default async function shop(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
   const req = requester(api);
   const tell = teller(api, 'alert');
-  // an exchange is confirmed by a short toast; a refused one shows the whole reply in the alert
+  // an exchange is confirmed by a short toast; a refused one is told in the alert
   const exchanged = teller(api, 'toast');
+  // the gifts whose exchange is on its way: a second tap sends nothing
+  const sending = new Set<number>();
   let shown = 0;
   let gifts: Gift[] = [];
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -33,11 +35,10 @@ export default async function shop(ctx: PageContext): Promise<void> {
   };
 
   async function exchange(g: Gift): Promise<void> {
-    const answer = await req.post('appgift/exchangegiftbyid', { openid: req.openid() }, { fields: { bagid: g.bagid } });
-    if (!answer.reply?.status) {
-      void tell.say(answer.reply ? JSON.stringify(answer.reply) : JSON.stringify(answer.error ?? {}));
-      return;
-    }
+    if (sending.has(g.bagid)) return;
+    sending.add(g.bagid);
+    const answer = await req.post('appgift/exchangegiftbyid', { openid: req.openid() }, { fields: { bagid: g.bagid } }).finally(() => sending.delete(g.bagid));
+    if (!answer.reply?.status) return void tell.answer(answer);
     const old = shown;
     void exchanged.say('兑换成功');
     gifts = gifts.filter((x) => x !== g);
