@@ -7,7 +7,8 @@ import '../db/tables/crm';
 
 const chinaTime = (hhmm: string) => Date.parse(`2027-01-02T${hhmm}:00+08:00`);
 
-describe('the demo data at any hour of the China day', () => {
+// each case seeds a store of its own: a minute each at most, on a loaded machine too
+describe('the demo data at any hour of the China day', { timeout: 60_000 }, () => {
   it.each(['00:01', '02:30', '05:30', '12:00', '23:59'])('at %s the customer book spans the month', async (hhmm) => {
     const now = chinaTime(hhmm);
     const t = await startTestServers({ seed: true, now });
