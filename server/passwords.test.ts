@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from './db';
-import { checkAuthPassword, hashPassword, verifyPassword, verifyPasswordRemembered } from './passwords';
+import { checkAuthPassword, hashPassword, hashThreads, verifyPassword, verifyPasswordRemembered } from './passwords';
 
 describe('authorization passwords', () => {
   it('keeps a slow hash and checks it', async () => {
@@ -29,6 +29,24 @@ describe('authorization passwords', () => {
     expect(await verifyPasswordRemembered('654321', changed)).toBe(false);
     // after ten minutes the slow check runs again
     expect(await verifyPasswordRemembered('654321', stored, Date.now() + 11 * 60_000)).toBe(true);
+  });
+});
+
+describe('the hashing pool', () => {
+  it.each([
+    [undefined, 2],
+    ['', 2],
+    ['4', 4],
+    ['0', 1],
+    ['1000', 32],
+    ['two', 2],
+    ['-3', 2],
+  ])('HASH_THREADS=%s gives %i threads', (setting, threads) => expect(hashThreads(setting)).toBe(threads));
+
+  it('answers checks sent together as each alone', async () => {
+    const stored = await Promise.all(['111111', '222222', '333333'].map((p) => hashPassword(p)));
+    const checks = await Promise.all(stored.flatMap((h, i) => [verifyPassword(`${i + 1}`.repeat(6), h), verifyPassword('999999', h)]));
+    expect(checks).toEqual([true, false, true, false, true, false]);
   });
 });
 

@@ -1,26 +1,48 @@
 // Slow password hashes (scrypt) for the line authorization password, and the
 // lockout that bounds how often a dealer's password may be tried.
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
+import { Piscina } from 'piscina';
 import type { Transaction } from 'kysely';
 import type { DB } from './db';
 import type { Database } from './db/schema';
 import { Refusal } from './http/route';
+import type { HashTask } from './hashWorker';
 import './db/tables/orders';
 
-const rawScrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, o: crypto.ScryptOptions) => Promise<Buffer>;
-
 /**
- * A hash takes one of the few threads that also read files (pictures, scripts)
- * for its whole ~50 ms. At most `running` hashes run at once, leaving the other
- * threads free; up to `waiting` more wait their turn, and past that a check is
- * refused at once, politely, instead of making every request wait.
+ * The slow hashes run on a pool of threads of their own (HASH_THREADS, 2 by
+ * default), each hashing on the thread itself: the threads that read files
+ * (pictures, scripts) and the main thread serving the store stay free however
+ * many checks are in flight. At most `running` hashes run at once, one a
+ * thread; up to `waiting` more wait their turn, and past that a check is
+ * refused at once, politely, instead of making every check wait.
  */
 export const HASH_GATE = {
-  running: Math.max(1, Math.min(2, Number(process.env.UV_THREADPOOL_SIZE || 4) - 2)),
+  running: hashThreads(process.env.HASH_THREADS),
   waiting: 32,
 };
 export const BUSY_MESSAGE = '验证的人较多，请稍后再试';
+
+/** The threads of the hashing pool: the HASH_THREADS setting (1 to 32), else 2. */
+export function hashThreads(setting: string | undefined): number {
+  const n = setting && /^\d+$/.test(setting) ? Number(setting) : 2;
+  return Math.max(1, Math.min(32, n));
+}
+
+// compiled, the servers run build/server/*.js; from the sources, the thread loads
+// the TypeScript file through the same loader as the process
+const compiled = import.meta.url.endsWith('.js');
+let pool: Piscina | null = null;
+function hashPool(): Piscina {
+  pool ??= new Piscina({
+    filename: new URL(compiled ? './hashWorker.js' : './hashWorker.ts', import.meta.url).href,
+    minThreads: HASH_GATE.running,
+    maxThreads: HASH_GATE.running,
+    idleTimeout: 5 * 60_000,
+    ...(compiled ? {} : { execArgv: ['--import', 'tsx'] }),
+  });
+  return pool;
+}
 
 let running = 0;
 let peak = 0;
@@ -38,14 +60,15 @@ export function hashPeak(): number {
   return p;
 }
 
-async function scrypt(pw: string, salt: Buffer, len: number, o: crypto.ScryptOptions): Promise<Buffer> {
+async function scrypt(pw: string, salt: Buffer, len: number, o: { N: number; r: number; p: number; maxmem?: number }): Promise<Buffer> {
   if (running >= HASH_GATE.running) {
     if (queue.length >= HASH_GATE.waiting) throw new Refusal(BUSY_MESSAGE);
     await new Promise<void>((resolve) => queue.push(resolve));
   } else running++;
   peak = Math.max(peak, running);
   try {
-    return await rawScrypt(pw, salt, len, o);
+    const task: HashTask = { password: pw, salt, length: len, N: o.N, r: o.r, p: o.p, maxmem: o.maxmem ?? 32 * 1024 * 1024 };
+    return Buffer.from(await hashPool().run(task));
   } finally {
     const next = queue.shift();
     // the slot passes straight to the next in line
