@@ -36,6 +36,8 @@ export interface Config {
   sandboxes: Record<SandboxName, Sandbox>;
   /** WeChat's API, where an authorization code is exchanged when its sandbox is off */
   wxApiUrl: string;
+  /** load shed before it queues: past these the routes answer 503 with Retry-After at once (0 turns a check off) */
+  shed: { inFlight: number; delayMs: number; utilization: number; sampleMs: number; retryAfterS: number };
 }
 
 export type SandboxName = 'bank' | 'pay' | 'wx';
@@ -132,6 +134,7 @@ function secret(env: NodeJS.ProcessEnv, name: string, dataDir: string): string {
 }
 
 const int = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number(v) : d);
+const testing = (env: NodeJS.ProcessEnv) => (env.NODE_ENV ?? process.env.NODE_ENV) === 'test';
 
 /** `demo`: the demo start (`--demo`), which turns on the sandboxes not set otherwise. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, o: { demo?: boolean } = {}): Config {
@@ -162,6 +165,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, o: { demo?: boo
     logLevel: env.LOG_LEVEL || 'warn',
     sandboxes: { bank: sandboxOf(env, 'bank', demo), pay: sandboxOf(env, 'pay', demo), wx: sandboxOf(env, 'wx', demo) },
     wxApiUrl: (env.WX_API_URL || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+    shed: {
+      // in-process tests share one event loop between the servers and their clients: off there unless set
+      inFlight: int(env.SHED_IN_FLIGHT, testing(env) ? 0 : 128),
+      delayMs: int(env.SHED_DELAY_MS, testing(env) ? 0 : 500),
+      utilization: Math.min(1, Number(/^(0|1|0?\.\d+)$/.test(env.SHED_UTILIZATION ?? '') ? env.SHED_UTILIZATION : 0)),
+      sampleMs: Math.max(10, int(env.SHED_SAMPLE_MS, 250)),
+      retryAfterS: Math.max(1, int(env.SHED_RETRY_AFTER_S, 1)),
+    },
   };
 }
 

@@ -13,6 +13,7 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { BAD_INPUT, mountDispatcher } from './http/dispatch';
 import { holdRanges } from './http/ranges';
+import { shedLoad } from './http/shed';
 import { fail, type Endpoint, type RouteTable } from './http/route';
 import { loadRoutes } from './routes';
 
@@ -144,6 +145,8 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
   });
   // byte ranges of every file served, whichever plugin serves it (before any route is added)
   holdRanges(app);
+  // under pressure the routes are answered at once, after the CORS headers are set
+  await shedLoad(app, config.shed);
   // a body that is too large or malformed still gets a ServerReply; a range past the end of a
   // served file is answered as players and resuming downloads expect (416 with the length)
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number; headers?: Record<string, string> }, req, res) => {

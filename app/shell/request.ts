@@ -29,6 +29,11 @@ export interface SendOptions {
   timeout?: number;
   /** told how much of an upload has gone out, 0 to 100 */
   onUploadProgress?: RequestOptions['onUploadProgress'];
+  /**
+   * Whether the request is asked again when the server was too busy to take it:
+   * by default reads (actions named `get...`) and orders carrying their one-time token.
+   */
+  retry?: boolean;
 }
 
 /** The answer of a contracted route: `data` and the fields beside it typed by its contract entry. */
@@ -82,25 +87,72 @@ function openidOf(query: Query | null | undefined): unknown {
   return Array.isArray(query) ? query.find(([k]) => k === 'openid')?.[1] : query.openid;
 }
 
-export function requester(api: Platform): Requester {
+/**
+ * The server was too busy to take the request (it answers 503 and, beside its
+ * message, `retry_after`: the seconds to wait): nothing of the request was done.
+ */
+const shedAfter = (reply: ServerReply): number | null => (reply.status === false && typeof reply.retry_after === 'number' && reply.retry_after >= 0 ? reply.retry_after : null);
+
+/** the order routes of the carts, whose one-time token makes a second sending place nothing twice */
+const TOKEN_ORDERS = new Set(['appbuy/addorder', 'appfactory/addorder']);
+
+/**
+ * Whether a request refused as busy is asked again: a read (an action named
+ * `get...`), or an order that carries its one-time token; never another write.
+ */
+export function retriable(route: string, fields: SendOptions['fields']): boolean {
+  const name = route.replace(/\/$/, '');
+  const action = name.split('/')[1] ?? '';
+  if (action.startsWith('get')) return true;
+  return TOKEN_ORDERS.has(name) && !!fields?.token;
+}
+
+/** how often a busy reply is asked again, and the backoff between */
+export const BUSY_RETRY = { times: 3, baseMs: 500, capMs: 4000 };
+
+export interface Timing {
+  wait(ms: number): Promise<void>;
+  random(): number;
+}
+
+const realTiming: Timing = { wait: (ms) => new Promise((r) => setTimeout(r, ms)), random: Math.random };
+
+/**
+ * The wait before asking again the `n`th time (from 1): at least what the server
+ * asked, plus a backoff that doubles each time, drawn at random up to its bound so
+ * that the phones refused together do not come back together.
+ */
+export function busyWait(n: number, retryAfterS: number, random: () => number): number {
+  const backoff = Math.min(BUSY_RETRY.capMs, BUSY_RETRY.baseMs * 2 ** (n - 1));
+  return Math.round(Math.min(retryAfterS, 30) * 1000 + random() * backoff);
+}
+
+export function requester(api: Platform, timing: Timing = realTiming): Requester {
   const base = (e: Endpoint = 'app') => api.settings.baseUrls[e];
   async function send<T>(method: 'get' | 'post', route: string, query: Query | null | undefined, opts: SendOptions = {}): Promise<Answer<T>> {
-    const res = await api.request({
-      url: routeUrl(base(opts.endpoint), route, query),
-      method,
-      values: opts.fields,
-      files: opts.files,
-      body: opts.body,
-      timeout: opts.timeout,
-      onUploadProgress: opts.onUploadProgress,
-    });
-    if (res.err) return { error: res.err };
-    const reply = asReply(res.ret);
-    if (!reply) return { error: { code: 2, msg: '服务器返回的数据无法识别' } };
-    const sent = String(openidOf(query) ?? opts.fields?.openid ?? '');
-    // the screen still gets the reply (the kit's teller does not say it a second time)
-    if (sent && SIGNED_OUT(reply)) void sessionEnded(api, sent, reply.message);
-    return { reply: reply as ServerReply<T> };
+    for (let n = 1; ; n++) {
+      const res = await api.request({
+        url: routeUrl(base(opts.endpoint), route, query),
+        method,
+        values: opts.fields,
+        files: opts.files,
+        body: opts.body,
+        timeout: opts.timeout,
+        onUploadProgress: opts.onUploadProgress,
+      });
+      if (res.err) return { error: res.err };
+      const reply = asReply(res.ret);
+      if (!reply) return { error: { code: 2, msg: '服务器返回的数据无法识别' } };
+      const after = shedAfter(reply);
+      if (after !== null && n <= BUSY_RETRY.times && (opts.retry ?? retriable(route, opts.fields))) {
+        await timing.wait(busyWait(n, after, timing.random));
+        continue;
+      }
+      const sent = String(openidOf(query) ?? opts.fields?.openid ?? '');
+      // the screen still gets the reply (the kit's teller does not say it a second time)
+      if (sent && SIGNED_OUT(reply)) void sessionEnded(api, sent, reply.message);
+      return { reply: reply as ServerReply<T> };
+    }
   }
   return {
     url: (route, query, endpoint) => routeUrl(base(endpoint), route, query),

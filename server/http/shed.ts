@@ -1,0 +1,62 @@
+// Load shed before it queues: when the event loop of the process lags (or is
+// busier than its setting), a route is answered at once with 503, Retry-After and
+// a ServerReply saying so, before anything of it runs, instead of waiting behind
+// the others while new dealers' connections wait to be taken. Only the routes of
+// index.php are shed: files, the host page and the routes outside it cost little
+// or are asked by other servers.
+import underPressure from '@fastify/under-pressure';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+import { fail } from './route';
+
+export const SHED_MESSAGE = '访问的人较多，请稍后再试';
+
+/**
+ * The reply of a shed request. `retry_after` (seconds) beside the message tells
+ * the app's request layer that nothing of the request was done, so that it may
+ * ask again.
+ */
+export function shedReply(retryAfterS: number) {
+  return fail(SHED_MESSAGE, null, { retry_after: retryAfterS });
+}
+
+const sheddable = (url: string) => url === '/index.php' || url.startsWith('/index.php?');
+
+/**
+ * Sheds the routes of an endpoint under pressure: past `inFlight` routes being
+ * answered at once (a herd of phones coming back after a restart finds the
+ * excess answered at once instead of waiting behind the rest), and while the
+ * event loop lags past `delayMs` on average or is busier than `utilization`
+ * over a sample of `sampleMs`.
+ */
+export async function shedLoad(app: FastifyInstance, o: Config['shed']): Promise<void> {
+  const send = (req: FastifyRequest, res: FastifyReply, why: Record<string, unknown>) => {
+    req.log.info(why, 'shed under pressure');
+    res.code(503).header('retry-after', String(o.retryAfterS)).header('cache-control', 'no-store');
+    return shedReply(o.retryAfterS);
+  };
+  if (o.inFlight > 0) {
+    let open = 0;
+    app.addHook('onRequest', (req, res, done) => {
+      if (!sheddable(req.url)) return done();
+      if (open >= o.inFlight) return void res.send(send(req, res, { type: 'inFlight', value: open }));
+      open++;
+      // once however the exchange ends: answered, failed or cut off by the client
+      res.raw.once('close', () => open--);
+      done();
+    });
+  }
+  if (!o.delayMs && !o.utilization) return;
+  await app.register(underPressure, {
+    maxEventLoopDelay: o.delayMs,
+    maxEventLoopUtilization: o.utilization,
+    eventLoopUtilizationMode: 'interval',
+    sampleInterval: o.sampleMs,
+    retryAfter: o.retryAfterS,
+    // nothing lets the request on; a value is sent as the reply (the plugin's types say void)
+    pressureHandler(req: FastifyRequest, res: FastifyReply, type: string, value: number | undefined): void {
+      if (!sheddable(req.url)) return;
+      return send(req, res, { type, value }) as unknown as void;
+    },
+  });
+}
