@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../db';
@@ -164,6 +167,31 @@ describe('importing a file once', () => {
     expect(r.files.map((f) => [f.file, f.importId !== undefined])).toEqual([['r2.csv', true]]);
     expect(await month('A2')).toEqual({ money_cents: before.money_cents + 200, xsje_cents: before.xsje_cents });
     expect((await listImports(store.db, { limit: 100 })).map((i) => i.file_name)).not.toContain('g.csv');
+  });
+
+  it('takes a stream that can be read once, an upload say, keeping it in a temporary file only while it imports', async () => {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'erp-stream-test-'));
+    const was = process.env.TMPDIR;
+    process.env.TMPDIR = tmp;
+    try {
+      const before = await month('A2');
+      const during: string[] = [];
+      async function* upload() {
+        yield Buffer.from(`${RECEIPTS}A2,2027-01-05,转账,`);
+        during.push(...fs.readdirSync(tmp));
+        yield Buffer.from('二号,3\n');
+      }
+      const r = await importErpFiles(store.db, [{ kind: 'receipts', name: 'upload.csv', stream: upload() }], { now: NOW, via });
+      expect(r).toMatchObject({ ok: true, files: [{ file: 'upload.csv', rows: 1 }] });
+      expect((await month('A2')).money_cents).toBe(before.money_cents + 300);
+      const big = await checkErpFiles(store.db, [{ kind: 'receipts', name: 'big.csv', stream: Readable.from([Buffer.alloc(100, 'a'), Buffer.alloc(100, 'a')]) }], { now: NOW, limits: { fileBytes: 150 } });
+      expect(big.issues).toEqual([{ file: 'big.csv', reason: '文件超过 150 字节' }]);
+      expect(during).toEqual([expect.stringMatching(/^erp-import-/)]);
+      expect(fs.readdirSync(tmp)).toEqual([]);
+    } finally {
+      process.env.TMPDIR = was;
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
   });
 
   it('tells the progress of a long file while checking and while storing', async () => {

@@ -13,10 +13,16 @@
 //   when it was imported. `withdrawImport` takes a file of receipts, goods or
 //   shipments back out, so that a corrected file can be imported in its place.
 //
-// Files are UTF-8 (a BOM is fine), with a header line naming the columns.
+// Files are UTF-8 (a BOM is fine), with a header line naming the columns. They
+// come as paths, as functions that open them, or as streams (an upload) that
+// are kept in a temporary file while they are read.
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 import { parse } from 'csv-parse';
 import { sql, type Insertable } from 'kysely';
 import type { DB } from '../db';
@@ -70,8 +76,14 @@ export const LIMITS = {
 };
 const FIRST_DAY = '2000-01-01';
 
-/** A file to import: a path, or a function that opens its bytes (called once per reading). */
-export type ImportSource = { kind: string; name: string } & ({ path: string } | { open: () => Readable | AsyncIterable<Uint8Array> });
+type Bytes = Readable | AsyncIterable<Uint8Array>;
+/** a file that can be read again: a path, or a function that opens its bytes (called once per reading) */
+type Reopenable = { kind: string; name: string } & ({ path: string } | { open: () => Bytes });
+/**
+ * A file to import. A stream (an upload, say) can be read only once: it is
+ * kept in a temporary file while the import reads it.
+ */
+export type ImportSource = Reopenable | { kind: string; name: string; stream: Bytes };
 
 export interface Issue {
   file: string;
@@ -209,7 +221,7 @@ type ParsedRecord = { record: string[]; info: { lines: number } };
  * next chunk is read only once the records of the one before have been taken.
  * The guard's hash and byte count are complete once every record has been read.
  */
-function readRecords(src: ImportSource, limits: typeof LIMITS): { guard: Guard; records: AsyncGenerator<{ line: number; fields: string[] }> } {
+function readRecords(src: Reopenable, limits: typeof LIMITS): { guard: Guard; records: AsyncGenerator<{ line: number; fields: string[] }> } {
   const guard = new Guard(limits.fileBytes);
   async function* records() {
     const parser = parse({
@@ -272,7 +284,7 @@ function readRecords(src: ImportSource, limits: typeof LIMITS): { guard: Guard; 
   return { guard, records: records() };
 }
 
-function toReadable(s: Readable | AsyncIterable<Uint8Array>): Readable {
+function toReadable(s: Bytes): Readable {
   return s instanceof Readable ? s : Readable.from(s, { objectMode: false });
 }
 
@@ -399,7 +411,7 @@ const keyOf = (kind: Kind, r: Row) =>
  */
 async function readFile(
   db: DB,
-  src: ImportSource & { kind: Kind },
+  src: Reopenable & { kind: Kind },
   know: Knowledge,
   o: { now: number; limits: typeof LIMITS; phase: Progress['phase']; size?: number; onProgress?: ImportOptions['onProgress'] },
   bad: (i: Issue) => void,
@@ -446,7 +458,7 @@ async function readFile(
   return { file: src.name, kind: src.kind, bytes: guard.bytes, sha256: guard.hash.digest('hex'), rows };
 }
 
-async function sizeOf(src: ImportSource): Promise<number | undefined> {
+async function sizeOf(src: Reopenable): Promise<number | undefined> {
   if (!('path' in src)) return undefined;
   try {
     return (await fs.promises.stat(src.path)).size;
@@ -455,10 +467,10 @@ async function sizeOf(src: ImportSource): Promise<number | undefined> {
   }
 }
 
-const known = (s: ImportSource): s is ImportSource & { kind: Kind } => Object.hasOwn(KINDS, s.kind);
+const known = (s: Reopenable): s is Reopenable & { kind: Kind } => Object.hasOwn(KINDS, s.kind);
 
 /** the files in the order they are read, those of unknown kinds told */
-function ordered(sources: ImportSource[], bad: (i: Issue) => void): (ImportSource & { kind: Kind })[] {
+function ordered(sources: Reopenable[], bad: (i: Issue) => void): (Reopenable & { kind: Kind })[] {
   for (const s of sources) if (!known(s)) bad({ file: s.name, reason: `不认识的数据种类 ${s.kind}` });
   return sources.filter(known).sort((a, b) => ORDER.indexOf(a.kind) - ORDER.indexOf(b.kind));
 }
@@ -486,10 +498,55 @@ const importedText = (p: { id: number; file_name: string; imported_at: number })
   `这个文件已于 ${minuteOf(p.imported_at)}（北京时间）导入过（导入记录 ${p.id}，文件 ${p.file_name}），不再导入`;
 
 /**
+ * Runs `run` with the streams among the sources kept in temporary files (a
+ * byte beyond the size limit at most, so that the reading refuses the file),
+ * removed afterwards.
+ */
+async function reopenable<T>(sources: ImportSource[], maxBytes: number, run: (sources: Reopenable[]) => Promise<T>): Promise<T> {
+  if (!sources.some((s) => 'stream' in s)) return run(sources as Reopenable[]);
+  const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'erp-import-'));
+  try {
+    const kept: Reopenable[] = [];
+    for (const [n, s] of sources.entries()) {
+      if (!('stream' in s)) {
+        kept.push(s);
+        continue;
+      }
+      const file = path.join(dir, String(n));
+      await keep(s.stream, file, maxBytes + 1);
+      kept.push({ kind: s.kind, name: s.name, path: file });
+    }
+    return await run(kept);
+  } finally {
+    await fs.promises.rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function keep(stream: Bytes, file: string, most: number): Promise<void> {
+  const out = fs.createWriteStream(file);
+  let written = 0;
+  try {
+    for await (const chunk of stream as AsyncIterable<Uint8Array | string>) {
+      const part = (typeof chunk === 'string' ? Buffer.from(chunk) : chunk).subarray(0, most - written);
+      written += part.length;
+      if (!out.write(part)) await once(out, 'drain');
+      if (written >= most) break;
+    }
+  } finally {
+    out.end();
+    await finished(out);
+  }
+}
+
+/**
  * The dry run: reads every file and lists every bad line. Nothing is written.
  * `ok` when every file may be imported as it is.
  */
 export async function checkErpFiles(db: DB, sources: ImportSource[], opts: ImportOptions = {}): Promise<Report> {
+  return reopenable(sources, opts.limits?.fileBytes ?? LIMITS.fileBytes, (files) => checkFiles(db, files, opts));
+}
+
+async function checkFiles(db: DB, sources: Reopenable[], opts: ImportOptions): Promise<Report> {
   const now = opts.now ?? Date.now();
   const limits = { ...LIMITS, ...opts.limits };
   const out = collector(limits.issues);
@@ -521,7 +578,11 @@ export async function checkErpFiles(db: DB, sources: ImportSource[], opts: Impor
  * files before it stay imported (their `importId` is set) and the rest are not.
  */
 export async function importErpFiles(db: DB, sources: ImportSource[], opts: ImportOptions & { via: string }): Promise<Report> {
-  const checked = await checkErpFiles(db, sources, opts);
+  return reopenable(sources, opts.limits?.fileBytes ?? LIMITS.fileBytes, (files) => importFiles(db, files, opts));
+}
+
+async function importFiles(db: DB, sources: Reopenable[], opts: ImportOptions & { via: string }): Promise<Report> {
+  const checked = await checkFiles(db, sources, opts);
   if (!checked.ok) return checked;
   const now = opts.now ?? Date.now();
   const limits = { ...LIMITS, ...opts.limits };
