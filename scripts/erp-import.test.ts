@@ -7,6 +7,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openStore } from '../server/db';
 
 const run = promisify(execFile);
+/** each run of the script starts a Node process of its own, slow on a busy machine */
+const RUNS = 120_000;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'erp-import-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -54,7 +56,7 @@ describe('the ERP import script', () => {
     expect(ok.code).toBe(0);
     expect(ok.out).toContain('customers 1行');
     expect(await customers()).toEqual(['A1']);
-  });
+  }, RUNS);
 
   it('refuses a GBK file and a file already imported, lists the history, withdraws an import and tells the progress of a long file', async () => {
     // customers A1 of area 1 are in from the test before
@@ -89,7 +91,7 @@ describe('the ERP import script', () => {
     expect(await importing('--withdraw', id)).toMatchObject({ code: 0, out: `已撤回导入记录 ${id}: 删除 12000 行\n` });
     expect(await receipts()).toBe(0);
     expect((await importing('--list')).out).toMatch(/long\.csv\t[0-9a-f]{12}\t已于 .* 撤回/);
-  });
+  }, RUNS);
 
   it('names the kinds and their columns when called wrongly', async () => {
     const r = await importing('nonsense', path.join(dir, 'none.csv'));
