@@ -84,10 +84,10 @@ export default function add({ api, root }: PageContext): void {
             ? html`<div class="cr-add">
                 <textarea placeholder="填写视频内容" maxlength="100"></textarea>
                 <div>
-                  <span class="cr-add__pick" role="button">上传视频<input type="file" accept="video/*" aria-label="上传视频" @change=${(e: Event) => {
+                  <label class="cr-add__pick">上传视频<input type="file" accept="video/*" aria-label="上传视频" @change=${(e: Event) => {
                     file = (e.target as HTMLInputElement).files?.[0] ?? null;
                     draw();
-                  }} /></span>
+                  }} /></label>
                   ${file ? html`<span class="cr-add__file">${file.name}</span>` : nothing}
                 </div>
                 <a class="cr-add__cate" role="button" @click=${pickCategory}>${cate ? cate.CateName : '选择分类'}</a>

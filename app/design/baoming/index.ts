@@ -75,7 +75,7 @@ export default function baoming({ api, root }: PageContext): void {
   };
 
   const uploadList = () => html`<div class="bm-upload">
-      <span class="bm-upload__btn" role="button">点击上传<input type="file" accept="image/*" multiple aria-label="点击上传" @change=${choose} /></span>
+      <label class="bm-upload__btn">点击上传<input type="file" accept="image/*" multiple aria-label="点击上传" @change=${choose} /></label>
       <span class="bm-upload__hint">最多5张图</span>
     </div>
     ${pictures.length
