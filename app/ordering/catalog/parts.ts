@@ -1,6 +1,6 @@
 // What the catalog screens share: the top bar, a product item with its hidden
 // quantity controls, the footer shortcuts, the cart bar and the quantity pop-up.
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { topBar, type Teller } from '../../shell/kit';
 import type { PageContext, Platform } from '../../../platform/types';
 import { openScreen, toastMsg } from '../../shell/page';
@@ -121,15 +121,7 @@ export interface Popup {
  * root, so the store sees it.
  */
 export function quantityPopup(api: Platform, root: HTMLElement, cartKey: string, tell: Teller, onAdded?: () => void): Popup {
-  const doc = root.ownerDocument;
-  const wrap = doc.createElement('div');
-  wrap.className = 'qpop';
-  wrap.hidden = true;
-  wrap.innerHTML = `<div class="qpop__mask"></div><div class="qpop__panel" role="dialog" aria-label="数量"><div class="qpop__head"><span class="qpop__title">数量</span><a class="qpop__close" role="button" aria-label="关闭" href="javascript:;">×</a></div><div class="qpop__body"></div></div>`;
-  root.append(wrap);
-  const body = wrap.querySelector<HTMLElement>('.qpop__body')!;
   let moved: { el: HTMLElement; parent: Node; next: Node | null; value: string } | null = null;
-
   const putBack = (restore: boolean) => {
     if (!moved) return;
     const { el, parent, next, value } = moved;
@@ -144,8 +136,21 @@ export function quantityPopup(api: Platform, root: HTMLElement, cartKey: string,
     putBack(false);
     wrap.hidden = true;
   };
-  wrap.querySelector('.qpop__mask')!.addEventListener('click', close);
-  wrap.querySelector('.qpop__close')!.addEventListener('click', close);
+  // drawn once into a fragment and moved to the end of the root, beside the screen's own rendering
+  const frag = root.ownerDocument.createDocumentFragment();
+  render(
+    html`<div class="qpop" hidden>
+      <div class="qpop__mask" @click=${close}></div>
+      <div class="qpop__panel" role="dialog" aria-label="数量">
+        <div class="qpop__head"><span class="qpop__title">数量</span><a class="qpop__close" role="button" aria-label="关闭" href="javascript:;" @click=${close}>×</a></div>
+        <div class="qpop__body"></div>
+      </div>
+    </div>`,
+    frag,
+  );
+  const wrap = frag.querySelector<HTMLElement>('.qpop')!;
+  root.append(wrap);
+  const body = wrap.querySelector<HTMLElement>('.qpop__body')!;
 
   return {
     get openSku() {

@@ -1,6 +1,8 @@
 // The cart screen of a product line: the local cart priced by the server, the
 // line's options and remark, and the order submitted with the pricing's token.
 import { html, nothing, render } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { repeat } from 'lit-html/directives/repeat.js';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
 import { requester, type Answer } from '../../shell/request';
@@ -22,6 +24,8 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
   let token = '';
   let cardName = '';
   let submitShown = true;
+  /** the lists loaded so far: each load draws a list of its own */
+  let loads = 0;
   /** why the server will not take this cart as an order (too many lines), shown above the lines */
   let refusal = '';
   /** the limit of lines, told while the cart comes near it */
@@ -93,12 +97,8 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     // the field shows what is stored, and what is stored can be ordered
     const raised = goods.filter((g) => minimum(g) !== null && !(Number(g.count) >= minimum(g)!));
     for (const g of raised) g.count = minimum(g)!;
-    // a fresh list element each time: the store removes rows of deleted lines by itself
-    const box = root.querySelector('.cart-list')!;
-    const list = document.createElement('ul');
-    list.className = 'cart-rows';
-    box.replaceChildren(list);
-    render(goods.map(row), list);
+    // a fresh list each load (keyed by the load): the store removes rows of deleted lines by itself
+    render(keyed(++loads, html`<ul class="cart-rows">${repeat(goods, (g) => g.sku, row)}</ul>`), root.querySelector<HTMLElement>('.cart-list')!);
     cart.init(api, line.key, root, tell);
     cart.mode('cartModel');
     if (raised.length) {

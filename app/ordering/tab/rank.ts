@@ -5,6 +5,7 @@ import type { PageContext } from '../../../platform/types';
 import { fixTopBar, openScreen } from '../../shell/page';
 import { requester } from '../../shell/request';
 import { PREF } from '../../shell/prefs';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { isOutOfStock, openDetail, quantityControls, quantityPopup, type Product } from '../catalog/parts';
 import './tab.css';
 import { teller, topBar } from '../../shell/kit';
@@ -44,7 +45,6 @@ export default async function rank(ctx: PageContext): Promise<void> {
   const req = requester(api);
   const tell = teller(api, 'alert');
   let groups: HotGroup[] = [];
-  const list = document.createElement('div');
   let popup: ReturnType<typeof quantityPopup> | null = null;
 
   const item = (p: HotProduct): TemplateResult => {
@@ -69,13 +69,15 @@ export default async function rank(ctx: PageContext): Promise<void> {
 
   const draw = () =>
     render(
-      groups.map(
+      repeat(
+        groups,
+        (g) => g.groupid,
         (g) => html`<section class="hot-group">
           <div class="hot-group__title">${g.name}</div>
-          <ul class="cat-list">${g.items.map(item)}</ul>
+          <ul class="cat-list">${repeat(g.items, (p) => p.sku, item)}</ul>
         </section>`,
       ),
-      list,
+      root.querySelector<HTMLElement>('.with-footer')!,
     );
 
   render(
@@ -84,7 +86,6 @@ export default async function rank(ctx: PageContext): Promise<void> {
       <a class="page-footer" role="button" href="javascript:;" @click=${() => openScreen(ctx, 'cart', 'buy/cart')}>购物车</a>`,
     root,
   );
-  root.querySelector('.with-footer')!.append(list);
   popup = quantityPopup(api, root, PREF.cart.ceiling, tell);
   fixTopBar(api);
   const answer = await req.post('appbuy/getgoodsgroup/', { openid: req.openid() });

@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar, withLoading } from '../../shell/page';
 import { requester } from '../../shell/request';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { cartBar, listOf, productItem, quantityPopup, type Product } from '../catalog/parts';
 import { LINES } from '../catalog/lines';
 import * as cart from '../cart/store';
@@ -16,13 +17,11 @@ export default async function vip(ctx: PageContext): Promise<void> {
   const tell = teller(api, 'alert');
   const line = LINES.buy;
   let items: Product[] = [];
-  const list = document.createElement('ul');
-  list.className = 'cat-list';
   let popup: ReturnType<typeof quantityPopup> | null = null;
-  const draw = () => render(items.map((p) => productItem({ line, req, ctx, onAdd: (x) => popup?.open(x.sku) }, p)), list);
 
-  render(html`${topBar(api, 'VIP')}<div class="cat-page"></div>${cartBar(ctx, line)}`, root);
-  root.querySelector('.cat-page')!.append(list);
+  render(html`${topBar(api, 'VIP')}<div class="cat-page"><ul class="cat-list"></ul></div>${cartBar(ctx, line)}`, root);
+  const list = root.querySelector<HTMLElement>('.cat-list')!;
+  const draw = () => render(repeat(items, (p) => p.sku, (p) => productItem({ line, req, ctx, onAdd: (x) => popup?.open(x.sku) }, p)), list);
   popup = quantityPopup(api, root, line.cartKey!, tell, () => cart.statis());
   cart.init(api, line.cartKey!, root, tell);
   fixTopBar(api);
