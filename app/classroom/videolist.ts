@@ -2,6 +2,7 @@
 // inline player that moves over the entry being played. The classroom's header
 // asks it for the recommended list, the most viewed, or a search.
 import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { PageContext } from '../../platform/types';
 import { withLoading } from '../shell/page';
@@ -30,64 +31,48 @@ export default function videolist({ api, root, params }: PageContext): void {
   let pauseShown = false;
   let pauseTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const list = doc.createElement('div');
-  list.className = 'cr-list';
-  const items = doc.createElement('div');
-  const player = doc.createElement('div');
-  player.className = 'cr-player';
-  player.hidden = true;
-  const video = doc.createElement('video');
-  video.setAttribute('playsinline', '');
-  video.setAttribute('webkit-playsinline', '');
-  video.setAttribute('x5-playsinline', '');
-  video.preload = 'metadata';
-  video.autoplay = false;
-  const wait = doc.createElement('span');
-  wait.className = 'cr-wait';
-  wait.hidden = true;
-  const full = doc.createElement('a');
-  full.className = 'cr-full';
-  full.setAttribute('role', 'button');
-  full.textContent = '全屏';
-  full.hidden = true;
-  const bar = doc.createElement('div');
-  bar.className = 'cr-bar';
-  bar.hidden = true;
-  const progress = doc.createElement('input');
-  progress.type = 'range';
-  progress.min = '0';
-  progress.max = '1000';
-  progress.value = '0';
-  progress.setAttribute('aria-label', '播放进度');
-  bar.append(progress);
-  player.append(video, wait, full, bar);
-  list.append(items, player);
-  root.append(list);
+  /** the player is shown, at this offset over its entry */
+  let playerShown = false;
+  let playerTop = 0;
+  /** the video waits for data */
+  let waiting = false;
 
+  const item = (v: VideoEntry) => html`<div class="cr-item" data-video=${v.VideoId}>
+      <div class="cr-pic">
+        <img data-src=${v.CoverURL} alt=${v.Title} role="button" @click=${(e: Event) => play(v, e)} />
+        <a class="cr-play" role="button" aria-label="播放" ?hidden=${v.VideoId === current && !paused} @click=${(e: Event) => play(v, e)}>${unsafeHTML(playIcon)}</a>
+        <a class="cr-pause" role="button" aria-label="暂停" ?hidden=${!(v.VideoId === current && pauseShown)} @click=${pause}>${unsafeHTML(pauseIcon)}</a>
+        <span class="cr-time" ?hidden=${v.VideoId === current}>${v.time}</span>
+      </div>
+      <div class="cr-line"><span class="cr-line__title">${v.Title}</span><a class="cr-share" role="button" aria-label="分享" @click=${() => shareVideo(api, req, tell, v.VideoId)}>${shareIcon}</a></div>
+    </div>`;
+
+  // the one player stays the same element through every drawing: it moves over the entry played
   const draw = () =>
     render(
-      entries.map(
-        (v) => html`<div class="cr-item" data-video=${v.VideoId}>
-          <div class="cr-pic">
-            <img data-src=${v.CoverURL} alt=${v.Title} role="button" @click=${(e: Event) => play(v, e)} />
-            <a class="cr-play" role="button" aria-label="播放" ?hidden=${v.VideoId === current && !paused} @click=${(e: Event) => play(v, e)}>${unsafeHTML(playIcon)}</a>
-            <a class="cr-pause" role="button" aria-label="暂停" ?hidden=${!(v.VideoId === current && pauseShown)} @click=${pause}>${unsafeHTML(pauseIcon)}</a>
-            <span class="cr-time" ?hidden=${v.VideoId === current}>${v.time}</span>
+      html`<div class="cr-list">
+        <div>${repeat(entries, (v) => v.VideoId, item)}</div>
+        <div class="cr-player" ?hidden=${!playerShown} style=${`top:${playerTop}px`}>
+          <video playsinline webkit-playsinline x5-playsinline preload="metadata"
+            @click=${showControls} @ended=${ended} @waiting=${() => setWaiting(true)} @playing=${() => setWaiting(false)} @pause=${() => setWaiting(false)}
+            @canplay=${() => setWaiting(false)} @error=${() => setWaiting(false)} @timeupdate=${moved}></video>
+          <span class="cr-wait" ?hidden=${!waiting}></span>
+          <a class="cr-full" role="button" ?hidden=${!pauseShown} @click=${fullScreen}>全屏</a>
+          <div class="cr-bar" ?hidden=${!pauseShown}>
+            <input type="range" min="0" max="1000" value="0" aria-label="播放进度" @input=${seek} />
           </div>
-          <div class="cr-line"><span class="cr-line__title">${v.Title}</span><a class="cr-share" role="button" aria-label="分享" @click=${() => shareVideo(api, req, tell, v.VideoId)}>${shareIcon}</a></div>
-        </div>`,
-      ),
-      items,
+        </div>
+      </div>`,
+      root,
     );
 
   const hidePause = () => {
     clearTimeout(pauseTimer);
     pauseShown = false;
-    bar.hidden = full.hidden = true;
   };
   const stop = () => {
     video.pause();
-    player.hidden = true;
+    playerShown = false;
     current = '';
     paused = false;
     hidePause();
@@ -96,7 +81,7 @@ export default function videolist({ api, root, params }: PageContext): void {
   async function play(v: VideoEntry, e: Event) {
     if (v.VideoId === current) {
       paused = false;
-      player.hidden = false;
+      playerShown = true;
       draw();
       void video.play()?.catch(() => undefined);
       return;
@@ -105,10 +90,10 @@ export default function videolist({ api, root, params }: PageContext): void {
     current = v.VideoId;
     paused = false;
     hidePause();
+    const entry = (e.currentTarget as HTMLElement).closest<HTMLElement>('.cr-item');
+    playerTop = entry?.offsetTop ?? 0;
+    playerShown = true;
     draw();
-    const item = (e.currentTarget as HTMLElement).closest<HTMLElement>('.cr-item');
-    player.style.top = `${item?.offsetTop ?? 0}px`;
-    player.hidden = false;
     video.removeAttribute('src');
     const answer = await detailOf(req, v.VideoId);
     const { reply } = answer;
@@ -133,34 +118,40 @@ export default function videolist({ api, root, params }: PageContext): void {
     draw();
   }
 
-  video.addEventListener('click', () => {
+  function showControls() {
     if (!current) return;
     clearTimeout(pauseTimer);
     pauseShown = true;
-    bar.hidden = full.hidden = false;
     draw();
     pauseTimer = setTimeout(() => {
       hidePause();
       draw();
     }, PAUSE_SHOWN_MS);
-  });
-  video.addEventListener('ended', () => {
+  }
+  function ended() {
     stop();
     draw();
-  });
-  video.addEventListener('waiting', () => (wait.hidden = false));
-  for (const ev of ['playing', 'pause', 'canplay', 'error']) video.addEventListener(ev, () => (wait.hidden = true));
-  video.addEventListener('timeupdate', () => {
+  }
+  function setWaiting(on: boolean) {
+    if (waiting === on) return;
+    waiting = on;
+    draw();
+  }
+  function moved() {
     if (video.duration > 0) progress.value = String(Math.round((video.currentTime / video.duration) * 1000));
-  });
-  progress.addEventListener('input', () => {
+  }
+  function seek() {
     if (video.duration > 0) video.currentTime = (Number(progress.value) / 1000) * video.duration;
-  });
-  full.addEventListener('click', () => {
+  }
+  function fullScreen() {
     const v = video as HTMLVideoElement & { webkitEnterFullscreen?: () => void };
     if (v.requestFullscreen) void v.requestFullscreen().catch(() => v.webkitEnterFullscreen?.());
     else v.webkitEnterFullscreen?.();
-  });
+  }
+
+  draw();
+  const video = root.querySelector<HTMLVideoElement>('.cr-player video')!;
+  const progress = root.querySelector<HTMLInputElement>('.cr-bar input')!;
 
   /** every load replaces the whole list, the player stopping first; one without a reply leaves it as it was */
   const replace = (data: unknown) => {

@@ -164,6 +164,29 @@ describe('categories', () => {
     expect(second.opened).toEqual([{ name: 'goods', url: 'buy/goods', pageParam: { cid: '1201', name: '浴霸' }, slidBackEnabled: true }]);
   });
 
+  it('names carrying markup are stored in the cache as text and shown as text when it is read back', async () => {
+    const head = '<b>吊顶</b>';
+    const name = '<img src=x onerror="alert(1)">浴霸';
+    const first = await mount('buy/fenlei', {
+      fake: { 'app/getshowcate/': { status: true, message: '', data: [{ id: 1, name: head }] }, 'app/getcategorybycid/': { status: true, message: '', data: [{ id: 7, name }] } },
+    });
+    await waitFor(() => first.filesData.has('fs://cache/buycatecache'));
+    const cached = await first.filesData.get('fs://cache/buycatecache')!.text();
+    // the stored text holds the names as text (an attribute's value may keep its "<")
+    const stored = document.createElement('template');
+    stored.innerHTML = cached;
+    expect(stored.content.querySelector('img, b')).toBeNull();
+    const shown = () => [all('.cate-head').map((e) => e.textContent), all('.cate-tile').map((e) => e.textContent), document.querySelector('.cate-body img, .cate-body b')];
+    expect(shown()).toEqual([[head], [name], null]);
+
+    const second = await mount('buy/fenlei', { files: { 'fs://cache/buycatecache': cached } });
+    await waitFor(() => all('.cate-tile').length === 1);
+    expect(second.sent).toEqual([]);
+    expect(shown()).toEqual([[head], [name], null]);
+    byText(name, '.cate-tile')!.click();
+    expect(second.opened[0]).toMatchObject({ url: 'buy/goods', pageParam: { cid: '7', name } });
+  });
+
   it('the shared library reads "catecache" but writes none', async () => {
     const host = await mount('goods/fenlei', { params: { node: '5' } });
     await waitFor(() => all('.cate-tile').length > 0);

@@ -34,11 +34,15 @@ function onTile(body: HTMLElement, open: (cid: string, name: string) => void): v
   });
 }
 
-/** Appends one rendered piece to the list. */
+/** the pieces each category list shows, in order */
+const pieces = new WeakMap<HTMLElement, TemplateResult[]>();
+
+/** Adds one piece to the end of the list and draws it. */
 function append(body: HTMLElement, part: TemplateResult): void {
-  const box = body.ownerDocument.createElement('div');
-  render(part, box);
-  body.append(...Array.from(box.childNodes));
+  const list = pieces.get(body) ?? [];
+  list.push(part);
+  pieces.set(body, list);
+  render(list, body);
 }
 
 /**
