@@ -147,6 +147,15 @@ describe('importing a file once', () => {
     expect((await month('A1')).money_cents).toBe(before.money_cents + 100030);
   });
 
+  it('books a file once when two imports of it run at the same time', async () => {
+    const before = await month('A2');
+    const same = `${RECEIPTS}A2,2027-01-02,转账,二号,40\n`;
+    const both = await Promise.all([1, 2].map((n) => importErpFiles(store.db, [file('receipts', `same${n}.csv`, same)], { now: NOW, via })));
+    expect(both.map((r) => r.ok).sort()).toEqual([false, true]);
+    expect(both.find((r) => !r.ok)!.issues[0].reason).toMatch(/^这个文件已于 .*导入过/);
+    expect((await month('A2')).money_cents).toBe(before.money_cents + 4000);
+  });
+
   it('withdraws only the kinds that add; the others are replaced by a corrected file', async () => {
     const r = await importErpFiles(store.db, [file('balances', 'b.csv', 'khbh,balance\nA1,12.5\n')], { now: NOW, via });
     expect(await withdrawImport(store.db, r.files[0].importId!)).toEqual({ ok: false, reason: 'balances 的导入不能撤回：导入改正后的文件即可覆盖' });
