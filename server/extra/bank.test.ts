@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing';
 import { DEMO } from '../seed/0001-people';
-import { bankAmount, bankSign, lateNotice, BANK_NOTIFY_PATH, BANK_PAGE_PATH } from './bank';
+import { bankAmount, bankSign, lateNotice, AFTER_CANCEL_PATH, BANK_NOTIFY_PATH, BANK_PAGE_PATH } from './bank';
 
 let t: TestServers;
 let dealer: string;
@@ -49,11 +49,14 @@ describe('the bank notices', () => {
     expect(await balance()).toBeCloseTo(before + 321.45, 2);
     expect((await call(`app/getpushlog/?p=1&openid=${dealer}`)).data.filter((n: { message: string }) => n.message === lateNotice(o.orderno, 32145))).toHaveLength(1);
 
-    // an order paid the ordinary way is not among the payments after a cancel
+    // the maker finds it among the payments after a cancel, and not an order paid the ordinary way
     const plain = await order('10');
     expect(await notify(noticeOf(plain, 1000, '1'))).toBe('SUCCESS');
-    const late = await t.store.db.selectFrom('bank_orders').select('orderno').where('status', '=', 1).where('cancelled_at', 'is not', null).execute();
-    expect(late.map((r) => r.orderno)).toEqual([o.orderno]);
+    const afterCancel = (token?: string) => fetch(`${t.urls.app}${AFTER_CANCEL_PATH}?p=1`, { headers: token ? { 'x-admin-token': token } : {} });
+    expect((await afterCancel()).status).toBe(403);
+    expect((await afterCancel('wrong')).status).toBe(403);
+    const listed = (await (await afterCancel(t.config.secrets.adminToken)).json()) as Reply;
+    expect(listed.data).toEqual([{ orderno: o.orderno, date: o.date, khbh: expect.any(String), mobile: DEMO.manager, real_name: expect.any(String), amount: '321.45', cancelled: expect.any(String), paid: expect.any(String) }]);
   });
 
   it('books the payment when its cancel arrives at the same moment', async () => {

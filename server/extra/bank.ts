@@ -3,6 +3,8 @@
 // sandbox is on, a page of our own at "/bank/mobs/main.html" standing in for
 // the bank's mobile payment page. Notices are signed with the bank key, which
 // never leaves the server; each order is paid once and for its own amount.
+// The maker finds the payments that came after a cancel at
+//   GET /bank/admin/after-cancel?p=1  (header x-admin-token), newest payment first.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
@@ -12,12 +14,17 @@ import type { Services } from '../services';
 import { erpOf, dayOf, monthOf } from '../erp';
 import { bankStamp, BANK_CHARGE_TYPE } from '../modules/appbank/bank';
 import { userBySession } from '../sessions';
+import { fail, ok } from '../http/route';
+import { sameSecret } from './notices';
+import { noticeTime } from '../modules/app/notices';
 import '../db/tables/erp';
 import '../db/tables/notices';
 
 export const BANK_BASE = '/bank';
 export const BANK_NOTIFY_PATH = `${BANK_BASE}/notify`;
 export const BANK_PAGE_PATH = `${BANK_BASE}/mobs/main.html`;
+export const AFTER_CANCEL_PATH = `${BANK_BASE}/admin/after-cancel`;
+const AFTER_CANCEL_PAGE = 50;
 
 export type BankNotice = Record<string, string>;
 
@@ -161,6 +168,28 @@ export async function mount(app: FastifyInstance, endpoint: Endpoint, deps: { st
     const result = await handleBankNotice(store, config, services.now(), flat(req.body), (msg) => req.log.warn(msg));
     res.type('text/plain; charset=utf-8');
     return result.ok ? 'SUCCESS' : `FAIL:${result.msg}`;
+  });
+
+  app.get(AFTER_CANCEL_PATH, async (req, res) => {
+    res.header('cache-control', 'no-store');
+    const token = req.headers['x-admin-token'];
+    if (typeof token !== 'string' || !sameSecret(token, config.secrets.adminToken)) return res.code(403).send(fail('无权操作'));
+    const given = String((req.query as Record<string, unknown>).p ?? '1');
+    const p = /^\d{1,6}$/.test(given) ? Math.max(1, Number(given)) : 1;
+    const rows = await store.db
+      .selectFrom('bank_orders')
+      .innerJoin('users', 'users.uid', 'bank_orders.uid')
+      .select(['bank_orders.orderno', 'bank_orders.date', 'bank_orders.khbh', 'bank_orders.money_cents', 'bank_orders.cancelled_at', 'bank_orders.paid_at', 'users.mobile_phone', 'users.real_name'])
+      .where('bank_orders.status', '=', 1)
+      .where('bank_orders.cancelled_at', 'is not', null)
+      .orderBy('bank_orders.paid_at', 'desc')
+      .orderBy('bank_orders.id', 'desc')
+      .limit(AFTER_CANCEL_PAGE)
+      .offset((p - 1) * AFTER_CANCEL_PAGE)
+      .execute();
+    return ok(
+      rows.map((r) => ({ orderno: r.orderno, date: r.date, khbh: r.khbh, mobile: r.mobile_phone, real_name: r.real_name, amount: bankAmount(r.money_cents), cancelled: noticeTime(r.cancelled_at ?? 0), paid: noticeTime(r.paid_at ?? 0) })),
+    );
   });
 
   // The sandbox in place of the bank's page: shows the order and, as the bank
