@@ -103,9 +103,14 @@ describe('the bank sandbox page', () => {
     expect(await balance()).toBeCloseTo(before + 50000, 2);
   });
 
-  it('is not there where a real bank site is set, even when switched on; the notice address still is', async () => {
-    const real = await startTestServers({ seed: true, env: { ARVENDA_MISC_BANK_SITE_URL: 'https://bank.example/pay', BANK_SANDBOX: 'on' } });
-    try {
+  describe('where a real bank site is set', () => {
+    let real: TestServers;
+    beforeAll(async () => {
+      real = await startTestServers({ seed: true, env: { ARVENDA_MISC_BANK_SITE_URL: 'https://bank.example/pay', BANK_SANDBOX: 'on' } });
+    }, 120_000);
+    afterAll(() => real?.close());
+
+    it('is not there, even when switched on; the notice address still is', async () => {
       const openid = await real.openidOf(DEMO.manager);
       const o = (await real.call(`appbank/pay/?money=50000&openid=${openid}`)).data as { orderno: string; date: string };
       const res = await post(`${real.urls.app}/bank/sandbox/finish`, { merchNo: real.config.public.misc.bankMerchantNo, orderNo: o.orderno, orderDate: o.date, action: 'pay', openid });
@@ -113,8 +118,6 @@ describe('the bank sandbox page', () => {
       expect((await fetch(`${real.urls.app}${BANK_PAGE_PATH}`)).status).toBe(404);
       const fields = { merchNo: real.config.public.misc.bankMerchantNo, orderNo: o.orderno, orderDate: o.date, amount: '50000.00', tranState: '1', tranTime: '20270102120000' };
       expect(await (await post(`${real.urls.app}${BANK_NOTIFY_PATH}`, { ...fields, sign: bankSign(fields, real.config.secrets.bankKey) })).text()).toBe('SUCCESS');
-    } finally {
-      await real.close();
-    }
+    });
   });
 });

@@ -95,9 +95,14 @@ describe('membership orders and WeChat Pay', () => {
     expect(fromXml(await res.text())).toMatchObject({ return_code: 'FAIL' });
   });
 
-  it('has no sandbox where a real pay key is set, even when switched on; the notify address stays', async () => {
-    const real = await startTestServers({ seed: true, env: { PAY_SIGN_KEY: 'the-merchant-key', PAY_SANDBOX: 'on' } });
-    try {
+  describe('where a real pay key is set', () => {
+    let real: TestServers;
+    beforeAll(async () => {
+      real = await startTestServers({ seed: true, env: { PAY_SIGN_KEY: 'the-merchant-key', PAY_SANDBOX: 'on' } });
+    }, 120_000);
+    afterAll(() => real?.close());
+
+    it('has no sandbox, even when switched on; the notify address stays', async () => {
       const buyer = await real.openidOf('13800000003');
       const order = (await real.call(`apporder/addvip/?money=60&openid=${buyer}`)).data as any;
       const res = await fetch(`${real.urls.app}${SANDBOX_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(order.pay) });
@@ -108,9 +113,7 @@ describe('membership orders and WeChat Pay', () => {
       const note = { appid, mch_id: mchId, nonce_str: 'n1', return_code: 'SUCCESS', result_code: 'SUCCESS', out_trade_no: order.orderno, total_fee: 6000, transaction_id: 'tx9' };
       const back = await fetch(`${real.urls.app}${NOTIFY_PATH}`, { method: 'POST', headers: { 'content-type': 'text/xml' }, body: toXml({ ...note, sign: paySign(note, 'the-merchant-key') }) });
       expect(fromXml(await back.text())).toMatchObject({ return_code: 'SUCCESS' });
-    } finally {
-      await real.close();
-    }
+    });
   });
 
   it('is served by the application server only', async () => {

@@ -101,28 +101,32 @@ describe('WeChat binding', () => {
 });
 
 describe('WeChat authorization without the sandbox', () => {
+  // the WeChat of this test: another server's sandbox, which knows the application secret of the server under test
+  let wechat: TestServers;
+  let real: TestServers;
+  beforeAll(async () => {
+    wechat = await startTestServers();
+    real = await startTestServers({ seed: true, env: { WX_APP_SECRET: wechat.config.secrets.wxAppSecret, WX_SANDBOX: 'on', WX_API_URL: `${wechat.urls.app}/wx-sandbox` } });
+  }, 120_000);
+  afterAll(async () => {
+    await real?.close();
+    await wechat?.close();
+  });
+
   it('exchanges the code with WeChat itself, here a sandbox of another server standing in for it', async () => {
-    // the WeChat of this test: another server's sandbox, which knows the application secret of the server under test
-    const wechat = await startTestServers();
-    const real = await startTestServers({ seed: true, env: { WX_APP_SECRET: wechat.config.secrets.wxAppSecret, WX_SANDBOX: 'on', WX_API_URL: `${wechat.urls.app}/wx-sandbox` } });
-    try {
-      expect((await fetch(`${real.urls.app}/wx-sandbox/authorize?appid=${real.config.public.keys.wxAppId}`, { method: 'POST' })).status).toBe(404);
-      const openid = await real.openidOf('13800000002');
-      const wxinfo = (code: string) => real.call(`app/wxuserinfo/?openid=${openid}`, { form: { code } }) as Promise<ServerReply & { data: any }>;
-      const res = await fetch(`${wechat.urls.app}/wx-sandbox/authorize?appid=${real.config.public.keys.wxAppId}`, { method: 'POST' });
-      const { code } = (await res.json()) as { code: string };
-      const info = await wxinfo(code);
-      expect(info).toMatchObject({ status: true, data: { openid: expect.any(String), unionid: expect.any(String), nickname: expect.stringMatching(/^微信用户/) } });
-      // a code is good once, and a made-up one is refused
-      expect(await wxinfo(code)).toMatchObject({ status: false, message: '微信授权已失效，请重新授权' });
-      expect(await wxinfo('made-up')).toMatchObject({ status: false, message: '微信授权已失效，请重新授权' });
-      const w = info.data;
-      const form = { wxopenid: w.openid, nickname: w.nickname, headimgurl: w.headimgurl, unionid: w.unionid, sex: String(w.sex) };
-      expect(await real.call(`app/bindweixin/?openid=${openid}`, { form })).toMatchObject({ status: true });
-    } finally {
-      await real.close();
-      await wechat.close();
-    }
+    expect((await fetch(`${real.urls.app}/wx-sandbox/authorize?appid=${real.config.public.keys.wxAppId}`, { method: 'POST' })).status).toBe(404);
+    const openid = await real.openidOf('13800000002');
+    const wxinfo = (code: string) => real.call(`app/wxuserinfo/?openid=${openid}`, { form: { code } }) as Promise<ServerReply & { data: any }>;
+    const res = await fetch(`${wechat.urls.app}/wx-sandbox/authorize?appid=${real.config.public.keys.wxAppId}`, { method: 'POST' });
+    const { code } = (await res.json()) as { code: string };
+    const info = await wxinfo(code);
+    expect(info).toMatchObject({ status: true, data: { openid: expect.any(String), unionid: expect.any(String), nickname: expect.stringMatching(/^微信用户/) } });
+    // a code is good once, and a made-up one is refused
+    expect(await wxinfo(code)).toMatchObject({ status: false, message: '微信授权已失效，请重新授权' });
+    expect(await wxinfo('made-up')).toMatchObject({ status: false, message: '微信授权已失效，请重新授权' });
+    const w = info.data;
+    const form = { wxopenid: w.openid, nickname: w.nickname, headimgurl: w.headimgurl, unionid: w.unionid, sex: String(w.sex) };
+    expect(await real.call(`app/bindweixin/?openid=${openid}`, { form })).toMatchObject({ status: true });
   });
 });
 
