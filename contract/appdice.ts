@@ -1,10 +1,10 @@
 // The dice room: bets on the sum of three dice, rounds of ten, the lists and calling a friend.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
-import { DICE_ODDS } from './values/dice';
+import { DICE_LEAST_BEANS, DICE_LEAST_BEANS_RULE, DICE_ODDS } from './values/dice';
 import { id, int } from './fields';
 
-export { DICE_ODDS };
+export { DICE_LEAST_BEANS, DICE_LEAST_BEANS_RULE, DICE_ODDS };
 export const DICE_STAKES = [10, 20, 30] as const;
 export const DICE_ROUND_SIZE = 10;
 export const DICE_CALL_PRICE = 10;

@@ -132,7 +132,9 @@ describe('the slot machine', () => {
       const q = await person('13900020005', { integral: 7 });
       const r = await call('appclock/horse', q.openid, 'POST');
       expect(r).toMatchObject({ status: true, data: { cell: 8, name: '番茄', points: -2, integral: 0 } });
-      expect((await call('appclock/gethorse', q.openid)).data[0]).toMatchObject({ remark: '番茄 -2积分' });
+      // a loss is no prize: the records, which list what draws won, leave it out
+      expect(await wins(q.uid, 'horse')).toEqual([{ slot: 8, name: '番茄' }]);
+      expect((await call('appclock/gethorse', q.openid)).data.map((w: any) => w.remark)).not.toContain('番茄 -2积分');
     } finally {
       await t.store.db.updateTable('draw_prizes').set({ weight: 100 }).where('game', '=', 'horse').execute();
     }

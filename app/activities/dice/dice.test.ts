@@ -63,9 +63,33 @@ describe('the dice room', () => {
     expect(sent.values).toEqual({ openid, code: 17, money: 30 });
     expect(host.messages('toast')[0]).toMatch(/^押注成功/);
     await waitFor(() => Number(document.querySelector('.dice-bar__beans')!.textContent) === before - 30);
-    // the list area shows the current round, the highlighted tab stays
+    // the list area shows the current round under its own tab
     expect(document.querySelectorAll('.dice-row')).toHaveLength(10);
-    expect(document.querySelector('[role=tab].is-on')!.textContent).toBe('中奖结果');
+    expect(document.querySelector('[role=tab].is-on')!.textContent).toBe('本局押注');
+  });
+
+  it('a bet that draws its round shows the new draw on the table and the emptied round under "本局押注"', async () => {
+    // the open round is filled up to nine by other dealers of the room
+    const open = await t.store.db.selectFrom('dice_rounds').select(['id', 'bets']).where('status', '=', 'open').executeTakeFirstOrThrow();
+    const others = await t.store.db.selectFrom('users').select('mobile_phone').where('mobile_phone', 'like', '139000001%').orderBy('uid').limit(9 - open.bets).execute();
+    for (const o of others) {
+      const id = await t.openidOf(o.mobile_phone);
+      expect(await t.call(`appdice/addnewtickets/?openid=${id}`, { form: { openid: id, code: '10', money: '10' } })).toMatchObject({ status: true });
+    }
+    await t.store.db.updateTable('users').set({ coupons: 500 }).where('mobile_phone', '=', '13800000003').execute();
+    const host = await mountScreen('active/newdice', { settings: testSettings(t.urls), prefs: { openid } });
+    await waitFor(() => document.querySelectorAll('.dice-last img').length === 3);
+    const before = document.querySelector('.dice-last')!.textContent!.trim();
+    document.querySelector<HTMLElement>('[aria-label="押11点"]')!.click();
+    await waitFor(() => document.querySelector('.dice-grid'));
+    document.querySelectorAll<HTMLElement>('.dice-grid__item')[0].click();
+    await waitFor(() => host.messages('toast').length === 1);
+    const faces = /本局开奖：(\d),(\d),(\d)/.exec(host.messages('toast')[0])!.slice(1);
+    await waitFor(() => document.querySelector('.dice-last')!.textContent!.trim() !== before);
+    expect(document.querySelector('.dice-last')!.textContent!.trim()).toBe(`第${open.id}局开奖结果`);
+    expect([...document.querySelectorAll('.dice-last img')].map((i) => i.getAttribute('alt'))).toEqual(faces);
+    expect(document.querySelector('[role=tab].is-on')!.textContent).toBe('本局押注');
+    expect([...document.querySelectorAll('.dice-row')].every((r) => r.textContent!.includes('等待加入'))).toBe(true);
   });
 
   it('cancelling the confirmation or closing the chips sends nothing', async () => {
@@ -112,5 +136,23 @@ describe('the dice room', () => {
     expect(document.querySelector('.dice-sum__odds')!.textContent).toBe('1:50');
     expect([...document.querySelectorAll('[role=tab]')].map((e) => e.textContent)).toEqual(['最新押注', '我的押注', '赌王']);
     expect(document.body.textContent).toContain('5、金豆必须要大于50才能玩');
+  });
+
+  it('the older room\'s rule holds: with 15 beans a bet of 10 is refused by the rule it prints, and nothing is spent', async () => {
+    const mobile = '13900000105';
+    await t.store.db.updateTable('users').set({ coupons: 15 }).where('mobile_phone', '=', mobile).execute();
+    const poor = await t.openidOf(mobile);
+    const bets = async () => ((await t.call(`appdice/getalldicebyuid/?openid=${poor}`, { method: 'POST' })).data as Bet[]).length;
+    const placed = await bets();
+    const host = await mountScreen('active/dice', { settings: testSettings(t.urls), prefs: { openid: poor } });
+    await waitFor(() => document.querySelector('.dice-bar__beans')!.textContent === '15');
+    document.querySelector<HTMLElement>('[aria-label="押9点"]')!.click();
+    await waitFor(() => document.querySelector('.dice-grid'));
+    document.querySelectorAll<HTMLElement>('.dice-grid__item')[0].click();
+    await waitFor(() => host.messages('toast').length === 1);
+    expect(host.messages('toast')).toEqual(['金豆必须要大于50才能玩']);
+    await settle(20);
+    expect(document.querySelector('.dice-bar__beans')!.textContent).toBe('15');
+    expect(await bets()).toBe(placed);
   });
 });

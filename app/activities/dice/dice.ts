@@ -5,6 +5,7 @@ import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
 import { teller, topBar } from '../../shell/kit';
 import { CHIPS } from './pictures';
+import { DICE_LEAST_BEANS_RULE } from '../../../contract/values/dice';
 import { ODDS, head, listArea, room, stake, status, type Bet, type Rich, type Show } from './parts';
 
 const TABS = ['最新押注', '我的押注', '赌王'] as const;
@@ -51,7 +52,7 @@ export default async function dice({ api, root }: PageContext): Promise<void> {
           <li>2、相同则按照点数下方的赔率给你</li>
           <li>3、如你压了30金豆17点，三个筛子的和是17点，那么将赔付给你1500金豆</li>
           <li>4、每10人开奖</li>
-          <li>5、金豆必须要大于50才能玩</li>
+          <li>5、${DICE_LEAST_BEANS_RULE}</li>
         </ol>
         ${area.tabs(TABS)}
         <ul class="dice-list">${area.rows}</ul>`,

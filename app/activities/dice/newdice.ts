@@ -60,7 +60,10 @@ export default async function newdice({ api, root }: PageContext): Promise<void>
     );
   }
 
-  const bet = (code: number) => area.bet(r, code, 1);
+  // a bet may have drawn the round: the last draw is asked again with the round
+  const bet = async (code: number) => {
+    if (await area.bet(r, code, 1)) await loadRecord();
+  };
 
 
   async function loadRecord(): Promise<void> {

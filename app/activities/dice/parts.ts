@@ -160,8 +160,8 @@ export function listArea(shows: Show[], draw: () => void) {
   const area = {
     tab: 0,
     rows: [] as TemplateResult[],
-    async show(i: number, highlight = true): Promise<void> {
-      if (highlight) area.tab = i;
+    async show(i: number): Promise<void> {
+      area.tab = i;
       const got = await shows[i]();
       if (got) area.rows = got;
       draw();
@@ -169,11 +169,12 @@ export function listArea(shows: Show[], draw: () => void) {
     tabs(names: readonly string[]): TemplateResult {
       return html`<nav class="dice-tabs">${names.map((t, i) => html`<a role="tab" aria-selected=${area.tab === i} class=${area.tab === i ? 'is-on' : ''} href="javascript:;" @click=${() => void area.show(i)}>${t}</a>`)}</nav>`;
     },
-    /** a bet on a sum; then the list of the current round (the highlighted tab stays) and the balance */
-    async bet(r: Room, code: number, round: number): Promise<void> {
-      if (!(await r.bet(code))) return;
-      await area.show(round, false);
+    /** a bet on a sum; then the list of the current round, under its own tab, and the balance; false when nothing was sent */
+    async bet(r: Room, code: number, round: number): Promise<boolean> {
+      if (!(await r.bet(code))) return false;
+      await area.show(round);
       void r.loadBalance();
+      return true;
     },
   };
   return area;

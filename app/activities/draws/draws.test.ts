@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { startTestServers, type TestServers } from '../../../server/testing';
 import { mountScreen, settle, testSettings, waitFor } from '../../../platform/testing/testHost';
 import { cellPath, rotate, RING, wheelAngle } from './spin';
@@ -57,7 +58,7 @@ describe('the draw screens', () => {
   });
   afterAll(() => t.close());
 
-  it('the wheel shows the tickets and past wins; a draw turns the plate to the level won and tells it in a pop-up', async () => {
+  it('the wheel shows the tickets and past wins; a draw turns the plate to the level won and tells the level and its prize in a pop-up', async () => {
     await mountScreen('luckily/index', { settings: testSettings(t.urls), prefs: { openid } });
     expect(document.querySelector('.wheel__box')!.textContent).toBe('我的抽奖次数4');
     expect(document.querySelectorAll('.wheel__scroll p')).toHaveLength(1);
@@ -66,6 +67,10 @@ describe('the draw screens', () => {
     const pop = await waitFor(() => document.querySelector('.wheel-pop__text'), 8000);
     const level = Number(/恭喜你抽中(\d)等奖/.exec(pop!.textContent!)![1]);
     expect(document.querySelector<HTMLElement>('.wheel__plate')!.dataset.angle).toBe(String(wheelAngle(level)));
+    // the window names the prize the server gave, as the history does
+    const prize = await t.store.db.selectFrom('draw_prizes').select('name').where('game', '=', 'wheel').where('slot', '=', level).executeTakeFirstOrThrow();
+    expect(document.querySelector('.wheel-pop__prize')!.textContent).toBe(prize.name);
+    expect(document.querySelector('.wheel__scroll p')!.textContent).toContain(`抽中${level}等奖：${prize.name}`);
     expect(document.querySelector('.wheel__box')!.textContent).toBe('我的抽奖次数3');
     document.querySelector<HTMLElement>('.wheel-pop')!.click();
     await settle();
@@ -80,6 +85,33 @@ describe('the draw screens', () => {
     expect(Number(document.querySelector('.slot__points')!.textContent)).toBeGreaterThan(0);
     expect(document.querySelectorAll('.slot__records li').length).toBeGreaterThan(0);
   });
+
+  it('the slot records list what draws won: a losing cell is not shown as won, a winning one is', async () => {
+    const mobile = '13800000011';
+    const who = await t.store.db.selectFrom('users').select('real_name').where('mobile_phone', '=', mobile).executeTakeFirstOrThrow();
+    const id = await t.openidOf(mobile);
+    const only = (slot: number) => t.store.db.updateTable('draw_prizes').set({ weight: sql<number>`case when slot = ${slot} then 1 else 0 end` }).where('game', '=', 'horse').execute();
+    const before = await t.store.db.selectFrom('draw_prizes').select(['slot', 'weight']).where('game', '=', 'horse').execute();
+    const host = await mountScreen('active/roll', { settings: testSettings(t.urls), prefs: { openid: id } });
+    const mine = () => [...document.querySelectorAll('.slot__records li')].map((l) => l.textContent!.replace(/\s+/g, '')).filter((l) => l.includes(who.real_name));
+    try {
+      await waitFor(() => document.querySelectorAll('.slot__records li').length > 0);
+      const shown = mine().length;
+      await only(8);
+      document.querySelector<HTMLElement>('.slot__go')!.click();
+      await waitFor(() => host.messages('toast').length === 1, 8000);
+      expect(host.messages('toast')[0]).toBe('番茄 -10积分');
+      await settle(50);
+      expect(mine()).toHaveLength(shown);
+      expect(document.querySelector('.slot__records')!.textContent).not.toContain('-10积分');
+      await only(5);
+      document.querySelector<HTMLElement>('.slot__go')!.click();
+      await waitFor(() => mine().length === shown + 1, 8000);
+      expect(mine()[0]).toMatch(/获得草莓\+15积分$/);
+    } finally {
+      for (const p of before) await t.store.db.updateTable('draw_prizes').set({ weight: p.weight }).where('game', '=', 'horse').where('slot', '=', p.slot).execute();
+    }
+  }, 20_000);
 
   it('the roller hides its start while a draw runs and a refusal gives it back with the server\'s message', async () => {
     const poor = await t.openidOf('13800000009');

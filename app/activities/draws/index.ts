@@ -16,7 +16,8 @@ export default async function wheel({ api, root }: PageContext): Promise<void> {
   let num = 0;
   let history: string[] = [];
   let turn: Turn | null = null;
-  let popup = '';
+  /** the pop-up's message and the prize the server gave */
+  let popup: { message: string; prize: string } | null = null;
 
   const draw = () =>
     render(
@@ -32,14 +33,14 @@ export default async function wheel({ api, root }: PageContext): Promise<void> {
         </div>
         ${popup
           ? html`<div class="wheel-pop" @click=${(e: Event) => e.target === e.currentTarget && close()}>
-              <div class="wheel-pop__box" role="dialog"><img src=${PRIZE_PICTURE} width="300" height="346" alt="" /><p class="wheel-pop__text">${popup}</p>
+              <div class="wheel-pop__box" role="dialog"><img src=${PRIZE_PICTURE} width="300" height="346" alt="" /><p class="wheel-pop__text">${popup.message}</p>${popup.prize ? html`<p class="wheel-pop__prize">${popup.prize}</p>` : ''}
                 <a class="wheel-pop__close" role="button" aria-label="关闭" href="javascript:;" @click=${close}>×</a></div>
             </div>`
           : ''}`,
       root,
     );
   const close = () => {
-    popup = '';
+    popup = null;
     draw();
   };
 
@@ -56,13 +57,13 @@ export default async function wheel({ api, root }: PageContext): Promise<void> {
     const won = tell.ok(await req.get('wheel/api', { openid: req.openid() }));
     if (!won) return;
     const level = Number(won.tickets);
-    const message = `恭喜你抽中${level}等奖`;
+    const shown = { message: `恭喜你抽中${level}等奖`, prize: String(won.name ?? '') };
     turn?.stop();
     const el = root.querySelector<HTMLElement>('.wheel__plate')!;
     turn = rotate(el, 0, wheelAngle(level), 5000, () => {
       turn = null;
       void load().then(() => {
-        popup = message;
+        popup = shown;
         draw();
       });
     });

@@ -118,15 +118,30 @@ describe('bad bets move nothing', () => {
     expect(await beans(p.uid)).toBe(before);
   });
 
-  it('too few beans: refused, no seat taken, never below 0', async () => {
-    const poor = await person(99, 25);
+  it('a bet needs more than 50 beans before it: bets at the same moment pass the rule once, and a refusal takes no seat', async () => {
+    // 70 beans: the first bet of 20 leaves 50, with which no bet is taken
+    const poor = await person(99, 70);
     const open = async () => (await t.store.db.selectFrom('dice_rounds').select('bets').where('status', '=', 'open').executeTakeFirst())?.bets ?? 0;
     const seats = await open();
     const replies = await Promise.all([bet(poor, 10, 20), bet(poor, 11, 20), bet(poor, 12, 20)]);
     expect(replies.filter((r) => r.status)).toHaveLength(1);
-    expect(replies.filter((r) => !r.status).map((r) => r.message)).toEqual(['金豆不够，赶紧做任务去吧', '金豆不够，赶紧做任务去吧']);
-    expect(await beans(poor.uid)).toBeGreaterThanOrEqual(0);
-    expect((await open()) - seats).toBeLessThanOrEqual(1);
+    expect(replies.filter((r) => !r.status).map((r) => r.message)).toEqual(['金豆必须要大于50才能玩', '金豆必须要大于50才能玩']);
+    expect(await beans(poor.uid)).toBe(50);
+    expect((await open()) - seats).toBe(1);
+  });
+
+  it.each([
+    ['51 beans, a bet of 30: taken', 51, 30, true],
+    ['50 beans, a bet of 10: refused', 50, 10, false],
+    ['15 beans, a bet of 10: refused', 15, 10, false],
+    ['5 beans, a bet of 10: refused', 5, 10, false],
+  ])('%s', async (_, have, money, taken) => {
+    const p = await person(100 + have, have);
+    const r = await bet(p, 9, money);
+    expect(r.status).toBe(taken);
+    if (!taken) expect(r.message).toBe('金豆必须要大于50才能玩');
+    expect(await beans(p.uid)).toBe(taken ? have - money : have);
+    expect(await beans(p.uid)).toBe(await ledgerSum(p.uid));
   });
 });
 

@@ -3,9 +3,9 @@
 // and pays each winning bet its stake times the odds of its sum.
 import crypto from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
-import { bind, fail, ok, JsonText } from '../../http/route';
+import { bind, fail, ok, JsonText, Refusal } from '../../http/route';
 import { replyCache } from '../../http/cache';
-import { appdice, DICE_CALL_PRICE, DICE_LIST_MAX, DICE_ODDS, DICE_ROUND_SIZE } from '../../../contract/appdice';
+import { appdice, DICE_CALL_PRICE, DICE_LEAST_BEANS, DICE_LEAST_BEANS_RULE, DICE_LIST_MAX, DICE_ODDS, DICE_ROUND_SIZE } from '../../../contract/appdice';
 import { ledger } from '../../ledger';
 import { chinaMinute } from '../../ledger/time';
 import { avatarOf } from '../blog/feed';
@@ -99,7 +99,10 @@ export const routes = bind(appdice, {
       const out = await c.db.transaction().execute(async (trx) => {
         const { round, seat: n } = await seat(trx, now);
         const bet = await trx.insertInto('dice_bets').values({ round_id: round, uid: c.user.uid, code, money, created_at: now }).returning('id').executeTakeFirstOrThrow();
-        await ledger.move(trx, { uid: c.user.uid, asset: 'beans', amount: -money, reason: `押宝房押注（押${code}点）`, action: `dice:bet:${bet.id}`, at: now });
+        // the room takes bets only from a dealer with more than the least beans: the spend and the check are one
+        // conditional change, so bets at the same moment cannot pass it together (a stake above the balance is below it too)
+        const spent = await ledger.move(trx, { uid: c.user.uid, asset: 'beans', amount: -money, reason: `押宝房押注（押${code}点）`, action: `dice:bet:${bet.id}`, at: now, refuse: DICE_LEAST_BEANS_RULE });
+        if (spent.balance + money <= DICE_LEAST_BEANS) throw new Refusal(DICE_LEAST_BEANS_RULE);
         if (n < DICE_ROUND_SIZE) return ok({ round, drawn: false }, '押注成功，等待开奖');
         const faces = await drawRound(trx, round, now);
         return ok({ round, drawn: true }, `押注成功，本局开奖：${faces.join(',')}`);
