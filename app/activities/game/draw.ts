@@ -1,7 +1,7 @@
 // The tap game's pictures: everything that does not change per frame is drawn
 // once into a picture of its own (the background layer, each tube column, the
 // ground strip, the two logos); a frame only copies them.
-import { GAME, fitLogoSize, type Tube, type World } from './physics';
+import { GAME, fitLogoSize, type Tube, type World } from '../../../contract/values/tapgame';
 
 type Ctx = CanvasRenderingContext2D;
 

@@ -5,7 +5,7 @@ import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
 import { headImage } from '../../shell/address';
 import { teller } from '../../shell/kit';
-import { GAME, State, bobLogo, nextGroundOffset, placeStage, setUp, step, tap, tooSmall, type Carry, type World } from './physics';
+import { GAME, State, bobLogo, firstTubes, nextGroundOffset, placeStage, seededRandom, setUp, step, tap, tooSmall, type Carry, type World } from '../../../contract/values/tapgame';
 import { canvas, centredText, drawBackground, drawScore, drawTube, groundStrip, logo } from './draw';
 import { DEFAULT_CHARACTER } from './pictures';
 import './game.css';
@@ -16,14 +16,36 @@ export function characterAddress(weixin: unknown): string {
   return head ? `${head.slice(0, -1)}64` : DEFAULT_CHARACTER;
 }
 
-export interface GameHooks {
-  /** a game begins (home → game); answers the play's id when the server gave one */
-  started(): Promise<number | null>;
-  over(score: number, play: number | null): void;
+/** A play the server gave: its id and the seed of its tubes. */
+export interface Ticket {
+  play: number;
+  seed: number;
 }
 
-/** The game on a container: set-up, the frame loop and the input. Returns a stop function. */
-export function runGame(container: HTMLElement, picture: HTMLImageElement, hooks: GameHooks, random = Math.random): { stop(): void; world(): World | null } {
+/** What fixes a play before its first tap, as the server is told it. */
+export interface PlayStage {
+  width: number;
+  height: number;
+  speed: number;
+  guard: number;
+}
+
+export interface GameHooks {
+  /** a stage is set up: asks the server for a play on it; null when none came */
+  play(stage: PlayStage): Promise<Ticket | null>;
+  /** the game is over: its score, with the play and the frames before which the player tapped (null for a game the server gave no play) */
+  over(score: number, proof: { play: number; taps: number[] } | null): void;
+}
+
+/** a play asked for longer ago than this is asked for again when the game begins, so a long wait at home still ends within the server's bound */
+const TICKET_FRESH_MS = 10 * 60_000;
+
+/**
+ * The game on a container: set-up, the frame loop and the input. The tubes come
+ * from the seed of the server's play; `scenery` draws the background (and the
+ * tubes of a game the server gave no play). Returns a stop function.
+ */
+export function runGame(container: HTMLElement, picture: HTMLImageElement, hooks: GameHooks, scenery: () => number = Math.random, clock = () => performance.now()): { stop(): void; world(): World | null } {
   const carry: Carry = { speed: 0, guard: 0, groundOffset: 0 };
   let world: World | null = null;
   let stage: HTMLCanvasElement | null = null;
@@ -31,7 +53,15 @@ export function runGame(container: HTMLElement, picture: HTMLImageElement, hooks
   let frame = 0;
   let resizeTimer: ReturnType<typeof setTimeout> | null = null;
   let pics: { home: HTMLCanvasElement; over: HTMLCanvasElement; strip: HTMLCanvasElement; tubes: HTMLCanvasElement[] } | null = null;
-  let play: Promise<number | null> = Promise.resolve(null);
+  /** the tubes' source: the play's seed once it is known */
+  let tubeRandom = scenery;
+  let ticket: (Ticket & { at: number }) | null = null;
+  let asking: Promise<void> | null = null;
+  /** a tap at home waits for the play before the game begins */
+  let waiting = false;
+  /** game frames run, and the frames before which the player tapped */
+  let frames = 0;
+  let taps: number[] = [];
 
   const keep = () => world && Object.assign(carry, { speed: world.speed, guard: world.guard, groundOffset: world.groundOffset });
 
@@ -39,11 +69,46 @@ export function runGame(container: HTMLElement, picture: HTMLImageElement, hooks
     e.preventDefault();
     if (!world) return;
     if (world.state === State.HOME) {
-      world.state = State.GAME;
-      mark('game');
-      play = hooks.started();
-    } else if (world.state === State.GAME) tap(world);
-    else if (world.state === State.GAME_OVER) setUpStage();
+      if (waiting) return;
+      if (ticket && clock() - ticket.at < TICKET_FRESH_MS) return begin(world);
+      waiting = true;
+      if (!asking) void ask(world);
+    } else if (world.state === State.GAME) {
+      if (taps[taps.length - 1] !== frames) taps.push(frames);
+      tap(world);
+    } else if (world.state === State.GAME_OVER) setUpStage();
+  }
+
+  function begin(w: World): void {
+    w.state = State.GAME;
+    frames = 0;
+    taps = [];
+    mark('game');
+  }
+
+  /** Asks for a play on this world's stage; its seed makes the tubes, which home does not show yet. */
+  function ask(w: World): Promise<void> {
+    ticket = null;
+    const asked: Promise<void> = hooks
+      .play({ width: w.W, height: w.H, speed: w.speed, guard: w.guard })
+      .catch(() => null)
+      .then((t) => {
+        if (asking === asked) asking = null;
+        if (world !== w || w.state !== State.HOME) return;
+        if (t) {
+          ticket = { ...t, at: clock() };
+          tubeRandom = seededRandom(t.seed);
+          w.tubes = firstTubes(w.W, w.ground, tubeRandom);
+          w.tubes.forEach((tube, i) => drawTube(pics!.tubes[i], tube));
+        }
+        // without a play the game is played all the same, and its score is not sent
+        if (waiting) {
+          waiting = false;
+          begin(w);
+        }
+      });
+    asking = asked;
+    return asked;
   }
 
   function onKey(e: KeyboardEvent): void {
@@ -69,8 +134,8 @@ export function runGame(container: HTMLElement, picture: HTMLImageElement, hooks
     centredText(ctx, '点击屏幕，再来一次.', w.W, 0.5 * w.H, { size: 24, fill: '#fff' });
     drawScore(ctx, w);
     keep();
-    const score = w.score;
-    void play.then((id) => hooks.over(score, id));
+    hooks.over(w.score, ticket ? { play: ticket.play, taps } : null);
+    ticket = null;
   }
 
   function tick(): void {
@@ -86,7 +151,8 @@ export function runGame(container: HTMLElement, picture: HTMLImageElement, hooks
       centredText(ctx, '点击屏幕开始', w.W, 0.2 * w.H, { size: 24, fill: '#fff' });
     } else if (w.state === State.GAME) {
       ctx.clearRect(0, 0, w.W, w.H);
-      const r = step(w, random);
+      const r = step(w, tubeRandom);
+      frames += 1;
       for (const t of r.renewed) drawTube(pics!.tubes[w.tubes.indexOf(t)], t);
       if (r.over) return gameOver(ctx, w);
       if (r.scored) mark('game', w.score);
@@ -122,7 +188,10 @@ export function runGame(container: HTMLElement, picture: HTMLImageElement, hooks
     }
     stage.addEventListener('touchstart', onTap, { passive: false });
     stage.addEventListener('mousedown', onTap);
-    world = setUp(place.W, place.H, carry, random);
+    ticket = null;
+    waiting = false;
+    tubeRandom = scenery;
+    world = setUp(place.W, place.H, carry, scenery);
     mark('home');
     pics = { home: logo('飞翔的小鸟', place.W, place.H), over: logo('游戏结束', place.W, place.H), strip: groundStrip(place.W), tubes: world.tubes.map(() => canvas(GAME.tubeWidth, world!.ground)) };
     world.tubes.forEach((t, i) => drawTube(pics!.tubes[i], t));
@@ -130,8 +199,9 @@ export function runGame(container: HTMLElement, picture: HTMLImageElement, hooks
     back = canvas(place.W, place.H);
     back.className = 'fb__back';
     Object.assign(back.style, { left: `${place.left}px`, top: `${place.top}px` });
-    drawBackground(back.getContext('2d')!, place.W, place.H, random);
+    drawBackground(back.getContext('2d')!, place.W, place.H, scenery);
     container.prepend(back);
+    void ask(world);
     frame = requestAnimationFrame(tick);
   }
 
@@ -177,13 +247,16 @@ export default async function flappybird(ctx: PageContext): Promise<void> {
   }
   const picture = new Image();
   picture.src = characterAddress(reply.data?.weixin);
+  // asking for a play ends the one still open: a new play waits until the last score has been sent
+  let recorded: Promise<unknown> = Promise.resolve();
   runGame(root.querySelector<HTMLElement>('.fb')!, picture, {
-    async started() {
-      const { reply: r } = await req.post('appgame/start', null, { fields: { sno: 'flappybird', openid: req.openid() } });
-      return r?.status ? r.data.play : null;
+    async play(stage) {
+      await recorded;
+      const { reply: r } = await req.post('appgame/start', null, { fields: { sno: 'flappybird', openid: req.openid(), ...stage } });
+      return r?.status ? { play: r.data.play, seed: r.data.seed } : null;
     },
-    over(score, play) {
-      void req.post('appgame/record', null, { fields: { sno: 'flappybird', openid: req.openid(), score, ...(play ? { play } : {}) } });
+    over(score, proof) {
+      if (proof) recorded = req.post('appgame/record', null, { fields: { sno: 'flappybird', openid: req.openid(), score, play: proof.play, taps: proof.taps.join(',') } });
       if (score >= GAME.awardScore) void tell.say('恭喜你获得宝马Z4皮肤！');
     },
   });

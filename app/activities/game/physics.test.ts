@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GAME, State, fitLogoSize, hits, makeTube, nextGroundOffset, placeStage, setUp, step, tap, tooSmall, type Tube, type World } from './physics';
+import { GAME, State, fitLogoSize, hits, makeTube, nextGroundOffset, placeStage, replay, seededRandom, setUp, step, tap, tooSmall, type Tube, type World } from '../../../contract/values/tapgame';
+import { pilot } from '../../../server/games/pilot';
 
 const fixed = (v: number) => () => v;
 const world = (W = 400, H = 700, random = fixed(0.5)): World => {
@@ -154,4 +155,36 @@ describe('logo size', () => {
     [600, 700, 117],
     [300, 300, 48],
   ])('W %i H %i → %i', (W, H, size) => expect(fitLogoSize(measure, W, H)).toBe(size));
+});
+
+describe('replaying a play', () => {
+  it('a seed gives the same tubes every time, another seed others', () => {
+    const draws = (seed: number) => Array.from({ length: 6 }, seededRandom(seed));
+    expect(draws(42)).toEqual(draws(42));
+    expect(draws(42)).not.toEqual(draws(43));
+    for (const r of [...draws(0), ...draws(2 ** 31 - 1)]) expect(r >= 0 && r < 1).toBe(true);
+  });
+
+  it.each([
+    // stage, carried speed and guard, seed, gaps flown through
+    [390, 700, 0, 0, 1, 0],
+    [390, 700, 0, 0, 77, 5],
+    [800, 1100, 9, 40, 123456, 3],
+    [300, 560, -12, 0, 2 ** 31 - 1, 4],
+  ])('%i × %i, speed %i, guard %i, seed %i: the replay of a flight through %i gaps reaches its score on the frame of its hit', (W, H, speed, guard, seed, through) => {
+    const p = { W, H, speed, guard, seed };
+    const f = pilot(p, through);
+    expect(f.score).toBeGreaterThanOrEqual(through);
+    expect(replay(p, f.taps, 1_000_000)).toEqual({ over: true, score: f.score, frames: f.frames, badTaps: false });
+  });
+
+  it('taps after the hit, out of order or twice on a frame are told; a play longer than its frames is not over', () => {
+    const p = { W: 390, H: 700, speed: 0, guard: 0, seed: 5 };
+    const f = pilot(p, 3);
+    expect(replay(p, [...f.taps, f.frames], 1_000_000).badTaps).toBe(true);
+    expect(replay(p, [f.taps[1], f.taps[0]], 1_000_000).badTaps).toBe(true);
+    expect(replay(p, [f.taps[0], f.taps[0]], 1_000_000).badTaps).toBe(true);
+    expect(replay(p, [-1], 1_000_000).badTaps).toBe(true);
+    expect(replay(p, f.taps, f.frames - 1)).toMatchObject({ over: false, badTaps: false });
+  });
 });

@@ -1,37 +1,32 @@
-// The tap game on the server: a play is started by the game, takes one score,
-// and a score its play's time could not reach is refused, so the ranking holds
-// real plays. The lists: the ranking (each player's best), the latest plays and
-// the player's own record.
+// The tap game on the server: a play is asked for when the game is set up, with
+// a seed for its tubes that the server chooses; at game over the game sends its
+// score with the frames of its taps, and the server replays the game's own rules
+// from the play's start and takes the score only when the replay reaches it. The
+// lists: the ranking (each player's best), the latest plays and the player's own
+// record.
+import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { bind, fail, ok, JsonText } from '../../http/route';
 import { replyCache } from '../../http/cache';
 import { appgame, GAME_LIST_MAX } from '../../../contract/appgame';
+import { FASTEST_DISPLAY_HZ, PLAY_BOUND_MS, replay, type Replayed } from '../../../contract/values/tapgame';
 import { avatarOf } from '../blog/feed';
 import { noticeTime } from '../app/notices';
 import type { DB } from '../../db';
 import '../../db/tables/games';
+import '../../games/tables';
 
-/**
- * The fewest display frames in which a game can reach a score. Tubes move 3 px a
- * frame on a stage at least 300 px wide: the first pair is passed after more than
- * (2W/3 + 100) / 3 = 100 frames, and the two pairs then come round every
- * (W + 100) / 3 frames between them, so each further point takes at least 60.
- */
-export function leastFrames(score: number): number {
-  return score <= 0 ? 0 : 100 + (score - 1) * 60;
-}
-
-/** the fastest displays run at this many frames a second; the game counts frames, not time */
-export const FASTEST_DISPLAY_HZ = 165;
-
-/** a play that was started but never scored is given up after this long */
-const PLAY_LIFETIME_MS = 6 * 3_600_000;
-
-/** the ranking and the latest plays are the same for every dealer: kept a moment, and dropped when a score comes in */
+/** the ranking and the latest plays are the same for every dealer: kept a moment, dropped when a score comes in */
 const kept = replyCache(2000, 16);
 
-export function reachable(score: number, elapsedMs: number): boolean {
-  return elapsedMs >= (leastFrames(score) / FASTEST_DISPLAY_HZ) * 1000;
+/** The most game frames a play can have run in a time: at the fastest display's rate. */
+export const framesWithin = (elapsedMs: number) => Math.max(0, Math.floor((elapsedMs / 1000) * FASTEST_DISPLAY_HZ));
+
+/** Why a replay does not take a score, or null when it takes it. */
+export function verdict(r: Replayed, score: number): string | null {
+  if (r.badTaps) return '游戏过程不正确';
+  if (!r.over) return '成绩与游戏时间不符';
+  return r.score === score ? null : '成绩与游戏过程不符';
 }
 
 interface RowIn {
@@ -49,30 +44,62 @@ function plays(db: DB) {
   return db.selectFrom('game_plays as g').innerJoin('users as u', 'u.uid', 'g.uid').select(['u.uid', 'u.real_name', 'u.weixin', 'g.score', 'g.num', 'g.ended_at']);
 }
 
+/** What a record of a play that is not the dealer's open one is told. */
+async function notOpen(db: DB, uid: number, play: number | undefined): Promise<string> {
+  if (play === undefined) return '没有找到这局游戏';
+  const p = await db.selectFrom('game_plays').select('score').where('id', '=', play).where('uid', '=', uid).executeTakeFirst();
+  if (!p) return '没有找到这局游戏';
+  return p.score === null ? '这局游戏已结束' : '这局游戏的成绩已经记录过了';
+}
+
 export const routes = bind(appgame, {
   'appgame/start': {
     async handler(c) {
       const now = c.services.now();
-      const made = await c.db.insertInto('game_plays').values({ sno: c.body.sno, uid: c.user.uid, started_at: now, score: null, num: null, ended_at: null }).returning('id').executeTakeFirstOrThrow();
+      const { sno, width, height, speed, guard } = c.body;
+      const seed = crypto.randomInt(0, 2 ** 31);
+      const play = await c.db.transaction().execute(async (trx) => {
+        const made = await trx.insertInto('game_plays').values({ sno, uid: c.user.uid, started_at: now, score: null, num: null, ended_at: null }).returning('id').executeTakeFirstOrThrow();
+        // one open play a dealer: the new one takes the place of any still open, whose score is no longer taken
+        const open = { play: made.id, seed, width, height, speed, guard, started_at: now };
+        await trx
+          .insertInto('game_open')
+          .values({ sno, uid: c.user.uid, ...open })
+          .onConflict((oc) => oc.columns(['sno', 'uid']).doUpdateSet(open))
+          .execute();
+        return made.id;
+      });
       // plays begun and never scored do not pile up
-      await c.db.deleteFrom('game_plays').where('uid', '=', c.user.uid).where('score', 'is', null).where('started_at', '<', now - PLAY_LIFETIME_MS).execute();
-      return ok({ play: made.id });
+      await c.db.deleteFrom('game_plays').where('uid', '=', c.user.uid).where('score', 'is', null).where('started_at', '<', now - PLAY_BOUND_MS).execute();
+      return ok({ play, seed });
     },
   },
 
   'appgame/record': {
     async handler(c) {
       const now = c.services.now();
-      const { sno, score, play } = c.body;
+      const { sno, score } = c.body;
+      const uid = c.user.uid;
+      const open = await c.db.selectFrom('game_open').selectAll().where('sno', '=', sno).where('uid', '=', uid).executeTakeFirst();
+      const play = c.body.play ?? open?.play;
+      if (!open || open.play !== play) return fail(await notOpen(c.db, uid, play));
+      const elapsed = now - Number(open.started_at);
+      // the replay runs outside any transaction: it holds no connection while it counts
+      const refused =
+        elapsed > PLAY_BOUND_MS
+          ? '这局游戏已过期'
+          : verdict(
+              replay({ W: open.width, H: open.height, speed: open.speed, guard: open.guard, seed: open.seed }, c.body.taps ? c.body.taps.split(',').map(Number) : [], framesWithin(elapsed)),
+              score,
+            );
       const out = await c.db.transaction().execute(async (trx) => {
-        const p = await trx.selectFrom('game_plays').select(['id', 'started_at', 'score']).where('id', '=', play).where('uid', '=', c.user.uid).where('sno', '=', sno).executeTakeFirst();
-        if (!p) return fail('没有找到这局游戏');
-        if (p.score !== null) return fail('这局游戏的成绩已经记录过了');
-        if (now - p.started_at > PLAY_LIFETIME_MS) return fail('这局游戏已过期');
-        if (!reachable(score, now - p.started_at)) return fail('成绩与游戏时间不符');
+        // a play is judged once: the open play is closed by the first record that reaches it, taken or not
+        const closed = await trx.deleteFrom('game_open').where('sno', '=', sno).where('uid', '=', uid).where('play', '=', open.play).executeTakeFirst();
+        if (Number(closed.numDeletedRows) !== 1) return fail(await notOpen(trx, uid, open.play));
+        if (refused) return fail(refused);
         await trx
           .insertInto('game_players')
-          .values({ sno, uid: c.user.uid, plays: 1, best_score: score, best_play: play })
+          .values({ sno, uid, plays: 1, best_score: score, best_play: open.play })
           .onConflict((oc) =>
             oc.columns(['sno', 'uid']).doUpdateSet({
               plays: sql`game_players.plays + 1`,
@@ -81,10 +108,8 @@ export const routes = bind(appgame, {
             }),
           )
           .execute();
-        const player = await trx.selectFrom('game_players').select('plays').where('sno', '=', sno).where('uid', '=', c.user.uid).executeTakeFirstOrThrow();
-        // the score is taken once: a second record of the same play changes nothing
-        const taken = await trx.updateTable('game_plays').set({ score, num: player.plays, ended_at: now }).where('id', '=', play).where('score', 'is', null).executeTakeFirst();
-        if (Number(taken.numUpdatedRows) !== 1) throw new Error('play recorded twice');
+        const player = await trx.selectFrom('game_players').select('plays').where('sno', '=', sno).where('uid', '=', uid).executeTakeFirstOrThrow();
+        await trx.updateTable('game_plays').set({ score, num: player.plays, ended_at: now }).where('id', '=', open.play).execute();
         return ok({ num: player.plays });
       });
       // once the score is stored, the kept lists are read again
@@ -92,7 +117,6 @@ export const routes = bind(appgame, {
       return out;
     },
   },
-
   'appgame/getrankbysno': {
     async handler(c) {
       const num = c.query.num ?? GAME_LIST_MAX;

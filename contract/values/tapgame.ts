@@ -1,5 +1,7 @@
 // The tap game's rules, counted in display frames: every speed is in stage pixels
-// per frame and nothing is scaled by elapsed time.
+// per frame and nothing is scaled by elapsed time. The game plays by them and the
+// server replays a play's taps by them, from the same seed, to find the score the
+// play reached; so they are pure and import nothing.
 
 export const GAME = {
   minimumStageWidth: 300,
@@ -110,6 +112,11 @@ export function tubeRects(t: Tube): [Rect, Rect] {
   ];
 }
 
+/** The two tubes of a set-up: the first at the stage's right edge, the second half a stage further. */
+export function firstTubes(W: number, ground: number, random: () => number): Tube[] {
+  return [makeTube(W, ground, random), makeTube(W + Math.floor(W / 2), ground, random)];
+}
+
 /** A new game's world at set-up; what carries over keeps its value. */
 export function setUp(W: number, H: number, carry: Carry, random: () => number): World {
   const ground = groundLine(H);
@@ -119,7 +126,7 @@ export function setUp(W: number, H: number, carry: Carry, random: () => number):
     H,
     ground,
     characters: [{ x: W / 3, y: ground / 2 }],
-    tubes: [makeTube(W, ground, random), makeTube(W + Math.floor(W / 2), ground, random)],
+    tubes: firstTubes(W, ground, random),
     current: 0,
     score: 0,
     state: State.HOME,
@@ -221,4 +228,69 @@ export function fitLogoSize(measure: (size: number) => number, W: number, H: num
     while (size > 1 && (measure(size) > 0.65 * W || 1.5 * size > H / 4)) size -= 1;
   }
   return size;
+}
+
+/**
+ * The tubes' random source for a seed: the same seed gives the same numbers in [0, 1)
+ * on every engine (whole-number arithmetic only), so the game and the server see the
+ * same gaps.
+ */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A play's score is taken within this time of its start; after it the play is over. */
+export const PLAY_BOUND_MS = 3_600_000;
+/** The fastest displays draw this many frames a second: a play cannot have run more frames than its time allows at this rate. */
+export const FASTEST_DISPLAY_HZ = 240;
+/** The vertical speed a game can begin with (carried from the last game): a tap's −12 up to a fall the full height of the tallest stage. */
+export const CARRIED_SPEED = { min: -GAME.tapBoost, max: 64 } as const;
+
+/** What fixes a play before its first tap: the stage, what the last game left, and the seed of the tubes. */
+export interface PlayStart {
+  W: number;
+  H: number;
+  speed: number;
+  guard: number;
+  seed: number;
+}
+
+export interface Replayed {
+  /** the character hit a tube within the frames allowed */
+  over: boolean;
+  score: number;
+  /** game frames run, the last one the frame of the hit */
+  frames: number;
+  /** taps that are not frame numbers in increasing order, or fall after the hit */
+  badTaps: boolean;
+}
+
+/**
+ * Plays a game again from its start: `taps` are the frames before which the player
+ * tapped (0 before the first game frame), in increasing order. Runs until the
+ * character hits a tube or `maxFrames` have run.
+ */
+export function replay(p: PlayStart, taps: readonly number[], maxFrames: number): Replayed {
+  for (let i = 0; i < taps.length; i++) {
+    if (!Number.isSafeInteger(taps[i]) || taps[i] < 0 || (i > 0 && taps[i] <= taps[i - 1])) return { over: false, score: 0, frames: 0, badTaps: true };
+  }
+  const random = seededRandom(p.seed);
+  const w = setUp(p.W, p.H, { speed: p.speed, guard: p.guard, groundOffset: 0 }, random);
+  w.state = State.GAME;
+  let next = 0;
+  for (let frame = 0; frame < maxFrames; frame++) {
+    if (next < taps.length && taps[next] === frame) {
+      tap(w);
+      next++;
+    }
+    if (step(w, random).over) return { over: true, score: w.score, frames: frame + 1, badTaps: next < taps.length };
+  }
+  return { over: false, score: w.score, frames: maxFrames, badTaps: false };
 }
