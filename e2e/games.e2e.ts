@@ -16,10 +16,9 @@ test('the tap game: play until a tube ends it, then find the score under "我"',
   await page.screenshot({ path: test.info().outputPath('game-play.png') });
   // flying up against the top edge, the character meets the first tube's top half: the game ends within a few seconds
   const recorded = page.waitForResponse((r) => r.url().includes('appgame/record'), { timeout: 45_000 });
-  while ((await stage.getAttribute('data-state')) === 'game') {
-    await stage.click();
-    await page.waitForTimeout(150);
-  }
+  // each tap is given in the page only while the game runs: a tap that came just after the hit would set up a new stage
+  const flap = () => stage.evaluate((el) => (el.dataset.state === 'game' ? (el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true })), 'game') : el.dataset.state));
+  while ((await flap()) === 'game') await page.waitForTimeout(150);
   await expect(stage).toHaveAttribute('data-state', 'over');
   const label = await stage.getAttribute('aria-label');
   const score = /游戏结束 (\d+)分/.exec(label ?? '')![1];
