@@ -59,14 +59,15 @@ describe('plays replayed', () => {
     expect(await record(b, { play: p3.play, score: f3.score, taps: f3.taps })).toMatchObject({ status: true, data: { num: 1 } });
 
     const rank = await list('appgame/getrankbysno', a);
-    expect(rank.data.map((r: any) => [r.realname, r.score, r.num])).toEqual([
-      ['玩家2', f3.score, 1],
-      ['玩家1', f1.score, 1],
-    ]);
+    // each player's best, the higher first (a flight may fall through a gap or two after its last tap, so the two may tie: the earlier play first)
+    const best1: [string, number, number, number] = f2.score > f1.score ? ['玩家1', f2.score, 2, p2.play] : ['玩家1', f1.score, 1, p1.play];
+    const bests: [string, number, number, number][] = [best1, ['玩家2', f3.score, 1, p3.play]];
+    bests.sort((x, y) => y[1] - x[1] || x[3] - y[3]);
+    expect(rank.data.map((r: any) => [r.realname, r.score, r.num])).toEqual(bests.map((x) => x.slice(0, 3)));
     const history = await list('appgame/gethistorybysno', a);
     expect(history.data.map((r: any) => r.score)).toEqual([f3.score, f2.score, f1.score]);
     const me = await list('appgame/getrecordbysno', a);
-    expect(me.data).toMatchObject({ realname: '玩家1', score: f1.score, num: 1 });
+    expect(me.data).toMatchObject({ realname: '玩家1', score: best1[1], num: best1[2] });
     expect(me.data.rq).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
