@@ -169,6 +169,53 @@ describe('the ticket list and conversation', () => {
   });
 });
 
+describe('the store order photo form', () => {
+  it.each([
+    ['a verified user record', { verify: 1, mobile_phone: '13800000001' }, '', '13800000001'],
+    ['an unverified one', { verify: 0, mobile_phone: '13800000001' }, '', ''],
+    ['a number remembered before', { verify: 1, mobile_phone: '13800000001' }, '13912345678', '13912345678'],
+  ])('fills the number from %s', async (_, user, stored, shown) => {
+    const h = await mountScreen('erp/order', { settings, prefs: { openid, ...(stored ? { mobile: stored } : {}) }, fake: { getuserinfo: ok(user) } });
+    expect((document.querySelector('input[placeholder="请输入公司签约的手机号码"]') as HTMLInputElement).value).toBe(shown);
+    expect(h.sent.some((s) => s.url.includes('getuserinfo'))).toBe(!stored);
+  });
+
+  it('checks the picture before the number, uploads with progress, remembers the number and drops the picture', async () => {
+    const cam = camera('fs://pick/order.jpg');
+    const h = await mountScreen('erp/order', { settings, prefs: { openid }, modules: { camera: cam }, answers: { actionSheet: [1, 3] }, fake: { getuserinfo: ok({ verify: 0 }), addrecord: ok({ id: 5 }, '上传成功') } });
+    button('上传').click();
+    await settle();
+    expect(h.messages('alert')).toEqual(['没有上传']);
+    (document.querySelector('.mg-pic') as HTMLElement).click();
+    await waitFor(() => document.querySelector('.mg-pic img'));
+    expect(cam.calls[0]).toMatchObject({ source: 'camera', quality: 70, allowEdit: false, saveToPhotoAlbum: false });
+    // "取消" in the sheet keeps the picture
+    (document.querySelector('.mg-pic') as HTMLElement).click();
+    await settle();
+    expect(document.querySelector('.mg-pic img')).not.toBeNull();
+    button('上传').click();
+    await settle();
+    expect(h.messages('alert')).toEqual(['没有上传', '请输入公司签约的手机号码']);
+    type('input[placeholder="请输入公司签约的手机号码"]', '13912345678');
+    button('上传').click();
+    await waitFor(() => h.sent.some((s) => s.url.includes('addrecord')));
+    await settle();
+    expect(h.prefsData.get('mobile')).toBe('13912345678');
+    expect(h.shown.find((s) => s.kind === 'progress')).toMatchObject({ title: '正在上传中', msg: '稍等片刻' });
+    expect(h.sent.find((s) => s.url.includes('addrecord'))).toMatchObject({ values: { mobile: '13912345678' }, files: { file: 'fs://pick/order.jpg' } });
+    expect(document.querySelector('.mg-pic img')).toBeNull();
+    button('上传').click();
+    await settle();
+    expect(h.messages('alert').at(-1)).toBe('没有上传');
+  });
+
+  it('scales a picture down to fit the box either way round, never up', () => {
+    expect(fitSize(4000, 3000, 1280, 800)).toEqual({ width: 1067, height: 800 });
+    expect(fitSize(3000, 4000, 1280, 800)).toEqual({ width: 800, height: 1067 });
+    expect(fitSize(640, 480, 1280, 800)).toEqual({ width: 640, height: 480 });
+  });
+});
+
 describe('visits and shipments', () => {
   it('loads the visits again when the window shows again; a cancelled delete sends nothing', async () => {
     const h = await mountScreen('feedback/list', { settings, prefs: { openid }, answers: { confirm: [2] }, fake: { getvistorbyuid: ok({ data: [{ id: 4, username: '周女士', rq: '2026-12-20', status_name: '已登记' }] }) } });
