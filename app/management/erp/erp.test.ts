@@ -17,14 +17,23 @@ afterEach(() => vi.restoreAllMocks());
 describe('the month summary', () => {
   it.each([
     ['a quarter of the task', 10000, 2500, '25%', '7500'],
-    ['more than the task', 10000, 12000.5, '120%', '-2000.5'],
     ['amounts in cents', 100.3, 0.1, '0%', '100.2'],
-    ['the task exactly', '8000.00', '8000', '100%', '0'],
+    ['a cent short', '8000.00', '7999.99', '100%', '0.01'],
+    ['more than the task', 10000, 12500.2, '125%', null],
+    ['the task exactly', '8000.00', '8000', '100%', null],
   ])('%s: bar, label and missing amount', async (_, taskmoney, money, pct, missing) => {
     await mountScreen('erp/index', { settings: settings(), prefs: { openid }, fake: { geterporder: ok({ taskmoney, money, xsje: 321.5 }) } });
     expect(text('.mg-bar__pct')).toBe(pct);
     expect((document.querySelector('.mg-bar__fill') as HTMLElement).style.width).toBe(pct);
-    expect(text('.mg-vip__missing')).toBe(`再努力下，只需${missing}升级为VIP会员哦`);
+    // a met task says its goal is reached, never "只需" a negative amount or 0
+    if (missing === null) {
+      expect(document.querySelector('.mg-vip__missing')).toBeNull();
+      expect(document.querySelector('.mg-vip')!.textContent).not.toContain('只需');
+      expect(document.querySelector('.mg-vip__goal.is-met')!.textContent).toBe('完成本月任务,次月自动升级为VIP');
+    } else {
+      expect(text('.mg-vip__missing')).toBe(`再努力下，只需${missing}升级为VIP会员哦`);
+      expect(document.querySelector('.mg-vip__goal.is-met')).toBeNull();
+    }
     expect(text('.mg-bar__task')).toBe(String(taskmoney));
     expect(text('.mg-cells3')).toContain(`¥321.5`);
     expect(text('.mg-cells3')).toContain(`¥${money}`);

@@ -30,12 +30,14 @@ export default async function erpIndex(ctx: PageContext): Promise<void> {
 
   function draw(): void {
     const pct = view.percent;
+    // a met task is told by the block's own line (its goal reached), not by a missing amount of 0 or less
+    const met = pct !== null && Number(view.missing) <= 0;
     render(
       html`${topBar(api, '公司财务信息')}
         <div class="mg">
           <section class="mg-vip">
             <h3 id="mg-vip-head">VIP会员</h3>
-            <p>完成本月任务,次月自动升级为VIP</p>
+            <p class=${met ? 'mg-vip__goal is-met' : 'mg-vip__goal'}>完成本月任务,次月自动升级为VIP</p>
             <div
               class="mg-bar"
               role="progressbar"
@@ -49,7 +51,7 @@ export default async function erpIndex(ctx: PageContext): Promise<void> {
               <span class="mg-bar__pct">${pct === null ? '本月未设任务' : `${pct}%`}</span>
               <span class="mg-bar__task">${summary.taskmoney}</span>
             </div>
-            ${pct === null ? '' : html`<p class="mg-vip__missing">再努力下，只需<b>${view.missing}</b>升级为VIP会员哦</p>`}
+            ${pct === null || met ? '' : html`<p class="mg-vip__missing">再努力下，只需<b>${view.missing}</b>升级为VIP会员哦</p>`}
           </section>
           <div class="mg-cells3">
             <a role="button" @click=${() => open('erp/goods', { status: 0 })}><span>订单</span><strong>¥${summary.xsje}</strong></a>
