@@ -2,9 +2,11 @@
 // lately by anyone, the private custom designs, the most kept, one's own
 // favourites, and keeping or dropping a picture. A picture's count of hearts is
 // kept with its row; a user keeps a picture once.
+import { sql } from 'kysely';
 import { bind, fail, ok } from '../../http/route';
 import { love } from '../../../contract/love';
 import type { DB } from '../../db';
+import { filled, prepared } from '../../db/prepared';
 import { avatarOf } from '../blog/feed';
 import { noticeTime } from '../app/notices';
 import '../../db/tables/gallery';
@@ -16,31 +18,63 @@ export const LIST_SIZE = 30;
 /** how many names of those who keep a picture are shown under it */
 export const LIKERS_SHOWN = 8;
 
-type Liker = { uid: number; real_name: string; weixin: string | null; created_at: number };
+type Liker = { nid: number; id: number; uid: number; real_name: string; weixin: string | null; created_at: number };
 
-/** The newest likers of each picture, a few per picture, each from the index on (nid, id). */
+/**
+ * The newest likers of up to LIST_SIZE pictures, a few per picture, in one statement:
+ * each picture's few read from its own range of the index on (nid, id). A slot of a
+ * picture not asked for is 0, which no picture has.
+ */
+const likersQuery = prepared<Liker>((db, slot) => {
+  const one = (i: number) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('gallery_loves as l')
+          .innerJoin('users as u', 'u.uid', 'l.uid')
+          .select(['l.nid', 'l.id', 'u.uid', 'u.real_name', 'u.weixin', 'l.created_at'])
+          .where('l.nid', '=', slot(i))
+          .orderBy('l.id', 'desc')
+          .limit(sql.lit(LIKERS_SHOWN))
+          .as('n'),
+      )
+      .selectAll();
+  let q = one(0);
+  for (let i = 1; i < LIST_SIZE; i++) q = q.unionAll(one(i));
+  return q;
+});
+
+/** The newest likers of each picture, newest first. */
 async function likersOf(db: DB, ids: number[]): Promise<Map<number, Liker[]>> {
   const out = new Map<number, Liker[]>();
-  await Promise.all(
-    ids.map(async (nid) => {
-      const rows = await db
-        .selectFrom('gallery_loves as l')
-        .innerJoin('users as u', 'u.uid', 'l.uid')
-        .select(['u.uid', 'u.real_name', 'u.weixin', 'l.created_at'])
-        .where('l.nid', '=', nid)
-        .orderBy('l.id', 'desc')
-        .limit(LIKERS_SHOWN)
-        .execute();
-      out.set(nid, rows);
-    }),
-  );
+  if (!ids.length) return out;
+  const rows = await likersQuery(db, ...filled(ids, LIST_SIZE, 0));
+  rows.sort((a, b) => b.id - a.id);
+  for (const r of rows) {
+    const list = out.get(r.nid);
+    if (list) list.push(r);
+    else out.set(r.nid, [r]);
+  }
   return out;
 }
+
+/** which of up to LIST_SIZE pictures (slots 1 to LIST_SIZE) the user (slot 0) keeps */
+const keptQuery = prepared<{ nid: number }>((db, slot) =>
+  db
+    .selectFrom('gallery_loves')
+    .select('nid')
+    .where('uid', '=', slot(0))
+    .where(
+      'nid',
+      'in',
+      Array.from({ length: LIST_SIZE }, (_, i) => slot(i + 1)),
+    ),
+);
 
 /** Which of the pictures the user keeps. */
 async function keptBy(db: DB, uid: number, ids: number[]): Promise<Set<number>> {
   if (!ids.length) return new Set();
-  const rows = await db.selectFrom('gallery_loves').select('nid').where('uid', '=', uid).where('nid', 'in', ids).execute();
+  const rows = await keptQuery(db, uid, ...filled(ids, LIST_SIZE, 0));
   return new Set(rows.map((r) => r.nid));
 }
 
@@ -56,11 +90,18 @@ async function shownList(db: DB, uid: number, rows: PictureRow[]) {
 }
 
 const pictureColumns = ['id', 'title', 'thumb', 'pic', 'created_at', 'love_count'] as const;
+const pictures = (db: DB) => db.selectFrom('gallery_pictures').select(pictureColumns);
+/** the pictures kept most lately */
+const latestQuery = prepared<PictureRow>((db) => pictures(db).where('loved_at', '>', 0).orderBy('loved_at', 'desc').orderBy('id', 'desc').limit(sql.lit(LIST_SIZE)));
+/** the newest private custom designs */
+const designsQuery = prepared<PictureRow>((db) => pictures(db).where('kind', '=', 'design').orderBy('id', 'desc').limit(sql.lit(LIST_SIZE)));
+/** the pictures kept most, the newest first among equals */
+const hotQuery = prepared<PictureRow>((db) => pictures(db).where('love_count', '>', 0).orderBy('love_count', 'desc').orderBy('id', 'desc').limit(sql.lit(LIST_SIZE)));
 
 export const routes = bind(love, {
   'love/getlastlove': {
     async handler(c) {
-      const rows = await c.db.selectFrom('gallery_pictures').select(pictureColumns).where('loved_at', '>', 0).orderBy('loved_at', 'desc').orderBy('id', 'desc').limit(LIST_SIZE).execute();
+      const rows = await latestQuery(c.db);
       const list = await shownList(c.db, c.user.uid, rows);
       return ok(
         list
@@ -72,7 +113,7 @@ export const routes = bind(love, {
 
   'love/getlastdesign': {
     async handler(c) {
-      const rows = await c.db.selectFrom('gallery_pictures').select(pictureColumns).where('kind', '=', 'design').orderBy('id', 'desc').limit(LIST_SIZE).execute();
+      const rows = await designsQuery(c.db);
       const list = await shownList(c.db, c.user.uid, rows);
       return ok(list.map(({ item, row }) => ({ ...item, sj: noticeTime(row.created_at).slice(0, 16) })));
     },
@@ -80,7 +121,7 @@ export const routes = bind(love, {
 
   'love/gethotlove': {
     async handler(c) {
-      const rows = await c.db.selectFrom('gallery_pictures').select(pictureColumns).where('love_count', '>', 0).orderBy('love_count', 'desc').orderBy('id', 'desc').limit(LIST_SIZE).execute();
+      const rows = await hotQuery(c.db);
       const list = await shownList(c.db, c.user.uid, rows);
       return ok(list.map(({ item, row }) => ({ ...item, love: row.love_count })));
     },
