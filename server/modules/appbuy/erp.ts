@@ -1,12 +1,22 @@
 // A dealer's own figures from the maker's ERP: the month against the task, the
 // balance, the receipts and the goods shipped and not yet shipped.
-import { bind, fail, ok } from '../../http/route';
+import { bind, fail, JsonText, ok } from '../../http/route';
 import { appbuyErp } from '../../../contract/appbuy.erp';
 import { erpOf, monthOf, yuan } from '../../erp';
+import { byVersion } from '../../db/kept';
+import '../../db/tables/kept';
 
 export const NO_CUSTOMER = '没有找到您在公司的客户资料，请联系公司财务';
 /** rows of a dealer's receipt and goods lists */
 export const ERP_LIST_LIMIT = 200;
+
+/**
+ * A dealer's receipt and goods lists as JSON, by user and list: a dealer opens them
+ * again and again, and a long history costs more to read and write out than the rest
+ * of the request. Kept until the ERP's receipts, goods or customers change
+ * ('erp_lists'), which holds while the figures are the tables the import fills.
+ */
+const dealerLists = byVersion<JsonText>('erp_lists');
 
 export const routes = bind(appbuyErp, {
   'appbuy/geterporder': async (c) => {
@@ -22,16 +32,24 @@ export const routes = bind(appbuyErp, {
     if (!me) return fail(NO_CUSTOMER);
     return ok(yuan(await erp.balance(me.khbh)));
   },
-  'appbuy/geterpbalancemx': async (c) => {
-    const erp = erpOf(c.db);
-    const me = await erp.customerOf(c.user.uid);
-    if (!me) return ok([]);
-    return ok((await erp.receipts(me.khbh, ERP_LIST_LIMIT)).map((r) => ({ ...r, srje: yuan(r.srje) })));
-  },
+  'appbuy/geterpbalancemx': async (c) =>
+    ok(
+      await dealerLists(c.db, `${c.user.uid}|receipts`, async () => {
+        const erp = erpOf(c.db);
+        const me = await erp.customerOf(c.user.uid);
+        if (!me) return new JsonText('[]');
+        return new JsonText(JSON.stringify((await erp.receipts(me.khbh, ERP_LIST_LIMIT)).map((r) => ({ ...r, srje: yuan(r.srje) }))));
+      }),
+    ),
   'appbuy/geterpgoodsbystatus': async (c) => {
-    const erp = erpOf(c.db);
-    const me = await erp.customerOf(c.user.uid);
-    if (!me) return ok([]);
-    return ok((await erp.goods(me.khbh, c.query.status as 0 | 1, ERP_LIST_LIMIT)).map((g) => ({ ...g, dhze: yuan(g.dhze) })));
+    const status = c.query.status as 0 | 1;
+    return ok(
+      await dealerLists(c.db, `${c.user.uid}|goods|${status}`, async () => {
+        const erp = erpOf(c.db);
+        const me = await erp.customerOf(c.user.uid);
+        if (!me) return new JsonText('[]');
+        return new JsonText(JSON.stringify((await erp.goods(me.khbh, status, ERP_LIST_LIMIT)).map((g) => ({ ...g, dhze: yuan(g.dhze) }))));
+      }),
+    );
   },
 });
