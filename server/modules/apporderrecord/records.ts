@@ -2,11 +2,18 @@
 import fs from 'node:fs';
 import { bind, fail, ok } from '../../http/route';
 import { apporderrecord } from '../../../contract/apporderrecord';
+import { sql } from 'kysely';
+import { prepared } from '../../db/prepared';
 import '../../db/tables/erp';
 
 export const RECORD_LIMIT = 200;
 /** 0 waiting to be filed, 1 filed, 2 sent back */
 export const RECORD_STATUS = ['待审核', '已录入', '已退回'];
+
+/** a user's records (slot 0), the newest first */
+const recordsOf = prepared<{ id: number; status: number; image: string }>((db, slot) =>
+  db.selectFrom('order_records').select(['id', 'status', 'image']).where('uid', '=', slot(0)).orderBy('id', 'desc').limit(sql.lit(RECORD_LIMIT)),
+);
 
 export const routes = bind(apporderrecord, {
   'apporderrecord/addrecord': async (c) => {
@@ -27,7 +34,7 @@ export const routes = bind(apporderrecord, {
     }
   },
   'apporderrecord/getrecordbyuid': async (c) => {
-    const rows = await c.db.selectFrom('order_records').select(['id', 'status', 'image']).where('uid', '=', c.user.uid).orderBy('id', 'desc').limit(RECORD_LIMIT).execute();
+    const rows = await recordsOf(c.db, c.user.uid);
     return ok(rows.map((r) => ({ id: r.id, status_name: RECORD_STATUS[r.status] ?? '', image: r.image })));
   },
 });

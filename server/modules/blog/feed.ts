@@ -9,6 +9,7 @@ import { bind, fail, JsonText, ok, Refusal, type RouteContext } from '../../http
 import { blog, COMMENT_MAX, COMMENT_PAGE_SIZE, FLOWER_PAGE_SIZE, CONTENT_MAX, FEED_PAGE_SIZE, MAX_PICTURES, USER_PAGE_SIZE } from '../../../contract/blog';
 import type { DB } from '../../db';
 import { byVersion } from '../../db/kept';
+import { filled, prepared } from '../../db/prepared';
 import { noticeTime } from '../app/notices';
 import '../../db/tables/feed';
 import '../../db/tables/kept';
@@ -224,10 +225,42 @@ async function listPage(db: DB, order: 'recommended' | 'hot', p: number): Promis
   };
 }
 
+/** the most posts a kept page holds: the slots of the reader's statements below */
+const PAGE_SLOTS = Math.max(FEED_PAGE_SIZE, USER_PAGE_SIZE);
+
+/**
+ * Which of a page's posts (slots 1 to PAGE_SLOTS) the reader (slot 0) gave a flower.
+ * Every feed page asks it: built once. A slot of no post is 0, which no post has.
+ */
+const flowersQuery = prepared<{ post_id: number }>((db, slot) =>
+  db
+    .selectFrom('blog_flowers')
+    .select('post_id')
+    .where('uid', '=', slot(0))
+    .where(
+      'post_id',
+      'in',
+      Array.from({ length: PAGE_SLOTS }, (_, i) => slot(i + 1)),
+    ),
+);
+
+/** which of a page's authors (slots 1 to PAGE_SLOTS) the reader (slot 0) follows, built once as well */
+const followsQuery = prepared<{ uid: number }>((db, slot) =>
+  db
+    .selectFrom('user_fans')
+    .select('uid')
+    .where('fanuid', '=', slot(0))
+    .where(
+      'uid',
+      'in',
+      Array.from({ length: PAGE_SLOTS }, (_, i) => slot(i + 1)),
+    ),
+);
+
 /** Which of the posts `ids` the user `me` gave a flower: the reader's own mark on a kept page. */
 async function floweredBy(db: DB, me: number, ids: number[]): Promise<Set<number>> {
   if (!ids.length) return new Set();
-  return new Set((await db.selectFrom('blog_flowers').select('post_id').where('uid', '=', me).where('post_id', 'in', ids).execute()).map((r) => r.post_id));
+  return new Set((await flowersQuery(db, me, ...filled(ids, PAGE_SLOTS, 0))).map((r) => r.post_id));
 }
 
 /** A kept recommended or hot page as the user `me` sees it, as JSON. */
@@ -235,7 +268,7 @@ async function listPageFor(db: DB, me: number, page: ListPage): Promise<JsonText
   const ids = page.posts.map((x) => x.id);
   if (!ids.length) return new JsonText('[]');
   const authors = [...new Set(page.posts.map((x) => x.uid))];
-  const [flowered, follows] = await Promise.all([floweredBy(db, me, ids), db.selectFrom('user_fans').select('uid').where('fanuid', '=', me).where('uid', 'in', authors).execute()]);
+  const [flowered, follows] = await Promise.all([floweredBy(db, me, ids), followsQuery(db, me, ...filled(authors, PAGE_SLOTS, 0))]);
   const followed = new Set(follows.map((r) => r.uid));
   return new JsonText(`[${page.posts.map((x) => `${x.json},"isflower":${flowered.has(x.id)},"isfans":${followed.has(x.uid)},"isself":${x.uid === me}}`).join(',')}]`);
 }
