@@ -4,7 +4,34 @@ import { bind, fail, ok } from '../../http/route';
 import { appfans } from '../../../contract/appfans';
 import { avatarOf } from '../blog/feed';
 import { noticeTime } from '../app/notices';
+import { sql } from 'kysely';
+import { prepared } from '../../db/prepared';
 import '../../db/tables/feed';
+
+/** how many of a user's fans, and of the users he follows, are listed */
+const FOLLOWS_LISTED = 500;
+
+/** the fans of a user (slot 0), the newest first */
+const fansOf = prepared<{ id: number; fanuid: number; created_at: number; uid: number; real_name: string; area: string; weixin: string | null }>((db, slot) =>
+  db
+    .selectFrom('user_fans as f')
+    .innerJoin('users as u', 'u.uid', 'f.fanuid')
+    .select(['f.id', 'f.fanuid', 'f.created_at', 'u.uid', 'u.real_name', 'u.area', 'u.weixin'])
+    .where('f.uid', '=', slot(0))
+    .orderBy('f.id', 'desc')
+    .limit(sql.lit(FOLLOWS_LISTED)),
+);
+
+/** the users a fan (slot 0) follows, the newest follow first */
+const followedBy = prepared<{ id: number; uid: number; real_name: string; area: string; weixin: string | null }>((db, slot) =>
+  db
+    .selectFrom('user_fans as f')
+    .innerJoin('users as u', 'u.uid', 'f.uid')
+    .select(['f.id', 'u.uid', 'u.real_name', 'u.area', 'u.weixin'])
+    .where('f.fanuid', '=', slot(0))
+    .orderBy('f.id', 'desc')
+    .limit(sql.lit(FOLLOWS_LISTED)),
+);
 
 export const routes = bind(appfans, {
   'appfans/addfans': {
@@ -23,28 +50,14 @@ export const routes = bind(appfans, {
 
   'appfans/getfansbyuid': {
     async handler(c) {
-      const rows = await c.db
-        .selectFrom('user_fans as f')
-        .innerJoin('users as u', 'u.uid', 'f.fanuid')
-        .select(['f.id', 'f.fanuid', 'f.created_at', 'u.uid', 'u.real_name', 'u.area', 'u.weixin'])
-        .where('f.uid', '=', c.user.uid)
-        .orderBy('f.id', 'desc')
-        .limit(500)
-        .execute();
+      const rows = await fansOf(c.db, c.user.uid);
       return ok(rows.map((r) => ({ id: r.id, fanuid: r.fanuid, headimgurl: avatarOf(r), real_name: r.real_name, address: r.area, rq: noticeTime(r.created_at).slice(0, 10) })));
     },
   },
 
   'appfans/getfocusbyuid': {
     async handler(c) {
-      const rows = await c.db
-        .selectFrom('user_fans as f')
-        .innerJoin('users as u', 'u.uid', 'f.uid')
-        .select(['f.id', 'u.uid', 'u.real_name', 'u.area', 'u.weixin'])
-        .where('f.fanuid', '=', c.user.uid)
-        .orderBy('f.id', 'desc')
-        .limit(500)
-        .execute();
+      const rows = await followedBy(c.db, c.user.uid);
       return ok(rows.map((r) => ({ id: r.id, uid: r.uid, headimgurl: avatarOf(r), real_name: r.real_name, address: r.area })));
     },
   },
