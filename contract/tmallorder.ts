@@ -22,7 +22,7 @@ export const tmallorder = contract('tmallorder', {
     body: z.object({
       sno: z.string({ error: '请输入天猫订单号' }).trim().regex(TMALL_SNO, { error: '天猫订单号格式不正确' }),
       // yuan as typed, at most two decimals, answered in fen
-      money: amount({ empty: '请输入金额', notNumber: '金额必须是数字', tooSmall: '金额必须大于0', decimals: '金额最多两位小数', tooLarge: '单笔金额太大' }, { min: 0.01, max: TMALL_MAX_YUAN }),
+      money: amount({ empty: '请输入金额', notNumber: '金额必须是数字', tooSmall: '金额不能小于0.01元', decimals: '金额最多两位小数', tooLarge: '单笔金额太大' }, { min: 0.01, max: TMALL_MAX_YUAN }),
     }),
     reply: z.object({ id: z.number(), uid: z.number(), money: z.string() }),
   },
