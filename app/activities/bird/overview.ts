@@ -45,7 +45,7 @@ export default function overview(ctx: PageContext): void {
             <div style="margin-top:8px;font-size:13px">早安/美篇:${o ? o.share : ''} <a role="button" style="color:#fff;cursor:pointer;text-decoration:underline" @click=${() => openScreen(ctx, 'cales', 'qiandao/index', { name: 'test' })}>[查看月历]</a></div>
           </div>
           <div class="bird__card" style="margin:10px;min-height:120px;border-radius:8px;background:#ddd;display:flex;align-items:center;justify-content:center;overflow:hidden">
-            ${o && hasCard(o.level) ? html`<img src=${cardPicture(req, o.level)} alt=${o.level.name} style="width:100%;display:block" />` : html`<span style="color:#999">荣誉卡</span>`}
+            ${o && hasCard(o.level) ? html`<img src=${cardPicture(req, o.level)} alt=${o.level.name} style="width:100%;display:block" />` : html`<span style="color:#6e6e6e">荣誉卡</span>`}
           </div>
           <div class="bird__tiles" style="display:grid;grid-template-columns:repeat(5,1fr);background:#fff;padding:10px 0;text-align:center;font-size:13px">
             ${tiles.map((t, i) => html`<a role="button" style="cursor:pointer" @click=${t.act}><span class="me-grid__icon" style=${`display:block;width:36px;height:36px;margin:0 auto 4px;border-radius:50%;background:hsl(${i * 60},70%,55%)`}></span>${t.label}</a>`)}

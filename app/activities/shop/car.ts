@@ -44,7 +44,7 @@ export default async function car(ctx: PageContext): Promise<void> {
                 <div class="inc-small">贡献值:${c.money}</div>
                 ${c.isown
                   ? html`<a role="button" class="car__equip" style="display:inline-block;margin-top:4px;border:1px solid #ff8a00;color:#ff8a00;border-radius:12px;padding:2px 10px;font-size:12px;cursor:pointer" @click=${() => void equip(c)}>${equipped === c.id ? '已装备' : '装备'}</a>`
-                  : html`<span class="car__locked" style="display:inline-block;margin-top:4px;color:#999;font-size:12px">未获得</span>`}
+                  : html`<span class="car__locked" style="display:inline-block;margin-top:4px;color:#6e6e6e;font-size:12px">未获得</span>`}
               </div>`,
             )}
           </div>

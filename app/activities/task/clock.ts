@@ -61,7 +61,7 @@ export default async function clock(ctx: PageContext): Promise<void> {
   if (mode === 1) {
     const rows = listOf<ShareRow>(told(await withLoading(api, '拼命加载中...', () => req.get('blog/getblogrank', { openid: req.openid() }))));
     body = html`${rows.map(
-      (r, i) => html`<div class="inc-row">${placeMarker(i + 1)}${head(r.headimgurl)}${who(r, false)}<div class="inc-row__side"><span class="inc-badge" style=${`background:${/^#[0-9a-fA-F]{3,8}$/.test(r.rank.color) ? r.rank.color : '#999'}`}>${r.rank.name}</span></div></div>`,
+      (r, i) => html`<div class="inc-row">${placeMarker(i + 1)}${head(r.headimgurl)}${who(r, false)}<div class="inc-row__side"><span class="inc-badge" style=${`background:${/^#[0-9a-fA-F]{3,8}$/.test(r.rank.color) ? r.rank.color : '#6e6e6e'}`}>${r.rank.name}</span></div></div>`,
     )}`;
   } else if (mode === 2) {
     const rows = listOf<ClockRow>(told(await withLoading(api, '拼命加载中...', () => req.get('appclock/ranking', { openid: req.openid() }))));

@@ -72,7 +72,7 @@ export default async function shop(ctx: PageContext): Promise<void> {
           ${gifts.map(
             (g) => html`<div class="inc-row shop__gift">
               <img class="inc-row__pic" data-src=${req.file(g.image)} alt="" />
-              <div class="inc-row__main"><div class="inc-row__name">${g.name}</div><div class="inc-row__sub">可换<span style="color:#e64340">${g.money}金豆</span></div></div>
+              <div class="inc-row__main"><div class="inc-row__name">${g.name}</div><div class="inc-row__sub">可换<span style="color:#d63230">${g.money}金豆</span></div></div>
               <div class="inc-row__side"><a role="button" class="inc-btn inc-btn--1" @click=${() => void exchange(g)}>兑换</a></div>
             </div>`,
           )}
