@@ -20,6 +20,8 @@ export interface ItemOptions {
   head?: TemplateResult;
   /** over the picture (the rank of the top list) */
   badge?: TemplateResult;
+  /** the picture control's name, when it says more than "查看大图" (the rank the badge shows) */
+  label?: string;
   /** a download icon that saves the large picture (a paid download, free for VIP members) */
   download?: boolean;
 }
@@ -30,7 +32,7 @@ export function pictureItem(ctx: Pick<PageContext, 'api'>, g: Gallery, p: Listed
   const shown = g.pic(p.thumb || p.mpic);
   return html`<article class="gal-item">
     ${o.head ?? nothing}
-    <a class="gal-item__pic" role="button" aria-label="查看大图" @click=${() => void bigImage(g, large, o.tab)}><img data-src=${shown} alt=${p.title} />${o.badge ?? nothing}</a>
+    <a class="gal-item__pic" role="button" aria-label=${o.label ?? '查看大图'} @click=${() => void bigImage(g, large, o.tab)}><img data-src=${shown} alt=${p.title} />${o.badge ?? nothing}</a>
     <div class="gal-item__title">${p.title}</div>
     <div class="gal-item__ops">
       ${o.download ? html`<a class="dl" role="button" aria-label="下载" @click=${() => void costFileMoney(ctx.api, large, 'image')}>⤓</a>` : nothing}

@@ -14,9 +14,9 @@ export default async function top(ctx: PageContext): Promise<void> {
   const tell = teller(api, 'alert');
   const g = gallery(api, tell);
   const badge = (rank: number) =>
-    html`<span class="gal-rank" aria-label=${`第${rank}名`}>${rank <= 3 ? html`<img src=${MEDALS[rank as 1 | 2 | 3]} alt="" />` : html`<span>${rank}</span>`}</span>`;
+    html`<span class="gal-rank" aria-hidden="true">${rank <= 3 ? html`<img src=${MEDALS[rank as 1 | 2 | 3]} alt="" />` : html`<span>${rank}</span>`}</span>`;
   const draw = (items: ListedPicture[]) =>
-    render(html`${galleryBar(api)}<div class="gal"><div class="gal-list">${items.map((p, i) => pictureItem(ctx, g, p, { tab: TAB.top, badge: badge(i + 1) }))}</div></div>`, root);
+    render(html`${galleryBar(api)}<div class="gal"><div class="gal-list">${items.map((p, i) => pictureItem(ctx, g, p, { tab: TAB.top, badge: badge(i + 1), label: `查看大图 第${i + 1}名` }))}</div></div>`, root);
   draw([]);
   fixTopBar(api);
   await askOnce<ListedPicture>(g, 'love/gethotlove', draw);

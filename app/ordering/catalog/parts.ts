@@ -96,7 +96,7 @@ export function productItem(o: ItemOptions, p: Product): TemplateResult {
   else act = html`<a class="ci__carticon" role="button" aria-label="加入购物车" title="加入购物车" href="javascript:;" @click=${() => o.onAdd(p)}>${ICON.cart}</a>`;
   return html`<li class="ci" data-sku=${p.sku}>
     <div class="ci__row">
-      <a class="ci__picbox" href="javascript:;" @click=${() => openDetail(ctx, p)}>${pic}</a>
+      <a class="ci__picbox" href="javascript:;" aria-label=${p.goods_name} @click=${() => openDetail(ctx, p)}>${pic}</a>
       <div class="ci__body">
         <div class="ci__name">${p.goods_name}</div>
         <div class="ci__price">¥${price}</div>

@@ -1,5 +1,6 @@
 // "我的订单": every order of the dealer (each line's list shows them all).
 import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar, openScreen } from '../../shell/page';
 import { requester } from '../../shell/request';
@@ -30,15 +31,17 @@ export async function orderList(ctx: PageContext, folder: CartFolder): Promise<v
   const draw = () =>
     render(
       html`${topBar(api, '我的订单', { right: service })}
-        <ul class="olist">
-          ${rows.map(
-            (o) => html`<li class="olist__row" role="button" @click=${() => openScreen(ctx, 'ordermx', `${folder}/ordermx`, { orderno: o.orderno })}>
+        <div class="olist">
+          ${repeat(
+            rows,
+            (o) => o.orderno,
+            (o) => html`<div class="olist__row" role="button" @click=${() => openScreen(ctx, 'ordermx', `${folder}/ordermx`, { orderno: o.orderno })}>
               <span class="olist__rq">${o.rq ?? ''}</span>
               <span class="olist__money">¥${o.money ?? ''}</span>
               <span class="olist__process">${o.process ?? ''}</span>
-            </li>`,
+            </div>`,
           )}
-        </ul>`,
+        </div>`,
       root,
     );
   draw();

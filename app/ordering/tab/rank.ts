@@ -51,7 +51,7 @@ export default async function rank(ctx: PageContext): Promise<void> {
     const price = String(p.price ?? '');
     return html`<li class="ci" data-sku=${p.sku}>
       <div class="ci__row">
-        <a class="ci__picbox" href="javascript:;" @click=${() => openDetail(ctx, p)}><img class="ci__pic" data-src=${req.file(p.image)} alt="" /></a>
+        <a class="ci__picbox" href="javascript:;" aria-label=${p.goods_name} @click=${() => openDetail(ctx, p)}><img class="ci__pic" data-src=${req.file(p.image)} alt="" /></a>
         <div class="ci__body">
           <div class="ci__name">${p.goods_name}</div>
           <div class="ci__price">￥${price}</div>
