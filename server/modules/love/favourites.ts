@@ -18,7 +18,8 @@ export const LIST_SIZE = 30;
 /** how many names of those who keep a picture are shown under it */
 export const LIKERS_SHOWN = 8;
 
-type Liker = { nid: number; id: number; uid: number; real_name: string; weixin: string | null; created_at: number };
+/** a heart as the lists show it: its liker's name (what every list shows of him) */
+type Liker = { nid: number; id: number; real_name: string };
 
 /**
  * The newest likers of up to LIST_SIZE pictures, a few per picture, in one statement:
@@ -32,7 +33,7 @@ const likersQuery = prepared<Liker>((db, slot) => {
         eb
           .selectFrom('gallery_loves as l')
           .innerJoin('users as u', 'u.uid', 'l.uid')
-          .select(['l.nid', 'l.id', 'u.uid', 'u.real_name', 'u.weixin', 'l.created_at'])
+          .select(['l.nid', 'l.id', 'u.real_name'])
           .where('l.nid', '=', slot(i))
           .orderBy('l.id', 'desc')
           .limit(sql.lit(LIKERS_SHOWN))
@@ -57,6 +58,19 @@ async function likersOf(db: DB, ids: number[]): Promise<Map<number, Liker[]>> {
   }
   return out;
 }
+
+/** the hearts (up to LIST_SIZE, by id) with their likers' avatars and when they were given */
+const heartsQuery = prepared<{ id: number; uid: number; real_name: string; weixin: string | null; created_at: number }>((db, slot) =>
+  db
+    .selectFrom('gallery_loves as l')
+    .innerJoin('users as u', 'u.uid', 'l.uid')
+    .select(['l.id', 'u.uid', 'u.real_name', 'u.weixin', 'l.created_at'])
+    .where(
+      'l.id',
+      'in',
+      Array.from({ length: LIST_SIZE }, (_, i) => slot(i)),
+    ),
+);
 
 /** which of up to LIST_SIZE pictures (slots 1 to LIST_SIZE) the user (slot 0) keeps */
 const keptQuery = prepared<{ nid: number }>((db, slot) =>
@@ -102,11 +116,15 @@ export const routes = bind(love, {
   'love/getlastlove': {
     async handler(c) {
       const rows = await latestQuery(c.db);
-      const list = await shownList(c.db, c.user.uid, rows);
+      const list = (await shownList(c.db, c.user.uid, rows)).filter((x) => x.last);
+      // the newest heart of each picture: its liker's avatar and its day
+      const hearts = new Map((await heartsQuery(c.db, ...filled(list.map((x) => x.last!.id), LIST_SIZE, 0))).map((h) => [h.id, h]));
+      // (a heart taken back between the two readings leaves its picture out, as a picture without hearts)
       return ok(
-        list
-          .filter((x) => x.last)
-          .map(({ item, last }) => ({ ...item, headimgurl: avatarOf(last!), username: last!.real_name, rq: noticeTime(last!.created_at).slice(0, 10) })),
+        list.flatMap(({ item, last }) => {
+          const h = hearts.get(last!.id);
+          return h ? [{ ...item, headimgurl: avatarOf(h), username: h.real_name, rq: noticeTime(h.created_at).slice(0, 10) }] : [];
+        }),
       );
     },
   },
