@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
   const config = loadConfig(process.env, { demo });
   const store = await openStore(path.join(config.dataDir, 'arvenda.db'));
-  const services = defaultServices(config);
+  const services = defaultServices(config, store);
   if (demo) {
     // the demo data and what makes it come with the demo start only
     const { applySeeds } = await import('./seed/index');

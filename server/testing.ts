@@ -40,7 +40,7 @@ export async function startTestServers(o: { seed?: boolean; env?: Record<string,
       this.now += ms;
     },
   };
-  const services = defaultServices(config, { now: () => clock.now });
+  const services = defaultServices(config, store, { now: () => clock.now });
   services.sms = (await import('./services/sms')).outboxGateway(dataDir, false);
   if (o.seed) await applySeeds(store, config, services);
   const servers = await buildServers(config, store, services);

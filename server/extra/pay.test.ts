@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing';
-import { NOTIFY_PATH, SANDBOX_PATH, fromXml, merchantOf, paySign, toXml } from './pay';
+import { NOTIFY_PATH, SANDBOX_PATH } from './pay';
+import { fromXml, merchantOf, paySign, toXml } from '../services/pay';
 
 let t: TestServers;
 let openid: string;

@@ -8,72 +8,12 @@ import type { Config } from '../config';
 import type { Store } from '../db';
 import type { Endpoint } from '../http/route';
 import type { Services } from '../services';
+import { fromXml, merchantOf, paySign, signOk, toXml, type PayParams as Params } from '../services/pay';
 import '../db/tables/orders';
 
 export const NOTIFY_PATH = '/static/wxapppay/notify.php';
 export const SANDBOX_PATH = '/pay-sandbox/pay';
 const DAY = 86_400_000;
-
-type Params = Record<string, string | number | undefined | null>;
-
-/** The WeChat Pay signature: the non-empty fields sorted by name, "k=v" joined by "&", then "&key=", HMAC-SHA256, upper-case hex. */
-export function paySign(params: Params, key: string): string {
-  const text =
-    Object.keys(params)
-      .filter((k) => k !== 'sign' && params[k] !== undefined && params[k] !== null && params[k] !== '')
-      .sort()
-      .map((k) => `${k}=${params[k]}`)
-      .join('&') + `&key=${key}`;
-  return crypto.createHmac('sha256', key).update(text, 'utf8').digest('hex').toUpperCase();
-}
-
-export function signOk(params: Params, key: string): boolean {
-  const given = Buffer.from(String(params.sign ?? ''));
-  const want = Buffer.from(paySign(params, key));
-  return given.length === want.length && crypto.timingSafeEqual(given, want);
-}
-
-const cdata = (v: string) => `<![CDATA[${v.replace(/]]>/g, ']]]]><![CDATA[>')}]]>`;
-
-export function toXml(params: Params): string {
-  return `<xml>${Object.entries(params)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `<${k}>${typeof v === 'number' ? v : cdata(String(v))}</${k}>`)
-    .join('')}</xml>`;
-}
-
-/** Reads the flat XML of a WeChat Pay message; null when it is not one. */
-export function fromXml(text: string): Record<string, string> | null {
-  const body = /^\s*<xml>([\s\S]*)<\/xml>\s*$/.exec(text ?? '');
-  if (!body) return null;
-  const out: Record<string, string> = {};
-  const re = /<([A-Za-z_][A-Za-z0-9_]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/g;
-  let m: RegExpExecArray | null;
-  while ((m = re.exec(body[1]))) out[m[1]] = m[2] ?? m[3] ?? '';
-  return out;
-}
-
-/** The merchant number and application id of the build's settings. */
-export function merchantOf(config: Config): { appid: string; mchId: string } {
-  return { appid: config.public.keys.wxAppId ?? '', mchId: config.public.keys.wxPayMchId };
-}
-
-export interface AppPayRequest {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
-
-/** The request the app hands to the pay module for a prepared order. */
-export function appPayRequest(config: Config, prepayId: string, now: number): AppPayRequest {
-  const { appid, mchId } = merchantOf(config);
-  const req = { appid, partnerid: mchId, prepayid: prepayId, package: 'Sign=WXPay', noncestr: crypto.randomBytes(12).toString('hex'), timestamp: String(Math.floor(now / 1000)) };
-  return { ...req, sign: paySign(req, config.secrets.paySignKey) };
-}
 
 const answer = (code: 'SUCCESS' | 'FAIL', msg: string) => toXml({ return_code: code, return_msg: msg });
 

@@ -1,6 +1,7 @@
-// The WeChat sandbox: a stand-in for the WeChat open platform, for the browser
-// build. The WeChat module's authorization asks it for a one-time code standing
-// for a sandbox WeChat user (one per browser, kept by a cookie); the application
+// The WeChat sandbox's pages: a stand-in for the WeChat open platform, for the
+// browser build (the exchange itself is the sign-in service's sandbox in
+// server/services/wechat.ts). The WeChat module's authorization asks it for a
+// one-time code standing for a sandbox WeChat user (one per browser, kept by a cookie); the application
 // server exchanges the code, with the application id and secret, for a token and
 // reads the user's details, as it would with WeChat itself:
 //   POST /wx-sandbox/authorize?appid=            -> { code }
@@ -9,90 +10,11 @@
 //   GET  /wx-sandbox/head/<openid>/<size>        the head picture (an SVG)
 import crypto from 'node:crypto';
 import type { ExtraMount } from '../servers';
-import type { DB } from '../db';
-import type { Config } from '../config';
+import { exchangeCode, issueCode, userInfo } from '../services/wechat';
 import '../db/tables/profile';
 
-export const CODE_TTL_MS = 5 * 60_000;
-export const TOKEN_TTL_MS = 2 * 3_600_000;
 const COOKIE = 'wxsb';
-
-export interface WxUserInfo {
-  openid: string;
-  nickname: string;
-  headimgurl: string;
-  unionid: string;
-  sex: number;
-}
-
-export type WxError = { errcode: number; errmsg: string };
-
 const rand = (bytes: number) => crypto.randomBytes(bytes).toString('base64url');
-const same = (a: string, b: string) => {
-  const x = crypto.createHash('sha256').update(a).digest();
-  const y = crypto.createHash('sha256').update(b).digest();
-  return crypto.timingSafeEqual(x, y);
-};
-
-/** The sandbox WeChat user of a browser, made on its first authorization. */
-async function userOfBrowser(db: DB, browser: string, base: string, now: number): Promise<string> {
-  const had = await db.selectFrom('wx_sandbox_users').select('openid').where('browser', '=', browser).executeTakeFirst();
-  if (had) return had.openid;
-  const openid = `o${rand(20)}`.slice(0, 28);
-  const n = crypto.randomInt(1000, 10000);
-  await db
-    .insertInto('wx_sandbox_users')
-    .values({ openid, unionid: `u${rand(20)}`.slice(0, 28), nickname: `微信用户${n}`, headimgurl: `${base}/wx-sandbox/head/${openid}/0`, sex: n % 2 ? 1 : 2, browser, created_at: now })
-    .execute();
-  return openid;
-}
-
-/** Issues a one-time authorization code for the browser's WeChat user. */
-export async function issueCode(db: DB, o: { appid: string; browser: string; base: string; now: number }): Promise<string> {
-  const openid = await userOfBrowser(db, o.browser, o.base, o.now);
-  const code = rand(24);
-  await db.insertInto('wx_sandbox_codes').values({ code, appid: o.appid, openid, created_at: o.now, used: 0 }).execute();
-  return code;
-}
-
-/** Code to token: the code is used once, for the application it was issued to, with its secret. */
-export async function exchangeCode(db: DB, config: Config, o: { appid: string; secret: string; code: string; now: number }): Promise<{ access_token: string; expires_in: number; openid: string } | WxError> {
-  if (o.appid !== config.public.keys.wxAppId || !same(o.secret, config.secrets.wxAppSecret)) return { errcode: 40125, errmsg: 'invalid appsecret' };
-  const used = await db
-    .updateTable('wx_sandbox_codes')
-    .set({ used: 1 })
-    .where('code', '=', o.code)
-    .where('appid', '=', o.appid)
-    .where('used', '=', 0)
-    .where('created_at', '>=', o.now - CODE_TTL_MS)
-    .returning('openid')
-    .executeTakeFirst();
-  if (!used) return { errcode: 40029, errmsg: 'invalid code' };
-  const token = rand(32);
-  await db.insertInto('wx_sandbox_tokens').values({ token, openid: used.openid, appid: o.appid, created_at: o.now }).execute();
-  return { access_token: token, expires_in: TOKEN_TTL_MS / 1000, openid: used.openid };
-}
-
-/** The WeChat user's details for a valid token of that user. */
-export async function userInfo(db: DB, o: { token: string; openid: string; now: number }): Promise<WxUserInfo | WxError> {
-  const row = await db
-    .selectFrom('wx_sandbox_tokens')
-    .innerJoin('wx_sandbox_users', 'wx_sandbox_users.openid', 'wx_sandbox_tokens.openid')
-    .select(['wx_sandbox_users.openid', 'nickname', 'headimgurl', 'unionid', 'sex'])
-    .where('wx_sandbox_tokens.token', '=', o.token)
-    .where('wx_sandbox_tokens.openid', '=', o.openid)
-    .where('wx_sandbox_tokens.created_at', '>=', o.now - TOKEN_TTL_MS)
-    .executeTakeFirst();
-  return row ?? { errcode: 40001, errmsg: 'invalid credential' };
-}
-
-/** The application server's side with the sandbox: an authorization code to the WeChat user it stands for. */
-export async function wxUserOfCode(db: DB, config: Config, code: string, now: number): Promise<WxUserInfo | null> {
-  const t = await exchangeCode(db, config, { appid: config.public.keys.wxAppId, secret: config.secrets.wxAppSecret, code, now });
-  if ('errcode' in t) return null;
-  const u = await userInfo(db, { token: t.access_token, openid: t.openid, now });
-  return 'errcode' in u ? null : u;
-}
 
 function cookieOf(header: string | undefined, name: string): string {
   for (const part of String(header ?? '').split(';')) {

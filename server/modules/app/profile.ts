@@ -1,56 +1,21 @@
 // The Me tab's routes: the WeChat binding (the authorization code is exchanged
-// here, where the application secret stays), unbinding, and the change of the
+// by the server's WeChat service, where the application secret stays), unbinding, and the change of the
 // line authorization password.
 import { sql } from 'kysely';
 import { bind, fail, ok } from '../../http/route';
 import { app } from '../../../contract/app';
 import { checkAuthPassword, hashPassword } from '../../passwords';
 import '../../db/tables/orders';
-import { wxUserOfCode, type WxUserInfo } from '../../extra/wx-sandbox';
-import type { Config } from '../../config';
-import type { DB } from '../../db';
 import '../../db/tables/profile';
 
 /** How long an exchanged WeChat user may be bound. */
 export const VERIFIED_TTL_MS = 10 * 60_000;
-const WX_TIMEOUT_MS = 8_000;
-
-/** One GET of WeChat's API, its JSON answer or null (a refusal, a transport failure or a slow answer). */
-async function wxGet(config: Config, route: string, query: Record<string, string>): Promise<Record<string, unknown> | null> {
-  try {
-    const res = await fetch(`${config.wxApiUrl}${route}?${new URLSearchParams(query)}`, { signal: AbortSignal.timeout(WX_TIMEOUT_MS) });
-    if (!res.ok) return null;
-    const body = (await res.json()) as Record<string, unknown>;
-    return body && typeof body === 'object' && !body.errcode ? body : null;
-  } catch {
-    return null;
-  }
-}
-
-const str = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
-
-/**
- * An authorization code to the WeChat user it stands for: the code is exchanged
- * with the application id and secret for a token, which reads the user's
- * details. Through the server's WeChat sandbox where it is on, else through WeChat.
- */
-async function wxUserOf(db: DB, config: Config, code: string, now: number): Promise<WxUserInfo | null> {
-  if (config.sandboxes.wx.on) return wxUserOfCode(db, config, code, now);
-  const token = await wxGet(config, '/sns/oauth2/access_token', { appid: config.public.keys.wxAppId, secret: config.secrets.wxAppSecret, code, grant_type: 'authorization_code' });
-  const accessToken = str(token?.access_token, 512);
-  const openid = str(token?.openid, 64);
-  if (!accessToken || !openid) return null;
-  const u = await wxGet(config, '/sns/userinfo', { access_token: accessToken, openid });
-  // the details are of the user the token was given for, and name the account across the maker's applications
-  if (!u || u.openid !== openid || !str(u.unionid, 64)) return null;
-  return { openid, unionid: str(u.unionid, 64), nickname: str(u.nickname, 100), headimgurl: /^https?:\/\//.test(str(u.headimgurl, 500)) ? str(u.headimgurl, 500) : '', sex: u.sex === 1 || u.sex === 2 ? u.sex : 0 };
-}
 
 export const routes = bind(app, {
   'app/wxuserinfo': {
     async handler(c) {
       const now = c.services.now();
-      const u = await wxUserOf(c.db, c.config, c.body.code, now);
+      const u = await c.services.wechat.userOfCode(c.body.code, now);
       if (!u) return fail('微信授权已失效，请重新授权');
       const row = { wxopenid: u.openid, unionid: u.unionid, nickname: u.nickname, headimgurl: u.headimgurl, sex: u.sex, created_at: now };
       await c.db

@@ -1,9 +1,8 @@
 // VIP membership orders: made for a chosen amount, paid through WeChat Pay
-// (the notify address in server/extra/pay.ts marks them paid).
+// (the WeChat Pay service prepares them; its notify address marks them paid).
 import crypto from 'node:crypto';
 import { bind, ok } from '../../http/route';
 import { apporder, VIP_CHOICES } from '../../../contract/apporder';
-import { appPayRequest } from '../../extra/pay';
 import { chinaDate } from '../appbuy/orders';
 import '../../db/tables/orders';
 
@@ -23,13 +22,13 @@ export const routes = bind(apporder, {
       const choice = VIP_CHOICES[c.query.money];
       const now = c.services.now();
       const orderno = `${chinaDate(now).replace(/-/g, '')}9${String(crypto.randomInt(0, 1e9)).padStart(9, '0')}`;
-      const prepayId = `wx${crypto.randomBytes(14).toString('hex')}`;
       const remark = `Arvenda VIP会员${choice.level}`;
+      const prepayId = await c.services.pay.prepare({ orderno, cents: c.query.money * 100, body: remark, now });
       await c.db
         .insertInto('vip_orders')
         .values({ orderno, uid: c.user.uid, money_cents: c.query.money * 100, days: choice.days, level: choice.level, remark, prepay_id: prepayId, status: 0, transaction_id: null, created_at: now, paid_at: null })
         .execute();
-      return ok({ orderno, coupons: c.query.money, remark, pay: appPayRequest(c.config, prepayId, now) }, '订单已创建');
+      return ok({ orderno, coupons: c.query.money, remark, pay: c.services.pay.appRequest(prepayId, now) }, '订单已创建');
     },
   },
 
