@@ -1,6 +1,7 @@
 // The home screen of a product line (and of the shared product library): the
 // recommended products, search, the footer shortcuts and the way into the cart.
 import { html, nothing, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar, openScreen, withLoading } from '../../shell/page';
 import { requester } from '../../shell/request';
@@ -35,7 +36,7 @@ export async function lineHome(ctx: PageContext, folder: Folder): Promise<void> 
       html`${topbar(api, line.title, right)}
         <div class=${line.shortcuts.length ? 'cat-page' : ''}>
           <ul class="cat-list">
-            ${items === null ? html`<li class="cat-placeholder">数据加载中</li>` : items.length || !searched ? items.map(item) : html`<li class="cat-placeholder">没有找到相关产品</li>`}
+            ${items === null ? html`<li class="cat-placeholder">数据加载中</li>` : items.length || !searched ? repeat(items, (p) => p.sku, item) : html`<li class="cat-placeholder">没有找到相关产品</li>`}
           </ul>
         </div>
         ${line.shortcuts.length ? footer(ctx, line, () => void load()) : nothing}`,
