@@ -48,6 +48,8 @@ let running = 0;
 let peak = 0;
 const queue: (() => void)[] = [];
 
+const hashesFull = () => running >= HASH_GATE.running && queue.length >= HASH_GATE.waiting;
+
 /** Hashes running and waiting now. */
 export function hashLoad(): { running: number; waiting: number } {
   return { running, waiting: queue.length };
@@ -105,9 +107,13 @@ const REMEMBER_MS = 10 * 60_000;
 
 const mac = (password: string) => crypto.createHmac('sha256', macKey).update(password).digest();
 
-export async function verifyPasswordRemembered(password: string, stored: string, now = Date.now()): Promise<boolean> {
+function rememberedRight(password: string, stored: string, now: number): boolean {
   const hit = remembered.get(stored);
-  if (hit && hit.until > now && crypto.timingSafeEqual(hit.mac, mac(password))) return true;
+  return !!hit && hit.until > now && crypto.timingSafeEqual(hit.mac, mac(password));
+}
+
+export async function verifyPasswordRemembered(password: string, stored: string, now = Date.now()): Promise<boolean> {
+  if (rememberedRight(password, stored, now)) return true;
   const ok = await verifyPassword(password, stored);
   if (ok) {
     remembered.set(stored, { mac: mac(password), until: now + REMEMBER_MS });
@@ -166,6 +172,9 @@ export type PasswordCheck = { ok: true; attempt: number } | { ok: false; message
  * `wrong` words the refusal of a wrong password with the tries left.
  */
 export async function checkAuthPassword(db: DB, user: { uid: number; auth_password: string | null }, password: string, now: number, wrong: (left: number) => string): Promise<PasswordCheck> {
+  // with every hash slot and place in line taken, a check that needs a hash is refused
+  // before it costs the store anything: a flood of checks costs no more than as many reads
+  if (hashesFull() && !(user.auth_password && rememberedRight(password, user.auth_password, Date.now()))) return { ok: false, message: BUSY_MESSAGE };
   const begun = await beginAttempt(db, user.uid, now);
   if ('refused' in begun) return { ok: false, message: begun.refused };
   let right: boolean;

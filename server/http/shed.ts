@@ -1,7 +1,8 @@
-// Load shed before it queues: when the event loop of the process lags (or is
-// busier than its setting), a route is answered at once with 503, Retry-After and
-// a ServerReply saying so, before anything of it runs, instead of waiting behind
-// the others while new dealers' connections wait to be taken. Only the routes of
+// Load shed before it queues: when too many routes are being answered at once, or
+// the event loop of the process lags (or is busier than its setting), a route is
+// answered at once with 503, Retry-After and a ServerReply saying so, before
+// anything of it runs, instead of waiting behind the others while new dealers'
+// connections wait to be taken. Only the routes of
 // index.php are shed: files, the host page and the routes outside it cost little
 // or are asked by other servers.
 import underPressure from '@fastify/under-pressure';
