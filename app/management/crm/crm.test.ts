@@ -29,7 +29,8 @@ async function mountScripted(address: string, o: TestHostOptions, answer: (url: 
   const host = new TestHost(o);
   const real = host.api.request.bind(host.api);
   (host.api as { request: unknown }).request = async (r: RequestOptions) => {
-    const a = answer(r.url, r);
+    // an answer may be a promise: a reply that comes when the test lets it
+    const a = await answer(r.url, r);
     if (a === undefined) return real(r);
     host.sent.push({ url: r.url, method: r.method ?? 'get', values: r.values });
     // { err: true } stands for a request that got no reply
@@ -190,6 +191,33 @@ describe('the customer lists', () => {
     await waitFor(() => title() === '成交客户');
     expect(host.sent.at(-1)!.url).toContain('status=2&p=1');
     expect(host.messages('alert')).toHaveLength(1);
+  });
+
+  it("a state picked while the next page is on its way shows only the new state's rows", async () => {
+    const held = heldLoader();
+    try {
+      let release: () => void = () => undefined;
+      const page2 = new Promise<void>((r) => (release = r));
+      await mountScripted('crm/user', opts(STAFF, { answers: { pickOne: [2] } }), (url) => {
+        if (!url.includes('appcrm/getmemberbystatus')) return undefined;
+        const q = query(url);
+        if (q.get('status') === '2') return ok(rows(3, 500));
+        if (q.get('p') === '2') return page2.then(() => ok(rows(20, 200)));
+        return ok(rows(20, 100));
+      });
+      await waitFor(() => document.querySelectorAll('.crm-row').length === 20);
+      held.pull();
+      await settle();
+      control('状态')!.click();
+      await settle();
+      release();
+      await waitFor(() => title() === '成交客户');
+      await settle();
+      await new Promise((r) => setTimeout(r, 50));
+      expect([...document.querySelectorAll('.crm-row__name')].map((r) => r.textContent!.split(' ')[0])).toEqual(['客户500', '客户501', '客户502']);
+    } finally {
+      held.release();
+    }
   });
 
   it('rows: the amount only above 0, replies or the wait, the own number or who brought it; a row opens the customer', async () => {

@@ -29,6 +29,8 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
   let title = status !== '' && status !== 0 ? statusLabel(status) : v.title;
   // the first page is asked for before anything is drawn
   let early: Promise<CustomerRecord[] | undefined> | null = req.get(v.route, { status, p: 1, openid }).then((a) => tell.ok(a));
+  /** the page being asked for, if any */
+  let paging: Promise<unknown> = Promise.resolve();
 
   async function pick(): Promise<void> {
     const at = STATUSES.findIndex(([, c]) => c === status);
@@ -39,15 +41,14 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
     // not come is told once and leaves the title and the rows as they were
     const first = tell.ok(await req.get(v.route, { status: code, p: 1, openid }));
     if (!first) return;
+    // a page of the old state still on its way lands first (and the list takes it in,
+    // after the reply's own turn), so that it cannot join the new state's rows
+    await paging;
+    await new Promise((r) => setTimeout(r, 0));
     [title, status] = [label, code];
     drawHead();
     early = Promise.resolve(first);
     await paged.refresh();
-    if (early) {
-      // a page was on its way: the picked state's rows replace the list all the same
-      early = null;
-      paged.replace(first);
-    }
   }
 
   async function search(input: HTMLInputElement): Promise<void> {
@@ -120,9 +121,10 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
         early = null;
         return first;
       }
-      const answer = await req.get(v.route, { status, p, openid });
+      const asked = req.get(v.route, { status, p, openid });
+      paging = asked.catch(() => undefined);
       // a refusal is told and adds nothing
-      return tell.ok(answer);
+      return tell.ok(await asked);
     },
   });
 
