@@ -30,9 +30,10 @@ async function mountScripted(address: string, o: TestHostOptions, answer: (url: 
   const real = host.api.request.bind(host.api);
   (host.api as { request: unknown }).request = async (r: RequestOptions) => {
     // an answer may be a promise: a reply that comes when the test lets it
-    const a = await answer(r.url, r);
-    if (a === undefined) return real(r);
+    const given = answer(r.url, r);
+    if (given === undefined) return real(r);
     host.sent.push({ url: r.url, method: r.method ?? 'get', values: r.values });
+    const a = await given;
     // { err: true } stands for a request that got no reply
     if ((a as { err?: boolean }).err === true) return { err: { code: 0, msg: '' } };
     return { ret: structuredClone(a) };
@@ -253,13 +254,33 @@ describe('the customer lists', () => {
     expect(document.querySelectorAll('.crm-row')).toHaveLength(0);
   });
 
-  it('the store list loads itself again when asked', async () => {
-    const host = await mountScreen('crm/all', opts(MANAGER));
-    await waitFor(() => document.querySelectorAll('.crm-row').length === 20);
-    const before = host.sent.length;
-    host.run('reload');
-    await waitFor(() => host.sent.length === before + 1);
-    expect(host.sent.at(-1)!.url).toContain('status=&p=1');
+  it('the store list loads itself again when asked, also while a page is on its way', async () => {
+    const held = heldLoader();
+    try {
+      let release: () => void = () => undefined;
+      const page2 = new Promise<void>((r) => (release = r));
+      let fresh = false;
+      const host = await mountScripted('crm/all', opts(MANAGER), (url) => {
+        if (!url.includes('appcrm/getallmemberbypage')) return undefined;
+        const p = query(url).get('p');
+        if (p === '2') return page2.then(() => ok(rows(20, 200)));
+        return ok(rows(20, fresh ? 700 : 100));
+      });
+      await waitFor(() => document.querySelectorAll('.crm-row').length === 20);
+      held.pull();
+      await waitFor(() => host.sent.length === 2);
+      // the customer screen deleted someone: the store list is asked to load again
+      fresh = true;
+      host.run('reload');
+      await settle();
+      release();
+      await waitFor(() => host.sent.length === 3);
+      expect(host.sent[2].url).toContain('status=&p=1');
+      await waitFor(() => document.querySelector('.crm-row__name')!.textContent!.startsWith('客户700'));
+      expect(document.querySelectorAll('.crm-row')).toHaveLength(20);
+    } finally {
+      held.release();
+    }
   });
 });
 

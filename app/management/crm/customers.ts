@@ -31,6 +31,26 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
   let early: Promise<CustomerRecord[] | undefined> | null = req.get(v.route, { status, p: 1, openid }).then((a) => tell.ok(a));
   /** the page being asked for, if any */
   let paging: Promise<unknown> = Promise.resolve();
+  /**
+   * Resolves once no page is on its way and the list has taken in the last one (after
+   * the reply's own turn): a new start from page 1 is then not skipped, and a page of
+   * the old state cannot join the new rows.
+   */
+  const idle = async () => {
+    await paging;
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  /** set until page 1 of a new start is asked for */
+  let restarting = false;
+  /** Starts the list again at page 1 (with its rows when they came already), once no page is on its way. */
+  async function restart(first?: CustomerRecord[]): Promise<void> {
+    restarting = true;
+    early = first ? Promise.resolve(first) : null;
+    while (restarting) {
+      await idle();
+      await paged.refresh();
+    }
+  }
 
   async function pick(): Promise<void> {
     const at = STATUSES.findIndex(([, c]) => c === status);
@@ -41,14 +61,9 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
     // not come is told once and leaves the title and the rows as they were
     const first = tell.ok(await req.get(v.route, { status: code, p: 1, openid }));
     if (!first) return;
-    // a page of the old state still on its way lands first (and the list takes it in,
-    // after the reply's own turn), so that it cannot join the new state's rows
-    await paging;
-    await new Promise((r) => setTimeout(r, 0));
     [title, status] = [label, code];
     drawHead();
-    early = Promise.resolve(first);
-    await paged.refresh();
+    await restart(first);
   }
 
   async function search(input: HTMLInputElement): Promise<void> {
@@ -116,6 +131,7 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
     pageSize: LIST_PAGE_SIZE,
     renderItem: row,
     load: async (p) => {
+      if (p === 1) restarting = false;
       if (p === 1 && early) {
         const first = early;
         early = null;
@@ -137,7 +153,7 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
       status = '';
       title = v.title;
       clear();
-      void paged.refresh();
+      void restart();
     });
   }
 }
