@@ -143,16 +143,16 @@ describe('the customer lists', () => {
       await waitFor(() => listed.length === 3);
 
       control('状态')!.click();
-      await waitFor(() => listed.length === 4);
+      await waitFor(() => title() === '成交客户');
+      expect(listed).toHaveLength(4);
       expect(host.shown.find((s) => s.kind === 'pickOne')!.msg).toBe('定金客户|所有客户|成交客户|失效客户');
-      expect(title()).toBe('成交客户');
       held.pull();
       await waitFor(() => document.querySelector('.list-loader')!.textContent!.includes(LOADER_TEXT.end));
       held.pull();
       await settle();
       control('状态')!.click();
-      await waitFor(() => listed.length === 6);
-      expect(title()).toBe('失效客户');
+      await waitFor(() => title() === '失效客户');
+      expect(listed).toHaveLength(6);
       held.pull();
       await waitFor(() => listed.length === 7);
       expect(listed).toEqual([

@@ -61,9 +61,11 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
     // not come is told once and leaves the title and the rows as they were
     const first = tell.ok(await req.get(v.route, { status: code, p: 1, openid }));
     if (!first) return;
-    [title, status] = [label, code];
-    drawHead();
+    status = code;
     await restart(first);
+    // the title changes with the rows
+    title = label;
+    drawHead();
   }
 
   async function search(input: HTMLInputElement): Promise<void> {
