@@ -62,14 +62,11 @@ const CROSS_MODULE_ALLOWED = new Set([
   'server/modules/logistics/search.ts -> server/modules/app/wuliu',
   'server/modules/province/address.ts -> server/modules/phone/address',
   'server/modules/appbank/bank.ts -> server/modules/appbuy/erp',
-  // the ERP's month, money and search helpers (its figures come through c.services.erp)
+  // the ERP's month and money helpers and its row types (its figures come through c.services.erp)
   'server/modules/app/wuliu.ts -> server/erp',
   'server/modules/appbank/bank.ts -> server/erp',
   'server/modules/appbuy/erp.ts -> server/erp',
   'server/modules/appoa/area.ts -> server/erp',
-  'server/modules/logistics/search.ts -> server/erp',
-  // the classroom's video shapes (its videos come through c.services.video)
-  'server/modules/aliyun/classroom.ts -> server/video',
 ]);
 
 /** The tables only the ledger writes (the beans balance is users.coupons, checked apart). */

@@ -1,6 +1,7 @@
 // The maker's ERP as the rest of the server sees it: one interface, answered
 // here from tables of our own (the figures are brought in by scripts/erp-import.ts).
-// A connection to the real ERP replaces `localErp` and nothing else changes.
+// A connection to the real ERP replaces `localErp` in the server's services
+// (server/services) and nothing else changes.
 import { sql } from 'kysely';
 import type { DB } from '../db';
 import '../db/tables/erp';
@@ -196,7 +197,3 @@ export function localErp(db: DB): Erp {
   };
 }
 
-/** The ERP the server talks to. */
-export function erpOf(db: DB): Erp {
-  return localErp(db);
-}

@@ -5,14 +5,13 @@
 // never leaves the server; each order is paid once and for its own amount.
 // The maker finds the payments that came after a cancel at
 //   GET /bank/admin/after-cancel?p=1  (header x-admin-token), newest payment first.
-import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import type { Store } from '../db';
 import type { Endpoint } from '../http/route';
 import type { Services } from '../services';
-import { erpOf, dayOf, monthOf } from '../erp';
-import { bankStamp, BANK_CHARGE_TYPE } from '../modules/appbank/bank';
+import { dayOf, monthOf } from '../erp';
+import { bankAmount, bankStamp, BANK_CHARGE_TYPE, type BankNotice } from '../services/bank';
 import { userBySession } from '../sessions';
 import { fail, ok } from '../http/route';
 import { sameSecret } from './notices';
@@ -26,26 +25,7 @@ export const BANK_PAGE_PATH = `${BANK_BASE}/mobs/main.html`;
 export const AFTER_CANCEL_PATH = `${BANK_BASE}/admin/after-cancel`;
 const AFTER_CANCEL_PAGE = 50;
 
-export type BankNotice = Record<string, string>;
-
-/** The signature of a notice: its non-empty fields but `sign`, sorted by name, "k=v" joined by "&", HMAC-SHA256 in lower-case hex. */
-export function bankSign(fields: BankNotice, key: string): string {
-  const text = Object.keys(fields)
-    .filter((k) => k !== 'sign' && fields[k] !== undefined && fields[k] !== '')
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&');
-  return crypto.createHmac('sha256', key).update(text, 'utf8').digest('hex');
-}
-
-function signOk(fields: BankNotice, key: string): boolean {
-  const given = Buffer.from(String(fields.sign ?? ''));
-  const want = Buffer.from(bankSign(fields, key));
-  return given.length === want.length && crypto.timingSafeEqual(given, want);
-}
-
-/** "500.00" of 50000 fen */
-export const bankAmount = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+export { bankAmount, bankSign } from '../services/bank';
 
 export type NoticeResult = { ok: true; state: 'paid' | 'paid-after-cancel' | 'cancelled' | 'already' } | { ok: false; msg: string };
 
@@ -62,9 +42,10 @@ export const lateNotice = (orderno: string, cents: number) =>
  * it keeps its time of cancel (the record of a payment after a cancel), the
  * dealer is told through the notice list, and the log says so.
  */
-export async function handleBankNotice(store: Store, config: Config, now: number, fields: BankNotice, log: (msg: string) => void = () => {}): Promise<NoticeResult> {
-  if (!signOk(fields, config.secrets.bankKey)) return { ok: false, msg: '签名错误' };
-  if (fields.merchNo !== config.public.misc.bankMerchantNo) return { ok: false, msg: '商户号不正确' };
+export async function handleBankNotice(store: Store, config: Config, services: Services, fields: BankNotice, log: (msg: string) => void = () => {}): Promise<NoticeResult> {
+  const now = services.now();
+  const refused = services.bank.checkNotice(fields);
+  if (refused) return { ok: false, msg: refused };
   const order = await store.db.selectFrom('bank_orders').selectAll().where('orderno', '=', String(fields.orderNo ?? '')).executeTakeFirst();
   if (!order || order.date !== fields.orderDate) return { ok: false, msg: '订单不存在' };
   if (fields.amount !== bankAmount(order.money_cents)) return { ok: false, msg: '金额不正确' };
@@ -73,7 +54,7 @@ export async function handleBankNotice(store: Store, config: Config, now: number
     return Number(done.numUpdatedRows) === 1 ? { ok: true, state: 'cancelled' } : { ok: true, state: 'already' };
   }
   if (fields.tranState !== '1') return { ok: false, msg: '交易状态不正确' };
-  const erp = erpOf(store.db);
+  const erp = services.erp;
   const payer = await store.db.selectFrom('users').select('real_name').where('uid', '=', order.uid).executeTakeFirst();
   const paid = await store.db.transaction().execute(async (trx) => {
     // open or cancelled, read again here: a cancel arriving at the same moment cannot make this payment look booked
@@ -165,7 +146,7 @@ export async function mount(app: FastifyInstance, endpoint: Endpoint, deps: { st
   const { store, config, services } = deps;
 
   app.post(BANK_NOTIFY_PATH, async (req, res) => {
-    const result = await handleBankNotice(store, config, services.now(), flat(req.body), (msg) => req.log.warn(msg));
+    const result = await handleBankNotice(store, config, services, flat(req.body), (msg) => req.log.warn(msg));
     res.type('text/plain; charset=utf-8');
     return result.ok ? 'SUCCESS' : `FAIL:${result.msg}`;
   });
@@ -225,7 +206,7 @@ export async function mount(app: FastifyInstance, endpoint: Endpoint, deps: { st
     if (order.status !== 0) return { ok: false, msg: order.status === 1 ? '该订单已支付' : '该订单已取消' };
     const now = services.now();
     const notice: BankNotice = { merchNo, orderNo: order.orderno, orderDate: order.date, amount: bankAmount(order.money_cents), tranState: b.action === 'pay' ? '1' : '2', tranTime: bankStamp(now).time };
-    notice.sign = bankSign(notice, config.secrets.bankKey);
+    notice.sign = services.bank.sign(notice);
     const res = await app.inject({ method: 'POST', url: BANK_NOTIFY_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(notice).toString() });
     if (!res.body.startsWith('SUCCESS')) return { ok: false, msg: res.body.replace(/^FAIL:/, '') || '支付失败' };
     const after = await store.db.selectFrom('bank_orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow();

@@ -15,7 +15,6 @@ import type { ExtraMount } from '../servers';
 import { fail, ok } from '../http/route';
 import { esc } from '../http/publicPage';
 import { sameSecret } from './notices';
-import { createVideoService } from '../video';
 import { VOD_PREFIX, vodDir } from '../video/local';
 import '../db/tables/design';
 import '../db/tables/catalog';
@@ -133,8 +132,7 @@ export const mount: ExtraMount = async (app, endpoint, { store, config, services
   // checked before a byte of the body is read; a refusal closes the connection instead of reading
   // the rest. The authorization is used up only when the whole file has come.
   let receiving = 0;
-  const videoService = (req: FastifyRequest) =>
-    createVideoService({ db, dataDir: config.dataDir, now: services.now, baseUrl: `${req.protocol}://${req.headers.host ?? 'localhost'}`, videoBytes: config.limits.videoBytes });
+  const videoService = (req: FastifyRequest) => services.video(`${req.protocol}://${req.headers.host ?? 'localhost'}`);
   app.post<{ Params: { id: string } }>(`${VOD_PREFIX}upload/:id`, async (req, res) => {
     res.header('cache-control', 'no-store');
     const early = (message: string) => {

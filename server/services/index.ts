@@ -2,6 +2,9 @@
 // chosen by the settings: going live replaces an implementation here, never a route.
 import type { Config } from '../config';
 import type { Store } from '../db';
+import { localErp, type Erp } from '../erp';
+import { createVideoService, type VideoService } from '../video';
+import { bankGateway, type BankGateway } from './bank';
 import { merchantPay, type WechatPay } from './pay';
 import { outboxGateway, type SmsGateway } from './sms';
 import { createUploads, type Uploads } from './uploads';
@@ -14,17 +17,28 @@ export interface Services {
   wechat: WechatSignIn;
   /** WeChat Pay's orders for the app */
   pay: WechatPay;
+  /** the bank's notices of payments in: their check and, for the bank sandbox, their signature */
+  bank: BankGateway;
+  /** the maker's ERP: its customers, figures, receipts, goods and shipments, kept in the store from its imports */
+  erp: Erp;
+  /** the classroom's video service, answering with addresses under the base the request came to */
+  video(baseUrl: string): VideoService;
   /** milliseconds since the epoch; tests move it */
   now(): number;
 }
 
 export function defaultServices(config: Config, store: Store, overrides: Partial<Services> = {}): Services {
-  return {
+  const services: Services = {
     sms: outboxGateway(config.dataDir, process.env.NODE_ENV !== 'test'),
     uploads: createUploads(config),
     wechat: config.sandboxes.wx.on ? wechatSandbox(store.db, config) : wechatApi(config),
     pay: merchantPay(config),
+    bank: bankGateway(config),
+    erp: localErp(store.db),
+    // the local video service: the videos in the store, their renditions under DATA_DIR/vod
+    video: (baseUrl) => createVideoService({ db: store.db, dataDir: config.dataDir, now: () => services.now(), baseUrl, videoBytes: config.limits.videoBytes }),
     now: () => Date.now(),
     ...overrides,
   };
+  return services;
 }

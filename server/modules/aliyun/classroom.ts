@@ -2,12 +2,11 @@
 import { bind, fail, ok, type RouteContext } from '../../http/route';
 import { aliyunDesign, VIDEO_PAGE } from '../../../contract/aliyun.design';
 import { isMakerStaff } from '../../sessions';
-import { createVideoService } from '../../video';
 
 /** The longest list a classroom screen gets at once. */
 export const LIST_MAX = 50;
 
-const videos = (c: RouteContext) => createVideoService({ db: c.db, dataDir: c.config.dataDir, now: c.services.now, baseUrl: c.baseUrl, videoBytes: c.config.limits.videoBytes });
+const videos = (c: RouteContext) => c.services.video(c.baseUrl);
 
 export const routes = bind(aliyunDesign, {
   'aliyun/getvideocate': async (c) => ok(await videos(c).categories()),

@@ -3,9 +3,10 @@
 import crypto from 'node:crypto';
 import { bind, fail, ok } from '../../http/route';
 import { appbank } from '../../../contract/appbank';
-import { erpOf, yuan } from '../../erp';
+import { yuan } from '../../erp';
 import { noticeTime } from '../app/notices';
 import { NO_CUSTOMER } from '../appbuy/erp';
+import { bankStamp, BANK_CHARGE_TYPE } from '../../services/bank';
 import '../../db/tables/erp';
 
 declare module '../../db/tables/erp' {
@@ -15,19 +16,11 @@ declare module '../../db/tables/erp' {
   }
 }
 
-const CHINA = 8 * 3_600_000;
 export const BANK_RECORD_LIMIT = 200;
-export const BANK_CHARGE_TYPE = '网银支付';
-
-/** "20261224" and "20261224153000" of a moment, China time */
-export function bankStamp(ms: number): { date: string; time: string } {
-  const t = new Date(ms + CHINA).toISOString().replace(/\D/g, '');
-  return { date: t.slice(0, 8), time: t.slice(0, 14) };
-}
 
 export const routes = bind(appbank, {
   'appbank/pay': async (c) => {
-    const me = await erpOf(c.db).customerOf(c.user.uid);
+    const me = await c.services.erp.customerOf(c.user.uid);
     if (!me) return fail(NO_CUSTOMER);
     const now = c.services.now();
     const { date, time } = bankStamp(now);

@@ -2,7 +2,7 @@
 // balance, the receipts and the goods shipped and not yet shipped.
 import { bind, fail, JsonText, ok } from '../../http/route';
 import { appbuyErp } from '../../../contract/appbuy.erp';
-import { erpOf, monthOf, yuan } from '../../erp';
+import { monthOf, yuan } from '../../erp';
 import { byVersion } from '../../db/kept';
 import '../../db/tables/kept';
 
@@ -20,14 +20,14 @@ const dealerLists = byVersion<JsonText>('erp_lists');
 
 export const routes = bind(appbuyErp, {
   'appbuy/geterporder': async (c) => {
-    const erp = erpOf(c.db);
+    const erp = c.services.erp;
     const me = await erp.customerOf(c.user.uid);
     if (!me) return fail(NO_CUSTOMER);
     const m = await erp.month(me.khbh, monthOf(c.services.now()));
     return ok({ taskmoney: yuan(m.task), money: yuan(m.money), xsje: yuan(m.xsje) });
   },
   'appbuy/geterpbalance': async (c) => {
-    const erp = erpOf(c.db);
+    const erp = c.services.erp;
     const me = await erp.customerOf(c.user.uid);
     if (!me) return fail(NO_CUSTOMER);
     return ok(yuan(await erp.balance(me.khbh)));
@@ -35,7 +35,7 @@ export const routes = bind(appbuyErp, {
   'appbuy/geterpbalancemx': async (c) =>
     ok(
       await dealerLists(c.db, `${c.user.uid}|receipts`, async () => {
-        const erp = erpOf(c.db);
+        const erp = c.services.erp;
         const me = await erp.customerOf(c.user.uid);
         if (!me) return new JsonText('[]');
         return new JsonText(JSON.stringify((await erp.receipts(me.khbh, ERP_LIST_LIMIT)).map((r) => ({ ...r, srje: yuan(r.srje) }))));
@@ -45,7 +45,7 @@ export const routes = bind(appbuyErp, {
     const status = c.query.status as 0 | 1;
     return ok(
       await dealerLists(c.db, `${c.user.uid}|goods|${status}`, async () => {
-        const erp = erpOf(c.db);
+        const erp = c.services.erp;
         const me = await erp.customerOf(c.user.uid);
         if (!me) return new JsonText('[]');
         return new JsonText(JSON.stringify((await erp.goods(me.khbh, status, ERP_LIST_LIMIT)).map((g) => ({ ...g, dhze: yuan(g.dhze) }))));

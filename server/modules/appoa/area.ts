@@ -3,17 +3,17 @@
 // route answers only for the areas the asking user manages.
 import { bind, fail, ok } from '../../http/route';
 import { appoa } from '../../../contract/appoa';
-import { erpOf, monthOf, yuan } from '../../erp';
+import { monthOf, yuan } from '../../erp';
 
 /** dealers of one area in one answer */
 export const AREA_LIMIT = 2000;
 const NOT_YOURS = '您没有查看该区域的权限';
 
 export const routes = bind(appoa, {
-  'appoa/getuserarea': async (c) => ok(await erpOf(c.db).areasOf(c.user.uid)),
+  'appoa/getuserarea': async (c) => ok(await c.services.erp.areasOf(c.user.uid)),
 
   'appoa/erp': async (c) => {
-    const erp = erpOf(c.db);
+    const erp = c.services.erp;
     if (!(await erp.managesArea(c.user.uid, c.query.junqu))) return fail(NOT_YOURS);
     const rows = await erp.areaDealers(c.query.junqu, monthOf(c.services.now()), AREA_LIMIT);
     return ok({
@@ -22,14 +22,14 @@ export const routes = bind(appoa, {
   },
 
   'appoa/balance': async (c) => {
-    const erp = erpOf(c.db);
+    const erp = c.services.erp;
     const dealer = await erp.customer(c.query.khbh);
     if (!dealer || !(await erp.managesArea(c.user.uid, dealer.aid))) return fail('您没有查看该经销商余额的权限');
     return ok(yuan(await erp.balance(dealer.khbh)));
   },
 
   'appoa/savetaskmoney': async (c) => {
-    const erp = erpOf(c.db);
+    const erp = c.services.erp;
     const dealer = await erp.customerOf(c.body.uid);
     if (!dealer || !(await erp.managesArea(c.user.uid, dealer.aid))) return fail('您没有设置该经销商任务的权限');
     await erp.setTask(dealer.khbh, monthOf(c.services.now()), c.body.money);
