@@ -91,3 +91,27 @@ describe('routes in flight', () => {
     expect(await held[1].finish()).toBe(200);
   });
 });
+
+describe('a turn of the event loop that runs long', () => {
+  let slow: TestServers;
+  beforeAll(async () => {
+    slow = await startTestServers({ env: { SHED_DELAY_MS: '100' } });
+  });
+  afterAll(() => slow.close());
+
+  it('sheds the routes met after it, at once, and takes them again when the loop turns freely', async () => {
+    // work of the same turn before the route is met, as when a herd of phones comes back at once
+    let stall = true;
+    slow.servers.app.server.prependListener('request', () => {
+      if (stall) busy(300);
+      stall = false;
+    });
+    const route = `${slow.urls.app}/index.php?app/getadv/?id=113`;
+    const shed = await fetch(route);
+    expect(shed.status).toBe(503);
+    expect((await shed.json()).message).toBe(SHED_MESSAGE);
+    // the sampled lag of that turn passes too after a sample or two
+    await settle(700);
+    expect((await fetch(route)).status).toBe(200);
+  });
+});

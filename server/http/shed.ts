@@ -25,10 +25,11 @@ const sheddable = (url: string) => url === '/index.php' || url.startsWith('/inde
 
 /**
  * Sheds the routes of an endpoint under pressure: past `inFlight` routes being
- * answered at once (a herd of phones coming back after a restart finds the
- * excess answered at once instead of waiting behind the rest), and while the
- * event loop lags past `delayMs` on average or is busier than `utilization`
- * over a sample of `sampleMs`.
+ * answered at once, when the current turn of the event loop has run longer than
+ * `delayMs` (a herd of phones coming back after a restart finds the excess
+ * answered at once instead of waiting behind the rest), and while the event loop
+ * lags past `delayMs` on average or is busier than `utilization` over a sample
+ * of `sampleMs`.
  */
 export async function shedLoad(app: FastifyInstance, o: Config['shed']): Promise<void> {
   const send = (req: FastifyRequest, res: FastifyReply, why: Record<string, unknown>) => {
@@ -36,11 +37,20 @@ export async function shedLoad(app: FastifyInstance, o: Config['shed']): Promise
     res.code(503).header('retry-after', String(o.retryAfterS)).header('cache-control', 'no-store');
     return shedReply(o.retryAfterS);
   };
-  if (o.inFlight > 0) {
+  // the event loop's own pulse: a request met long after the last beat waits behind that
+  // much work of the same turn of the loop (a herd of phones reconnecting at once is
+  // taken in one turn, before any sampled measure could see it)
+  let beat = performance.now();
+  const pulse = o.delayMs > 0 ? setInterval(() => (beat = performance.now()), 10) : null;
+  pulse?.unref();
+  if (pulse) app.addHook('onClose', async () => clearInterval(pulse));
+  if (o.inFlight > 0 || pulse) {
     let open = 0;
     app.addHook('onRequest', (req, res, done) => {
       if (!sheddable(req.url)) return done();
-      if (open >= o.inFlight) return void res.send(send(req, res, { type: 'inFlight', value: open }));
+      const stalled = performance.now() - beat;
+      if (pulse && stalled > o.delayMs) return void res.send(send(req, res, { type: 'stalled', value: Math.round(stalled) }));
+      if (o.inFlight > 0 && open >= o.inFlight) return void res.send(send(req, res, { type: 'inFlight', value: open }));
       open++;
       // once however the exchange ends: answered, failed or cut off by the client
       res.raw.once('close', () => open--);
