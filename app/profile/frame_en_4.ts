@@ -20,7 +20,7 @@ export default function meEn({ api, root }: PageContext): void {
   const bindPush = (mobile: string) => {
     try {
       const push = api.require<PushModule>('push');
-      void Promise.resolve(push.bindAliasAndTags({ alias: mobile, tags: ['客户'] })).catch(() => undefined);
+      void Promise.resolve(push.bindAliasAndTags({ alias: mobile, tags: ['客户'], requester: req })).catch(() => undefined);
     } catch (e) {
       api.log(`push service unavailable: ${String(e)}`);
     }

@@ -101,7 +101,9 @@ describe('the Me tab', () => {
       modules: { push: { bindAliasAndTags: async (o: unknown) => (bound.push(o), { statusCode: 0 }) } },
     });
     await waitFor(() => bound.length === 1);
-    expect(bound[0]).toEqual({ alias: '13800000002', tags: ['客户'] });
+    expect(bound[0]).toMatchObject({ alias: '13800000002', tags: ['客户'] });
+    // the notices are looked for through the app's requester, with this session
+    expect((bound[0] as { requester: { openid(): string } }).requester.openid()).toBe(openid);
     expect(text()).toContain('beans:300');
     document.querySelector<HTMLElement>('[aria-label="Settings"]')!.click();
     expect(host.opened.at(-1)).toEqual({ name: 'set', url: 'me/set', pageParam: { mobile: '13800000002' }, slidBackEnabled: true });

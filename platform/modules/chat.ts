@@ -2,7 +2,8 @@
 // and its own visitor id, then shows the chat view: in a browser a conversation
 // over the phone screen, kept by the application server (routes meiqia/*), where
 // the service staff (or, until they answer, the automatic reply) write back.
-import { defineModule, type ModuleEnv } from '../modules';
+import { defineModule } from '../modules';
+import type { AppRequester, ModuleReply } from './push';
 
 export interface ChatVisitor {
   name?: string;
@@ -27,7 +28,8 @@ export interface ChatMessage {
 }
 
 export interface ChatModule {
-  init(o: { appkey: string }): Promise<ChatResult>;
+  /** starts with the application key; the conversation is kept through the app's requester */
+  init(o: { appkey: string; requester: AppRequester }): Promise<ChatResult>;
   setClientInfo(o: ChatVisitor): void;
   setLoginCustomizedId(o: { id: string }): void;
   /** Shows the chat view; resolves when it could be shown. `onClosed` runs when the visitor closes it with "关闭". */
@@ -38,20 +40,6 @@ export interface ChatModule {
 /** How often the open chat view asks for new messages. */
 export const CHAT_POLL_MS = 5000;
 
-function routeUrl(env: ModuleEnv, route: string, query: Record<string, string | number>): string {
-  const base = env.api.settings.baseUrls.app.replace(/\/+$/, '');
-  const q = Object.entries(query)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&');
-  return `${base}/index.php?${route}/?${q}`;
-}
-
-interface Reply<T> {
-  status?: boolean;
-  message?: string;
-  data?: T;
-}
-
 export default defineModule<ChatModule>('chat', (env) => {
   let appkey = '';
   let visitor: ChatVisitor = {};
@@ -60,9 +48,13 @@ export default defineModule<ChatModule>('chat', (env) => {
   let timer: ReturnType<typeof setInterval> | null = null;
   let onClosed: (() => void) | undefined;
 
-  const call = async <T>(route: string, query: Record<string, string | number>, values?: Record<string, string>): Promise<Reply<T> | null> => {
-    const res = await env.api.request<Reply<T>>({ url: routeUrl(env, route, { openid: env.api.prefs.get('openid'), ...query }), method: values ? 'post' : 'get', values });
-    return res.ret ?? null;
+  let req: AppRequester | null = null;
+
+  const call = async <T>(route: string, query: Record<string, string | number>, values?: Record<string, string>): Promise<ModuleReply<T> | null> => {
+    if (!req) return null;
+    const q = { openid: req.openid(), ...query };
+    const res = values ? await req.post(route, q, { fields: values }) : await req.get(route, q);
+    return (res.reply as ModuleReply<T> | undefined) ?? null;
   };
 
   function close(): void {
@@ -114,6 +106,7 @@ export default defineModule<ChatModule>('chat', (env) => {
   return {
     async init(o) {
       appkey = String(o?.appkey ?? '');
+      req = o?.requester ?? null;
       if (!appkey) return { status: false, code: 1, msg: '客服应用key未配置' };
       const r = await call('meiqia/init', {}, { appkey }).catch(() => null);
       if (!r) return { status: false, code: 2, msg: '客服服务连接失败' };

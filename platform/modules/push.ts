@@ -1,14 +1,34 @@
 // The push service. In a browser the service is the server's notice log: once an
-// alias is bound, the unread count is looked at now and then, and a rise is
+// alias is bound, the unread count is looked at now and then through the app's
+// requester (handed over with the alias; it forms the addresses and carries the session), and a rise is
 // delivered as a notification (the system's, when the user allowed them, or a
 // banner over the phone screen) and handed to the listener. The app icon's badge
 // is the Badging API where the browser has one, else the page title.
 import { defineModule, type ModuleEnv } from '../modules';
 
+/** A reply of the application server as a module reads it. */
+export interface ModuleReply<T = unknown> {
+  status?: boolean;
+  message?: string;
+  data?: T;
+}
+
+/**
+ * How a module asks the application server: the app's requester, which forms the
+ * addresses of the routes, carries the session and tells an ended one.
+ */
+export interface AppRequester {
+  get(route: string, query?: Record<string, string | number> | null): Promise<{ reply?: ModuleReply<any> }>;
+  post(route: string, query: Record<string, string | number> | null, opts: { fields: Record<string, string> }): Promise<{ reply?: ModuleReply<any> }>;
+  /** the session the phone holds ('' when signed out) */
+  openid(): string;
+}
+
 export interface PushModule {
   init(): Promise<{ status: boolean; [k: string]: unknown }>;
   setListener(cb: (msg: unknown) => void): void;
-  bindAliasAndTags(o: { alias: string; tags: string[] }): Promise<{ statusCode: number }>;
+  /** binds the alias; the notices are looked for through the requester */
+  bindAliasAndTags(o: { alias: string; tags: string[]; requester: AppRequester }): Promise<{ statusCode: number }>;
   setBadge(n: number): void;
 }
 
@@ -70,26 +90,23 @@ function pageIframe(env: ModuleEnv): HTMLIFrameElement | null {
   return env.frame?.() ?? null;
 }
 
-function watch(env: ModuleEnv, alias: string): void {
+function watch(env: ModuleEnv, alias: string, req: AppRequester): void {
   watcher?.stop();
   const own = pageIframe(env);
   let last: number | null = null;
   let busy = false;
-  const countUrl = () => {
-    const base = env.api.settings.baseUrls.app.replace(/\/+$/, '');
-    return `${base}/index.php?app/getlogbyuidandstatus/?openid=${encodeURIComponent(env.api.prefs.get('openid'))}`;
-  };
   const look = async () => {
     // the page that bound the alias went away (the app ended): nobody is bound any more
     if (own && !own.isConnected) return stop();
     const doc = env.overlay().ownerDocument;
-    if (busy || doc.hidden || !env.api.prefs.get('openid')) return;
+    const openid = req.openid();
+    if (busy || doc.hidden || !openid) return;
     busy = true;
     try {
-      const res = await env.api.request<{ status?: boolean; data?: unknown }>({ url: countUrl(), method: 'get' });
-      const data = res.ret?.data;
+      const { reply } = await req.get('app/getlogbyuidandstatus/', { openid });
+      const data = reply?.data;
       const n = typeof data === 'number' || (typeof data === 'string' && data.trim() !== '') ? Number(data) : NaN;
-      if (!res.ret?.status || !Number.isInteger(n) || n < 0) return;
+      if (!reply?.status || !Number.isInteger(n) || n < 0) return;
       if (last !== null && n > last) deliver(env, { title: '您有新消息', content: `您有${n}条未读消息，请到消息列表查看`, extras: { unread: n } });
       last = n;
     } finally {
@@ -117,8 +134,8 @@ export default defineModule<PushModule>('push', (env) => ({
   },
   async bindAliasAndTags(o) {
     const alias = String(o?.alias ?? '').trim();
-    if (!alias) return { statusCode: 6002 };
-    watch(env, alias);
+    if (!alias || !o.requester) return { statusCode: 6002 };
+    watch(env, alias, o.requester);
     return { statusCode: 0 };
   },
   setBadge(n) {

@@ -29,7 +29,7 @@ export default async function meiqia({ api, root }: PageContext): Promise<void> 
   fixTopBar(api);
   const user = await loadProfile(req);
   chat = api.require<ChatModule>('chat');
-  const ready = await chat.init({ appkey: api.settings.keys.meiqiaAppKey ?? '' });
+  const ready = await chat.init({ appkey: api.settings.keys.meiqiaAppKey ?? '', requester: req });
   // a chat that could not start leaves no empty window behind its message
   if (!ready.status) {
     await tell.say(chatFailure(ready));

@@ -4,7 +4,7 @@ import { startTestServers, type TestServers } from '../../../server/testing';
 import { mountScreen, settle, testSettings, waitFor } from '../../../platform/testing/testHost';
 import { addNotice } from '../../../server/modules/app/notices';
 import { pages } from '../../config/pages';
-import type { PushModule } from '../../../platform/modules/push';
+import type { AppRequester, PushModule } from '../../../platform/modules/push';
 
 let t: TestServers;
 beforeAll(async () => {
@@ -158,8 +158,13 @@ describe('the push service at header start', () => {
       { op: 'init' },
       { op: 'setListener', arg: 'function' },
       { op: 'setListener', arg: 'function' },
-      { op: 'bind', arg: { alias: '13800000002', tags: ['客户'] } },
+      { op: 'bind', arg: { alias: '13800000002', tags: ['客户'], requester: expect.anything() } },
     ]);
+    // the requester handed over asks the application server with the header's session
+    const { requester } = calls.find((c) => c.op === 'bind')!.arg as { requester: AppRequester };
+    expect(requester.openid()).toBe(await t.openidOf('13800000002'));
+    const { reply } = await requester.get('app/getlogbyuidandstatus/', { openid: requester.openid() });
+    expect(reply).toMatchObject({ status: true });
   });
 
   it('shows the result record as text when it cannot start', async () => {

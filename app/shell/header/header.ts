@@ -111,7 +111,7 @@ export default function header({ api, root }: PageContext): void {
     p.setListener(ignore);
     void req.get('app/getuserinfo/', { openid }).then(({ reply }) => {
       const mobile = reply?.status ? String(reply.data?.mobile_phone ?? '') : '';
-      if (mobile) void p.bindAliasAndTags({ alias: mobile, tags: ['客户'] }).catch(ignore);
+      if (mobile) void p.bindAliasAndTags({ alias: mobile, tags: ['客户'], requester: req }).catch(ignore);
     });
   }
   void loadMessage();

@@ -1,20 +1,25 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestHost, testSettings } from '../../testing/testHost';
-import type { PushModule } from '../push';
+import type { AppRequester, PushModule } from '../push';
 import { PUSH_POLL_MS, stopPushWatcher } from '../push';
 
 function pushOf(o: { keys?: Record<string, string>; counts?: unknown[]; iframe?: HTMLIFrameElement } = {}) {
   const counts = [...(o.counts ?? [])];
   const settings = { ...testSettings({ app: 'http://app.test', gallery: '', lookup: '' }), keys: o.keys ?? { pushAppKey: 'k', pushChannel: 'c' } };
   const host = new TestHost({ settings, prefs: { openid: 'abc' }, iframe: o.iframe });
-  const asked: string[] = [];
-  host.api.request = async <T>(r: { url: string }) => {
-    asked.push(r.url);
-    const next = counts.length > 1 ? counts.shift() : counts[0];
-    return { ret: { status: true, message: '', data: next } as T };
+  const asked: [string, unknown][] = [];
+  // the app's requester as the module sees it: it forms the address and holds the session
+  const requester: AppRequester = {
+    async get(route, query) {
+      asked.push([route, query]);
+      const next = counts.length > 1 ? counts.shift() : counts[0];
+      return { reply: { status: true, message: '', data: next } };
+    },
+    post: async () => ({}),
+    openid: () => 'abc',
   };
-  return { push: host.api.require<PushModule>('push'), host, asked };
+  return { push: host.api.require<PushModule>('push'), host, asked, requester };
 }
 
 afterEach(() => {
@@ -33,23 +38,24 @@ describe('the push service in a browser', () => {
   });
 
   it('binds an alias, and refuses an empty one', async () => {
-    const { push } = pushOf({ counts: [0] });
-    expect(await push.bindAliasAndTags({ alias: '', tags: ['客户'] })).toEqual({ statusCode: 6002 });
-    expect(await push.bindAliasAndTags({ alias: '13800000001', tags: ['客户'] })).toEqual({ statusCode: 0 });
+    const { push, requester } = pushOf({ counts: [0] });
+    expect(await push.bindAliasAndTags({ alias: '', tags: ['客户'], requester })).toEqual({ statusCode: 6002 });
+    expect(await push.bindAliasAndTags({ alias: '13800000001', tags: ['客户'] } as never)).toEqual({ statusCode: 6002 });
+    expect(await push.bindAliasAndTags({ alias: '13800000001', tags: ['客户'], requester })).toEqual({ statusCode: 0 });
   });
 
   it('delivers a rise of the unread count to the listener and as a banner', async () => {
     vi.useFakeTimers();
-    const { push, asked } = pushOf({ counts: [2, 2, 3] });
+    const { push, asked, requester } = pushOf({ counts: [2, 2, 3] });
     const got: unknown[] = [];
     push.setListener((m) => got.push(m));
-    await push.bindAliasAndTags({ alias: '13800000001', tags: ['客户'] });
+    await push.bindAliasAndTags({ alias: '13800000001', tags: ['客户'], requester });
     await vi.advanceTimersByTimeAsync(PUSH_POLL_MS);
     expect(got).toEqual([]);
     await vi.advanceTimersByTimeAsync(PUSH_POLL_MS);
     expect(got).toEqual([{ title: '您有新消息', content: '您有3条未读消息，请到消息列表查看', extras: { unread: 3 } }]);
     expect(document.querySelector('[role=status]')?.textContent).toContain('您有3条未读消息');
-    expect(asked[0]).toBe('http://app.test/index.php?app/getlogbyuidandstatus/?openid=abc');
+    expect(asked[0]).toEqual(['app/getlogbyuidandstatus/', { openid: 'abc' }]);
     expect(asked).toHaveLength(3);
   });
 
@@ -57,8 +63,8 @@ describe('the push service in a browser', () => {
     vi.useFakeTimers();
     const frame = document.createElement('iframe');
     document.body.append(frame);
-    const { push, asked } = pushOf({ counts: [1], iframe: frame });
-    await push.bindAliasAndTags({ alias: '13800000001', tags: ['客户'] });
+    const { push, asked, requester } = pushOf({ counts: [1], iframe: frame });
+    await push.bindAliasAndTags({ alias: '13800000001', tags: ['客户'], requester });
     await vi.advanceTimersByTimeAsync(PUSH_POLL_MS);
     expect(asked).toHaveLength(2);
     frame.remove();
@@ -68,10 +74,10 @@ describe('the push service in a browser', () => {
 
   it('ignores counts that are not numbers', async () => {
     vi.useFakeTimers();
-    const { push } = pushOf({ counts: [1, 'many', null, 1] });
+    const { push, requester } = pushOf({ counts: [1, 'many', null, 1] });
     const got: unknown[] = [];
     push.setListener((m) => got.push(m));
-    await push.bindAliasAndTags({ alias: '13800000001', tags: [] });
+    await push.bindAliasAndTags({ alias: '13800000001', tags: [], requester });
     await vi.advanceTimersByTimeAsync(PUSH_POLL_MS * 3);
     expect(got).toEqual([]);
   });
