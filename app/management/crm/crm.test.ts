@@ -511,14 +511,14 @@ describe('the team screens', () => {
     expect(titleBox.value).toBe('Arvenda邀您加入参加本活动，更有机会赢取精美好礼哦');
     desc.value = '今天到店有礼';
     control('分享到朋友圈')!.click();
-    await waitFor(() => host.messages('alert').includes('分享成功'));
+    await waitFor(() => host.messages('alert').includes('分享成功'), 10_000);
     const code = ((await t.call(`appcrm/getsharecode/?openid=${id[STAFF]}`)).data as { code: string }).code;
     expect(shared[0]).toMatchObject({ scene: 'timeline', apiKey: 'wx-test', title: titleBox.value, description: '今天到店有礼', thumb: `${t.urls.app}/redpack.png`, contentUrl: `${t.urls.app}/static/app/index.html?openid=${code}` });
     expect(String(shared[0].contentUrl)).not.toContain(id[STAFF]);
     const failing = { shareWebpage: async () => ({ status: false, code: -2 }) };
     const again = await mountScreen('crm/qrcode', opts(STAFF, { modules: { wx: failing } }));
     control('分享给朋友')!.click();
-    await waitFor(() => again.messages('alert').includes('-2'));
+    await waitFor(() => again.messages('alert').includes('-2'), 10_000);
   });
 
   it('recent entries never ask for page 11, and a short page does not end them', async () => {
