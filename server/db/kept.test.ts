@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing';
 import { refillFeedCounts } from './migrations/20261224_0101_feed_counts';
 import { refillSalesSums } from './migrations/20261224_0102_sales_sums';
-import { chinaMonth } from '../modules/appbuy/rank';
+import { chinaMonth } from '../common/time';
 
 let t: TestServers;
 let people: string[];

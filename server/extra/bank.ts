@@ -15,7 +15,7 @@ import { bankAmount, bankStamp, BANK_CHARGE_TYPE, type BankNotice } from '../ser
 import { userBySession } from '../sessions';
 import { fail, ok } from '../http/route';
 import { sameSecret } from './notices';
-import { noticeTime } from '../modules/app/notices';
+import { chinaSecond as noticeTime } from '../common/time';
 import '../db/tables/erp';
 import '../db/tables/notices';
 

@@ -12,7 +12,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ExtraMount } from '../servers';
 import type { DB } from '../db';
 import { esc } from '../http/publicPage';
-import { addCustomer, chinaDay, notify } from '../modules/appcrm/book';
+import { addCustomer, notify } from '../modules/appcrm/book';
+import { chinaDay } from '../common/time';
 import { customerArea, customerMobile, customerName, customerRemark } from '../../contract/appcrm';
 import '../db/tables/crm';
 

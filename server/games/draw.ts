@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { ledger, type Asset } from '../ledger';
-import { chinaDay } from '../ledger/time';
+import { chinaDay } from '../common/time';
 import { Refusal } from '../http/route';
 import '../db/tables/games';
 

@@ -3,7 +3,7 @@
 // what the entries do not yet account for, so that the entries sum to `users.coupons`.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { chinaDay, chinaMonth } from './time';
+import { chinaDay, chinaMonth } from '../common/time';
 import '../db/tables/incentives';
 
 export async function adoptBalances(db: Kysely<Database>): Promise<number> {

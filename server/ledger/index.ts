@@ -31,7 +31,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import '../db/tables/incentives';
 import { Refusal } from '../http/route';
-import { chinaDay, chinaMonth } from './time';
+import { chinaDay, chinaMonth } from '../common/time';
 
 /** beans 金豆 · points 贡献值 · integral 积分 (the slot machine) · draws 抽奖次数 (the roller) · tickets (the wheel) */
 export type Asset = 'beans' | 'points' | 'integral' | 'draws' | 'tickets';

@@ -9,7 +9,7 @@ import { openStore, type Store } from '../db';
 import type { Database } from '../db/schema';
 import { ledger, LedgerRefusal } from './index';
 import { adoptBalances } from './adopt';
-import { chinaMonth } from './time';
+import { chinaMonth } from '../common/time';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-ledger-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -6,7 +6,7 @@ import type { SeedContext } from './index';
 import { DEMO } from './0001-people';
 import { addCustomer, addNote } from '../modules/appcrm/book';
 import { hashPassword } from '../passwords';
-import { dayStart } from '../ledger/time';
+import { dayStart } from '../common/time';
 import '../db/tables/crm';
 
 const DAY = 86_400_000;

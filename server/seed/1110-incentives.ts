@@ -7,7 +7,7 @@ import type { SeedContext } from './index';
 import { DEMO } from './0001-people';
 import { svgPicture } from './pictures';
 import { ledger } from '../ledger';
-import { chinaDay, chinaMonth, prevDay, DAY_MS, dayStart, addMonths, monthRange } from '../ledger/time';
+import { chinaDay, chinaMonth, prevDay, DAY_MS, dayStart, addMonths, monthRange } from '../common/time';
 import '../db/tables/incentives';
 import '../db/tables/feed';
 import '../db/tables/catalog';

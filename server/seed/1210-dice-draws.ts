@@ -6,7 +6,7 @@ import type { Database } from '../db/schema';
 import { ledger } from '../ledger';
 import { drawRound } from '../modules/appdice/dice';
 import { draw } from '../games/draw';
-import { chinaMinute } from '../ledger/time';
+import { chinaMinute } from '../common/time';
 import '../db/tables/games';
 
 const HOUR = 3_600_000;

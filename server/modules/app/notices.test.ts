@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
-import { addNotice, noticeTime } from './notices';
+import { addNotice } from './notices';
+import { chinaSecond as noticeTime } from '../../common/time';
 
 let t: TestServers;
 beforeAll(async () => {

@@ -3,18 +3,10 @@ import { bind, ok } from '../../http/route';
 import { app } from '../../../contract/app';
 import type { DB } from '../../db';
 import '../../db/tables/notices';
+import { chinaSecond as noticeTime } from '../../common/time';
 
 export const NOTICE_PAGE_SIZE = 20;
 export const NOTICE_MAX_LENGTH = 500;
-const CHINA_OFFSET = 8 * 3_600_000;
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "2026-12-22 09:05:00" in China time. */
-export function noticeTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
-}
 
 export interface NoticeRecord {
   id: number;

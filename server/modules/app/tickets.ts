@@ -7,7 +7,7 @@ import { bind, ok, type RouteContext, type UploadedFile } from '../../http/route
 import { appErp } from '../../../contract/app.erp';
 import { isMakerStaff } from '../../sessions';
 import type { DB } from '../../db';
-import { noticeTime } from './notices';
+import { chinaSecond as noticeTime } from '../../common/time';
 import '../../db/tables/erp';
 import '../../db/tables/notices';
 

@@ -1,7 +1,7 @@
 // The notices about house owners and marketplace orders pushed to a dealer, newest first.
 import { appIncentives } from '../../../contract/app.incentives';
 import { bind, ok } from '../../http/route';
-import { chinaDay } from '../../ledger/time';
+import { chinaDay } from '../../common/time';
 import '../../db/tables/incentives';
 
 const PAGE = 20;

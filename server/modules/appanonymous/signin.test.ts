@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
-import { dayStart } from './signin';
+import { dayStart } from '../../common/time';
 
 let t: TestServers;
 beforeAll(async () => {

@@ -3,15 +3,9 @@ import crypto from 'node:crypto';
 import { bind, fail, ok, type RouteContext } from '../../http/route';
 import { appanonymous } from '../../../contract/appanonymous';
 import { createSession } from '../../sessions';
+import { dayStart } from '../../common/time';
 
 type Purpose = 'login' | 'register';
-const DAY = 86_400_000;
-const CHINA_OFFSET = 8 * 3_600_000;
-
-/** The start of the calendar day in China of a moment. */
-export function dayStart(now: number): number {
-  return Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET;
-}
 
 async function userByMobile(c: RouteContext, m: string) {
   return c.db.selectFrom('users').select(['uid']).where('mobile_phone', '=', m).executeTakeFirst();

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import { bind, fail, ok } from '../../http/route';
 import { appbank } from '../../../contract/appbank';
 import { yuan } from '../../erp';
-import { noticeTime } from '../app/notices';
+import { chinaSecond as noticeTime } from '../../common/time';
 import { NO_CUSTOMER } from '../appbuy/erp';
 import { bankStamp, BANK_CHARGE_TYPE } from '../../services/bank';
 import '../../db/tables/erp';

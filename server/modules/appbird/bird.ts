@@ -14,7 +14,7 @@ import { appbird } from '../../../contract/appbird';
 import { bind, fail, JsonText, ok } from '../../http/route';
 import type { DB } from '../../db';
 import { ledger } from '../../ledger';
-import { addMonths, chinaMonth, monthRange } from '../../ledger/time';
+import { addMonths, chinaMonth, monthRange } from '../../common/time';
 import type { BirdLevelsTable } from '../../db/tables/incentives';
 import { avatarOf } from '../blog/feed';
 import { countOf } from '../apptask/count';

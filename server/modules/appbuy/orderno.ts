@@ -6,10 +6,8 @@ import type { Insertable, Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { OrdersTable } from '../../db/tables/orders';
 import '../../db/tables/orders';
+import { chinaDay } from '../../common/time';
 
-const CHINA_OFFSET = 8 * 3_600_000;
-
-export const chinaDate = (ms: number): string => new Date(ms + CHINA_OFFSET).toISOString().slice(0, 10);
 
 /** The random part of an order number (replaced in tests to make numbers meet). */
 export const orderNumbers = { draw: (): number => crypto.randomInt(0, 100_000_000) };
@@ -18,7 +16,7 @@ export const orderNumbers = { draw: (): number => crypto.randomInt(0, 100_000_00
 export const ORDERNO_TRIES = 20;
 
 export function newOrderNo(now: number): string {
-  return chinaDate(now).replace(/-/g, '') + String(orderNumbers.draw()).padStart(8, '0');
+  return chinaDay(now).replace(/-/g, '') + String(orderNumbers.draw()).padStart(8, '0');
 }
 
 /**

@@ -13,10 +13,10 @@ import type { Store } from '../../db';
 import type { Statement as SQLiteStatement } from 'better-sqlite3';
 import { KeptRows, storeMark, writeAside } from '../../http/fresh';
 
-import { chinaDate, insertOrder } from './orderno';
+import { insertOrder } from './orderno';
+import { chinaDay as chinaDate } from '../../common/time';
 import { paintOfOrder } from './paintorders';
 
-const CHINA_OFFSET = 8 * 3_600_000;
 /** a pricing's token is good for this long */
 export const TOKEN_TTL_MS = 12 * 3_600_000;
 
@@ -42,13 +42,6 @@ export const NODE_OF_LINE: Readonly<Record<string, number>> = Object.freeze({ gl
 
 export const toCents = (v: string | number): number => Math.round(Number(v) * 100);
 export const money = (cents: number): string => (cents / 100).toFixed(2);
-export { chinaDate };
-
-/** The first moment of the calendar month in China that holds `now`. */
-export function monthStart(now: number): number {
-  const d = new Date(now + CHINA_OFFSET);
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - CHINA_OFFSET;
-}
 
 export interface PostedLine {
   sku: string;

@@ -3,13 +3,10 @@
 import { bind, JsonText, ok, type RouteContext } from '../../http/route';
 import { byVersion, versionOf } from '../../db/kept';
 import { appbuy } from '../../../contract/appbuy';
-import { chinaDate } from './orders';
+import { chinaMonth } from '../../common/time';
 import '../../db/tables/catalog';
 import '../../db/tables/orders';
 import '../../db/tables/kept';
-
-/** 'YYYY-MM' of a moment in China, the key of the month's kept sums */
-export const chinaMonth = (ms: number): string => chinaDate(ms).slice(0, 7);
 
 const RANK_SIZE = 100;
 const HOT_SIZE = 30;

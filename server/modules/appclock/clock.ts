@@ -5,7 +5,7 @@ import { appclock } from '../../../contract/appclock';
 import { bind, ok } from '../../http/route';
 import type { DB } from '../../db';
 import { ledger } from '../../ledger';
-import { chinaDay, chinaMinute, prevDay } from '../../ledger/time';
+import { chinaDay, chinaMinute, prevDay } from '../../common/time';
 import { avatarOf } from '../blog/feed';
 import '../../db/tables/incentives';
 

@@ -5,7 +5,7 @@ import { replyCache } from '../../http/cache';
 import { appclockGames } from '../../../contract/appclock.games';
 import { HORSE_DAILY, HORSE_PRICE } from '../../../contract/draws';
 import { ledger } from '../../ledger';
-import { chinaMinute } from '../../ledger/time';
+import { chinaMinute } from '../../common/time';
 import { countDraw, draw } from '../../games/draw';
 import { avatarOf } from '../blog/feed';
 

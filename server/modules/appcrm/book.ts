@@ -11,19 +11,8 @@ import type { CustomerRecord } from '../../../contract/appcrm';
 import type { CrmAccessCode } from '../../../contract/app.crm';
 import '../../db/tables/crm';
 import '../../db/tables/notices';
+import { chinaDay, chinaMonth } from '../../common/time';
 
-const CHINA_OFFSET = 8 * 3_600_000;
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** the day in China, YYYY-MM-DD */
-export const chinaDay = (ms: number): string => new Date(ms + CHINA_OFFSET).toISOString().slice(0, 10);
-/** the month in China, YYYY-MM */
-export const chinaMonth = (ms: number): string => chinaDay(ms).slice(0, 7);
-/** date and time in China, YYYY-MM-DD HH:mm */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET);
-  return `${chinaDay(ms)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
-}
 
 export const PAGE_SIZE = 20;
 /** the recent-entries list is read ten pages deep at most */

@@ -14,8 +14,6 @@ import {
   SUMMARY_DAYS,
   addCustomer,
   addNote,
-  chinaDay,
-  chinaTime,
   customerFor,
   customerRecord,
   customersOf,
@@ -24,6 +22,7 @@ import {
   memberOf,
   removeCustomer,
 } from './book';
+import { chinaDay, chinaMinute as chinaTime } from '../../common/time';
 
 const DAY = 86_400_000;
 

@@ -5,7 +5,8 @@ import crypto from 'node:crypto';
 import { bind, fail, ok, Refusal } from '../../http/route';
 import { appcrm } from '../../../contract/appcrm';
 import { avatarOf } from '../blog/feed';
-import { RANK_ROWS, chinaMonth, keptData, memberOf, notify, statOf } from './book';
+import { RANK_ROWS, keptData, memberOf, notify, statOf } from './book';
+import { chinaMonth } from '../../common/time';
 
 export const routes = bind(appcrm, {
   'appcrm/addmanager': {

@@ -7,7 +7,7 @@ import { bind, fail, ok, JsonText, Refusal } from '../../http/route';
 import { replyCache } from '../../http/cache';
 import { appdice, DICE_CALL_PRICE, DICE_LEAST_BEANS, DICE_LEAST_BEANS_RULE, DICE_LIST_MAX, DICE_ODDS, DICE_ROUND_SIZE } from '../../../contract/appdice';
 import { ledger } from '../../ledger';
-import { chinaMinute } from '../../ledger/time';
+import { chinaMinute } from '../../common/time';
 import { avatarOf } from '../blog/feed';
 import type { DB } from '../../db';
 import type { Database } from '../../db/schema';

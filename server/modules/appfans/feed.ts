@@ -3,7 +3,7 @@
 import { bind, fail, ok } from '../../http/route';
 import { appfans } from '../../../contract/appfans';
 import { avatarOf } from '../blog/feed';
-import { noticeTime } from '../app/notices';
+import { chinaSecond as noticeTime } from '../../common/time';
 import { sql } from 'kysely';
 import { prepared } from '../../db/prepared';
 import '../../db/tables/feed';

@@ -11,7 +11,7 @@ import { replyCache } from '../../http/cache';
 import { appgame, GAME_LIST_MAX } from '../../../contract/appgame';
 import { FASTEST_DISPLAY_HZ, PLAY_BOUND_MS, replay, type Replayed } from '../../../contract/values/tapgame';
 import { avatarOf } from '../blog/feed';
-import { noticeTime } from '../app/notices';
+import { chinaSecond as noticeTime } from '../../common/time';
 import type { DB } from '../../db';
 import '../../db/tables/games';
 import '../../games/tables';

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
 import { ledger } from '../../ledger';
-import { chinaMonth, DAY_MS } from '../../ledger/time';
+import { chinaMonth, DAY_MS } from '../../common/time';
 
 let t: TestServers;
 const who: Record<'A' | 'B', { openid: string; uid: number; post: number }> = {} as never;

@@ -7,7 +7,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import { ledger, type Asset } from '../../ledger';
-import { chinaDay, chinaMonth, dayStart, DAY_MS, monthRange } from '../../ledger/time';
+import { chinaDay, chinaMonth, dayStart, DAY_MS, monthRange } from '../../common/time';
 import { countOf } from '../apptask/count';
 import { taskAction } from '../apptask/tasks';
 import { foodAction } from '../appbird/bird';

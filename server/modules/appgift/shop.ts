@@ -4,7 +4,7 @@
 import { appgiftIncentives } from '../../../contract/appgift.incentives';
 import { bind, fail, ok } from '../../http/route';
 import { ledger } from '../../ledger';
-import { chinaMonth } from '../../ledger/time';
+import { chinaMonth } from '../../common/time';
 import { claimTask } from '../apptask/tasks';
 import { returnGiftRewards } from './returned';
 import '../../db/tables/feed';

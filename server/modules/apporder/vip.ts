@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import { bind, ok } from '../../http/route';
 import { apporder, VIP_CHOICES } from '../../../contract/apporder';
-import { chinaDate } from '../appbuy/orders';
+import { chinaDay as chinaDate } from '../../common/time';
 import '../../db/tables/orders';
 
 /** The membership choices by amount in yuan. */

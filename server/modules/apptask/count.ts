@@ -17,7 +17,7 @@ import type { DB } from '../../db';
 import '../../db/tables/feed';
 import '../../db/tables/orders';
 import '../../db/tables/incentives';
-import { chinaDay } from '../../ledger/time';
+import { chinaDay } from '../../common/time';
 
 export const KINDS = ['post', 'picpost', 'share', 'mp', 'flower', 'gift', 'comment', 'clock', 'order', 'tmall'] as const;
 export type Kind = (typeof KINDS)[number];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
 import { ledger } from '../../ledger';
-import { chinaMonth, monthRange, addMonths } from '../../ledger/time';
+import { chinaMonth, monthRange, addMonths } from '../../common/time';
 
 let t: TestServers;
 let manager: string;

@@ -5,7 +5,7 @@ import { bind, fail, ok, type RouteContext } from '../../http/route';
 import type { DB } from '../../db';
 import type { Selectable } from 'kysely';
 import { ledger } from '../../ledger';
-import { chinaDay, dayStart, DAY_MS } from '../../ledger/time';
+import { chinaDay, dayStart, DAY_MS } from '../../common/time';
 import type { TaskDefsTable } from '../../db/tables/incentives';
 import { countOf } from './count';
 

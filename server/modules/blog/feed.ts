@@ -10,7 +10,7 @@ import { blog, COMMENT_MAX, COMMENT_PAGE_SIZE, FLOWER_PAGE_SIZE, CONTENT_MAX, FE
 import type { DB } from '../../db';
 import { byVersion } from '../../db/kept';
 import { filled, prepared } from '../../db/prepared';
-import { noticeTime } from '../app/notices';
+import { chinaSecond as noticeTime } from '../../common/time';
 import '../../db/tables/feed';
 import '../../db/tables/kept';
 

@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import { blogIncentives } from '../../../contract/blog.incentives';
 import { bind, fail, JsonText, ok } from '../../http/route';
-import { chinaDay, chinaMonth, monthRange, dayRange, DAY_MS } from '../../ledger/time';
+import { chinaDay, chinaMonth, monthRange, dayRange, DAY_MS } from '../../common/time';
 import { avatarOf } from './feed';
 import '../../db/tables/feed';
 

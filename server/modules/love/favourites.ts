@@ -8,7 +8,7 @@ import { love } from '../../../contract/love';
 import type { DB } from '../../db';
 import { filled, prepared } from '../../db/prepared';
 import { avatarOf } from '../blog/feed';
-import { noticeTime } from '../app/notices';
+import { chinaSecond as noticeTime } from '../../common/time';
 import '../../db/tables/gallery';
 
 export const endpoint = 'gallery';

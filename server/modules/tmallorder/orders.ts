@@ -9,7 +9,7 @@ import { tmallorder, TMALL_SNO } from '../../../contract/tmallorder';
 import { bind, fail, ok } from '../../http/route';
 import { isMakerStaff } from '../../sessions';
 import { ledger } from '../../ledger';
-import { chinaDay } from '../../ledger/time';
+import { chinaDay } from '../../common/time';
 import '../../db/tables/incentives';
 
 const yuan = (cents: number) => (cents / 100).toFixed(2).replace(/\.00$/, '');

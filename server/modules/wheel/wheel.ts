@@ -2,7 +2,7 @@
 import { bind, ok } from '../../http/route';
 import { wheel } from '../../../contract/draws';
 import { ledger } from '../../ledger';
-import { chinaMinute } from '../../ledger/time';
+import { chinaMinute } from '../../common/time';
 import { draw } from '../../games/draw';
 
 const HISTORY = 10;

@@ -1,6 +1,8 @@
-// Days and months as a dealer in China counts them (UTC+8, no summer time).
+// Days, months and moments as a dealer in China counts them (UTC+8, no summer time).
 export const CHINA_OFFSET = 8 * 3600_000;
 export const DAY_MS = 24 * 3600_000;
+
+const two = (n: number) => String(n).padStart(2, '0');
 
 /** "2026-12-24" in China time */
 export const chinaDay = (ms: number): string => new Date(ms + CHINA_OFFSET).toISOString().slice(0, 10);
@@ -8,6 +10,12 @@ export const chinaDay = (ms: number): string => new Date(ms + CHINA_OFFSET).toIS
 export const chinaMonth = (ms: number): string => new Date(ms + CHINA_OFFSET).toISOString().slice(0, 7);
 /** "2026-12-24 09:05" in China time */
 export const chinaMinute = (ms: number): string => new Date(ms + CHINA_OFFSET).toISOString().slice(0, 16).replace('T', ' ');
+
+/** "2026-12-22 09:05:00" in China time */
+export function chinaSecond(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+}
 
 /** the first moment of the China day that holds `ms` */
 export function dayStart(ms: number): number {
