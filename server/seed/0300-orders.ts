@@ -5,7 +5,8 @@ import crypto from 'node:crypto';
 import type { SeedContext } from './index';
 import { DEMO } from './0001-people';
 import { svgPicture } from './pictures';
-import { toCents, dealerCents } from '../modules/appbuy/orders';
+import { dealerCents } from '../modules/appbuy/orders';
+import { toCents } from '../common/money';
 import '../db/tables/catalog';
 import '../db/tables/orders';
 

@@ -16,7 +16,7 @@ import type { DB } from '../../db';
 import { ledger } from '../../ledger';
 import { addMonths, chinaMonth, monthRange } from '../../common/time';
 import type { BirdLevelsTable } from '../../db/tables/incentives';
-import { avatarOf } from '../blog/feed';
+import { avatarOrInitial } from '../../common/avatars';
 import { countOf } from '../apptask/count';
 import '../../db/tables/incentives';
 
@@ -81,7 +81,7 @@ async function rankingOf(db: DB, month: string) {
     .orderBy('m.uid')
     .limit(RANK_MAX)
     .execute();
-  return rows.map((r) => ({ uid: r.uid, headimgurl: avatarOf(r), real_name: r.real_name, level: levelFor(rules, r.net), depart: r.store ?? r.area, total: r.net }));
+  return rows.map((r) => ({ uid: r.uid, headimgurl: avatarOrInitial(r), real_name: r.real_name, level: levelFor(rules, r.net), depart: r.store ?? r.area, total: r.net }));
 }
 
 /** the most recent month numbered `m` (1 to 12) that is not after the month of `now` */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
 import { LINE_GRANT_MS, newToken, parseCartText, pruneOrderTokens, TOKEN_TTL_MS } from './orders';
-import { orderNumbers } from './orderno';
+import { orderNumbers } from '../../common/orderno';
 import { hashPassword } from '../../passwords';
 
 let t: TestServers;

@@ -13,7 +13,8 @@ import type { Store } from '../../db';
 import type { Statement as SQLiteStatement } from 'better-sqlite3';
 import { KeptRows, storeMark, writeAside } from '../../http/fresh';
 
-import { insertOrder } from './orderno';
+import { insertOrder } from '../../common/orderno';
+import { money, toCents } from '../../common/money';
 import { chinaDay as chinaDate } from '../../common/time';
 import { paintOfOrder } from './paintorders';
 
@@ -40,8 +41,6 @@ export const LINE_GRANT_MS = 12 * 3_600_000;
 /** The line node a product's line is authorized as (the engineering line as the ceiling line). */
 export const NODE_OF_LINE: Readonly<Record<string, number>> = Object.freeze({ gld: 1, factory: 1, qm: 2, bmceil: 3, bmqm: 4, clothes: 5 });
 
-export const toCents = (v: string | number): number => Math.round(Number(v) * 100);
-export const money = (cents: number): string => (cents / 100).toFixed(2);
 
 export interface PostedLine {
   sku: string;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
 import { panelCount, sizeCm } from './paint';
-import { orderNumbers } from './orderno';
+import { orderNumbers } from '../../common/orderno';
 
 let t: TestServers;
 let openid: string;

@@ -4,8 +4,8 @@
 import { bind, fail, ok, Refusal } from '../../http/route';
 import { appbuyPaint } from '../../../contract/appbuy.paint';
 import { PAINT_MAX_WIDTH, PAINT_PANELS as PANELS } from '../../../contract/values/paint';
-import { money } from './orders';
-import { insertOrder } from './orderno';
+import { money } from '../../common/money';
+import { insertOrder } from '../../common/orderno';
 import { metres } from './paintorders';
 import '../../db/tables/orders';
 import '../../db/tables/gallery';

@@ -4,25 +4,13 @@ import { bind, JsonText, ok, type RouteContext } from '../../http/route';
 import { byVersion, versionOf } from '../../db/kept';
 import { appbuy } from '../../../contract/appbuy';
 import { chinaMonth } from '../../common/time';
+import { avatarOrDefault } from '../../common/avatars';
 import '../../db/tables/catalog';
 import '../../db/tables/orders';
 import '../../db/tables/kept';
 
 const RANK_SIZE = 100;
 const HOT_SIZE = 30;
-
-/** The avatar address of a user: the bound WeChat head image, or the default picture. */
-export function avatarOf(weixin: string | null, baseUrl: string): string {
-  if (weixin) {
-    try {
-      const w = JSON.parse(weixin) as { headimgurl?: unknown };
-      if (typeof w.headimgurl === 'string' && /^https?:\/\//.test(w.headimgurl)) return w.headimgurl;
-    } catch {
-      /* the default below */
-    }
-  }
-  return `${baseUrl}/files/seed/orders/avatar.svg`;
-}
 
 const productFields = ['p.sku', 'p.nid', 'p.goods_name', 'p.image', 'p.price', 'p.type', 'p.packages', 'p.unit', 'p.status', 'p.flag', 'p.order_num'] as const;
 
@@ -38,7 +26,7 @@ async function monthRank(c: RouteContext, month: string) {
     .orderBy('s.uid')
     .limit(RANK_SIZE)
     .execute();
-  return rows.map((r) => ({ uid: r.uid, headimgurl: avatarOf(r.weixin, c.baseUrl), real_name: r.real_name, address: r.area }));
+  return rows.map((r) => ({ uid: r.uid, headimgurl: avatarOrDefault(r.weixin, c.baseUrl), real_name: r.real_name, address: r.area }));
 }
 
 /** the ceiling line's best-sold first, from the pieces kept per product; then, to fill the list, the unsold in their order */

@@ -6,7 +6,7 @@ import { bind, ok } from '../../http/route';
 import type { DB } from '../../db';
 import { ledger } from '../../ledger';
 import { chinaDay, chinaMinute, prevDay } from '../../common/time';
-import { avatarOf } from '../blog/feed';
+import { avatarOrInitial } from '../../common/avatars';
 import '../../db/tables/incentives';
 
 const LIST_MAX = 100;
@@ -54,7 +54,7 @@ export const routes = bind(appclock, {
       .orderBy('k.created_at')
       .limit(LIST_MAX)
       .execute();
-    return ok(rows.map((r) => ({ headimgurl: avatarOf(r), real_name: r.real_name, address: r.address, rq: chinaMinute(r.created_at).slice(11), lx: r.lx ?? 1, days: r.days ?? 1 })));
+    return ok(rows.map((r) => ({ headimgurl: avatarOrInitial(r), real_name: r.real_name, address: r.address, rq: chinaMinute(r.created_at).slice(11), lx: r.lx ?? 1, days: r.days ?? 1 })));
   },
 
   'appclock/ranking': async (c) => {
@@ -83,7 +83,7 @@ export const routes = bind(appclock, {
         .execute();
       rows = [...rows, ...rest];
     }
-    return ok(rows.map((r) => ({ headimgurl: avatarOf(r), real_name: r.real_name, address: r.area, rq: r.last_day, lx: current(r.lx, r.last_day, today), days: r.days })));
+    return ok(rows.map((r) => ({ headimgurl: avatarOrInitial(r), real_name: r.real_name, address: r.area, rq: r.last_day, lx: current(r.lx, r.last_day, today), days: r.days })));
   },
 
   'appclock/getclockuserbyuid': async (c) => {

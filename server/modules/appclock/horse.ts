@@ -7,7 +7,7 @@ import { HORSE_DAILY, HORSE_PRICE } from '../../../contract/draws';
 import { ledger } from '../../ledger';
 import { chinaMinute } from '../../common/time';
 import { countDraw, draw } from '../../games/draw';
-import { avatarOf } from '../blog/feed';
+import { avatarOrInitial } from '../../common/avatars';
 
 const RECORDS = 30;
 
@@ -31,7 +31,7 @@ export const routes = bind(appclockGames, {
             .orderBy('w.id', 'desc')
             .limit(RECORDS)
             .execute();
-          return new JsonText(JSON.stringify(rows.map((r) => ({ rq: chinaMinute(r.created_at).slice(0, 10), headimgurl: avatarOf(r), real_name: r.real_name, remark: r.remark }))));
+          return new JsonText(JSON.stringify(rows.map((r) => ({ rq: chinaMinute(r.created_at).slice(0, 10), headimgurl: avatarOrInitial(r), real_name: r.real_name, remark: r.remark }))));
         }),
       );
     },

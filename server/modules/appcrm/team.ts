@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import { bind, fail, ok, Refusal } from '../../http/route';
 import { appcrm } from '../../../contract/appcrm';
-import { avatarOf } from '../blog/feed';
+import { avatarOrInitial as avatarOf } from '../../common/avatars';
 import { RANK_ROWS, keptData, memberOf, notify, statOf } from './book';
 import { chinaMonth } from '../../common/time';
 

@@ -8,7 +8,7 @@ import { replyCache } from '../../http/cache';
 import { appdice, DICE_CALL_PRICE, DICE_LEAST_BEANS, DICE_LEAST_BEANS_RULE, DICE_LIST_MAX, DICE_ODDS, DICE_ROUND_SIZE } from '../../../contract/appdice';
 import { ledger } from '../../ledger';
 import { chinaMinute } from '../../common/time';
-import { avatarOf } from '../blog/feed';
+import { avatarOrInitial } from '../../common/avatars';
 import type { DB } from '../../db';
 import type { Database } from '../../db/schema';
 import '../../db/tables/games';
@@ -50,7 +50,7 @@ const betRow = (now: number) => (b: BetIn) => ({
   uid: b.uid,
   real_name: b.real_name,
   level: levelOf(b, now),
-  headimgurl: avatarOf(b),
+  headimgurl: avatarOrInitial(b),
   money: String(b.money),
   code: b.code,
   status: STATUS[b.outcome] ?? STATUS[0],
@@ -158,7 +158,7 @@ export const routes = bind(appdice, {
       return ok(
         await keep('rich', async () => {
           const rows = await c.db.selectFrom('users').select(['uid', 'real_name', 'weixin', 'vip_name', 'vip_until', 'coupons']).where('maker_staff', '=', 0).orderBy('coupons', 'desc').orderBy('uid').limit(20).execute();
-          return rows.map((u) => ({ uid: u.uid, real_name: u.real_name, level: levelOf(u, now), headimgurl: avatarOf(u), money: u.coupons }));
+          return rows.map((u) => ({ uid: u.uid, real_name: u.real_name, level: levelOf(u, now), headimgurl: avatarOrInitial(u), money: u.coupons }));
         }),
       );
     },

@@ -2,7 +2,7 @@
 // cancelling a follow.
 import { bind, fail, ok } from '../../http/route';
 import { appfans } from '../../../contract/appfans';
-import { avatarOf } from '../blog/feed';
+import { avatarOrInitial } from '../../common/avatars';
 import { chinaSecond as noticeTime } from '../../common/time';
 import { sql } from 'kysely';
 import { prepared } from '../../db/prepared';
@@ -51,14 +51,14 @@ export const routes = bind(appfans, {
   'appfans/getfansbyuid': {
     async handler(c) {
       const rows = await fansOf(c.db, c.user.uid);
-      return ok(rows.map((r) => ({ id: r.id, fanuid: r.fanuid, headimgurl: avatarOf(r), real_name: r.real_name, address: r.area, rq: noticeTime(r.created_at).slice(0, 10) })));
+      return ok(rows.map((r) => ({ id: r.id, fanuid: r.fanuid, headimgurl: avatarOrInitial(r), real_name: r.real_name, address: r.area, rq: noticeTime(r.created_at).slice(0, 10) })));
     },
   },
 
   'appfans/getfocusbyuid': {
     async handler(c) {
       const rows = await followedBy(c.db, c.user.uid);
-      return ok(rows.map((r) => ({ id: r.id, uid: r.uid, headimgurl: avatarOf(r), real_name: r.real_name, address: r.area })));
+      return ok(rows.map((r) => ({ id: r.id, uid: r.uid, headimgurl: avatarOrInitial(r), real_name: r.real_name, address: r.area })));
     },
   },
 

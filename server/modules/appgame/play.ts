@@ -10,7 +10,7 @@ import { bind, fail, ok, JsonText } from '../../http/route';
 import { replyCache } from '../../http/cache';
 import { appgame, GAME_LIST_MAX } from '../../../contract/appgame';
 import { FASTEST_DISPLAY_HZ, PLAY_BOUND_MS, replay, type Replayed } from '../../../contract/values/tapgame';
-import { avatarOf } from '../blog/feed';
+import { avatarOrInitial } from '../../common/avatars';
 import { chinaSecond as noticeTime } from '../../common/time';
 import type { DB } from '../../db';
 import '../../db/tables/games';
@@ -38,7 +38,7 @@ interface RowIn {
   ended_at: number | null;
 }
 
-const row = (r: RowIn) => ({ headimgurl: avatarOf(r), realname: r.real_name, score: r.score ?? 0, rq: noticeTime(r.ended_at ?? 0).slice(0, 10), num: r.num ?? 0 });
+const row = (r: RowIn) => ({ headimgurl: avatarOrInitial(r), realname: r.real_name, score: r.score ?? 0, rq: noticeTime(r.ended_at ?? 0).slice(0, 10), num: r.num ?? 0 });
 
 function plays(db: DB) {
   return db.selectFrom('game_plays as g').innerJoin('users as u', 'u.uid', 'g.uid').select(['u.uid', 'u.real_name', 'u.weixin', 'g.score', 'g.num', 'g.ended_at']);

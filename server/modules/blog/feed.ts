@@ -11,6 +11,7 @@ import type { DB } from '../../db';
 import { byVersion } from '../../db/kept';
 import { filled, prepared } from '../../db/prepared';
 import { chinaSecond as noticeTime } from '../../common/time';
+import { avatarOrInitial } from '../../common/avatars';
 import '../../db/tables/feed';
 import '../../db/tables/kept';
 
@@ -35,29 +36,6 @@ export function levelOf(posts: number): { level: { id: number; name: string }; n
 /** "2026-12-22 09:05" in China time. */
 const when = (ms: number) => noticeTime(ms).slice(0, 16);
 
-/** A round avatar with the name's first character, for users without a WeChat picture. */
-export function avatarOf(u: { uid: number; real_name: string; weixin: string | null }): string {
-  if (u.weixin) {
-    try {
-      const w = JSON.parse(u.weixin) as { headimgurl?: string };
-      if (w.headimgurl && /^https?:\/\//.test(w.headimgurl)) return w.headimgurl;
-    } catch {
-      /* no usable WeChat record */
-    }
-  }
-  const hue = (u.uid * 67) % 360;
-  const ch = (u.real_name || '?').slice(0, 1).replace(/[&<>"']/g, '');
-  // the same few hundred pictures again and again: each written once
-  const key = `${hue}|${ch}`;
-  const kept = drawnAvatars.get(key);
-  if (kept) return kept;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="hsl(${hue},45%,55%)"/><text x="32" y="42" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">${ch}</text></svg>`;
-  const made = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-  if (drawnAvatars.size >= 5000) drawnAvatars.clear();
-  drawnAvatars.set(key, made);
-  return made;
-}
-const drawnAvatars = new Map<string, string>();
 
 const isVip = (u: { vip_until: number; vip_name: string }, now: number) => u.vip_until > now && u.vip_name !== '';
 
@@ -125,7 +103,7 @@ async function blogPosts(db: DB, rows: PostRow[], me: number) {
   return rows.map((r) => ({
     id: r.id,
     uid: r.uid,
-    headimgurl: avatarOf(r),
+    headimgurl: avatarOrInitial(r),
     real_name: r.real_name,
     rq: when(r.created_at),
     level: levelOf(Number(r.posts)).level,
@@ -183,7 +161,7 @@ async function sharedUserPosts(db: DB, rows: PostRow[], withComments: boolean): 
     return {
       id: r.id,
       uid: r.uid,
-      headimgurl: avatarOf(r),
+      headimgurl: avatarOrInitial(r),
       real_name: r.real_name,
       address: r.area,
       rq: when(r.created_at),
@@ -373,7 +351,7 @@ export const routes = bind(blog, {
         .limit(COMMENT_PAGE_SIZE)
         .offset((c.query.p - 1) * COMMENT_PAGE_SIZE)
         .execute();
-      return ok({ data: rows.map((r) => ({ id: r.id, headimgurl: avatarOf(r), real_name: r.real_name, comment: r.comment, rq: when(r.created_at) })) });
+      return ok({ data: rows.map((r) => ({ id: r.id, headimgurl: avatarOrInitial(r), real_name: r.real_name, comment: r.comment, rq: when(r.created_at) })) });
     },
   },
 
@@ -393,7 +371,7 @@ export const routes = bind(blog, {
           .limit(FLOWER_PAGE_SIZE)
           .offset((p - 1) * FLOWER_PAGE_SIZE)
           .execute();
-        return new JsonText(JSON.stringify({ data: rows.map((r) => ({ uid: r.uid, real_name: r.real_name, headimgurl: avatarOf(r), rq: when(r.created_at) })) }));
+        return new JsonText(JSON.stringify({ data: rows.map((r) => ({ uid: r.uid, real_name: r.real_name, headimgurl: avatarOrInitial(r), rq: when(r.created_at) })) }));
       });
       return ok(text);
     },

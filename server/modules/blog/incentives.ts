@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { blogIncentives } from '../../../contract/blog.incentives';
 import { bind, fail, JsonText, ok } from '../../http/route';
 import { chinaDay, chinaMonth, monthRange, dayRange, DAY_MS } from '../../common/time';
-import { avatarOf } from './feed';
+import { avatarOrInitial } from '../../common/avatars';
 import '../../db/tables/feed';
 
 /** the share-ranking badges, by shares in the month (the highest reached is shown) */
@@ -53,7 +53,7 @@ export const routes = bind(blogIncentives, {
       .execute();
     const rows = top.map((r) => {
       const { name, color } = rankOf(Number(r.n));
-      return { headimgurl: avatarOf(r), real_name: r.real_name, total: Number(r.n), rank: { name, color } };
+      return { headimgurl: avatarOrInitial(r), real_name: r.real_name, total: Number(r.n), rank: { name, color } };
     });
     const text = new JsonText(JSON.stringify(rows));
     kept.set(month, { at: now, text });

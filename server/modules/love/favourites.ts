@@ -7,7 +7,7 @@ import { bind, fail, ok } from '../../http/route';
 import { love } from '../../../contract/love';
 import type { DB } from '../../db';
 import { filled, prepared } from '../../db/prepared';
-import { avatarOf } from '../blog/feed';
+import { avatarOrInitial } from '../../common/avatars';
 import { chinaSecond as noticeTime } from '../../common/time';
 import '../../db/tables/gallery';
 
@@ -123,7 +123,7 @@ export const routes = bind(love, {
       return ok(
         list.flatMap(({ item, last }) => {
           const h = hearts.get(last!.id);
-          return h ? [{ ...item, headimgurl: avatarOf(h), username: h.real_name, rq: noticeTime(h.created_at).slice(0, 10) }] : [];
+          return h ? [{ ...item, headimgurl: avatarOrInitial(h), username: h.real_name, rq: noticeTime(h.created_at).slice(0, 10) }] : [];
         }),
       );
     },

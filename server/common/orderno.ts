@@ -3,11 +3,10 @@
 // when the number is already taken.
 import crypto from 'node:crypto';
 import type { Insertable, Transaction } from 'kysely';
-import type { Database } from '../../db/schema';
-import type { OrdersTable } from '../../db/tables/orders';
-import '../../db/tables/orders';
-import { chinaDay } from '../../common/time';
-
+import type { Database } from '../db/schema';
+import type { OrdersTable } from '../db/tables/orders';
+import '../db/tables/orders';
+import { chinaDay } from './time';
 
 /** The random part of an order number (replaced in tests to make numbers meet). */
 export const orderNumbers = { draw: (): number => crypto.randomInt(0, 100_000_000) };
