@@ -72,7 +72,7 @@ export async function handleBankNotice(store: Store, config: Config, services: S
     if (!done) return null;
     await erp.bookPayment(trx, { khbh: order.khbh, ym: monthOf(now), rq: dayOf(now), zfxs: BANK_CHARGE_TYPE, zhmc: payer?.real_name ?? '', cents: order.money_cents });
     const late = done.cancelled_at !== null;
-    if (late) await trx.insertInto('notices').values({ uid: order.uid, message: lateNotice(order.orderno, order.money_cents), status: 0, created_at: now }).execute();
+    if (late) await services.push.notify(trx, { uid: order.uid, message: lateNotice(order.orderno, order.money_cents), now });
     return { late };
   });
   if (!paid) return { ok: true, state: 'already' };

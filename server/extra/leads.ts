@@ -12,7 +12,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ExtraMount } from '../servers';
 import type { DB } from '../db';
 import { esc } from '../http/publicPage';
-import { addCustomer, notify } from '../modules/appcrm/book';
+import { addCustomer } from '../modules/appcrm/book';
 import { chinaDay } from '../common/time';
 import { customerArea, customerMobile, customerName, customerRemark } from '../../contract/appcrm';
 import '../db/tables/crm';
@@ -170,7 +170,7 @@ export const mount: ExtraMount = (app, endpoint, { store, services }) => {
     if (!allowed) return send(res, page(base(req), formBody(code, sharer.store, filled, '今天提交的次数太多，请明天再试')), 429);
     // a number the store keeps already is not filed twice; the owner is told the same
     const made = await addCustomer(db, { storeId: sharer.storeId, uid: sharer.uid, username: lead.name, mobile: lead.mobile, area: lead.area, remark: lead.remark, source: 13, now });
-    if (made !== 'duplicate') await notify(db, sharer.uid, `新客户${lead.name}通过您分享的链接登记了信息，请在“理客－名单”中查看`, now);
+    if (made !== 'duplicate') await services.push.notify(db, { uid: sharer.uid, message: `新客户${lead.name}通过您分享的链接登记了信息，请在“理客－名单”中查看`, now });
     return send(res, page(base(req), `<div class="done" role="status"><h2>提交成功</h2><p>感谢您，${esc(lead.name)}！${esc(sharer.store)}的顾问会尽快与您联系。</p></div>`));
   });
 };

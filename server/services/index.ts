@@ -6,6 +6,7 @@ import { localErp, type Erp } from '../erp';
 import { createVideoService, type VideoService } from '../video';
 import { bankGateway, type BankGateway } from './bank';
 import { merchantPay, type WechatPay } from './pay';
+import { noticeLogPush, type Push } from './push';
 import { outboxGateway, type SmsGateway } from './sms';
 import { createUploads, type Uploads } from './uploads';
 import { wechatApi, wechatSandbox, type WechatSignIn } from './wechat';
@@ -19,6 +20,8 @@ export interface Services {
   pay: WechatPay;
   /** the bank's notices of payments in: their check and, for the bank sandbox, their signature */
   bank: BankGateway;
+  /** notices pushed to a dealer's phone: the notice log it watches */
+  push: Push;
   /** the maker's ERP: its customers, figures, receipts, goods and shipments, kept in the store from its imports */
   erp: Erp;
   /** the classroom's video service, answering with addresses under the base the request came to */
@@ -34,6 +37,7 @@ export function defaultServices(config: Config, store: Store, overrides: Partial
     wechat: config.sandboxes.wx.on ? wechatSandbox(store.db, config) : wechatApi(config),
     pay: merchantPay(config),
     bank: bankGateway(config),
+    push: noticeLogPush(),
     erp: localErp(store.db),
     // the local video service: the videos in the store, their renditions under DATA_DIR/vod
     video: (baseUrl) => createVideoService({ db: store.db, dataDir: config.dataDir, now: () => services.now(), baseUrl, videoBytes: config.limits.videoBytes }),

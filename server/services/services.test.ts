@@ -43,6 +43,27 @@ describe('the services behind the routes', () => {
     }
   });
 
+  it('a notice for a dealer goes through the push service, in the action that makes it', async () => {
+    const caller = await t.openidOf('13800000001');
+    const friend = await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', '13800000002').executeTakeFirstOrThrow();
+    const before = t.services.push;
+    const sent: { uid: number; message: string }[] = [];
+    t.services.push = { notify: async (_db, o) => void sent.push({ uid: o.uid, message: o.message }) };
+    try {
+      const r = await t.call(`appdice/callfriend/?openid=${caller}`, { form: { openid: caller, touid: String(friend.uid) } });
+      expect(r).toMatchObject({ status: true });
+      expect(sent).toEqual([{ uid: friend.uid, message: expect.stringContaining('喊你一起玩押宝房') }]);
+      // a push that fails takes the action back with it: no beans spent for a call nobody got
+      const beans = async () => (await t.store.db.selectFrom('users').select('coupons').where('mobile_phone', '=', '13800000001').executeTakeFirstOrThrow()).coupons;
+      const had = await beans();
+      t.services.push = { notify: async () => Promise.reject(new Error('push down')) };
+      expect(await t.call(`appdice/callfriend/?openid=${caller}`, { form: { openid: caller, touid: String(friend.uid) } })).toMatchObject({ status: false });
+      expect(await beans()).toBe(had);
+    } finally {
+      t.services.push = before;
+    }
+  });
+
   it('the video service answers with addresses under the base the request came to', async () => {
     const v = t.services.video('http://phone.test:9');
     const ticket = await v.createUpload({ title: '新视频', filename: 'a.mp4', uid: 1 });

@@ -114,7 +114,7 @@ export const routes = bind(appErp, {
         if (open.issolve === 1) return '该问题已解决';
         await trx.insertInto('advice_messages').values({ advice_id: t.id, sponsor: 2, uid: c.user.uid, real_name: c.body.replier, content: c.body.replycomment, image, created_at: now }).execute();
         await trx.updateTable('advices').set({ isreply: 1 }).where('id', '=', t.id).execute();
-        await trx.insertInto('notices').values({ uid: t.uid, message: `您的售后问题“${t.title}”有了新的答复，请到“我的”-“售后服务”查看。`, status: 0, created_at: now }).execute();
+        await c.services.push.notify(trx, { uid: t.uid, message: `您的售后问题“${t.title}”有了新的答复，请到“我的”-“售后服务”查看。`, now });
         return null;
       });
     });
@@ -129,7 +129,7 @@ export const routes = bind(appErp, {
     const done = await c.db.transaction().execute(async (trx) => {
       const r = await trx.updateTable('advices').set({ issolve: 1 }).where('id', '=', t.id).where('issolve', '=', 0).executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) return false;
-      await trx.insertInto('notices').values({ uid: t.uid, message: `您的售后问题“${t.title}”已解决。`, status: 0, created_at: now }).execute();
+      await c.services.push.notify(trx, { uid: t.uid, message: `您的售后问题“${t.title}”已解决。`, now });
       return true;
     });
     return done ? verdict(true, '已标记为已解决') : verdict(false, '该问题已解决');

@@ -230,10 +230,6 @@ export async function statOf(db: DB, scope: 'u' | 's', owner: number, now: numbe
 /** LIKE pattern of typed text: its own % and _ match themselves. */
 export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 
-/** Tells a dealer something in his notice list (the message badge shows it). */
-export async function notify(db: DB, uid: number, message: string, now: number): Promise<void> {
-  await db.insertInto('notices').values({ uid, message, status: 0, created_at: now }).execute();
-}
 
 const kept = new WeakMap<SQLite.Database, KeptRows<string, JsonText>>();
 

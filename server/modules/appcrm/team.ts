@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { bind, fail, ok, Refusal } from '../../http/route';
 import { appcrm } from '../../../contract/appcrm';
 import { avatarOrInitial as avatarOf } from '../../common/avatars';
-import { RANK_ROWS, keptData, memberOf, notify, statOf } from './book';
+import { RANK_ROWS, keptData, memberOf, statOf } from './book';
 import { chinaMonth } from '../../common/time';
 
 export const routes = bind(appcrm, {
@@ -30,7 +30,7 @@ export const routes = bind(appcrm, {
         if (/UNIQUE|unique/.test(String((e as Error).message))) return fail('您的申请正在等待店长审核，请勿重复提交');
         throw e;
       }
-      await notify(c.db, manager.uid, `${me.real_name}（${me.mobile_phone}）申请加入${manager.store}，请在“理客－员工”中开启其权限`, now);
+      await c.services.push.notify(c.db, { uid: manager.uid, message: `${me.real_name}（${me.mobile_phone}）申请加入${manager.store}，请在“理客－员工”中开启其权限`, now });
       return ok(null, `申请已提交，请等待店长${manager.real_name}审核`);
     },
   },

@@ -122,7 +122,7 @@ export const routes = bind(appdice, {
       if (!friend) return fail('该用户不存在');
       await c.db.transaction().execute(async (trx) => {
         await ledger.move(trx, { uid: c.user.uid, asset: 'beans', amount: -DICE_CALL_PRICE, reason: '押宝房喊麦', action: `dice:call:${crypto.randomUUID()}`, at: now });
-        await trx.insertInto('notices').values({ uid: to, message: `${c.user.real_name}喊你一起玩押宝房，快来押注吧！`, created_at: now }).execute();
+        await c.services.push.notify(trx, { uid: to, message: `${c.user.real_name}喊你一起玩押宝房，快来押注吧！`, now });
       });
       return ok(null, '喊麦成功');
     },
