@@ -27,21 +27,6 @@ const SHARED = ['contract', 'server/db', 'server/http', 'server/ledger', 'server
  * Each is `importer -> imported`; move what is shared to a shared place and strike its line here.
  */
 const CROSS_MODULE_ALLOWED = new Set([
-  // helpers to gather into server/common: a user's avatar, the notices' time, China time
-  'server/modules/appbird/bird.ts -> server/modules/blog/feed',
-  'server/modules/appclock/clock.ts -> server/modules/blog/feed',
-  'server/modules/appclock/horse.ts -> server/modules/blog/feed',
-  'server/modules/appcrm/team.ts -> server/modules/blog/feed',
-  'server/modules/appdice/dice.ts -> server/modules/blog/feed',
-  'server/modules/appfans/feed.ts -> server/modules/blog/feed',
-  'server/modules/appgame/play.ts -> server/modules/blog/feed',
-  'server/modules/love/favourites.ts -> server/modules/blog/feed',
-  'server/modules/appbank/bank.ts -> server/modules/app/notices',
-  'server/modules/appfans/feed.ts -> server/modules/app/notices',
-  'server/modules/appgame/play.ts -> server/modules/app/notices',
-  'server/modules/blog/feed.ts -> server/modules/app/notices',
-  'server/modules/love/favourites.ts -> server/modules/app/notices',
-  'server/modules/apporder/vip.ts -> server/modules/appbuy/orders',
   // the feed's picture limit and serial numbers, shared by the picture feed
   'server/modules/appimage/feed.ts -> server/modules/blog/feed',
   // the task counts and task actions that the gifts and the bird's food claim
