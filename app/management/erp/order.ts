@@ -54,7 +54,7 @@ export default async function order(ctx: PageContext): Promise<void> {
               ><input type="tel" placeholder="请输入公司签约的手机号码" .value=${mobile} @input=${(e: Event) => (mobile = (e.target as HTMLInputElement).value)}
             /></label>
             <a class="mg-pic mg-pic--camera" role="button" aria-label=${picture ? '订单照片' : '拍照'} @click=${() => void pick()}
-              >${picture ? html`<img src=${picture.url} alt="订单照片" />` : html`<svg viewBox="0 0 24 24" width="34" height="34" aria-hidden="true"><path fill="#999" d="M9 3 7.2 5H4a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 5a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9zm0 2a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z"/></svg>`}</a
+              >${picture ? html`<img src=${picture.url} alt="订单照片" />` : html`<svg viewBox="0 0 24 24" width="34" height="34" aria-hidden="true"><path fill="#6e6e6e" d="M9 3 7.2 5H4a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 5a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9zm0 2a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z"/></svg>`}</a
             >
           </div>
           <div class="mg-actions"><a class="weui-btn weui-btn_primary" role="button" @click=${() => void upload()}>上传</a></div>

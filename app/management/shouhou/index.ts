@@ -23,16 +23,16 @@ export default async function shouhouIndex(ctx: PageContext): Promise<void> {
   const draw = () =>
     render(
       html`${topBar(api, html`<a role="button" @click=${() => openScreen(ctx, 'creat', 'shouhou/creat')}>创建</a>`)}
-        <ul class="sh-list">
+        <div class="sh-list">
           ${list.map((t) => {
             const done = Number(t.issolve) === 1;
             const answered = !done && Number(t.isreply) === 1;
-            return html`<li class=${`sh-ticket ${answered ? 'is-answered' : ''}`} role="button" @click=${() => openScreen(ctx, 'detail', 'shouhou/detail', { id: t.id }, false)}>
+            return html`<div class=${`sh-ticket ${answered ? 'is-answered' : ''}`} role="button" @click=${() => openScreen(ctx, 'detail', 'shouhou/detail', { id: t.id }, false)}>
               <div class="sh-ticket__main"><div class="sh-ticket__title">${t.title}</div><div class="sh-ticket__time">${t.add_time}</div></div>
               ${done ? html`<img class="sh-ticket__stamp" src=${solved} alt="已解决" />` : answered ? html`<span class="sh-ticket__state is-red">已答复</span>` : html`<span class="sh-ticket__state">等待答复</span>`}
-            </li>`;
+            </div>`;
           })}
-        </ul>`,
+        </div>`,
       root,
     );
   let loading = false;
