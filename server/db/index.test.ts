@@ -5,12 +5,35 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql, type Kysely } from 'kysely';
+import { createRequire } from 'node:module';
 import { openStore } from './index';
+
+const require = createRequire(import.meta.url);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-store-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('the store', () => {
+  it('folds the log of a killed process into the file when it opens, keeping every committed row', async () => {
+    const file = path.join(dir, 'killed.db');
+    const lib = JSON.stringify(require.resolve('better-sqlite3'));
+    // a writer that never checkpoints, killed without closing: its rows live only in the log
+    const script = `const D = require(${lib}); const db = new D(${JSON.stringify(file)}); db.pragma('journal_mode = WAL'); db.pragma('wal_autocheckpoint = 0');
+      db.exec('create table t (n integer, b blob)'); const ins = db.prepare('insert into t (n, b) values (?, ?)'); db.transaction(() => { for (let i = 0; i < 2000; i++) ins.run(i, Buffer.alloc(8192, i)); })();
+      process.kill(process.pid, 'SIGKILL');`;
+    await promisify(execFile)(process.execPath, ['-e', script]).catch(() => undefined);
+    expect(fs.statSync(`${file}-wal`).size).toBeGreaterThan(16_000_000);
+    expect(fs.statSync(file).size).toBeLessThan(1_000_000);
+    const store = await openStore(file);
+    try {
+      // the 16 MB of rows are in the file itself by the time the store is open
+      expect(fs.statSync(file).size).toBeGreaterThan(16_000_000);
+      expect(store.sqlite.prepare('select count(*) as n from t').get()).toEqual({ n: 2000 });
+    } finally {
+      await store.close();
+    }
+  });
+
   it('copies its log into the database file from its own thread, and stops it on close', async () => {
     const file = path.join(dir, 'a.db');
     const store = await openStore(file);

@@ -188,6 +188,10 @@ export async function openStore(file: string): Promise<Store> {
   // statement journals and sorts in memory, not in temporary files: every UPDATE
   // inside a transaction keeps one, and writing it to a file costs more than the update
   sqlite.pragma('temp_store = MEMORY');
+  // a log left by a process that was killed is folded into the file before anything is
+  // served: the first reads after a restart would otherwise each search a log of up to
+  // the backstop's size
+  if (file !== ':memory:') sqlite.pragma('wal_checkpoint(TRUNCATE)');
   const checkpointer = file !== ':memory:' ? startCheckpointer(file, sqlite) : null;
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) as never }) });
   const migrator = new Migrator({ db, provider: new FolderMigrations(), allowUnorderedMigrations: true });
