@@ -9,7 +9,8 @@
 import path from 'node:path';
 import { loadConfig } from '../server/config';
 import { openStore } from '../server/db';
-import { checkErpFiles, importErpFiles, issueText, KINDS, listImports, minuteOf, withdrawImport, type ImportSource, type Progress, type Report } from '../server/erp/import';
+import { checkErpFiles, importErpFiles, issueText, KINDS, listImports, withdrawImport, type ImportSource, type Progress, type Report } from '../server/erp/import';
+import { chinaMinute as minuteOf } from '../server/common/time';
 
 function usage(): void {
   console.error('用法: npx tsx scripts/erp-import.ts [--check] <种类> <文件.csv> [<种类> <文件.csv> ...]');

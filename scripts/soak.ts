@@ -16,6 +16,7 @@ import SQLite from 'better-sqlite3';
 import fc from 'fast-check';
 import { contractRoutes } from '../server/hostile/routes';
 import { hostileRequest, judge, send } from '../server/hostile/requests';
+import { chinaDay } from '../server/common/time';
 
 const SECONDS = Number(process.env.SOAK_SECONDS || 60);
 const DEALERS = Number(process.env.SOAK_DEALERS || 200);
@@ -132,7 +133,7 @@ function makeDealers(): { dealers: Dealer[]; skus: { sku: string; packages: numb
   const balance = db.prepare('insert into ledger_balances (uid, asset, amount) values (?, ?, ?) on conflict (uid, asset) do update set amount = amount + excluded.amount');
   const lines = db.prepare("select distinct node from dealer_lines").all();
   void lines;
-  const day = new Date(now + 8 * 3_600_000).toISOString().slice(0, 10);
+  const day = chinaDay(now);
   db.transaction(() => {
     for (let i = 0; i < DEALERS; i++) {
       const made = addUser.run(`压测${i}`, `1990000${String(i).padStart(4, '0')}`, manager.store_id, manager.auth_password, now);

@@ -11,7 +11,7 @@ import { startTestServers, type TestServers } from './testing';
 import { createSession } from './sessions';
 import { isContract, type RouteSpec } from '../contract/route';
 import { addCustomer } from './modules/appcrm/book';
-import { monthOf } from './erp';
+import { chinaMonth as monthOf } from './common/time';
 import { ledger } from './ledger';
 import type { ServerReply } from './http/route';
 import './db/tables/crm';

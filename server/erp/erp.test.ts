@@ -3,7 +3,7 @@ import { startTestServers, type TestServers } from '../testing';
 import { bankAmount, bankSign, BANK_NOTIFY_PATH, BANK_PAGE_PATH } from '../extra/bank';
 import { Readable } from 'node:stream';
 import { importErpFiles, issueText, type ImportSource, type Issue } from './import';
-import { dayOf } from './index';
+import { chinaDay as dayOf } from '../common/time';
 import { DEMO } from '../seed/0001-people';
 
 let t: TestServers;

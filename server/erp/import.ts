@@ -26,7 +26,8 @@ import { finished } from 'node:stream/promises';
 import { parse } from 'csv-parse';
 import { sql, type Insertable } from 'kysely';
 import type { DB } from '../db';
-import { addToMonth, dayOf, monthOf, setMonthTask } from './index';
+import { addToMonth, setMonthTask } from './index';
+import { chinaDay as dayOf, chinaMinute as minuteOf, chinaMonth as monthOf } from '../common/time';
 import type { ErpGoodsTable, ErpReceiptsTable, ErpShipmentsTable } from '../db/tables/erp';
 import './tables';
 
@@ -148,11 +149,6 @@ const isMonth = (s: string) => /^\d{4}-(0[1-9]|1[0-2])$/.test(s);
 const INT = /^\d{1,9}$/;
 /** control characters: none belongs in a figure or a name (NUL least of all) */
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-
-/** "2027-01-02 19:40" of a moment, China time */
-export function minuteOf(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
-}
 
 type Row = Record<string, string>;
 

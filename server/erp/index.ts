@@ -83,21 +83,6 @@ export interface Erp {
   bookPayment(trx: DB, p: { khbh: string; ym: string; rq: string; zfxs: string; zhmc: string; cents: number }): Promise<void>;
 }
 
-const CHINA = 8 * 3_600_000;
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "2026-12" of a moment, China time */
-export function monthOf(ms: number): string {
-  const d = new Date(ms + CHINA);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}`;
-}
-
-/** "2026-12-24" of a moment, China time */
-export function dayOf(ms: number): string {
-  const d = new Date(ms + CHINA);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
-}
-
 /** fen as yuan, the number the app shows */
 export const yuan = (cents: number): number => Math.round(cents) / 100;
 

@@ -10,7 +10,7 @@ import type { Config } from '../config';
 import type { Store } from '../db';
 import type { Endpoint } from '../http/route';
 import type { Services } from '../services';
-import { dayOf, monthOf } from '../erp';
+import { chinaDay as dayOf, chinaMonth as monthOf } from '../common/time';
 import { bankAmount, bankStamp, BANK_CHARGE_TYPE, type BankNotice } from '../services/bank';
 import { userBySession } from '../sessions';
 import { fail, ok } from '../http/route';

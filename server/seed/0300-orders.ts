@@ -7,6 +7,7 @@ import { DEMO } from './0001-people';
 import { svgPicture } from './pictures';
 import { dealerCents } from '../modules/appbuy/orders';
 import { toCents } from '../common/money';
+import { chinaDay } from '../common/time';
 import '../db/tables/catalog';
 import '../db/tables/orders';
 
@@ -71,7 +72,7 @@ export async function seed({ db, filesDir, now }: SeedContext): Promise<void> {
       count: Math.max(count, p.order_num),
     }));
     const money = lines.reduce((s, l) => s + l.price_cents * l.count * l.packages, 0);
-    const day = new Date(at + 8 * 3_600_000).toISOString().slice(0, 10).replace(/-/g, '');
+    const day = chinaDay(at).replace(/-/g, '');
     const made = await db
       .insertInto('orders')
       .values({ orderno: `${day}${String(++serial).padStart(2, '0')}${String(crypto.randomInt(0, 1e6)).padStart(6, '0')}`, uid, line: picks[0].p.line, route: 'appbuy', money_cents: money, remark: '', process, token: null, created_at: at })

@@ -7,14 +7,12 @@ import type { SeedContext } from './index';
 import { svgPicture } from './pictures';
 import { NEWS } from '../modules/app/reading';
 import { pdfDir } from '../extra/reading';
+import { chinaDay as dateText } from '../common/time';
 import '../db/tables/catalog';
 import '../db/tables/reading';
 
 const DAY = 86_400_000;
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/** "YYYY-MM-DD" in China time. */
-export const dateText = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
 
 // ---- PDF books -------------------------------------------------------------------
 

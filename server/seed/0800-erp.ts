@@ -3,7 +3,8 @@
 // payments, ordered goods and shipments, a balance and a monthly task.
 import type { SeedContext } from './index';
 import { DEMO } from './0001-people';
-import { addToMonth, dayOf, monthOf, setMonthTask } from '../erp';
+import { addToMonth, setMonthTask } from '../erp';
+import { chinaDay as dayOf, chinaMonth as monthOf } from '../common/time';
 import '../db/tables/erp';
 
 const DAY = 86_400_000;

@@ -3,6 +3,7 @@
 import type { SeedContext } from './index';
 import { DEMO } from './0001-people';
 import { pngPicture, svgPicture } from './pictures';
+import { chinaDay } from '../common/time';
 import '../db/tables/erp';
 
 const HOUR = 3_600_000;
@@ -37,7 +38,7 @@ export async function seed({ db, now, filesDir }: SeedContext): Promise<void> {
   ];
   for (const [i, [username, mobile_phone, remark]] of visitors.entries()) {
     const at = now - (visitors.length - i) * 24 * HOUR;
-    const d = new Date(at + 8 * HOUR).toISOString().slice(0, 10);
+    const d = chinaDay(at);
     await db.insertInto('visits').values({ uid: dealer.uid, username, mobile_phone, visit_time: d, remark, created_at: at }).execute();
   }
 

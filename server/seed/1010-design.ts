@@ -3,12 +3,12 @@
 import type { SeedContext } from './index';
 import { pngPicture, svgPicture } from './pictures';
 import { writeRoom, type Room } from './panorama';
+import { chinaDay as dateText } from '../common/time';
 import '../db/tables/design';
 import '../db/tables/reading';
 import '../db/tables/catalog';
 
 const DAY = 86_400_000;
-const dateText = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
 
 const PLACES: Record<number, Record<number, string>> = {
   2: { 1: '厨房', 2: '卫生间', 3: '客厅', 4: '卧室', 5: '儿童房', 6: '百变方案' },

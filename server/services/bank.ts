@@ -4,8 +4,8 @@
 // real page and the bank sandbox's page (server/extra/bank.ts) send the same notices.
 import crypto from 'node:crypto';
 import type { Config } from '../config';
+import { CHINA_OFFSET as CHINA } from '../common/time';
 
-const CHINA = 8 * 3_600_000;
 export const BANK_CHARGE_TYPE = '网银支付';
 
 /** "20261224" and "20261224153000" of a moment, China time */

@@ -2,7 +2,8 @@
 // balance, the receipts and the goods shipped and not yet shipped.
 import { bind, fail, JsonText, ok } from '../../http/route';
 import { appbuyErp } from '../../../contract/appbuy.erp';
-import { monthOf, yuan } from '../../erp';
+import { yuan } from '../../erp';
+import { chinaMonth as monthOf } from '../../common/time';
 import { byVersion } from '../../db/kept';
 import '../../db/tables/kept';
 

@@ -3,7 +3,8 @@
 // route answers only for the areas the asking user manages.
 import { bind, fail, ok } from '../../http/route';
 import { appoa } from '../../../contract/appoa';
-import { monthOf, yuan } from '../../erp';
+import { yuan } from '../../erp';
+import { chinaMonth as monthOf } from '../../common/time';
 
 /** dealers of one area in one answer */
 export const AREA_LIMIT = 2000;
