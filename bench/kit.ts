@@ -195,14 +195,5 @@ export async function load(url: string, connections: number, o: LoadOptions = {}
   return { rps: Math.round(median(rps)), p50: median(p50), p99: median(p99), errors };
 }
 
-/** A seeded generator (mulberry32): the grown store is the same on every run. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A seeded generator (the tap game's own, whole-number arithmetic): the grown store is the same on every run. */
+export { seededRandom as seeded } from '../contract/values/tapgame';

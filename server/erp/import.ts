@@ -24,12 +24,12 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import { parse } from 'csv-parse';
-import { sql, type Insertable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { DB } from '../db';
 import { addToMonth, setMonthTask } from './index';
 import { chinaDay as dayOf, chinaMinute as minuteOf, chinaMonth as monthOf } from '../common/time';
 import type { ErpGoodsTable, ErpReceiptsTable, ErpShipmentsTable } from '../db/tables/erp';
-import './tables';
+import type { ErpImportsTable } from './tables';
 
 export const KINDS = {
   areas: ['aid', 'name'],
@@ -701,17 +701,8 @@ class Writer {
   }
 }
 
-export interface ImportRecord {
-  id: number;
-  file_name: string;
-  sha256: string;
-  kind: string;
-  rows: number;
-  bytes: number;
-  imported_at: number;
-  via: string;
-  withdrawn_at: number | null;
-}
+/** a row of the import history, as the store keeps it */
+export type ImportRecord = Selectable<ErpImportsTable>;
 
 /** The history, newest first; `before` an id to page back from. */
 export async function listImports(db: DB, o: { limit: number; before?: number }): Promise<ImportRecord[]> {
