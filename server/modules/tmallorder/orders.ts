@@ -10,9 +10,10 @@ import { bind, fail, ok } from '../../http/route';
 import { isMakerStaff } from '../../sessions';
 import { ledger } from '../../ledger';
 import { chinaDay } from '../../common/time';
+import { money } from '../../common/money';
 import '../../db/tables/incentives';
 
-const yuan = (cents: number) => (cents / 100).toFixed(2).replace(/\.00$/, '');
+const yuan = (cents: number) => money(cents).replace(/\.00$/, '');
 export const TMALL_REMARK = '<p>提报天猫订单号，厂家确认后计入总收入，每确认一单获得一次“天猫录单抽奖”机会。</p><p>已转货款为已转入货款账户的金额。</p>';
 const LIST_MAX = 200;
 
