@@ -390,7 +390,7 @@ describe('the customer-capture page', () => {
     expect((await get('app/getpushlog', STAFF, 'p=1')).data[0].message).toBe('新客户<i>卫</i>女士通过您分享的链接登记了信息，请在“理客－名单”中查看');
   });
 
-  it('takes a mobile number 3 times a day and an address 10 times, as the README says', async () => {
+  it('takes a mobile number 3 times a day and an address 10 times, as the rules say (docs/rules.md)', async () => {
     // the page sees the peer's own address; every test request comes from loopback, which earlier tests have used
     const tries = await t.store.db.selectFrom('crm_lead_tries').selectAll().execute();
     const used = tries.find((r) => r.key.startsWith('a:'))?.n ?? 0;
