@@ -63,7 +63,9 @@ const RAW_WRITES_ALLOWED = {
   'server/modules/appbuy/orders.ts': true,
 };
 
-export function checkLayers(root) {
+/** `stale`: also name the allowed cross-module imports that no file makes any more (the repository's own tree) */
+export function checkLayers(root, { stale = false } = {}) {
+  const allowedUsed = new Set();
   function files(dir) {
     if (!fs.existsSync(path.join(root, dir))) return [];
     const out = [];
@@ -129,10 +131,14 @@ export function checkLayers(root) {
     const own = f.split('/').slice(0, 3).join('/');
     for (const i of importsOf(f)) {
       if (under(i.target, 'server/extra') || /(^|[/-])sandbox([/.-]|$)/i.test(i.target)) say(f, i.line, `a route module imports ${i.target}: reach the outside world through c.services`);
-      else if ((under(i.target, 'server') || under(i.target, 'contract')) && !under(i.target, own) && !SHARED.some((d) => under(i.target, d)) && !CROSS_MODULE_ALLOWED.has(`${f} -> ${i.target}`))
-        say(f, i.line, `a route module imports ${i.target}, outside its folder and the shared code: move what is shared to a shared place`);
+      else if ((under(i.target, 'server') || under(i.target, 'contract')) && !under(i.target, own) && !SHARED.some((d) => under(i.target, d))) {
+        if (CROSS_MODULE_ALLOWED.has(`${f} -> ${i.target}`)) allowedUsed.add(`${f} -> ${i.target}`);
+        else say(f, i.line, `a route module imports ${i.target}, outside its folder and the shared code: move what is shared to a shared place`);
+      }
     }
   }
+  // an allowance nobody uses would let that import come back unseen
+  if (stale) for (const a of CROSS_MODULE_ALLOWED) if (!allowedUsed.has(a)) problems.push(`scripts/layers.mjs: the allowed import ${a} is made by no file any more: remove it from the list`);
   const ledgerWrite = new RegExp(`\\b(insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\\(\\s*['"\`](${LEDGER_TABLES.join('|')})\\b|\\b(insert\\s+(or\\s+\\w+\\s+)?into|update|delete\\s+from|replace\\s+into)\\s+(${LEDGER_TABLES.join('|')})\\b`, 'i');
   for (const f of files('server')) {
     if (isTest(f) || under(f, 'server/ledger') || under(f, 'server/db/migrations') || under(f, 'server/seed')) continue;
@@ -151,7 +157,7 @@ export function checkLayers(root) {
 
 const run = process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
 if (run) {
-  const problems = checkLayers(path.resolve(path.dirname(new URL(import.meta.url).pathname), '..'));
+  const problems = checkLayers(path.resolve(path.dirname(new URL(import.meta.url).pathname), '..'), { stale: true });
   if (problems.length) {
     console.error(`layering: ${problems.length} import(s) break the rules\n${problems.join('\n')}`);
     process.exit(1);

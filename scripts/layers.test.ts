@@ -84,3 +84,18 @@ describe('the layering rules', () => {
     expect(problems).toEqual([]);
   });
 });
+
+describe('the allowed cross-module imports', () => {
+  it('are named when no file makes them any more, and kept while one does', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'layers-'));
+    dirs.push(root);
+    const file = 'server/modules/appimage/feed.ts';
+    fs.mkdirSync(path.join(root, 'server/modules/appimage'), { recursive: true });
+    fs.writeFileSync(path.join(root, file), "import { x } from '../blog/feed';\n");
+    const stale = (checkLayers(root, { stale: true }) as string[]).filter((p) => p.includes('is made by no file any more'));
+    expect(stale.length).toBeGreaterThan(0);
+    expect(stale.some((p) => p.includes(`${file} -> server/modules/blog/feed`))).toBe(false);
+    // without the question, a tree of its own is judged by its imports alone
+    expect(checkLayers(root)).toEqual([]);
+  });
+});

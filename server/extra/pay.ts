@@ -10,6 +10,7 @@ import type { Endpoint } from '../http/route';
 import type { Services } from '../services';
 import { fromXml, merchantOf, paySign, signOk, toXml, type PayParams as Params } from '../services/pay';
 import '../db/tables/orders';
+import { CHINA_OFFSET } from '../common/time';
 
 export const NOTIFY_PATH = '/static/wxapppay/notify.php';
 export const SANDBOX_PATH = '/pay-sandbox/pay';
@@ -85,7 +86,7 @@ export async function mount(app: FastifyInstance, endpoint: Endpoint, deps: { st
         fee_type: 'CNY',
         trade_type: 'APP',
         transaction_id: `4200${Date.now()}${crypto.randomInt(0, 1_000_000)}`,
-        time_end: new Date(services.now() + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14),
+        time_end: new Date(services.now() + CHINA_OFFSET).toISOString().replace(/\D/g, '').slice(0, 14),
       };
       note.sign = paySign(note, config.secrets.paySignKey);
       const res = await app.inject({ method: 'POST', url: NOTIFY_PATH, headers: { 'content-type': 'text/xml' }, payload: toXml(note) });
