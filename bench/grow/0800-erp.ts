@@ -3,14 +3,10 @@
 // the month rows that sum them, bank payments, after-sales tickets, visits and
 // order photos.
 import type { GrowContext } from '../kit';
+import { chinaDay } from '../../server/common/time';
 
 const MONTH = 30 * 86_400_000;
-const CHINA = 8 * 3_600_000;
-const two = (n: number) => String(n).padStart(2, '0');
-const day = (ms: number) => {
-  const d = new Date(ms + CHINA);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
-};
+const day = chinaDay;
 
 export default function grow(g: GrowContext): void {
   const taken = new Set((g.sqlite.prepare('select uid from erp_customers where uid is not null').all() as { uid: number }[]).map((r) => r.uid));

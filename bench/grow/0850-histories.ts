@@ -2,14 +2,10 @@
 // two years of receipts and goods in the maker's ERP (with the month rows that sum
 // them) and a hundred times his photographed orders.
 import type { GrowContext } from '../kit';
+import { chinaDay } from '../../server/common/time';
 
 const DAY = 86_400_000;
-const CHINA = 8 * 3_600_000;
-const two = (n: number) => String(n).padStart(2, '0');
-const day = (ms: number) => {
-  const d = new Date(ms + CHINA);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
-};
+const day = chinaDay;
 
 export default function grow(g: GrowContext): void {
   const s = g.sqlite;

@@ -340,3 +340,19 @@ export async function waitFor<T>(check: () => T | Promise<T>, timeout = 4000): P
     await new Promise((r) => setTimeout(r, 15));
   }
 }
+
+/**
+ * The window without height, so a paged list's loader pulls only when the test says so:
+ * `pull()` is one scroll to the bottom, `release()` gives the window its height back.
+ */
+export function heldLoader(): { pull(): void; release(): void } {
+  Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true });
+  return {
+    pull() {
+      Object.defineProperty(window, 'innerHeight', { value: 700, configurable: true });
+      window.dispatchEvent(new Event('scroll'));
+      Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true });
+    },
+    release: () => Object.defineProperty(window, 'innerHeight', { value: 768, configurable: true }),
+  };
+}

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../../server/testing';
-import { mountScreen, settle, testSettings, waitFor, TestHost, type TestHostOptions } from '../../../platform/testing/testHost';
+import { mountScreen, settle, testSettings, waitFor, TestHost, type TestHostOptions, heldLoader } from '../../../platform/testing/testHost';
 import { pages } from '../../config/pages';
 import { watchLazyPictures } from '../../../platform/ui/lazy';
 import { LOADER_TEXT } from '../../../platform/ui/listLoader';
@@ -45,18 +45,6 @@ async function mountScripted(address: string, o: TestHostOptions, answer: (url: 
   return host;
 }
 
-/** The window without height: the list loader pulls only when a test says so. */
-function heldLoader() {
-  Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true });
-  return {
-    pull() {
-      Object.defineProperty(window, 'innerHeight', { value: 700, configurable: true });
-      window.dispatchEvent(new Event('scroll'));
-      Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true });
-    },
-    release: () => Object.defineProperty(window, 'innerHeight', { value: 768, configurable: true }),
-  };
-}
 
 describe('the entry screen', () => {
   it.each([

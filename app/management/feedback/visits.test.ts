@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../../server/testing';
-import { mountScreen, settle, testSettings, waitFor } from '../../../platform/testing/testHost';
+import { mountScreen, settle, testSettings, waitFor, heldLoader } from '../../../platform/testing/testHost';
 import { LOADER_TEXT } from '../../../platform/ui/listLoader';
 
 let t: TestServers;
@@ -17,18 +17,6 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** The window without height: the list loader pulls only when the test says so. */
-function heldLoader() {
-  Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true });
-  return {
-    pull() {
-      Object.defineProperty(window, 'innerHeight', { value: 700, configurable: true });
-      window.dispatchEvent(new Event('scroll'));
-      Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true });
-    },
-    release: () => Object.defineProperty(window, 'innerHeight', { value: 768, configurable: true }),
-  };
-}
 const names = () => [...document.querySelectorAll('.mg-visit .mg-row__top span:first-child')].map((e) => e.textContent);
 
 describe('the visit log', () => {
