@@ -38,6 +38,8 @@ export interface Config {
   wxApiUrl: string;
   /** load shed before it queues: past these the routes answer 503 with Retry-After at once (0 turns a check off) */
   shed: { inFlight: number; delayMs: number; utilization: number; sampleMs: number; retryAfterS: number };
+  /** whether classroom uploads are turned into renditions by ffmpeg where it is found (TRANSCODE=off: never) */
+  transcode: boolean;
 }
 
 export type SandboxName = 'bank' | 'pay' | 'wx';
@@ -173,6 +175,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, o: { demo?: boo
       sampleMs: Math.max(10, int(env.SHED_SAMPLE_MS, 250)),
       retryAfterS: Math.max(1, int(env.SHED_RETRY_AFTER_S, 1)),
     },
+    transcode: env.TRANSCODE !== 'off',
   };
 }
 

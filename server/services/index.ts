@@ -4,6 +4,7 @@ import type { Config } from '../config';
 import type { Store } from '../db';
 import { localErp, type Erp } from '../erp';
 import { createVideoService, type VideoService } from '../video';
+import { machineFfmpeg } from '../video/transcode';
 import { bankGateway, type BankGateway } from './bank';
 import { merchantPay, type WechatPay } from './pay';
 import { noticeLogPush, type Push } from './push';
@@ -40,7 +41,7 @@ export function defaultServices(config: Config, store: Store, overrides: Partial
     push: noticeLogPush(),
     erp: localErp(store.db),
     // the local video service: the videos in the store, their renditions under DATA_DIR/vod
-    video: (baseUrl) => createVideoService({ db: store.db, dataDir: config.dataDir, now: () => services.now(), baseUrl, videoBytes: config.limits.videoBytes }),
+    video: (baseUrl) => createVideoService({ db: store.db, dataDir: config.dataDir, now: () => services.now(), baseUrl, videoBytes: config.limits.videoBytes, transcode: config.transcode && machineFfmpeg() !== null }),
     now: () => Date.now(),
     ...overrides,
   };

@@ -65,6 +65,8 @@ export interface VideoServiceDeps {
   baseUrl: string;
   /** the largest video accepted, in bytes */
   videoBytes: number;
+  /** whether uploads are turned into renditions by the transcoder (ffmpeg is at hand) */
+  transcode?: boolean;
 }
 
 /** The classroom's video service. */

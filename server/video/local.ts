@@ -1,5 +1,7 @@
 // The local video service: videos in the store, two renditions of each under
-// DATA_DIR/vod/<video id>/ (ld and sd), served with ranges at /vod/.
+// DATA_DIR/vod/<video id>/ (ld and sd), served with ranges at /vod/. Where ffmpeg
+// is at hand an upload is turned into them in the background (./transcode);
+// elsewhere the file sent serves as both.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,6 +9,7 @@ import { fileTypeFromFile } from 'file-type';
 import { titleSearch } from '../db/titles';
 import '../db/tables/classroom';
 import { durationText, mp4DurationOfFile, type VideoEntry, type VideoService, type VideoServiceDeps } from './index';
+import { kickTranscoders, sourceName } from './transcode';
 
 /** The renditions of a video, in the order of its play information. */
 export const RENDITIONS = [
@@ -124,19 +127,29 @@ export function localVideoService(deps: VideoServiceDeps): VideoService {
       try {
         const dir = path.join(vodDir(dataDir), videoId);
         await fs.promises.mkdir(dir, { recursive: true });
+        // a cover of its title until the transcoder puts a frame of the video in its place
+        const covers = path.join(dataDir, 'files', 'vod-covers');
+        await fs.promises.mkdir(covers, { recursive: true });
+        const row = await db.selectFrom('videos').select('title').where('video_id', '=', videoId).executeTakeFirstOrThrow();
+        await fs.promises.writeFile(path.join(covers, `${videoId}.svg`), coverSvg(row.title));
+        const cover = `files/vod-covers/${videoId}.svg`;
+        if (deps.transcode) {
+          // the renditions are made in the background; the video plays once they are
+          const source = path.join(dir, sourceName(format));
+          await fs.promises.link(file.path, source).catch(() => fs.promises.copyFile(file.path, source));
+          await db.updateTable('videos').set({ status: 'transcoding', format, cover, progress: 0, lease_until: null }).where('video_id', '=', videoId).execute();
+          kickTranscoders();
+          return null;
+        }
         // without a transcoder here, the file sent serves as both renditions
         for (const r of RENDITIONS) {
           const to = path.join(dir, `${r.def}.${format}`);
           await fs.promises.link(file.path, to).catch(() => fs.promises.copyFile(file.path, to));
         }
-        const covers = path.join(dataDir, 'files', 'vod-covers');
-        await fs.promises.mkdir(covers, { recursive: true });
-        const row = await db.selectFrom('videos').select('title').where('video_id', '=', videoId).executeTakeFirstOrThrow();
-        await fs.promises.writeFile(path.join(covers, `${videoId}.svg`), coverSvg(row.title));
         const duration = format === 'webm' ? 0 : Math.round(await mp4DurationOfFile(file.path));
         await db
           .updateTable('videos')
-          .set({ status: 'normal', format, renditions: RENDITIONS.length, duration, cover: `files/vod-covers/${videoId}.svg` })
+          .set({ status: 'normal', format, renditions: RENDITIONS.length, duration, cover })
           .where('video_id', '=', videoId)
           .execute();
         return null;

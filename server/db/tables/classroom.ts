@@ -10,12 +10,16 @@
 //   duration    seconds
 //   views       how often its play information was asked for
 //   recommend   order of the recommended list: higher first (0: not recommended)
-//   status      'normal' when it can be played, 'uploading' while its file is awaited
+//   status      'normal' when it can be played, 'uploading' while its file is awaited,
+//               'receiving' while it is taken, 'transcoding' while its renditions are made,
+//               'failed' when its file could not be made playable
 //   renditions  how many renditions lie under DATA_DIR/vod/<video_id>/ (ld.<format>, sd.<format>)
 //   format      the files' extension (mp4, mov, webm, ...)
 //   uid         who made it (the maker's staff member who uploaded it, or null)
 //   upload_auth the SHA-256 of the one-time upload authorization, until it is used
 //   upload_until when that authorization expires (ms)
+//   progress    how far its renditions are made, in percent
+//   lease_until until when the server making them holds it (ms); null when nobody does
 import type { Generated } from 'kysely';
 
 export interface VideoCategoriesTable {
@@ -40,6 +44,8 @@ export interface VideosTable {
   upload_auth: string | null;
   upload_until: number | null;
   created_at: number;
+  progress: Generated<number>;
+  lease_until: number | null;
 }
 
 declare module '../schema' {
