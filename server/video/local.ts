@@ -127,31 +127,26 @@ export function localVideoService(deps: VideoServiceDeps): VideoService {
       try {
         const dir = path.join(vodDir(dataDir), videoId);
         await fs.promises.mkdir(dir, { recursive: true });
-        // a cover of its title until the transcoder puts a frame of the video in its place
-        const covers = path.join(dataDir, 'files', 'vod-covers');
-        await fs.promises.mkdir(covers, { recursive: true });
-        const row = await db.selectFrom('videos').select('title').where('video_id', '=', videoId).executeTakeFirstOrThrow();
-        await fs.promises.writeFile(path.join(covers, `${videoId}.svg`), coverSvg(row.title));
-        const cover = `files/vod-covers/${videoId}.svg`;
-        if (deps.transcode) {
-          // the renditions are made in the background; the video plays once they are
-          const source = path.join(dir, sourceName(format));
-          await fs.promises.link(file.path, source).catch(() => fs.promises.copyFile(file.path, source));
-          await db.updateTable('videos').set({ status: 'transcoding', format, cover, progress: 0, lease_until: null }).where('video_id', '=', videoId).execute();
-          kickTranscoders();
-          return null;
-        }
-        // without a transcoder here, the file sent serves as both renditions
+        // without a transcoder here, the file sent serves as both renditions; with one, until it has made them
         for (const r of RENDITIONS) {
           const to = path.join(dir, `${r.def}.${format}`);
           await fs.promises.link(file.path, to).catch(() => fs.promises.copyFile(file.path, to));
         }
+        if (deps.transcode) {
+          const source = path.join(dir, sourceName(format));
+          await fs.promises.link(file.path, source).catch(() => fs.promises.copyFile(file.path, source));
+        }
+        const covers = path.join(dataDir, 'files', 'vod-covers');
+        await fs.promises.mkdir(covers, { recursive: true });
+        const row = await db.selectFrom('videos').select('title').where('video_id', '=', videoId).executeTakeFirstOrThrow();
+        await fs.promises.writeFile(path.join(covers, `${videoId}.svg`), coverSvg(row.title));
         const duration = format === 'webm' ? 0 : Math.round(await mp4DurationOfFile(file.path));
         await db
           .updateTable('videos')
-          .set({ status: 'normal', format, renditions: RENDITIONS.length, duration, cover })
+          .set({ status: 'normal', format, renditions: RENDITIONS.length, duration, cover: `files/vod-covers/${videoId}.svg`, rendition_state: deps.transcode ? 'waiting' : '' })
           .where('video_id', '=', videoId)
           .execute();
+        if (deps.transcode) kickTranscoders();
         return null;
       } catch {
         await db.updateTable('videos').set({ status: 'failed' }).where('video_id', '=', videoId).execute();

@@ -56,10 +56,11 @@ describe.skipIf(!tools)('an uploaded video', () => {
     const sent = await (await fetch(ticket.UploadAddress, { method: 'POST', headers: { 'x-upload-auth': ticket.UploadAuth }, body: fd })).json();
     expect(sent).toMatchObject({ status: true });
 
-    // not offered while its renditions are made
-    const row = () => t.store.db.selectFrom('videos').select(['status', 'progress', 'cover', 'duration']).where('video_id', '=', ticket.VideoId).executeTakeFirstOrThrow();
-    await until(async () => (await row()).status !== 'transcoding', 'the renditions are made');
-    expect(await row()).toMatchObject({ status: 'normal', progress: 100, duration: 3 });
+    // it plays as it was sent until its renditions are made
+    const row = () => t.store.db.selectFrom('videos').select(['status', 'rendition_state', 'progress', 'cover', 'duration']).where('video_id', '=', ticket.VideoId).executeTakeFirstOrThrow();
+    expect((await row()).status).toBe('normal');
+    await until(async () => (await row()).rendition_state !== 'waiting', 'the renditions are made');
+    expect(await row()).toMatchObject({ status: 'normal', rendition_state: 'done', progress: 100, duration: 3 });
 
     const d = (await t.call(`aliyun/getvideobyid/?openid=${dealer}&videoid=${ticket.VideoId}`)).data as { PlayInfoList: { PlayInfo: { PlayURL: string; Definition: string; Size: number }[] }; VideoBase: { CoverURL: string } };
     const [ld, sd] = d.PlayInfoList.PlayInfo;
@@ -109,11 +110,11 @@ describe.skipIf(!tools)('the renditions between servers', () => {
   /** a video left waiting with its source in place, as an upload leaves it */
   const waiting = async (videoId: string, lease: number | null, source: (file: string) => void) => {
     const cate = await store.db.selectFrom('video_categories').select('id').executeTakeFirstOrThrow();
-    await store.db.insertInto('videos').values({ video_id: videoId, cate_id: cate.id, title: videoId, cover: '', duration: 0, views: 0, recommend: 0, status: 'transcoding', renditions: 0, format: 'mp4', uid: null, upload_auth: null, upload_until: null, created_at: clock, lease_until: lease }).execute();
+    await store.db.insertInto('videos').values({ video_id: videoId, cate_id: cate.id, title: videoId, cover: '', duration: 0, views: 0, recommend: 0, status: 'normal', renditions: 2, format: 'mp4', uid: null, upload_auth: null, upload_until: null, created_at: clock, rendition_state: 'waiting', lease_until: lease }).execute();
     fs.mkdirSync(path.join(dir, 'vod', videoId), { recursive: true });
     source(path.join(dir, 'vod', videoId, sourceName('mp4')));
   };
-  const statusOf = async (videoId: string) => (await store.db.selectFrom('videos').select('status').where('video_id', '=', videoId).executeTakeFirstOrThrow()).status;
+  const statusOf = async (videoId: string) => (await store.db.selectFrom('videos').select('rendition_state').where('video_id', '=', videoId).executeTakeFirstOrThrow()).rendition_state;
 
   it('is made once when two servers look for it at once, and a lease another server holds is left to it until it runs out', async () => {
     const a = 'a'.repeat(32);
@@ -124,30 +125,33 @@ describe.skipIf(!tools)('the renditions between servers', () => {
     const one = startTranscoder(deps);
     const two = startTranscoder(deps);
     try {
-      await until(async () => (await statusOf(a)) === 'normal', 'the free video is made');
+      await until(async () => (await statusOf(a)) === 'done', 'the free video is made');
       // one ffmpeg run for both renditions and one for the poster: nobody made it twice
       expect(runs()).toBe(2);
-      expect(await statusOf(held)).toBe('transcoding');
+      expect(await statusOf(held)).toBe('waiting');
       // the server holding it died: its lease runs out and another takes it up
       clock += LEASE_MS + 1;
       one.kick();
       two.kick();
-      await until(async () => (await statusOf(held)) === 'normal', 'the abandoned video is taken up');
+      await until(async () => (await statusOf(held)) === 'done', 'the abandoned video is taken up');
       expect(runs()).toBe(4);
     } finally {
       await Promise.all([one.close(), two.close()]);
     }
   });
 
-  it('marks a file that is no video as failed and keeps nothing of it', async () => {
+  it('marks a file that ffmpeg cannot read as failed, and leaves it playing as it was sent', async () => {
     const bad = 'c'.repeat(32);
-    await waiting(bad, null, (f) => fs.writeFileSync(f, Buffer.from('ftypmp42 this is not a video')));
+    await waiting(bad, null, (f) => {
+      fs.writeFileSync(f, Buffer.from('ftypmp42 this is not a video'));
+      fs.writeFileSync(f.replace(/source\.mp4$/, 'ld.mp4'), 'as sent');
+    });
     const failed: string[] = [];
     const one = startTranscoder({ db: store.db, dataDir: dir, now: () => clock, tools: counted, onFailure: (id) => failed.push(id) });
     try {
       await until(async () => (await statusOf(bad)) === 'failed', 'the bad file is refused');
       expect(failed).toEqual([bad]);
-      expect(fs.readdirSync(path.join(dir, 'vod', bad))).toEqual([]);
+      expect(fs.readdirSync(path.join(dir, 'vod', bad))).toEqual(['ld.mp4']);
       expect(await probeVideo(tools!, path.join(dir, 'runs'))).toBeNull();
     } finally {
       await one.close();

@@ -2,8 +2,9 @@
 // renditions the app plays, ld (about 480 lines) and sd (about 720 lines), H.264
 // and AAC in MP4 that starts playing before it is whole, with a poster frame taken
 // from the video. The work runs in the background, one video at a time per
-// server: a video waits in the store as 'transcoding' with its progress, and
-// whichever server holds its lease does it. A lease that runs out (a server that
+// server, while the video plays as it was sent: it waits in the store
+// (rendition_state 'waiting', with its progress), and whichever server holds its
+// lease does it. A lease that runs out (a server that
 // died) lets another server, or the same one started again, take it up.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -134,7 +135,7 @@ export function startTranscoder(deps: TranscoderDeps): Transcoder {
     const waiting = await db
       .selectFrom('videos')
       .select(['id', 'video_id', 'format'])
-      .where('status', '=', 'transcoding')
+      .where('rendition_state', '=', 'waiting')
       .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', now)]))
       .orderBy('id')
       .limit(1)
@@ -145,7 +146,7 @@ export function startTranscoder(deps: TranscoderDeps): Transcoder {
       .updateTable('videos')
       .set({ lease_until: now + LEASE_MS })
       .where('id', '=', waiting.id)
-      .where('status', '=', 'transcoding')
+      .where('rendition_state', '=', 'waiting')
       .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', now)]))
       .executeTakeFirst();
     return Number(took.numUpdatedRows) === 1 ? waiting : null;
@@ -155,9 +156,11 @@ export function startTranscoder(deps: TranscoderDeps): Transcoder {
     const dir = path.join(vodDir(dataDir), v.video_id);
     const source = path.join(dir, sourceName(v.format));
     const covers = path.join(dataDir, 'files', 'vod-covers');
+    // a file ffmpeg cannot read goes on playing as it was sent
     const fail = async () => {
-      await db.updateTable('videos').set({ status: 'failed', lease_until: null }).where('id', '=', v.id).where('status', '=', 'transcoding').execute();
+      await db.updateTable('videos').set({ rendition_state: 'failed', lease_until: null }).where('id', '=', v.id).where('rendition_state', '=', 'waiting').execute();
       await fs.promises.rm(source, { force: true });
+      for (const r of RENDITION_SHAPES) await fs.promises.rm(path.join(dir, `${r.def}.part.mp4`), { force: true });
       deps.onFailure?.(v.video_id);
     };
     const probe = fs.existsSync(source) ? await probeVideo(tools, source) : null;
@@ -167,7 +170,7 @@ export function startTranscoder(deps: TranscoderDeps): Transcoder {
       const pct = probe.seconds > 0 ? Math.min(99, Math.floor((seconds / probe.seconds) * 100)) : 0;
       if (performance.now() - lastWrite < 1000) return;
       lastWrite = performance.now();
-      await db.updateTable('videos').set({ progress: pct, lease_until: deps.now() + LEASE_MS }).where('id', '=', v.id).where('status', '=', 'transcoding').execute();
+      await db.updateTable('videos').set({ progress: pct, lease_until: deps.now() + LEASE_MS }).where('id', '=', v.id).where('rendition_state', '=', 'waiting').execute();
     };
     // both renditions from one reading of the source; a picture never made larger than it was
     const args = ['-i', source];
@@ -191,22 +194,25 @@ export function startTranscoder(deps: TranscoderDeps): Transcoder {
     const at = Math.min(1, probe.seconds / 3).toFixed(2);
     const posterMade = await runFfmpeg(tools, ['-ss', at, '-i', source, '-frames:v', '1', '-vf', "scale=-2:'min(360,ih)'", '-q:v', '4', poster], () => {}, running);
     if (closed) return;
+    // the renditions take the place of the file as sent: the same names where it was an MP4
     for (const r of RENDITION_SHAPES) await fs.promises.rename(path.join(dir, `${r.def}.part.mp4`), path.join(dir, `${r.def}.mp4`));
     const done = await db
       .updateTable('videos')
       .set({
-        status: 'normal',
         format: 'mp4',
         renditions: RENDITION_SHAPES.length,
         duration: Math.round(probe.seconds),
         progress: 100,
+        rendition_state: 'done',
         lease_until: null,
         ...(posterMade ? { cover: `files/vod-covers/${v.video_id}.jpg` } : {}),
       })
       .where('id', '=', v.id)
-      .where('status', '=', 'transcoding')
+      .where('rendition_state', '=', 'waiting')
       .executeTakeFirst();
-    if (Number(done.numUpdatedRows) === 1) await fs.promises.rm(source, { force: true });
+    if (Number(done.numUpdatedRows) !== 1) return;
+    await fs.promises.rm(source, { force: true });
+    if (v.format !== 'mp4') for (const r of RENDITION_SHAPES) await fs.promises.rm(path.join(dir, `${r.def}.${v.format}`), { force: true });
   };
 
   const loop = async () => {

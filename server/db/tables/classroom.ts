@@ -10,14 +10,15 @@
 //   duration    seconds
 //   views       how often its play information was asked for
 //   recommend   order of the recommended list: higher first (0: not recommended)
-//   status      'normal' when it can be played, 'uploading' while its file is awaited,
-//               'receiving' while it is taken, 'transcoding' while its renditions are made,
-//               'failed' when its file could not be made playable
+//   status      'normal' when it can be played, 'uploading' while its file is awaited
 //   renditions  how many renditions lie under DATA_DIR/vod/<video_id>/ (ld.<format>, sd.<format>)
 //   format      the files' extension (mp4, mov, webm, ...)
 //   uid         who made it (the maker's staff member who uploaded it, or null)
 //   upload_auth the SHA-256 of the one-time upload authorization, until it is used
 //   upload_until when that authorization expires (ms)
+//   rendition_state  '' for a video that came with its renditions; for an upload, 'waiting'
+//               until ffmpeg has made them (it plays as it was sent meanwhile), then 'done',
+//               or 'failed' when the file could not be read (it goes on playing as sent)
 //   progress    how far its renditions are made, in percent
 //   lease_until until when the server making them holds it (ms); null when nobody does
 import type { Generated } from 'kysely';
@@ -44,6 +45,7 @@ export interface VideosTable {
   upload_auth: string | null;
   upload_until: number | null;
   created_at: number;
+  rendition_state: Generated<string>;
   progress: Generated<number>;
   lease_until: number | null;
 }

@@ -97,15 +97,6 @@ describe('video upload', () => {
   };
   const create = (who: string, title = '新品吊顶安装') => t.call(`aliyun/createuploadvideo/?openid=${who}`, { form: { title, filename: 'clip.mp4' } });
   const mp4 = () => fs.readFileSync(`${t.config.dataDir}/files/seed/feed/demo.mp4`);
-  /** an upload plays once its renditions are made, in the background where ffmpeg is at hand */
-  const playable = async (videoId: string) => {
-    for (let i = 0; i < 200; i++) {
-      const r = await t.call(`aliyun/getvideobyid/?openid=${openid}&videoid=${videoId}`);
-      if (r.status) return r.data as Detail;
-      await new Promise((res) => setTimeout(res, 100));
-    }
-    throw new Error(`video ${videoId} never became playable`);
-  };
 
   it('is offered to the maker staff only', async () => {
     expect((await t.call(`aliyun/canupload/?openid=${openid}`)).data).toEqual({ allowed: false });
@@ -125,14 +116,11 @@ describe('video upload', () => {
     expect(await send(ticket, mp4(), 'wrong')).toMatchObject({ status: false, message: '上传凭证无效或已过期' });
     expect(await send(ticket, mp4())).toMatchObject({ status: true });
     expect(await send(ticket, mp4())).toMatchObject({ status: false, message: '上传凭证无效或已过期' });
-    await playable(ticket.VideoId);
     const found = await list(`aliyun/getvideolikename/?name=${encodeURIComponent('新品<吊顶>')}&openid=${openid}`);
     expect(found.map((v) => v.VideoId)).toEqual([ticket.VideoId]);
     expect(found[0].time).toBe('00:02');
-    // a frame of the video where it was transcoded, else its title on a plain ground
-    const cover = await fetch(found[0].CoverURL);
-    if (cover.headers.get('content-type')?.startsWith('image/svg')) expect(await cover.text()).toContain('新品&#60;吊顶&#62;安装');
-    else expect(cover.headers.get('content-type')).toBe('image/jpeg');
+    const cover = await (await fetch(found[0].CoverURL)).text();
+    expect(cover).toContain('新品&#60;吊顶&#62;安装');
     const d = (await t.call(`aliyun/getvideobyid/?openid=${openid}&videoid=${ticket.VideoId}`)).data as Detail;
     expect(d.PlayInfoList.PlayInfo).toHaveLength(2);
   });
@@ -146,8 +134,6 @@ describe('video upload', () => {
     const plain = (await make('干衣机拆装细节', '0')).data as { VideoId: string; UploadAddress: string; UploadAuth: string };
     expect(await send(marked, mp4())).toMatchObject({ status: true });
     expect(await send(plain, mp4())).toMatchObject({ status: true });
-    await playable(marked.VideoId);
-    await playable(plain.VideoId);
     const inCate = await list(`aliyun/getvideolistbycate/?p=1&cid=${dry.CateId}&openid=${openid}`);
     expect(inCate.slice(0, 2).map((v) => v.VideoId)).toEqual([plain.VideoId, marked.VideoId]);
     const inFirst = await list(`aliyun/getvideolistbycate/?p=1&cid=${cates[0].CateId}&openid=${openid}`);
