@@ -12,6 +12,7 @@ import type { Services } from './services';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { BAD_INPUT, mountDispatcher } from './http/dispatch';
+import { acceptedEncoding, compressReplies } from './http/compress';
 import { holdRanges } from './http/ranges';
 import { shedLoad } from './http/shed';
 import { fail, type Endpoint, type RouteTable } from './http/route';
@@ -63,16 +64,7 @@ function hostPages(config: Config, file: string) {
 }
 
 /** The encoding of the host page a request accepts: br, gzip or none. */
-export function pageEncoding(accept: string | undefined): 'br' | 'gzip' | null {
-  const offered = new Map<string, number>();
-  for (const part of (accept ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    offered.set(name, q ? Number(q[1]) : 1);
-  }
-  const ok = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
-  return ok('br') ? 'br' : ok('gzip') ? 'gzip' : null;
-}
+export const pageEncoding = acceptedEncoding;
 
 /**
  * What Node's parser refuses before a request reaches Fastify (headers or a query
@@ -145,6 +137,8 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
   });
   // byte ranges of every file served, whichever plugin serves it (before any route is added)
   holdRanges(app);
+  // replies of a kilobyte or more compressed as the client asks
+  compressReplies(app);
   // under pressure the routes are answered at once, after the CORS headers are set
   await shedLoad(app, config.shed);
   // a body that is too large or malformed still gets a ServerReply; a range past the end of a

@@ -16,15 +16,18 @@ describe('reply cache', () => {
     expect(await cache.get('b', compute)).toBe(3);
   });
 
-  it('keeps at most the given number of entries, dropping the oldest', async () => {
+  it('keeps at most the given number of entries, dropping the one asked least lately', async () => {
     const cache = replyCache(60_000, 2);
     let n = 0;
     const compute = async () => ++n;
     await cache.get('a', compute);
     await cache.get('b', compute);
+    // asking for a again keeps it over b
+    expect(await cache.get('a', compute)).toBe(1);
     await cache.get('c', compute);
-    expect(await cache.get('b', compute)).toBe(2);
-    expect(await cache.get('a', compute)).toBe(4);
+    expect(await cache.get('a', compute)).toBe(1);
+    expect(await cache.get('c', compute)).toBe(3);
+    expect(await cache.get('b', compute)).toBe(4);
   });
 
   it('peeks at a computed value while it is fresh, never at one still computing', async () => {

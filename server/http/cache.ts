@@ -1,5 +1,7 @@
 // A small in-memory cache for replies that change only with the maker's data
-// (catalog pages and the like): kept for a short time, bounded in size.
+// (catalog pages and the like): kept for a short time, bounded in size, the
+// least recently asked dropped first.
+import { LRUCache } from 'lru-cache';
 
 export interface ReplyCache {
   get<T>(key: string, compute: () => Promise<T>): Promise<T>;
@@ -8,25 +10,34 @@ export interface ReplyCache {
   clear(): void;
 }
 
+interface Entry {
+  value: Promise<unknown>;
+  done?: { value: unknown };
+}
+
+// the wall clock, so that a kept value's age follows the same time as everything else
+const wallClock = { now: () => Date.now() };
+
 export function replyCache(ttlMs: number, max = 2000): ReplyCache {
-  const entries = new Map<string, { at: number; value: Promise<unknown>; done?: { value: unknown } }>();
+  const entries = new LRUCache<string, Entry>({ max, ttl: ttlMs, ttlResolution: 0, perf: wallClock });
   return {
-    async get<T>(key: string, compute: () => Promise<T>): Promise<T> {
-      const now = Date.now();
+    get<T>(key: string, compute: () => Promise<T>): Promise<T> {
       const hit = entries.get(key);
-      if (hit && now - hit.at < ttlMs) return hit.value as Promise<T>;
+      if (hit) return hit.value as Promise<T>;
+      // requests that come while the value is being computed wait for the same computation
       const value = compute();
-      const entry: { at: number; value: Promise<unknown>; done?: { value: unknown } } = { at: now, value };
+      const entry: Entry = { value };
       entries.set(key, entry);
-      value.then((v) => (entry.done = { value: v }), () => undefined);
-      if (entries.size > max) entries.delete(entries.keys().next().value as string);
-      // a failed computation is not kept
-      value.catch(() => entries.delete(key));
+      value.then(
+        (v) => (entry.done = { value: v }),
+        // a failed computation is not kept (unless something newer took its place already)
+        () => entries.peek(key) === entry && entries.delete(key),
+      );
       return value;
     },
     peek<T>(key: string): T | undefined {
-      const hit = entries.get(key);
-      return hit?.done && Date.now() - hit.at < ttlMs ? (hit.done.value as T) : undefined;
+      const hit = entries.get(key, { updateAgeOnGet: false });
+      return hit?.done ? (hit.done.value as T) : undefined;
     },
     clear: () => entries.clear(),
   };
