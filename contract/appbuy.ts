@@ -3,7 +3,7 @@
 // wall-panel quick add.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
-import { int, page } from './fields';
+import { id, int, page } from './fields';
 
 /** at most this many lines in one cart */
 export const MAX_LINES = 200;
@@ -39,8 +39,14 @@ export const orderForm = z.object({
     .string({ error: '订单已失效，请重新打开购物车' })
     .regex(/^[A-Za-z0-9_-]{20,100}$/, { error: '订单已失效，请重新打开购物车' }),
   cart: z.string().max(200_000, { error: '购物车内容太多' }).optional().default(''),
+  /** the id of the delivery address chosen from the dealer's address book; empty or missing for none */
+  address: z.preprocess((v) => (v === '' ? undefined : v), id('收货地址不存在，请重新选择').optional()),
 });
 export type OrderForm = z.output<typeof orderForm>;
+
+/** The delivery address kept with an order: a copy of the address book's entry when the order was placed. */
+export const orderAddress = z.object({ contact: z.string(), tel: z.string(), province: z.string(), city: z.string(), town: z.string(), address: z.string() });
+export type OrderAddress = z.infer<typeof orderAddress>;
 
 export const placedOrder = z.object({ orderno: z.string(), money: z.string() });
 
@@ -84,6 +90,8 @@ export const appbuy = contract('appbuy', {
       goods: z.array(orderLine),
       /** a painting order's painting and wall size (metres), null for other orders */
       paint: z.object({ title: z.string(), height: z.string(), width: z.string() }).nullable(),
+      /** the delivery address the order was placed for, null for an order placed without one */
+      address: orderAddress.nullable(),
     }),
   },
   'appbuy/authorize': {

@@ -165,7 +165,8 @@ function multipart(field: string, name: string, type: string, data: Buffer): { t
 
 /** the orders each dealer was told were placed, and the order attempts whose reply was cut */
 const placed = new Map<string, { uid: number; token: string }>();
-const tokensOrdered = new Map<string, number>();
+/** the order numbers each token was answered with: a token sent again answers its one order */
+const tokensOrdered = new Map<string, Set<string>>();
 
 async function dealerLoop(d: Dealer, fx: ReturnType<typeof makeDealers>, until: number, rand: () => number): Promise<void> {
   const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
@@ -193,7 +194,7 @@ async function dealerLoop(d: Dealer, fx: ReturnType<typeof makeDealers>, until: 
         if (rep?.status) {
           const orderno = String(rep.data?.orderno ?? '');
           placed.set(orderno, { uid: d.uid, token });
-          tokensOrdered.set(token, (tokensOrdered.get(token) ?? 0) + 1);
+          tokensOrdered.set(token, (tokensOrdered.get(token) ?? new Set()).add(orderno));
         }
       }
     } else if (r < 0.45) {
@@ -259,8 +260,8 @@ function checkStore(dealers: Dealer[], cutOrders: number): Check[] {
 
   // no token ordered twice
   const twice = db.prepare('select token, count(*) as n from orders where token is not null group by token having count(*) > 1').all() as { token: string; n: number }[];
-  const repliedTwice = [...tokensOrdered].filter(([, n]) => n > 1);
-  checks.push({ name: 'each order token used once', faults: [...twice.map((t) => `token used by ${t.n} orders`), ...repliedTwice.map(([, n]) => `a token answered as placed ${n} times`)] });
+  const repliedTwice = [...tokensOrdered].filter(([, nos]) => nos.size > 1);
+  checks.push({ name: 'each order token used once', faults: [...twice.map((t) => `token used by ${t.n} orders`), ...repliedTwice.map(([, nos]) => `a token answered with ${nos.size} different orders`)] });
 
   // every balance equals its ledger, none below zero
   const f4: string[] = [];

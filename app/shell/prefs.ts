@@ -26,6 +26,8 @@ export const CACHE = {
   buyCate: 'buycatecache',
   qmCate: 'qmcatecache',
   cate: 'catecache',
+  /** the delivery address book as the carts last read it */
+  addressBook: 'addresscache',
 } as const;
 
 export type Language = 'cn' | 'en';

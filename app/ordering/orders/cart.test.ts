@@ -107,7 +107,7 @@ describe('cart screens', () => {
 
   it('the ceiling cart keeps the local cart when the server cannot price it, and shows a refused order', async () => {
     const host = await mountScreen('buy/cart', { settings: testSettings(t.urls), prefs: { openid, gld: 'not json', longgu: '3米烤漆', shoubiantiao: '哑光收边条0.65x3M' } });
-    await waitFor(() => host.sent.length === 1);
+    await waitFor(() => host.sent.some((s) => s.url.includes('appbuy/cart')));
     await settle();
     expect(host.prefsData.get('gld')).toBe('not json');
     control('提交')!.click();
@@ -181,9 +181,9 @@ describe('cart screens', () => {
   it('a refused order on the wall-panel line shows the message and keeps the cart', async () => {
     const cart = JSON.stringify([{ sku: 'NO-SUCH', price: '1.00', packages: 1, num: 1 }]);
     const host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: { openid, qm: cart } });
-    await waitFor(() => host.sent.length === 1);
+    await waitFor(() => host.sent.some((s) => s.url.includes('appbuy/cart')));
     await settle();
-    expect(document.querySelector('select')).toBeNull();
+    expect(document.querySelector('.cart-opt__select')).toBeNull();
     control('提交')!.click();
     await waitFor(() => host.messages('alert').length === 1);
     expect(host.messages('alert')[0]).toBe('商品NO-SUCH不存在或已下架');
@@ -211,13 +211,55 @@ describe('cart screens', () => {
     expect(host.prefsData.has('factory')).toBe(false);
   });
 
+  it('the order goes to an address of the book (its first preselected), and the detail shows the copy kept', async () => {
+    const loner = await t.openidOf('13800000003');
+    await t.call(`appbuy/authorize/?openid=${loner}`, { form: { password: '123456', node: '2' } });
+    const added = await t.call(`phone/addstore/?openid=${loner}`, { form: { province: '浙江省', city: '杭州市', town: '西湖区', address: '文三路9号', contact: '新收货人', tel: '13911112222' } });
+    expect(added.status).toBe(true);
+    const book = (await t.call(`phone/getaddress/?openid=${loner}`)).data as { id: number; contact: string }[];
+    const older = book.find((a) => a.contact === '张伟')!;
+    const qm = await t.store.db.selectFrom('catalog_products').select(['sku', 'price', 'packages', 'order_num']).where('line', '=', 'qm').where('status', '>=', 0).orderBy('id').executeTakeFirstOrThrow();
+    const host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: { openid: loner, qm: JSON.stringify([{ sku: qm.sku, price: qm.price, packages: qm.packages, num: Math.max(1, qm.order_num) }]) } });
+    const choice = (await waitFor(() => document.querySelector<HTMLSelectElement>('select[name="address"]')))!;
+    expect(document.querySelector('label[for="cart-address"]')!.textContent).toBe('收货地址');
+    expect(choice.value).toBe(String(book[0].id));
+    expect(choice.selectedOptions[0].textContent).toBe('新收货人 13911112222 浙江省 杭州市 西湖区 文三路9号');
+    choice.value = String(older.id);
+    choice.dispatchEvent(new Event('change', { bubbles: true }));
+    await waitFor(() => document.querySelectorAll('.cart-row').length === 1);
+    control('提交')!.click();
+    await waitFor(() => host.messages('alert').length === 1);
+    expect(host.sent.find((s) => s.url.includes('addorder'))!.values!.address).toBe(String(older.id));
+    const orderno = /订单号：(\d+)/.exec(host.messages('alert')[0])![1];
+    // the book changes; the order keeps the address it was placed for
+    await t.call(`phone/deladdress/?openid=${loner}&id=${older.id}`);
+    await mountScreen('qm/ordermx', { settings: testSettings(t.urls), prefs: { openid: loner }, params: { orderno } });
+    await waitFor(() => document.querySelector('.odetail__addr'));
+    expect(document.querySelector('.odetail__addr')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('收货地址 张伟 13800000003 江苏省 苏州市 吴中区 东吴北路88号');
+  });
+
+  it('an empty book offers "新增", reads the book again when the cart is back on top, and keeps the last book for a cart opened offline', async () => {
+    const other = await t.openidOf('13900000104');
+    let host = await mountScreen('bmqm/cart', { settings: testSettings(t.urls), prefs: { openid: other } });
+    await waitFor(() => document.querySelector('.cart-addr'));
+    expect(document.querySelector('select[name="address"]')).toBeNull();
+    control('新增')!.click();
+    expect(host.opened).toEqual([{ name: 'addaddress', url: 'me/addaddress' }]);
+    await t.call(`phone/addstore/?openid=${other}`, { form: { province: '浙江省', city: '杭州市', town: '西湖区', address: '', contact: '刚加的', tel: '1' } });
+    host.emit('viewappear');
+    await waitFor(() => document.querySelector<HTMLSelectElement>('select[name="address"]')?.selectedOptions[0]?.textContent === '刚加的 1 浙江省 杭州市 西湖区');
+    // no reply: the book read last is offered
+    host = await mountScreen('bmqm/cart', { settings: testSettings(t.urls), prefs: { openid: other }, files: Object.fromEntries([...host.filesData].map(([k, v]) => [k, v])), fake: { 'phone/getaddress': new Error('网络连接失败') } });
+    await waitFor(() => document.querySelector<HTMLSelectElement>('select[name="address"]')?.selectedOptions[0]?.textContent === '刚加的 1 浙江省 杭州市 西湖区');
+  });
+
   it('an empty cart prices to an empty list and 0.00', async () => {
     const host = await mountScreen('bmqm/cart', { settings: testSettings(t.urls), prefs: { openid } });
-    await waitFor(() => host.sent.length === 1);
+    await waitFor(() => host.sent.some((s) => s.url.includes('appbuy/cart')));
     await settle();
     expect(document.querySelectorAll('.cart-row')).toHaveLength(0);
     expect(total()).toBe('0.00');
-    expect(host.sent[0].values).toEqual({ cart: '' });
+    expect(host.sent.find((s) => s.url.includes('appbuy/cart'))!.values).toEqual({ cart: '' });
   });
 
   it('the order list opens the detail of an order', async () => {

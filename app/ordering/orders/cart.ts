@@ -11,6 +11,7 @@ import * as cart from '../cart/store';
 import { CART_LINES, KEELS, TRIMS, joinRemark, priceDisplay, type CartFolder, type PricedLine } from './lines';
 import './orders.css';
 import { teller, topBar } from '../../shell/kit';
+import { addressChoice } from './address';
 
 /** from this many lines on, the cart tells the limit of an order */
 const NEAR_LIMIT = cart.MAX_LINES - 20;
@@ -30,6 +31,7 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
   let refusal = '';
   /** the limit of lines, told while the cart comes near it */
   let nearLimit = '';
+  const address = addressChoice(api, req, () => drawFrame());
 
   const option = (name: 'keel' | 'trim', label: string, values: readonly string[], pref: string) =>
     html`<label class="cart-opt">
@@ -54,6 +56,7 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
             ${line.keel ? option('keel', '选择龙骨', KEELS, PREF.longgu) : nothing}
             ${line.trim ? option('trim', '选择收边条', TRIMS, PREF.shoubiantiao) : nothing}
           </div>
+          ${address.view()}
         </div>
         <footer class="cart-foot">
           <span class="cart-foot__card">${line.ceiling && cardName ? `${cardName}卡` : ''}</span>
@@ -157,7 +160,8 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     }
     submitShown = false;
     drawFrame();
-    const answer = await req.post(line.orderRoute, { openid }, { fields: { remark: joinRemark(remark, keel, trim), token, cart: text } });
+    const chosen = address.chosen();
+    const answer = await req.post(line.orderRoute, { openid }, { fields: { remark: joinRemark(remark, keel, trim), token, cart: text, ...(chosen ? { address: chosen } : {}) } });
     // an order that got no reply shows nothing
     if (!answer.reply) return;
     if (answer.reply.status) {
@@ -191,5 +195,7 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     if (k) k.value = (KEELS as readonly string[]).includes(keel) ? keel : '';
     if (t) t.value = (TRIMS as readonly string[]).includes(trim) ? trim : '';
   }
-  await load();
+  // back from the address form, the book is read again
+  api.on('viewappear', () => void address.load());
+  await Promise.all([load(), address.load()]);
 }

@@ -1,5 +1,5 @@
-// "订单详情": the lines of one order; a painting order also names its painting,
-// the wall size and the total.
+// "订单详情": the lines of one order and the delivery address it was placed for;
+// a painting order also names its painting, the wall size and the total.
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
@@ -17,6 +17,15 @@ interface DetailLine {
   count?: string | number;
 }
 
+interface AddressDetail {
+  contact: string;
+  tel: string;
+  province: string;
+  city: string;
+  town: string;
+  address: string;
+}
+
 interface PaintDetail {
   title: string;
   height: string;
@@ -27,6 +36,7 @@ export default async function orderDetail({ api, root, params }: PageContext): P
   const req = requester(api);
   let lines: DetailLine[] = [];
   let paint: PaintDetail | null = null;
+  let address: AddressDetail | null = null;
   let total = '';
   const draw = () =>
     render(
@@ -37,6 +47,13 @@ export default async function orderDetail({ api, root, params }: PageContext): P
                 <div class="odetail__name">定制画：${paint.title}</div>
                 <div class="odetail__size">规格：长 ${paint.height}米， 宽 ${paint.width}米</div>
                 <div class="odetail__total">总计：￥${total}元</div>
+              </div>`
+            : nothing}
+          ${address
+            ? html`<div class="odetail__addr">
+                <div class="odetail__head">收货地址</div>
+                <div>${address.contact} ${address.tel}</div>
+                <div>${[address.province, address.city, address.town, address.address].filter(Boolean).join(' ')}</div>
               </div>`
             : nothing}
           ${lines.map(
@@ -57,6 +74,7 @@ export default async function orderDetail({ api, root, params }: PageContext): P
   const { reply } = await req.get('appbuy/mobileorderdetail/', { openid: req.openid(), orderno: params.orderno ?? '' });
   lines = Array.isArray(reply?.data?.goods) ? reply!.data.goods : [];
   paint = reply?.data?.paint ?? null;
+  address = reply?.data?.address ?? null;
   total = String(reply?.data?.money ?? '');
   draw();
 }

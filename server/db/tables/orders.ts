@@ -35,6 +35,8 @@ export interface OrdersTable {
   process: string;
   token: string | null;
   created_at: number;
+  /** the delivery address as placed: JSON of `OrderAddress` (contract/appbuy.ts), null without one */
+  address: string | null;
 }
 
 export interface OrderLinesTable {

@@ -129,8 +129,12 @@ describe('pricings asked at the same moment', () => {
     expect(tokens).toContain(newest);
     const results = await Promise.all(tokens.map((tok) => order(loner, tok, cart)));
     expect(results.filter((r) => r.status)).toHaveLength(1);
-    expect(results[tokens.indexOf(newest)].status).toBe(true);
-    expect((await order(loner, newest, cart)).status).toBe(false);
+    const placed = results[tokens.indexOf(newest)];
+    expect(placed.status).toBe(true);
+    // sent again, the newest token answers its order and places no second one
+    const before = await orderCount('13800000003');
+    expect(await order(loner, newest, cart)).toMatchObject({ status: true, data: placed.data });
+    expect(await orderCount('13800000003')).toBe(before);
   });
 
   it('of different dealers leave each dealer one open token of his own', async () => {
@@ -192,9 +196,9 @@ describe('placing an order', () => {
     const cents = (p: string) => Math.round(Math.round(Number(p) * 100) * 0.9);
     expect(money).toBe(((cents(a.price) * 2 * a.packages + cents(b.price) * b.packages) / 100).toFixed(2));
     expect(await orderCount('13800000001')).toBe(before + 1);
+    // the same token sent again (a reply that never came) answers the order it made, and makes none
     const again = await order(manager, token, cart);
-    expect(again.status).toBe(false);
-    expect(again.message).toContain('重新打开购物车');
+    expect(again).toMatchObject({ status: true, message: r.message, data: { orderno, money } });
     expect(await orderCount('13800000001')).toBe(before + 1);
 
     const list = (await t.call(`appbuy/mobileorderlist/?openid=${manager}`)).data as any[];
@@ -212,8 +216,10 @@ describe('placing an order', () => {
     const token = ((await price(staff, cart)).data as any).token;
     const before = await orderCount('13800000002');
     const replies = await Promise.all([order(staff, token, cart), order(staff, token, cart), order(staff, token, cart)]);
-    expect(replies.filter((r) => r.status)).toHaveLength(1);
     expect(await orderCount('13800000002')).toBe(before + 1);
+    // each is answered with that one order
+    expect(new Set(replies.map((r) => r.status && (r.data as any).orderno)).size).toBe(1);
+    expect(replies[0].status).toBe(true);
   });
 
   it('only the newest pricing token counts, and only for its own dealer', async () => {
@@ -267,6 +273,84 @@ describe('placing an order', () => {
     const r = await order(loner, token, cartText([{ sku: f.sku, num: f.order_num }]), '', 'appfactory');
     expect(r.status).toBe(true);
     expect((r.data as any).money).toBe(((Math.round(Number(f.tj_price) * 100) * f.order_num * f.packages) / 100).toFixed(2));
+  });
+});
+
+describe('a token sent again', () => {
+  it('answers the order it made even after the cart could no longer be ordered, and only to its own dealer', async () => {
+    const [a] = ceiling;
+    const cart = cartText([{ sku: a.sku, num: 2 }]);
+    const token = ((await price(loner, cart)).data as any).token;
+    const first = await order(loner, token, cart);
+    expect(first.status).toBe(true);
+    const before = await orderCount('13800000003');
+    // meanwhile the product went out of stock, the line grant and the token's lifetime passed, and the used token was pruned
+    await t.store.db.updateTable('catalog_products').set({ status: -1 }).where('sku', '=', a.sku).execute();
+    try {
+      t.clock.advance(LINE_GRANT_MS + TOKEN_TTL_MS);
+      pruneOrderTokens(t.store.sqlite, t.clock.now);
+      expect(await order(loner, token, cart)).toMatchObject({ status: true, message: first.message, data: first.data });
+      // another dealer holding the token gets no order and learns nothing of it
+      const other = await order(manager, token, cart);
+      expect(other.status).toBe(false);
+      expect(JSON.stringify(other)).not.toContain((first.data as any).orderno);
+      expect(await orderCount('13800000003')).toBe(before);
+    } finally {
+      await t.store.db.updateTable('catalog_products').set({ status: 0 }).where('sku', '=', a.sku).execute();
+    }
+  });
+});
+
+describe('the delivery address of an order', () => {
+  const uidOf = async (mobile: string) => (await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', mobile).executeTakeFirstOrThrow()).uid;
+  const addAddress = async (mobile: string, address: string) =>
+    (
+      await t.store.db
+        .insertInto('addresses')
+        .values({ uid: await uidOf(mobile), province: '浙江省', city: '嘉兴市', town: '南湖区', address, contact: '收货人甲', tel: '0573-1234567', created_at: t.clock.now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const detail = async (openid: string, orderno: string) => (await t.call(`appbuy/mobileorderdetail/?openid=${openid}&orderno=${orderno}`)).data as any;
+  const place = async (openid: string, address: string | number | undefined) => {
+    const cart = cartText([{ sku: ceiling[0].sku, num: 1 }]);
+    const token = ((await price(openid, cart)).data as any).token;
+    const form: Record<string, string> = { remark: '', token, cart };
+    if (address !== undefined) form.address = String(address);
+    return { token, cart, r: await t.call(`appbuy/addorder/?openid=${openid}`, { form }) };
+  };
+
+  it('keeps a copy of the chosen address with the order: a later change of the book leaves the order as placed', async () => {
+    const id = await addAddress('13800000003', '中山路1号');
+    const { r } = await place(loner, id);
+    expect(r.status).toBe(true);
+    const want = { contact: '收货人甲', tel: '0573-1234567', province: '浙江省', city: '嘉兴市', town: '南湖区', address: '中山路1号' };
+    expect((await detail(loner, (r.data as any).orderno)).address).toEqual(want);
+    await t.store.db.updateTable('addresses').set({ address: '改过的地址', contact: '别人' }).where('id', '=', id).execute();
+    expect((await detail(loner, (r.data as any).orderno)).address).toEqual(want);
+    await t.store.db.deleteFrom('addresses').where('id', '=', id).execute();
+    expect((await detail(loner, (r.data as any).orderno)).address).toEqual(want);
+  });
+
+  it.each([
+    ['no address', undefined],
+    ['an empty address field', ''],
+  ])('an order with %s is placed without one', async (_what, address) => {
+    const { r } = await place(loner, address);
+    expect(r.status).toBe(true);
+    expect((await detail(loner, (r.data as any).orderno)).address).toBeNull();
+  });
+
+  it.each([
+    ["another dealer's address", async () => addAddress('13800000001', '店长的地址')],
+    ['an address that is gone', async () => 99_999_999],
+    ['an id that is no number', async () => '1 or 1=1'],
+  ])('%s is refused, no order is placed and the token stays usable', async (_what, address) => {
+    const before = await orderCount('13800000003');
+    const { r, token, cart } = await place(loner, await address());
+    expect(r).toMatchObject({ status: false, message: '收货地址不存在，请重新选择' });
+    expect(await orderCount('13800000003')).toBe(before);
+    expect((await order(loner, token, cart)).status).toBe(true);
   });
 });
 

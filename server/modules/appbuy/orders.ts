@@ -3,12 +3,13 @@
 import crypto from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { bind, fail, JsonText, ok, Refusal, type RouteContext } from '../../http/route';
-import { appbuy, orderForm, MAX_COUNT, MAX_LINES, ORDER_PAGE_SIZE, type OrderForm, type PricedLine } from '../../../contract/appbuy';
+import { appbuy, orderAddress, orderForm, MAX_COUNT, MAX_LINES, ORDER_PAGE_SIZE, type OrderAddress, type OrderForm, type PricedLine } from '../../../contract/appbuy';
 import type { DB } from '../../db';
 import type { Database } from '../../db/schema';
 import { AUTH_LIMIT, checkAuthPassword, lockout } from '../../passwords';
 import type { CatalogProductsTable } from '../../db/tables/catalog';
 import '../../db/tables/orders';
+import '../../db/tables/profile';
 import type { Store } from '../../db';
 import type { Statement as SQLiteStatement } from 'better-sqlite3';
 import { KeptRows, storeMark, writeAside } from '../../http/fresh';
@@ -396,6 +397,32 @@ async function checkLineRight(trx: Q, user: RouteContext['user'], node: number, 
 
 export type OrderRoute = 'appbuy' | 'appfactory';
 
+/** The order a dealer's token already placed, as its placing answered it; undefined when it placed none. */
+async function orderOfToken(trx: Q, uid: number, token: string): Promise<{ orderno: string; money: string } | undefined> {
+  const row = await trx.selectFrom('orders').select(['orderno', 'money_cents']).where('token', '=', token).where('uid', '=', uid).executeTakeFirst();
+  return row && { orderno: row.orderno, money: money(row.money_cents) };
+}
+
+/** A copy of the dealer's own address book entry, to be kept with the order; refused when it is not his. */
+async function addressCopy(trx: Q, uid: number, id: number): Promise<OrderAddress> {
+  const a = await trx.selectFrom('addresses').select(['contact', 'tel', 'province', 'city', 'town', 'address']).where('id', '=', id).where('uid', '=', uid).executeTakeFirst();
+  if (!a) throw new Refusal('收货地址不存在，请重新选择');
+  return { contact: a.contact, tel: a.tel, province: a.province, city: a.city, town: a.town, address: a.address };
+}
+
+/** The address kept with an order, or null without one (or when what is kept cannot be read). */
+export function storedAddress(text: string | null): OrderAddress | null {
+  if (!text) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const parsed = orderAddress.safeParse(v);
+  return parsed.success ? parsed.data : null;
+}
+
 /**
  * Places an order: the cart is checked and priced again here, the token of the
  * dealer's last pricing is used up by one conditional UPDATE, and the order with
@@ -412,6 +439,10 @@ export async function placeOrder(c: RouteContext<unknown, OrderForm>, via: Order
   const now = c.services.now();
   const uid = c.user.uid;
   return c.db.transaction().execute(async (trx) => {
+    // the same token sent again (its reply never reached the phone) answers the order it made
+    const made = await orderOfToken(trx, uid, token);
+    if (made) return made;
+    const address = c.body.address === undefined ? null : await addressCopy(trx, uid, c.body.address);
     const products = await productsBySku(
       trx,
       lines.map((l) => l.sku),
@@ -443,9 +474,14 @@ export async function placeOrder(c: RouteContext<unknown, OrderForm>, via: Order
       .where('state', '=', 0)
       .where('created_at', '>=', now - TOKEN_TTL_MS)
       .executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== 1) throw new Refusal('订单已提交或已失效，请重新打开购物车后再提交');
+    if (Number(used.numUpdatedRows) !== 1) {
+      // a sending of the same token that was placed meanwhile
+      const placed = await orderOfToken(trx, uid, token);
+      if (placed) return placed;
+      throw new Refusal('订单已提交或已失效，请重新打开购物车后再提交');
+    }
     const total = rows.reduce((s, r) => s + r.price_cents * r.count * r.packages, 0);
-    const order = await insertOrder(trx, { uid, line, route: via, money_cents: total, remark: c.body.remark, process: '待审核', token, created_at: now });
+    const order = await insertOrder(trx, { uid, line, route: via, money_cents: total, remark: c.body.remark, process: '待审核', token, created_at: now, address: address && JSON.stringify(address) });
     await trx
       .insertInto('order_lines')
       .values(rows.map((r) => ({ ...r, order_id: order.id })))
@@ -526,7 +562,7 @@ export const routes = bind(appbuy, {
     async handler(c) {
       const order = await c.db
         .selectFrom('orders')
-        .select(['id', 'orderno', 'created_at', 'money_cents', 'process', 'remark'])
+        .select(['id', 'orderno', 'created_at', 'money_cents', 'process', 'remark', 'address'])
         .where('orderno', '=', c.query.orderno)
         .where('uid', '=', c.user.uid)
         .executeTakeFirst();
@@ -540,6 +576,7 @@ export const routes = bind(appbuy, {
         remark: order.remark,
         goods: lines.map((l) => ({ sku: l.sku, image: l.image, goods_name: l.goods_name, type: l.type, num: l.packages, unit: l.unit, price: money(l.price_cents), count: l.count })),
         paint: await paintOfOrder(c.db, order.id),
+        address: storedAddress(order.address),
       });
     },
   },
