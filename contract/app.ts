@@ -46,7 +46,8 @@ export const newsItem = z.object({
 });
 export type NewsItem = z.infer<typeof newsItem>;
 
-export const notice = z.object({ id: z.number(), message: z.string(), rq: z.string(), status: z.number() });
+/** `orderno`: the dealer's order a notice is about, which tapping it opens */
+export const notice = z.object({ id: z.number(), message: z.string(), rq: z.string(), status: z.number(), orderno: z.string().optional() });
 export type Notice = z.infer<typeof notice>;
 
 export const app = contract('app', {

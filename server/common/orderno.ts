@@ -7,6 +7,7 @@ import type { Database } from '../db/schema';
 import type { OrdersTable } from '../db/tables/orders';
 import '../db/tables/orders';
 import { chinaDay } from './time';
+import { countMove } from '../orders/counts';
 
 /** The random part of an order number (replaced in tests to make numbers meet). */
 export const orderNumbers = { draw: (): number => crypto.randomInt(0, 100_000_000) };
@@ -31,7 +32,10 @@ export async function insertOrder(trx: Transaction<Database>, values: Omit<Inser
       .onConflict((oc) => oc.column('orderno').doNothing())
       .returning('id')
       .executeTakeFirst();
-    if (order) return { id: order.id, orderno };
+    if (order) {
+      await countMove(trx, null, values.process);
+      return { id: order.id, orderno };
+    }
   }
   throw new Error('no free order number');
 }

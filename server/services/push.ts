@@ -6,14 +6,17 @@ import type { DB } from '../db';
 import '../db/tables/notices';
 
 export interface Push {
-  /** tells a user something, written with `db` (the action's own transaction where it has one) */
-  notify(db: DB, o: { uid: number; message: string; now: number }): Promise<void>;
+  /**
+   * tells a user something, written with `db` (the action's own transaction where it has one);
+   * a notice about one of his orders names it, and opens it
+   */
+  notify(db: DB, o: { uid: number; message: string; now: number; orderno?: string }): Promise<void>;
 }
 
 export function noticeLogPush(): Push {
   return {
     async notify(db, o) {
-      await db.insertInto('notices').values({ uid: o.uid, message: o.message, status: 0, created_at: o.now }).execute();
+      await db.insertInto('notices').values({ uid: o.uid, message: o.message, status: 0, created_at: o.now, orderno: o.orderno ?? null }).execute();
     },
   };
 }

@@ -61,3 +61,22 @@ describe('the notice list', () => {
     expect(shown).toEqual(Array.isArray((answer as { data?: unknown }).data) ? ['新只有这一条2026-12-0108:00:00'] : []);
   });
 });
+
+describe('a notice about an order', () => {
+  it('opens the order it names; the others open nothing', async () => {
+    const answer = {
+      status: true,
+      message: '',
+      data: [
+        { id: 2, message: '您的订单 2027010312345678 已发货，运单号 SF1（顺丰快运）', rq: '2027-01-03 12:00:00', status: 0, orderno: '2027010312345678' },
+        { id: 1, message: '欢迎使用', rq: '2027-01-01 08:00:00', status: 1 },
+      ],
+    };
+    const h = await mountScreen('notice', { settings: testSettings(t.urls), winName: 'notice', prefs: { openid: 'x'.repeat(43) }, fake: { getpushlog: answer } });
+    await waitFor(() => rows().length === 2);
+    rows()[1].click();
+    expect(h.opened).toEqual([]);
+    rows()[0].click();
+    expect(h.opened).toEqual([{ name: 'ordermx', url: 'buy/ordermx', pageParam: { orderno: '2027010312345678' }, slidBackEnabled: true }]);
+  });
+});

@@ -1,9 +1,10 @@
 // The notice list "消息": the first page of the dealer's notice log, new ones
-// marked "新". Opening it clears the badge in the home header.
+// marked "新". Opening it clears the badge in the home header. A notice about
+// one of the dealer's orders opens that order.
 import { topBar } from '../kit';
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
-import { fixTopBar, withLoading } from '../page';
+import { fixTopBar, openScreen, withLoading } from '../page';
 import { requester } from '../request';
 import './notice.css';
 
@@ -12,11 +13,14 @@ interface Notice {
   message: string;
   rq: string;
   status: number | string;
+  orderno?: string;
 }
 
 const isNew = (n: Notice) => n.status === 0 || n.status === '0';
+const orderOf = (n: Notice): string => (typeof n.orderno === 'string' ? n.orderno : '');
 
 export default async function notice({ api, root }: PageContext): Promise<void> {
+  const openOrder = (orderno: string) => openScreen({ api }, 'ordermx', 'buy/ordermx', { orderno });
   const req = requester(api);
   let list: Notice[] = [];
 
@@ -26,7 +30,7 @@ export default async function notice({ api, root }: PageContext): Promise<void> 
         <ul class="notice-list">
           ${list.map(
             (n) =>
-              html`<li class="notice">
+              html`<li class="notice ${orderOf(n) ? 'notice--order' : ''}" @click=${() => orderOf(n) && openOrder(orderOf(n))}>
                 <div class="notice__text">${isNew(n) ? html`<span class="weui-badge notice__new">新</span>` : ''}${n.message}</div>
                 <div class="notice__time">${n.rq}</div>
               </li>`,

@@ -9,6 +9,8 @@ export interface NoticesTable {
   status: Generated<number>;
   /** milliseconds since the epoch */
   created_at: number;
+  /** the order the notice is about, which it opens; null for others */
+  orderno: string | null;
 }
 
 declare module '../schema' {

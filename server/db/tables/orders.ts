@@ -6,6 +6,8 @@
 // orders / order_lines: a submitted order and its lines, priced by the server.
 //   money_cents and price_cents are whole fen; `line` is the cart key of the
 //   order's products ('gld', 'qm', ...; 'mixed' for several lines).
+// order_events: each move of an order between its states; order_state_counts:
+//   the number of orders in each state.
 // member_cards: the dealer's member cards, newest = current; discount_pct is the
 //   card's price factor in percent (100 = no discount); card is a relative path.
 // dealer_lines: the product-line nodes (1 ceiling, 2 wall panels, 3 Belmora
@@ -31,6 +33,11 @@ export interface OrdersTable {
   line: string;
   route: string;
   money_cents: number;
+  /** the maker's carrier and tracking number, set when the order is shipped */
+  carrier: string | null;
+  tracking_no: string | null;
+  /** when the order last moved from one state to another (ms), null while it has not */
+  state_at: number | null;
   remark: string;
   process: string;
   token: string | null;
@@ -50,6 +57,23 @@ export interface OrderLinesTable {
   image: string;
   price_cents: number;
   count: number;
+}
+
+/** One move of an order: who (a staff member; null for the system), when, from which state to which, and its note. */
+export interface OrderEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  at: number;
+  by_uid: number | null;
+  from_state: string | null;
+  to_state: string;
+  note: Generated<string>;
+}
+
+/** How many orders are in each state, kept by every write that adds or moves an order. */
+export interface OrderStateCountsTable {
+  process: string;
+  n: number;
 }
 
 export interface MemberCardsTable {
@@ -105,6 +129,8 @@ declare module '../schema' {
     order_tokens: OrderTokensTable;
     orders: OrdersTable;
     order_lines: OrderLinesTable;
+    order_events: OrderEventsTable;
+    order_state_counts: OrderStateCountsTable;
     member_cards: MemberCardsTable;
     dealer_lines: DealerLinesTable;
     line_grants: LineGrantsTable;

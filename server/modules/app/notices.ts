@@ -13,6 +13,7 @@ export interface NoticeRecord {
   message: string;
   rq: string;
   status: number;
+  orderno?: string;
 }
 
 /** Adds a notice to the log of the user with this mobile number; null when there is no such user. */
@@ -42,13 +43,13 @@ export const routes = bind(app, {
     async handler(c) {
       const rows = await c.db
         .selectFrom('notices')
-        .select(['id', 'message', 'status', 'created_at'])
+        .select(['id', 'message', 'status', 'created_at', 'orderno'])
         .where('uid', '=', c.user.uid)
         .orderBy('id', 'desc')
         .limit(NOTICE_PAGE_SIZE)
         .offset((c.query.p - 1) * NOTICE_PAGE_SIZE)
         .execute();
-      const list: NoticeRecord[] = rows.map((r) => ({ id: r.id, message: r.message, rq: noticeTime(r.created_at), status: r.status }));
+      const list: NoticeRecord[] = rows.map((r) => ({ id: r.id, message: r.message, rq: noticeTime(r.created_at), status: r.status, ...(r.orderno ? { orderno: r.orderno } : {}) }));
       // what was delivered has been read; this answer still shows which ones were new
       const fresh = rows.filter((r) => r.status === 0).map((r) => r.id);
       if (fresh.length) await c.db.updateTable('notices').set({ status: 1 }).where('uid', '=', c.user.uid).where('id', 'in', fresh).execute();
