@@ -164,7 +164,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, o: { demo?: boo
     },
     sms: { gateway: 'outbox', codeTtlMs: 5 * 60_000, resendMs: 30_000, perDay: 10, maxTries: 5 },
     sessionIdleMs: Math.max(1, int(env.SESSION_IDLE_DAYS, 90)) * 86_400_000,
-    logLevel: env.LOG_LEVEL || 'warn',
+    // the start for real use logs a line a request; the demo only faults and warnings
+    logLevel: env.LOG_LEVEL || (demo ? 'warn' : 'info'),
     sandboxes: { bank: sandboxOf(env, 'bank', demo), pay: sandboxOf(env, 'pay', demo), wx: sandboxOf(env, 'wx', demo) },
     wxApiUrl: (env.WX_API_URL || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     shed: {

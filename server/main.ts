@@ -4,13 +4,17 @@ import { loadConfig, sandboxReport } from './config';
 import { openStore } from './db';
 import { defaultServices } from './services';
 import { buildServers } from './servers';
+import { explainStoreError } from './http/ops';
 import { pruneOrderTokens } from './modules/appbuy/orders';
 import { pruneSessions } from './sessions';
 
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
   const config = loadConfig(process.env, { demo });
-  const store = await openStore(path.join(config.dataDir, 'arvenda.db'));
+  // migrations only go forward: a store a newer version migrated is refused, saying what to do
+  const store = await openStore(path.join(config.dataDir, 'arvenda.db')).catch((e) => {
+    throw explainStoreError(e);
+  });
   const services = defaultServices(config, store);
   if (demo) {
     // the demo data and what makes it come with the demo start only

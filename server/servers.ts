@@ -15,6 +15,8 @@ import { BAD_INPUT, mountDispatcher } from './http/dispatch';
 import { acceptedEncoding, compressReplies } from './http/compress';
 import { holdRanges } from './http/ranges';
 import { shedLoad } from './http/shed';
+import { logOptions, mountOps } from './http/ops';
+import { mountMetrics } from './http/metrics';
 import { fail, type Endpoint, type RouteTable } from './http/route';
 import { loadRoutes } from './routes';
 
@@ -104,7 +106,7 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
       server.keepAliveTimeout = 72_000;
       return server;
     },
-    logger: o.logStream ? { level: config.logLevel, stream: o.logStream } : { level: config.logLevel },
+    ...logOptions(name, config.logLevel, o.logStream),
     bodyLimit: config.limits.bodyBytes,
     clientErrorHandler: clientError,
   });
@@ -135,6 +137,9 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
     } else res.headers(NO_ORIGIN);
     done();
   });
+  // request ids, access lines, /healthz, /readyz and /metrics: every request is counted, shed or not
+  mountOps(app, { db: store.db });
+  mountMetrics(app, { endpoint: name, routes: new Set(Object.keys(routes)), config, db: store.db });
   // byte ranges of every file served, whichever plugin serves it (before any route is added)
   holdRanges(app);
   // replies of a kilobyte or more compressed as the client asks

@@ -159,7 +159,7 @@ describe('uploads', () => {
 
 describe('form posts', () => {
   const form = 'application/x-www-form-urlencoded';
-  const reply = async (res: Response) => ({ status: res.status, headers: Object.fromEntries([...res.headers].filter(([k]) => !['date', 'keep-alive', 'connection'].includes(k))), body: await res.text() });
+  const reply = async (res: Response) => ({ status: res.status, headers: Object.fromEntries([...res.headers].filter(([k]) => !['date', 'keep-alive', 'connection', 'x-request-id'].includes(k))), body: await res.text() });
 
   it.each([
     ['plain fields', 'a=1&b=2', { a: '1', b: '2' }],

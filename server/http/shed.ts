@@ -9,6 +9,7 @@ import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { fail } from './route';
+import { countShed } from './metrics';
 
 export const SHED_MESSAGE = '访问的人较多，请稍后再试';
 
@@ -34,6 +35,7 @@ const sheddable = (url: string) => url === '/index.php' || url.startsWith('/inde
 export async function shedLoad(app: FastifyInstance, o: Config['shed']): Promise<void> {
   const send = (req: FastifyRequest, res: FastifyReply, why: Record<string, unknown>) => {
     req.log.info(why, 'shed under pressure');
+    countShed(String(why.type));
     res.code(503).header('retry-after', String(o.retryAfterS)).header('cache-control', 'no-store');
     return shedReply(o.retryAfterS);
   };
