@@ -36,6 +36,8 @@ export interface Config {
   sandboxes: Record<SandboxName, Sandbox>;
   /** WeChat's API, where an authorization code is exchanged when its sandbox is off */
   wxApiUrl: string;
+  /** scheduled backups of the store into `dir`: every `everyHours` (0: none), the newest `keep` kept */
+  backups: { dir: string; everyHours: number; keep: number };
   /** load shed before it queues: past these the routes answer 503 with Retry-After at once (0 turns a check off) */
   shed: { inFlight: number; delayMs: number; utilization: number; sampleMs: number; retryAfterS: number };
   /** whether classroom uploads are turned into renditions by ffmpeg where it is found (TRANSCODE=off: never) */
@@ -167,6 +169,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, o: { demo?: boo
     // the start for real use logs a line a request; the demo only faults and warnings
     logLevel: env.LOG_LEVEL || (demo ? 'warn' : 'info'),
     sandboxes: { bank: sandboxOf(env, 'bank', demo), pay: sandboxOf(env, 'pay', demo), wx: sandboxOf(env, 'wx', demo) },
+    backups: {
+      dir: path.resolve(env.BACKUP_DIR || path.join(dataDir, 'backups')),
+      everyHours: /^\d+(\.\d+)?$/.test(env.BACKUP_EVERY_HOURS ?? '') ? Number(env.BACKUP_EVERY_HOURS) : 0,
+      keep: Math.max(1, int(env.BACKUP_KEEP, 7)),
+    },
     wxApiUrl: (env.WX_API_URL || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     shed: {
       // in-process tests share one event loop between the servers and their clients: off there unless set

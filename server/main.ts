@@ -7,6 +7,7 @@ import { buildServers } from './servers';
 import { explainStoreError } from './http/ops';
 import { pruneOrderTokens } from './modules/appbuy/orders';
 import { pruneSessions } from './sessions';
+import { scheduleBackups, storeAt } from './backup';
 
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
@@ -32,6 +33,8 @@ async function main(): Promise<void> {
   tidy();
   const housekeeping = setInterval(tidy, 3_600_000);
   housekeeping.unref();
+  const backups = scheduleBackups(config.backups, storeAt(process.env, config.dataDir), store.sqlite, { info: (m) => console.log(m), error: (m) => console.error(m) });
+  if (config.backups.everyHours > 0) console.log(`backups: every ${config.backups.everyHours} h into ${config.backups.dir}, the newest ${config.backups.keep} kept`);
   const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
   console.log(`Arvenda app:        http://${shown}:${config.ports.app}/`);
   console.log(`gallery image host: http://${shown}:${config.ports.gallery}/`);
@@ -42,6 +45,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     clearInterval(housekeeping);
     await servers.close();
+    await backups.stop();
     await store.close();
     process.exit(0);
   };
