@@ -65,7 +65,18 @@ const rankedProduct = z.object({
   flag: z.string(),
 });
 
-export const orderLine = z.object({ sku: z.string(), image: z.string(), goods_name: z.string(), type: z.string(), num: z.number(), unit: z.string(), price: z.string(), count: z.number() });
+export const orderLine = z.object({
+  sku: z.string(),
+  image: z.string(),
+  goods_name: z.string(),
+  type: z.string(),
+  num: z.number(),
+  unit: z.string(),
+  price: z.string(),
+  count: z.number(),
+  /** how its line's catalog sells the product now (its list price and units per piece), null when it no longer does */
+  sale: z.object({ price: z.string(), packages: z.number() }).nullable(),
+});
 
 export const appbuy = contract('appbuy', {
   'appbuy/cart': {
@@ -83,6 +94,8 @@ export const appbuy = contract('appbuy', {
     query: z.object({ orderno: z.string({ error: '订单号不正确' }).regex(/^\d{8,24}$/, { error: '订单号不正确' }) }),
     reply: z.object({
       orderno: z.string(),
+      /** the cart key of the order's line ('gld', 'qm', …; 'paint' for a painting order) */
+      line: z.string(),
       rq: z.string(),
       money: z.string(),
       process: z.string(),

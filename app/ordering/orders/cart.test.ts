@@ -253,6 +253,30 @@ describe('cart screens', () => {
     await waitFor(() => document.querySelector<HTMLSelectElement>('select[name="address"]')?.selectedOptions[0]?.textContent === '刚加的 1 浙江省 杭州市 西湖区');
   });
 
+  it('"再来一单" puts the order\'s lines into its line\'s cart, names the line no longer sold, and opens the cart', async () => {
+    const loner = await t.openidOf('13800000003');
+    await t.call(`appbuy/authorize/?openid=${loner}`, { form: { password: '123456', node: '1' } });
+    const [a, b] = gld;
+    const cartText = JSON.stringify([{ sku: a.sku, price: a.price, packages: a.packages, num: 2 }, { sku: b.sku, price: b.price, packages: b.packages, num: 3 }]);
+    const token = ((await t.call(`appbuy/cart/?openid=${loner}`, { form: { cart: cartText } })).data as any).token;
+    const made: any = await t.call(`appbuy/addorder/?openid=${loner}`, { form: { token, cart: cartText, remark: '' } });
+    expect(made.status).toBe(true);
+    const gone = await t.store.db.selectFrom('catalog_products').select('goods_name').where('sku', '=', b.sku).executeTakeFirstOrThrow();
+    await t.store.db.updateTable('catalog_products').set({ status: -1 }).where('sku', '=', b.sku).execute();
+    try {
+      // opened from another line's order list: the order goes back to its own line's cart
+      const host = await mountScreen('qm/ordermx', { settings: testSettings(t.urls), prefs: { openid: loner, gld: JSON.stringify([{ sku: a.sku, price: '1.00', packages: a.packages, num: 1 }]) }, params: { orderno: made.data.orderno } });
+      await waitFor(() => control('再来一单'));
+      control('再来一单')!.click();
+      await waitFor(() => host.opened.length === 1);
+      expect(host.messages('alert')).toEqual([`以下商品已不再销售，未加入购物车：${gone.goods_name}`]);
+      expect(local(host, 'gld')).toEqual([{ sku: a.sku, price: '1.00', packages: a.packages, num: 3 }]);
+      expect(host.opened[0]).toMatchObject({ name: 'cart', url: 'buy/cart' });
+    } finally {
+      await t.store.db.updateTable('catalog_products').set({ status: 1 }).where('sku', '=', b.sku).execute();
+    }
+  });
+
   it('an empty cart prices to an empty list and 0.00', async () => {
     const host = await mountScreen('bmqm/cart', { settings: testSettings(t.urls), prefs: { openid } });
     await waitFor(() => host.sent.some((s) => s.url.includes('appbuy/cart')));
@@ -288,6 +312,8 @@ describe('cart screens', () => {
     expect(shown).toContain('规格：长 3米， 宽 1.1米');
     expect(shown).toContain('总计：￥874.00元');
     expect(shown).toContain('3米 双层铝墙板 波西米亚粗麻纹');
+    // a painting is not ordered again through a cart
+    expect(control('再来一单')).toBeUndefined();
   });
 
   it('a product with a minimum: added from its line home at no less, and a cart that stores what it shows', async () => {

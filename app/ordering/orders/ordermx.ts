@@ -1,20 +1,22 @@
 // "订单详情": the lines of one order and the delivery address it was placed for;
 // a painting order also names its painting, the wall size and the total.
+// "再来一单" puts the order's lines into its line's cart and opens the cart.
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar } from '../../shell/page';
 import { requester } from '../../shell/request';
 import './orders.css';
-import { topBar } from '../../shell/kit';
+import { teller, topBar } from '../../shell/kit';
+import { folderOfLine, reorder, type OrderedLine } from './reorder';
+import { CART_LINES } from './lines';
 
-interface DetailLine {
+interface DetailLine extends OrderedLine {
   image?: string;
   goods_name?: string;
   type?: string;
   num?: string | number;
   unit?: string;
   price?: string | number;
-  count?: string | number;
 }
 
 interface AddressDetail {
@@ -34,7 +36,9 @@ interface PaintDetail {
 
 export default async function orderDetail({ api, root, params }: PageContext): Promise<void> {
   const req = requester(api);
+  const tell = teller(api, 'alert');
   let lines: DetailLine[] = [];
+  let line = '';
   let paint: PaintDetail | null = null;
   let address: AddressDetail | null = null;
   let total = '';
@@ -66,13 +70,27 @@ export default async function orderDetail({ api, root, params }: PageContext): P
               </div>
             </div>`,
           )}
+          ${folderOfLine(line) && lines.length
+            ? html`<div class="odetail__again"><button type="button" class="weui-btn weui-btn_primary" @click=${() => void again()}>再来一单</button></div>`
+            : nothing}
         </div>`,
       root,
     );
+
+  async function again(): Promise<void> {
+    const folder = folderOfLine(line);
+    if (!folder) return;
+    const key = CART_LINES[folder].key;
+    const { cart, left, added } = reorder(api.prefs.get(key), lines);
+    if (added) api.prefs.set(key, JSON.stringify(cart));
+    if (left.length) await tell.say(`以下商品已不再销售，未加入购物车：${left.join('、')}`);
+    if (added) api.openWin({ name: 'cart', url: `${folder}/cart` });
+  }
   draw();
   fixTopBar(api);
   const { reply } = await req.get('appbuy/mobileorderdetail/', { openid: req.openid(), orderno: params.orderno ?? '' });
   lines = Array.isArray(reply?.data?.goods) ? reply!.data.goods : [];
+  line = String(reply?.data?.line ?? '');
   paint = reply?.data?.paint ?? null;
   address = reply?.data?.address ?? null;
   total = String(reply?.data?.money ?? '');

@@ -276,6 +276,29 @@ describe('placing an order', () => {
   });
 });
 
+describe('the order detail', () => {
+  it("names the order's line and how that line sells each product now: the catalog's price, none when gone, out of stock or moved", async () => {
+    const f = factory[0];
+    const token = ((await price(loner, '')).data as any).token;
+    const made = await order(loner, token, cartText([{ sku: f.sku, num: f.order_num }]), '', 'appfactory');
+    expect(made.status).toBe(true);
+    const detail = async () => (await t.call(`appbuy/mobileorderdetail/?openid=${loner}&orderno=${(made.data as any).orderno}`)).data as any;
+    const d = await detail();
+    expect(d.line).toBe('factory');
+    expect(d.goods[0].sale).toEqual({ price: Number(f.tj_price).toFixed(2), packages: f.packages });
+    const row = t.store.db.updateTable('catalog_products').where('sku', '=', f.sku);
+    try {
+      for (const change of [{ status: -1 }, { line: 'gld' }] as const) {
+        await row.set(change).execute();
+        expect((await detail()).goods[0].sale, JSON.stringify(change)).toBeNull();
+        await row.set({ status: 1, line: 'factory' }).execute();
+      }
+    } finally {
+      await row.set({ status: 1, line: 'factory' }).execute();
+    }
+  });
+});
+
 describe('a token sent again', () => {
   it('answers the order it made even after the cart could no longer be ordered, and only to its own dealer', async () => {
     const [a] = ceiling;
@@ -296,7 +319,7 @@ describe('a token sent again', () => {
       expect(JSON.stringify(other)).not.toContain((first.data as any).orderno);
       expect(await orderCount('13800000003')).toBe(before);
     } finally {
-      await t.store.db.updateTable('catalog_products').set({ status: 0 }).where('sku', '=', a.sku).execute();
+      await t.store.db.updateTable('catalog_products').set({ status: 1 }).where('sku', '=', a.sku).execute();
     }
   });
 });

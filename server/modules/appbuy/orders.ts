@@ -562,19 +562,27 @@ export const routes = bind(appbuy, {
     async handler(c) {
       const order = await c.db
         .selectFrom('orders')
-        .select(['id', 'orderno', 'created_at', 'money_cents', 'process', 'remark', 'address'])
+        .select(['id', 'orderno', 'line', 'created_at', 'money_cents', 'process', 'remark', 'address'])
         .where('orderno', '=', c.query.orderno)
         .where('uid', '=', c.user.uid)
         .executeTakeFirst();
       if (!order) return fail('订单不存在', { goods: [] });
       const lines = await c.db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
+      const sold = await productsBySku(c.db, [...new Set(lines.map((l) => l.sku))]);
+      /** a product its order's line still sells, at its price as the catalog shows it */
+      const sale = (sku: string) => {
+        const p = sold.get(sku);
+        if (!p || p.line !== order.line || p.status < 0) return null;
+        return { price: money(toCents(p.line === 'factory' ? p.tj_price : p.price)), packages: p.packages };
+      };
       return ok({
         orderno: order.orderno,
+        line: order.line,
         rq: chinaDate(order.created_at),
         money: money(order.money_cents),
         process: order.process,
         remark: order.remark,
-        goods: lines.map((l) => ({ sku: l.sku, image: l.image, goods_name: l.goods_name, type: l.type, num: l.packages, unit: l.unit, price: money(l.price_cents), count: l.count })),
+        goods: lines.map((l) => ({ sku: l.sku, image: l.image, goods_name: l.goods_name, type: l.type, num: l.packages, unit: l.unit, price: money(l.price_cents), count: l.count, sale: sale(l.sku) })),
         paint: await paintOfOrder(c.db, order.id),
         address: storedAddress(order.address),
       });
