@@ -5,6 +5,8 @@
 import { sql } from 'kysely';
 import type { DB } from '../db';
 import '../db/tables/erp';
+import type { JsonText } from '../http/route';
+import { keptAreaTables } from './area';
 
 export interface ErpCustomer {
   khbh: string;
@@ -75,6 +77,8 @@ export interface Erp {
   managesArea(uid: number, aid: number): Promise<boolean>;
   /** every customer of an area with the month's figures, at most `limit` */
   areaDealers(aid: number, ym: string, limit: number): Promise<AreaDealer[]>;
+  /** the same dealers, each as `render` makes his row, as one JSON array (kept while their figures stand) */
+  areaTable(aid: number, ym: string, limit: number, render: (d: AreaDealer) => unknown): Promise<JsonText>;
   setTask(khbh: string, ym: string, cents: number): Promise<void>;
   /**
    * Books a payment received (the bank's): a receipt, the month's payments and
@@ -113,7 +117,9 @@ export const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)
 
 export function localErp(db: DB): Erp {
   const cust = () => db.selectFrom('erp_customers').select(['khbh', 'khmc', 'aid', 'vipname', 'uid']);
+  const areaTable = keptAreaTables(db);
   return {
+    areaTable,
     async customerOf(uid) {
       return (await cust().where('uid', '=', uid).executeTakeFirst()) ?? null;
     },

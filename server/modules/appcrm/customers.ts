@@ -63,11 +63,16 @@ export const routes = bind(appcrm, {
       const value = c.body.value;
       if (!value) return ok([]);
       const like = likePattern(value);
-      const rows = await customersOf(c.db, m, !m.manager)
-        .where((eb) => eb.or([sql<boolean>`c.username like ${like} escape '\\'`, sql<boolean>`c.mobile_phone like ${like} escape '\\'`, sql<boolean>`c.area like ${like} escape '\\'`]))
-        .orderBy('c.id', 'desc')
-        .limit(SEARCH_ROWS)
-        .execute();
+      // the matches found in the list's index alone (it carries the searched columns), then their rows
+      let hits = c.db
+        .selectFrom('crm_customers as h')
+        .select('h.id')
+        .where('h.store_id', '=', m.storeId)
+        .where((eb) => eb.or([sql<boolean>`h.username like ${like} escape '\\'`, sql<boolean>`h.mobile_phone like ${like} escape '\\'`, sql<boolean>`h.area like ${like} escape '\\'`]))
+        .orderBy('h.id', 'desc')
+        .limit(SEARCH_ROWS);
+      if (!m.manager) hits = hits.where('h.uid', '=', m.uid);
+      const rows = await customersOf(c.db, m, !m.manager).where('c.id', 'in', hits).orderBy('c.id', 'desc').execute();
       return ok(rows.map(customerRecord));
     },
   },

@@ -1,14 +1,17 @@
 // The area managers' table: their sales areas, each area's dealers with the
 // month's figures, a dealer's balance and the dealer's monthly task. Every
 // route answers only for the areas the asking user manages.
-import { bind, fail, ok } from '../../http/route';
+import { bind, fail, JsonText, ok } from '../../http/route';
 import { appoa } from '../../../contract/appoa';
-import { yuan } from '../../erp';
+import { yuan, type AreaDealer } from '../../erp';
 import { chinaMonth as monthOf } from '../../common/time';
 
 /** dealers of one area in one answer */
 export const AREA_LIMIT = 2000;
 const NOT_YOURS = '您没有查看该区域的权限';
+
+/** a dealer's row of the area table */
+const areaRow = (r: AreaDealer) => ({ khmc: r.khmc, vipname: r.vipname, money: { srje: yuan(r.money) }, order: { xsje: yuan(r.xsje) }, taskmoney: yuan(r.task), khbh: r.khbh, uid: r.uid ?? ('' as const) });
 
 export const routes = bind(appoa, {
   'appoa/getuserarea': async (c) => ok(await c.services.erp.areasOf(c.user.uid)),
@@ -16,10 +19,8 @@ export const routes = bind(appoa, {
   'appoa/erp': async (c) => {
     const erp = c.services.erp;
     if (!(await erp.managesArea(c.user.uid, c.query.junqu))) return fail(NOT_YOURS);
-    const rows = await erp.areaDealers(c.query.junqu, monthOf(c.services.now()), AREA_LIMIT);
-    return ok({
-      user: rows.map((r) => ({ khmc: r.khmc, vipname: r.vipname, money: { srje: yuan(r.money) }, order: { xsje: yuan(r.xsje) }, taskmoney: yuan(r.task), khbh: r.khbh, uid: r.uid ?? ('' as const) })),
-    });
+    const user = await erp.areaTable(c.query.junqu, monthOf(c.services.now()), AREA_LIMIT, areaRow);
+    return ok(new JsonText(`{"user":${user.json}}`));
   },
 
   'appoa/balance': async (c) => {
