@@ -140,8 +140,12 @@ interface Server {
 
 function startServer(dataDir: string, env: Record<string, string>): Server {
   const main = fs.existsSync('build/server/main.js') ? ['build/server/main.js'] : ['--import', 'tsx', 'server/main.ts'];
+  // the start for real use takes its admin token from a folder of secrets
+  const secrets = path.join(dataDir, 'bench-secrets');
+  fs.mkdirSync(secrets, { recursive: true });
+  if (!fs.existsSync(path.join(secrets, 'ADMIN_TOKEN'))) fs.writeFileSync(path.join(secrets, 'ADMIN_TOKEN'), crypto.randomBytes(24).toString('base64url'));
   const child = spawn(process.execPath, main, {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(PORT_BASE), GALLERY_PORT: String(PORT_BASE + 1), LOOKUP_PORT: String(PORT_BASE + 2), HOST: '127.0.0.1', NODE_ENV: 'production', LOG_LEVEL: 'error', ...env },
+    env: { ...process.env, SECRETS_DIR: secrets, DATA_DIR: dataDir, PORT: String(PORT_BASE), GALLERY_PORT: String(PORT_BASE + 1), LOOKUP_PORT: String(PORT_BASE + 2), HOST: '127.0.0.1', NODE_ENV: 'production', LOG_LEVEL: 'error', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   // the line is printed once the three endpoints listen

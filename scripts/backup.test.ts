@@ -180,6 +180,7 @@ describe('scheduled backups', () => {
 });
 
 const pgBin = pgTool('initdb');
+if (!pgBin) console.warn("PostgreSQL's initdb is not installed: the test of backups of a PostgreSQL store is skipped (Debian: apt-get install postgresql)");
 const freePort = () =>
   new Promise<number>((resolve) => {
     const s = net.createServer();

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
+import { serverStamp, writeStamp } from './stamp.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const out = path.resolve(root, process.env.BUILD_DIR || 'build');
@@ -36,6 +37,8 @@ const ownFiles = {
 };
 
 fs.rmSync(out, { recursive: true, force: true });
+// taken before compiling: a source changed meanwhile makes the next start compile again
+const stamp = serverStamp(root);
 const entryPoints = [...sources('server'), ...sources('contract')];
 await build({
   entryPoints,
@@ -52,4 +55,5 @@ await build({
 });
 // the compiled files are ES modules whatever the package around them says
 fs.writeFileSync(path.join(out, 'package.json'), '{ "type": "module" }\n');
+writeStamp(out, stamp);
 console.log(`servers compiled: ${entryPoints.length} files in build/`);

@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig, publicSettings, sandboxReport } from './config';
+import { loadConfig, productionProblems, publicSettings, sandboxReport } from './config';
 import { startTestServers, type TestServers } from './testing';
 import { pageEncoding } from './servers';
 
@@ -29,6 +29,23 @@ describe('settings', () => {
     const given = JSON.stringify(publicSettings(a, 'localhost'));
     for (const s of Object.values(a.secrets)) expect(given).not.toContain(s);
     expect(loadConfig({ DATA_DIR: dataDir, PAY_SIGN_KEY: 'from-env' }).secrets.paySignKey).toBe('from-env');
+  });
+
+  it('takes secrets from the folder of secrets, the environment first, and turns off the sandbox of a real key found there', () => {
+    const folder = path.join(dataDir, 'secrets');
+    fs.mkdirSync(folder);
+    fs.writeFileSync(path.join(folder, 'ADMIN_TOKEN'), 'from-the-folder-0123456789abcdef\n');
+    fs.writeFileSync(path.join(folder, 'PAY_SIGN_KEY'), 'pay-key-from-folder');
+    fs.writeFileSync(path.join(folder, 'BANK_KEY'), '\n');
+    const c = loadConfig({ DATA_DIR: dataDir, SECRETS_DIR: folder, BANK_KEY: 'bank-from-env' });
+    expect(c.secrets).toMatchObject({ adminToken: 'from-the-folder-0123456789abcdef', paySignKey: 'pay-key-from-folder', bankKey: 'bank-from-env' });
+    expect(c.sandboxes.pay).toMatchObject({ on: false, why: 'PAY_SIGN_KEY is set' });
+    expect(loadConfig({ DATA_DIR: dataDir, CREDENTIALS_DIRECTORY: folder }).secrets.adminToken).toBe('from-the-folder-0123456789abcdef');
+    expect(loadConfig({ DATA_DIR: dataDir, SECRETS_DIR: folder, ADMIN_TOKEN: 'env-wins-0123456789abcdefgh' }).secrets.adminToken).toBe('env-wins-0123456789abcdefgh');
+    expect(productionProblems({ SECRETS_DIR: folder })).toEqual([]);
+    // a token made for the data folder is no token the operator chose
+    expect(productionProblems({ SECRETS_DIR: path.join(dataDir, 'no-such'), DATA_DIR: dataDir }).join('\n')).toMatch(/is not a folder[\s\S]*ADMIN_TOKEN is not set/);
+    for (const weak of ['changeme', 'CHANGE_ME', 'admin', 'password', '123456789012345678901234', 'xxxxxxxxxxxxxxxxxxxxxxxxxxxxx']) expect(productionProblems({ SECRETS_DIR: folder, ADMIN_TOKEN: weak })).toEqual([expect.stringMatching(/ADMIN_TOKEN is a default/)]);
   });
 
   it('does not take a strange Host header into the addresses', () => {

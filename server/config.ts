@@ -119,7 +119,62 @@ function publicFromEnv(env: NodeJS.ProcessEnv): Config['public'] {
   return out;
 }
 
-/** A secret from the environment, or one made once for this data folder. */
+/** The secrets, each a setting of its own; the start for real use takes them from a folder. */
+const SECRET_NAMES = ['WX_APP_SECRET', 'PAY_SIGN_KEY', 'BANK_KEY', 'ADMIN_TOKEN'] as const;
+
+/** The folder of secrets: SECRETS_DIR, or the credentials systemd hands a service (LoadCredential). */
+function secretsDirOf(env: NodeJS.ProcessEnv): string {
+  const dir = (env.SECRETS_DIR || env.CREDENTIALS_DIRECTORY || '').trim();
+  return dir ? path.resolve(dir) : '';
+}
+
+/** The secrets of the folder, one file each named as its setting (a final line break is not part of it). */
+function secretsInFolder(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!dir) return out;
+  for (const name of SECRET_NAMES) {
+    let value: string;
+    try {
+      value = fs.readFileSync(path.join(dir, name), 'utf8').replace(/\r?\n$/, '');
+    } catch {
+      continue;
+    }
+    if (value.trim() !== '') out[name] = value;
+  }
+  return out;
+}
+
+/** The environment with the folder's secrets where the environment sets none. */
+function withSecrets(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const folder = secretsInFolder(secretsDirOf(env));
+  const out = { ...env };
+  for (const [k, v] of Object.entries(folder)) if (!out[k]) out[k] = v;
+  return out;
+}
+
+/** values an admin token is never: the words put in examples and left there */
+const DEFAULT_TOKENS = /^(change[-_. ]?me|change[-_. ]?it|replace[-_. ]?me.*|admin(istrator)?|pass(word|wd)?|secret|token|test|demo|default|example|arvenda|x+|0+|1234\d*)$/i;
+const MIN_TOKEN_LENGTH = 24;
+
+/**
+ * Why a start for real use (without --demo) must not go on: its secrets come from
+ * their folder (or the environment), and the admin token, which opens the maker's
+ * routes and the figures, is one the operator chose and not a default.
+ */
+export function productionProblems(env: NodeJS.ProcessEnv = process.env): string[] {
+  const out: string[] = [];
+  const dir = secretsDirOf(env);
+  if (!dir) out.push('SECRETS_DIR is not set: a start without --demo reads its secrets from that folder, one file a secret named as its setting (ADMIN_TOKEN; WX_APP_SECRET, PAY_SIGN_KEY and BANK_KEY for the real services)');
+  else if (!fs.statSync(dir, { throwIfNoEntry: false })?.isDirectory()) out.push(`SECRETS_DIR ${dir} is not a folder`);
+  const token = withSecrets(env).ADMIN_TOKEN ?? '';
+  const where = dir ? path.join(dir, 'ADMIN_TOKEN') : 'SECRETS_DIR/ADMIN_TOKEN';
+  if (!token) out.push(`ADMIN_TOKEN is not set: put a long random token in ${where} (openssl rand -base64 33)`);
+  else if (DEFAULT_TOKENS.test(token.trim())) out.push(`ADMIN_TOKEN is a default value: put a long random token in ${where} (openssl rand -base64 33)`);
+  else if (token.length < MIN_TOKEN_LENGTH) out.push(`ADMIN_TOKEN is too short (${token.length} characters, at least ${MIN_TOKEN_LENGTH}): put a long random token in ${where} (openssl rand -base64 33)`);
+  return out;
+}
+
+/** A secret from the environment (or the folder of secrets), or one made once for this data folder. */
 function secret(env: NodeJS.ProcessEnv, name: string, dataDir: string): string {
   if (env[name]) return env[name]!;
   const file = path.join(dataDir, 'secrets.json');
@@ -141,8 +196,9 @@ const int = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number
 const testing = (env: NodeJS.ProcessEnv) => (env.NODE_ENV ?? process.env.NODE_ENV) === 'test';
 
 /** `demo`: the demo start (`--demo`), which turns on the sandboxes not set otherwise. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, o: { demo?: boolean } = {}): Config {
+export function loadConfig(given: NodeJS.ProcessEnv = process.env, o: { demo?: boolean } = {}): Config {
   const demo = o.demo ?? false;
+  const env = withSecrets(given);
   const dataDir = path.resolve(env.DATA_DIR || './data');
   return {
     host: env.HOST || '127.0.0.1',

@@ -1,6 +1,6 @@
 // Starts the three endpoints. With --demo, a new data folder gets the demo seed.
 import path from 'node:path';
-import { loadConfig, sandboxReport } from './config';
+import { loadConfig, productionProblems, sandboxReport } from './config';
 import { openStore } from './db';
 import { defaultServices } from './services';
 import { buildServers } from './servers';
@@ -11,6 +11,13 @@ import { scheduleBackups, storeAt } from './backup';
 
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
+  // the start for real use: its secrets from their folder, and no default admin token
+  const problems = demo ? [] : productionProblems(process.env);
+  if (problems.length) {
+    for (const p of problems) console.error(`cannot start: ${p}`);
+    console.error('(the demo start, with demo data and sandboxes: --demo)');
+    process.exit(1);
+  }
   const config = loadConfig(process.env, { demo });
   // migrations only go forward: a store a newer version migrated is refused, saying what to do
   const store = await openStore(path.join(config.dataDir, 'arvenda.db')).catch((e) => {
