@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { tsImport } from 'tsx/esm/api';
 
 // the build step that draws the sign-in screen into the host page runs the app's own
@@ -68,8 +69,59 @@ function warmScreens(sources = ['app/ordering/catalog/index.ts', 'app/ordering/o
   };
 }
 
+/** the app's colour, behind the icon where a launcher crops it to its own shape */
+const ICON_BACKGROUND = '#1f4e9c';
+
+/**
+ * The offline shell: a service worker that keeps the built app (the host page, the
+ * frame page, the code and style of every screen, the icons), so that a returning
+ * dealer's start asks the network for data only, and a start without network still
+ * opens. Data is never kept by the worker (the host keeps the last replies of a start
+ * itself). The few large chunks a screen seldom needs (the panorama viewer, the PDF
+ * reader) are kept once they have been loaded. The PNG icons are drawn from the SVG
+ * at build time.
+ */
+const offlineShell = () =>
+  VitePWA({
+    injectRegister: null,
+    registerType: 'prompt',
+    manifest: false,
+    pwaAssets: {
+      image: 'app/config/public/icon.svg',
+      preset: {
+        transparent: { sizes: [192, 512], favicons: [[48, 'favicon.ico']] },
+        maskable: { sizes: [512], padding: 0.3, resizeOptions: { background: ICON_BACKGROUND } },
+        apple: { sizes: [180], padding: 0.3, resizeOptions: { background: ICON_BACKGROUND } },
+      },
+      includeHtmlHeadLinks: false,
+      overrideManifestIcons: false,
+      injectThemeColor: false,
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,mjs,css,html,svg,png,ico,webmanifest}'],
+      globIgnores: ['**/pano-*.js', '**/pdf-*.js', '**/pdf.worker*', 'blank.html'],
+      // the host page answers every start of the app (its address with or without a query)
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+      // hashed names change with their content: no revision needed
+      dontCacheBustURLsMatching: /\/assets\//,
+      cleanupOutdatedCaches: true,
+      // the first start's own later loads (screens opened) go through the worker too
+      clientsClaim: true,
+      // a new version takes over at the next start, never under a running app
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'large-chunks', expiration: { maxEntries: 16 } },
+        },
+      ],
+    },
+  });
+
 export default defineConfig({
-  plugins: [preloadStartScreen(), firstScreen(), warmScreens()],
+  plugins: [preloadStartScreen(), firstScreen(), warmScreens(), offlineShell()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

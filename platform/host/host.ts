@@ -17,6 +17,7 @@ import { moduleDefs } from '../modules';
 import { createDialogs, type HostDialogs } from './dialogs';
 import { createFileStore, createPreferenceStore, createProtectedStore, removeFolder } from './stores';
 import { download, sendRequest } from './net';
+import { cacheStorageReplies, Reads, type StartReads } from './reads';
 
 export interface Assignment {
   api: Platform;
@@ -89,6 +90,8 @@ export interface HostOptions {
   onFirstBooted?: (frameWindow: Window) => void;
   /** a screen address to open over the home window once it opens */
   deepLink?: { page: string; params: Params } | null;
+  /** the reads of a start, asked ahead, and those whose last replies are kept for a start without network */
+  startReads?: StartReads;
 }
 
 const systemType = (() => {
@@ -113,9 +116,11 @@ export class Host {
   private warming = 0;
   private landscape = false;
   private deepLink: HostOptions['deepLink'];
+  private reads: Reads;
 
   constructor(private o: HostOptions) {
     this.dialogs = createDialogs(o.layer);
+    this.reads = new Reads({ send: (r) => sendRequest(this.files, r), reads: o.startReads, kept: o.startReads ? cacheStorageReplies() : null });
     this.deepLink = o.deepLink ?? null;
     addEventListener('offline', () => this.broadcast('offline'));
     addEventListener('online', () => this.broadcast('online'));
@@ -143,6 +148,8 @@ export class Host {
   }
 
   start(): void {
+    // a dealer signed in already: the start's data is asked now, beside the frames being made
+    this.reads.start(this.prefs, this.o.settings);
     this.openWin(null, { name: 'root', url: this.o.startPage, slidBackEnabled: false });
   }
 
@@ -375,6 +382,8 @@ export class Host {
       w.toasts?.forEach((end) => end());
       w.toasts?.clear();
     }
+    // the home window after a sign-in: its data is asked beside its frames being made
+    if (o.name === 'home') this.reads.start(this.prefs, this.o.settings);
     const win = { name: o.name, frames: new Map(), groups: new Map(), slidBackEnabled: o.slidBackEnabled !== false, nextOrder: 0 } as unknown as Win;
     win.main = this.newRec(win, '', o.url, o.pageParam, {});
     this.wins.push(win);
@@ -770,7 +779,7 @@ export class Host {
       files: this.files,
       download: (o, cb) => download(host.files, o, cb),
       saveToAlbum: (o) => host.saveToAlbum(o.path),
-      request: (o) => sendRequest(host.files, o),
+      request: (o) => host.reads.request(o),
       dialogs: {
         ...this.dialogs,
         toast(o) {

@@ -7,6 +7,7 @@ void import('./dialogs.css');
 import type { AppSettings, Params } from '../types';
 import { Host } from './host';
 import { handOver, type EarlyScreen } from './firstScreen';
+import type { StartReads } from './reads';
 
 declare global {
   interface Window {
@@ -37,6 +38,8 @@ export interface HostedApp {
   displayName: string;
   startPage: string;
   version: string;
+  /** the reads of a start, asked ahead, and those kept for a start without network */
+  startReads?: StartReads;
 }
 
 function showEnded(host: Host, app: HostedApp): void {
@@ -65,6 +68,7 @@ export async function startHost(app: HostedApp): Promise<void> {
     deepLink: parseDeepLink(location.hash),
     onEnded: () => showEnded(host, app),
     onFirstBooted: (frame) => handOver(document, window.__firstScreen, frame.document),
+    startReads: app.startReads,
   });
   window.__arvendaHost = host;
   // the browser's back is the phone's back key: keep one entry to come back to
@@ -86,5 +90,17 @@ export async function startHost(app: HostedApp): Promise<void> {
     if (e.key === 'Escape') host.back();
   });
   host.start();
+  keepOffline();
+}
+
+/**
+ * The offline shell's worker (the build's `sw.js`), registered once the start has
+ * had the network to itself: it then keeps the app's code and pages for the next start.
+ */
+function keepOffline(): void {
+  if (!('serviceWorker' in navigator) || !import.meta.env?.PROD) return;
+  const register = () => setTimeout(() => void navigator.serviceWorker.register('/sw.js').catch(() => undefined), 3000);
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, { once: true });
 }
 

@@ -61,6 +61,16 @@ describe('the home window', () => {
       { kind: 'toast', msg: '网络连接异常', duration: 5000, location: 'top' },
     ]);
   });
+
+  it('says so once when it opens without network, and not when it opens with it', async () => {
+    expect((await mount()).shown).toEqual([]);
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      expect((await mount()).shown).toEqual([{ kind: 'toast', msg: '网络连接异常', duration: 5000, location: 'top' }]);
+    } finally {
+      online.mockRestore();
+    }
+  });
 });
 
 describe('the back key on the home window', () => {

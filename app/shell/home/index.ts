@@ -36,4 +36,6 @@ export default function index({ api, root }: PageContext): void {
   addEventListener('resize', () => api.setFrameAttr({ name: 'menu', rect: { y: footerTop() } }));
 
   api.on('offline', () => void tell.say('网络连接异常'));
+  // opened without network (from the phone's kept copy of the app): said once, at the start
+  if (navigator.onLine === false) void tell.say('网络连接异常');
 }

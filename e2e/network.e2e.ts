@@ -1,0 +1,66 @@
+import { expect, test } from '@playwright/test';
+import { openSignedIn, screen, sessionFor } from './helpers';
+
+const MOBILE = '13800000001';
+
+test('a returning dealer opens the app without network: it starts from the phone, says so once and shows the last feed', async ({ page }) => {
+  // every toast the host shows, counted as it appears
+  await page.addInitScript(() => {
+    const w = window as Window & { __offlineSaid?: number };
+    w.__offlineSaid = 0;
+    new MutationObserver((changes) => {
+      for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.textContent?.includes('网络连接异常')) w.__offlineSaid!++;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/index.php?')) asked.push(r.url());
+  });
+  await openSignedIn(page, MOBILE, { wxtime: String(Date.now()) });
+  const feed = screen(page, 'faxian');
+  const first = feed.locator('article.post').first();
+  await expect(first).toBeVisible();
+  const firstText = (await first.locator('.post__name').textContent())!;
+  // the start's reads went out once each, however many frames asked them
+  const counts = new Map<string, number>();
+  for (const u of asked) counts.set(u, (counts.get(u) ?? 0) + 1);
+  for (const route of ['app/getuserinfo', 'app/getlogbyuidandstatus', 'blog/getblogdata', 'app/getonenewsbycid']) {
+    const urls = [...counts].filter(([u]) => u.includes(`?${route}/`));
+    expect(urls, route).toHaveLength(1);
+    expect(urls[0][1], route).toBe(1);
+  }
+
+  // the offline shell takes over once the start is done
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+  });
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(feed.locator('article.post').first().locator('.post__name')).toHaveText(firstText);
+  await expect(page.getByRole('alert').filter({ hasText: '网络连接异常' })).toBeVisible();
+  // said once, and not again while the rest of the start fails
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => (window as Window & { __offlineSaid?: number }).__offlineSaid)).toBe(1);
+  await page.context().setOffline(false);
+});
+
+test('replies, the host page and the code go compressed as the browser asks', async ({ request }) => {
+  const openid = sessionFor(MOBILE);
+  for (const [path, accept, want] of [
+    [`/index.php?app/recommend/?node=1&openid=${openid}`, 'gzip, deflate, br', 'br'],
+    [`/index.php?app/recommend/?node=1&openid=${openid}`, 'gzip', 'gzip'],
+    ['/', 'br', 'br'],
+    ['/screen.html', 'gzip', 'gzip'],
+  ] as const) {
+    const res = await request.get(path, { headers: { 'accept-encoding': accept } });
+    expect(res.headers()['content-encoding'], `${path} ${accept}`).toBe(want);
+    expect(res.headers().vary, path).toMatch(/Accept-Encoding/i);
+  }
+  const plain = await request.get(`/index.php?app/recommend/?node=1&openid=${openid}`, { headers: { 'accept-encoding': 'identity' } });
+  expect(plain.headers()['content-encoding']).toBeUndefined();
+  expect((await plain.json()).status).toBe(true);
+  // the offline shell's worker and the icons are served
+  for (const path of ['/sw.js', '/pwa-192x192.png', '/pwa-512x512.png', '/maskable-icon-512x512.png', '/apple-touch-icon-180x180.png']) expect((await request.get(path)).status(), path).toBe(200);
+});
