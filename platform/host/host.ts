@@ -382,8 +382,10 @@ export class Host {
       w.toasts?.forEach((end) => end());
       w.toasts?.clear();
     }
-    // the home window after a sign-in: its data is asked beside its frames being made
+    // the home window after a sign-in: its data is asked beside its frames being made;
+    // any other window ends the start (what is done there may change that data)
     if (o.name === 'home') this.reads.start(this.prefs, this.o.settings);
+    else if (this.wins.length) this.reads.forget();
     const win = { name: o.name, frames: new Map(), groups: new Map(), slidBackEnabled: o.slidBackEnabled !== false, nextOrder: 0 } as unknown as Win;
     win.main = this.newRec(win, '', o.url, o.pageParam, {});
     this.wins.push(win);

@@ -84,6 +84,17 @@ describe('the reads of a start', () => {
     expect(net.urls().slice(3)).toEqual(['post http://a/index.php?blog/addcomment/?openid=s1', `get ${FEED}`]);
   });
 
+  it('answers nothing asked ahead once the host says the start is over', async () => {
+    const net = network();
+    const r = new Reads({ send: net.send, reads });
+    r.start(prefs({ openid: 's1' }), settings);
+    net.answer(reply(['post']));
+    await flush();
+    r.forget();
+    void r.request({ url: FEED, method: 'get' });
+    expect(net.sent.map((o) => o.url)).toEqual([FEED, PROFILE, FEED]);
+  });
+
   it('sends other requests as they are, each time', async () => {
     const net = network();
     const r = new Reads({ send: net.send, reads });

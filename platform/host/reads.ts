@@ -87,8 +87,9 @@ export interface ReadsOptions {
 
 /**
  * Sends the host's requests: a read asked ahead answers the frames that ask the same
- * address while it is on its way and shortly after; any other request goes as it is.
- * A write drops what was asked ahead (it may change it). A kept read's successful
+ * address while it is on its way and shortly after, during the start; any other
+ * request goes as it is. A write drops what was asked ahead (it may change it), and so
+ * does the host when another window opens (what is done there may change it too). A kept read's successful
  * reply is kept, and answers the read when the phone is off line and it fails.
  */
 export class Reads {
@@ -114,6 +115,11 @@ export class Reads {
         if (r.err && this.ahead.get(url) === entry) this.ahead.delete(url);
       });
     }
+  }
+
+  /** The start is over (the dealer has gone on to another window): what was asked ahead is not answered again. */
+  forget(): void {
+    this.ahead.clear();
   }
 
   request<T>(o: RequestOptions): Promise<RequestResult<T>> {
