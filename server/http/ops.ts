@@ -4,6 +4,8 @@
 // and one access line a request in the log, without sessions, codes or passwords.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { DB } from '../db';
 import { countFault } from './metrics';
@@ -11,7 +13,8 @@ import type { Endpoint } from './route';
 
 /** The names of this version's migrations, from the folder the store migrates from. */
 export function migrationNames(): string[] {
-  const dir = new URL('../db/migrations/', import.meta.url);
+  // from the module's path: a screen test's DOM brings a URL class of its own, which resolves no file addresses
+  const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../db/migrations');
   return fs
     .readdirSync(dir)
     .filter((f) => /\.(ts|js)$/.test(f) && !/\.(test|d)\./.test(f))
