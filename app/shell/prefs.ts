@@ -19,6 +19,8 @@ export const PREF = {
   wxtime: 'wxtime',
   /** the posts given a flower on this phone (JSON: the openid and the post ids), so every feed shows them given */
   flowered: 'flowered',
+  /** the orders whose sending got no reply, kept with their one-time token until one comes (JSON list) */
+  orderOutbox: 'orderoutbox',
 } as const;
 
 /** Cache files in the private file area. */

@@ -277,6 +277,103 @@ describe('cart screens', () => {
     }
   });
 
+  describe('an order whose reply does not come', () => {
+    /** The order route as the network lets it through: to the server and back, to the server with the reply lost, or not at all. */
+    let network: 'up' | 'reply lost' | 'down' = 'up';
+    const orderRoute = async (o: { url: string; values?: Record<string, string | number> }) => {
+      if (network === 'down') return '网络连接失败';
+      const res = await fetch(o.url, { method: 'POST', body: new URLSearchParams(Object.entries(o.values ?? {}).map(([k, v]) => [k, String(v)])) });
+      const reply = await res.json();
+      return network === 'reply lost' ? '网络连接失败' : reply;
+    };
+    const ordersOf = async (mobile: string) =>
+      (await t.store.db.selectFrom('orders').innerJoin('users', 'users.uid', 'orders.uid').select('orders.orderno').where('users.mobile_phone', '=', mobile).execute()).map((o) => o.orderno);
+    let qm: { sku: string; price: string; packages: number; order_num: number };
+    let loner: string;
+    beforeAll(async () => {
+      loner = await t.openidOf('13800000003');
+      qm = await t.store.db.selectFrom('catalog_products').select(['sku', 'price', 'packages', 'order_num']).where('line', '=', 'qm').where('status', '>=', 0).orderBy('id').executeTakeFirstOrThrow();
+    });
+    const qmCart = () => JSON.stringify([{ sku: qm.sku, price: qm.price, packages: qm.packages, num: Math.max(1, qm.order_num) }]);
+    const waitingShown = () => document.querySelector('.cart-foot [role=status]')?.textContent === '待发送';
+
+    it('taken by the server with the reply lost: waits as "待发送", and sent again with its token, answers the one order it made', async () => {
+      await t.call(`appbuy/authorize/?openid=${loner}`, { form: { password: '123456', node: '2' } });
+      const before = await ordersOf('13800000003');
+      const host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: { openid: loner, qm: qmCart() }, fake: { 'appbuy/addorder': orderRoute } });
+      await waitFor(() => document.querySelectorAll('.cart-row').length === 1);
+      network = 'reply lost';
+      control('提交')!.click();
+      await waitFor(waitingShown);
+      // the server has it; the phone does not know, keeps it with its token and says nothing yet
+      const placed = (await ordersOf('13800000003')).filter((o) => !before.includes(o));
+      expect(placed).toHaveLength(1);
+      expect(host.messages('alert')).toEqual([]);
+      expect(control('提交')).toBeUndefined();
+      expect(document.querySelector<HTMLButtonElement>('[data-cart="plus"]')!.disabled).toBe(true);
+      const kept = JSON.parse(host.prefsData.get('orderoutbox')!);
+      expect(kept).toEqual([expect.objectContaining({ key: 'qm', fields: expect.objectContaining({ token: host.sent.find((x) => x.url.includes('addorder'))!.values!.token }) })]);
+      expect(host.prefsData.get('qm')).toBe(qmCart());
+
+      network = 'up';
+      host.emit('online');
+      await waitFor(() => host.messages('alert').length === 1);
+      expect(host.messages('alert')[0]).toContain(`订单号：${placed[0]}`);
+      const sends = host.sent.filter((x) => x.url.includes('addorder'));
+      expect(sends).toHaveLength(2);
+      expect(sends[1].values!.token).toBe(sends[0].values!.token);
+      expect((await ordersOf('13800000003')).filter((o) => !before.includes(o))).toEqual(placed);
+      expect(host.prefsData.has('orderoutbox')).toBe(false);
+      expect(host.prefsData.has('qm')).toBe(false);
+      await waitFor(() => control('提交'));
+    });
+
+    it('sent without network and the cart closed: the Order tab sends it when the app is back, and tells how it went', async () => {
+      await t.call(`appbuy/authorize/?openid=${loner}`, { form: { password: '123456', node: '2' } });
+      const before = await ordersOf('13800000003');
+      network = 'down';
+      let host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: { openid: loner, qm: qmCart() }, fake: { 'appbuy/addorder': orderRoute } });
+      await waitFor(() => document.querySelectorAll('.cart-row').length === 1);
+      control('提交')!.click();
+      await waitFor(waitingShown);
+      expect(await ordersOf('13800000003')).toEqual(before);
+
+      // opened again while still without network: the waiting order as it was sent, and no pricing that would end its token
+      host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: Object.fromEntries(host.prefsData), fake: { 'appbuy/addorder': orderRoute } });
+      await waitFor(waitingShown);
+      expect(document.querySelectorAll('.cart-row')).toHaveLength(1);
+      expect(host.sent.filter((x) => x.url.includes('appbuy/cart'))).toEqual([]);
+
+      network = 'up';
+      const tab = await mountScreen('frame_cn_1', { settings: testSettings(t.urls), prefs: Object.fromEntries(host.prefsData), fake: { 'appbuy/addorder': orderRoute } });
+      await waitFor(() => tab.messages('alert').length === 1);
+      const placed = (await ordersOf('13800000003')).filter((o) => !before.includes(o));
+      expect(placed).toHaveLength(1);
+      expect(tab.messages('alert')[0]).toContain(`订单号：${placed[0]}`);
+      expect(tab.prefsData.has('orderoutbox')).toBe(false);
+      expect(tab.prefsData.has('qm')).toBe(false);
+      expect(tab.scripts).toContainEqual(expect.objectContaining({ name: 'cart', fn: 'ordersSettled' }));
+    });
+
+    it('refused when it is sent again: told in the server\'s words, the cart kept and priced again for another try', async () => {
+      await t.call(`appbuy/authorize/?openid=${loner}`, { form: { password: '123456', node: '2' } });
+      network = 'down';
+      const host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: { openid: loner, qm: qmCart() }, fake: { 'appbuy/addorder': orderRoute } });
+      await waitFor(() => document.querySelectorAll('.cart-row').length === 1);
+      control('提交')!.click();
+      await waitFor(waitingShown);
+      // meanwhile another phone of the dealer priced a cart: the waiting token is no longer his newest
+      await t.call(`appbuy/cart/?openid=${loner}`, { form: { cart: '' } });
+      network = 'up';
+      host.emit('online');
+      await waitFor(() => host.messages('alert').length === 1);
+      expect(host.messages('alert')[0]).toBe('订单已提交或已失效，请重新打开购物车后再提交');
+      expect(host.prefsData.get('qm')).toBe(qmCart());
+      expect(host.prefsData.has('orderoutbox')).toBe(false);
+      await waitFor(() => control('提交'));
+    });
+  });
+
   it('an empty cart prices to an empty list and 0.00', async () => {
     const host = await mountScreen('bmqm/cart', { settings: testSettings(t.urls), prefs: { openid } });
     await waitFor(() => host.sent.some((s) => s.url.includes('appbuy/cart')));

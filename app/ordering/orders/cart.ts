@@ -1,5 +1,9 @@
 // The cart screen of a product line: the local cart priced by the server, the
 // line's options and remark, and the order submitted with the pricing's token.
+// An order whose sending got no reply waits as "待发送" (outbox.ts) and is sent
+// again with the same token: at once when the screen opens, when the network is
+// back, and now and then while the screen is open; the screen then tells how it
+// went.
 import { html, nothing, render } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -12,6 +16,10 @@ import { CART_LINES, KEELS, TRIMS, joinRemark, priceDisplay, type CartFolder, ty
 import './orders.css';
 import { teller, topBar } from '../../shell/kit';
 import { addressChoice } from './address';
+import { anyPending, flush, pendingOf, sendOrder, SETTLED_FN, type PendingOrder } from './outbox';
+
+/** the waits between sendings of a waiting order while the cart is open */
+export const RESEND_MS = [3000, 6000, 12_000, 30_000];
 
 /** from this many lines on, the cart tells the limit of an order */
 const NEAR_LIMIT = cart.MAX_LINES - 20;
@@ -32,6 +40,12 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
   /** the limit of lines, told while the cart comes near it */
   let nearLimit = '';
   const address = addressChoice(api, req, () => drawFrame());
+  /** the lines shown */
+  let goods: PricedLine[] = [];
+  /** this line's order waiting to be sent: its lines are shown as they were sent, and nothing is priced meanwhile */
+  let waiting: PendingOrder | undefined;
+  let resends = 0;
+  let resendTimer: ReturnType<typeof setTimeout> | undefined;
 
   const option = (name: 'keel' | 'trim', label: string, values: readonly string[], pref: string) =>
     html`<label class="cart-opt">
@@ -48,19 +62,25 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
         <div class="cart-page" style=${`min-height:${Math.max(0, api.winHeight - 61 - 56)}px`}>
           ${refusal ? html`<p class="cart-note" role="alert">${refusal}</p>` : nearLimit ? html`<p class="cart-note">${nearLimit}</p>` : nothing}
           <div class="cart-list"></div>
-          <div class="cart-remark">
-            <label class="cart-remark__label" for="cart-remark">备注</label>
-            <textarea id="cart-remark" class="cart-remark__text" name="remark" rows="2" maxlength="400" placeholder="如需自提及其他请备注说明"></textarea>
+          <div class="cart-form" ?hidden=${!!waiting}>
+            <div class="cart-remark">
+              <label class="cart-remark__label" for="cart-remark">备注</label>
+              <textarea id="cart-remark" class="cart-remark__text" name="remark" rows="2" maxlength="400" placeholder="如需自提及其他请备注说明"></textarea>
+            </div>
+            <div class="cart-opts">
+              ${line.keel ? option('keel', '选择龙骨', KEELS, PREF.longgu) : nothing}
+              ${line.trim ? option('trim', '选择收边条', TRIMS, PREF.shoubiantiao) : nothing}
+            </div>
+            ${address.view()}
           </div>
-          <div class="cart-opts">
-            ${line.keel ? option('keel', '选择龙骨', KEELS, PREF.longgu) : nothing}
-            ${line.trim ? option('trim', '选择收边条', TRIMS, PREF.shoubiantiao) : nothing}
-          </div>
-          ${address.view()}
         </div>
         <footer class="cart-foot">
           <span class="cart-foot__card">${line.ceiling && cardName ? `${cardName}卡` : ''}</span>
-          ${submitShown ? html`<button type="button" class="weui-btn weui-btn_mini weui-btn_warn cart-foot__submit" @click=${submit}>提交</button>` : nothing}
+          ${waiting
+            ? html`<span class="cart-foot__waiting" role="status">待发送</span>`
+            : submitShown
+              ? html`<button type="button" class="weui-btn weui-btn_mini weui-btn_warn cart-foot__submit" @click=${submit}>提交</button>`
+              : nothing}
           <span class="cart-foot__total">合计:¥<span data-cart="total">0.00</span></span>
         </footer>`,
       root,
@@ -73,6 +93,7 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
 
   const row = (l: PricedLine) => {
     const p = priceDisplay(line.price, l);
+    const frozen = !!waiting;
     return html`<li class="cart-row" data-cart="row" data-sku=${l.sku}>
       <img class="cart-row__pic" src=${req.file(l.image)} alt="" />
       <div class="cart-row__body">
@@ -80,12 +101,12 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
         <div class="cart-row__spec">${l.type ?? ''} ${l.num ?? ''}${l.unit ?? ''}/件</div>
         <div class="cart-row__price">${p.text}${p.crossed ? html` <del class="cart-row__origin">${p.crossed}</del>` : nothing}</div>
         <div class="cart-row__qty">
-          <button type="button" class="qty__step" data-cart="minus" data-sku=${l.sku} aria-label="减少">-</button>
-          <input class="qty__num" data-cart="num" data-sku=${l.sku} data-min=${minimum(l) ?? nothing} value=${String(l.count ?? '')} inputmode="numeric" aria-label="数量" />
-          <button type="button" class="qty__step" data-cart="plus" data-sku=${l.sku} aria-label="增加">+</button>
+          <button type="button" class="qty__step" data-cart="minus" data-sku=${l.sku} aria-label="减少" ?disabled=${frozen}>-</button>
+          <input class="qty__num" data-cart="num" data-sku=${l.sku} data-min=${minimum(l) ?? nothing} value=${String(l.count ?? '')} inputmode="numeric" aria-label="数量" ?disabled=${frozen} />
+          <button type="button" class="qty__step" data-cart="plus" data-sku=${l.sku} aria-label="增加" ?disabled=${frozen}>+</button>
         </div>
       </div>
-      <a class="cart-row__del" role="button" href="javascript:;" data-cart="remove" data-sku=${l.sku}>删除</a>
+      ${frozen ? nothing : html`<a class="cart-row__del" role="button" href="javascript:;" data-cart="remove" data-sku=${l.sku}>删除</a>`}
     </li>`;
   };
 
@@ -95,15 +116,12 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     const text = api.prefs.get(line.key);
     const send = () => req.post('appbuy/cart/', { openid }, { fields: { cart: text } });
     const { reply }: Answer = line.ceiling ? await withIndicator(send) : await send();
-    const goods: PricedLine[] = Array.isArray(reply?.data?.goods) ? reply!.data.goods : [];
+    goods = Array.isArray(reply?.data?.goods) ? reply!.data.goods : [];
     // a line stored below its minimum (added where the list carried none) takes the minimum:
     // the field shows what is stored, and what is stored can be ordered
     const raised = goods.filter((g) => minimum(g) !== null && !(Number(g.count) >= minimum(g)!));
     for (const g of raised) g.count = minimum(g)!;
-    // a fresh list each load (keyed by the load): the store removes rows of deleted lines by itself
-    render(keyed(++loads, html`<ul class="cart-rows">${repeat(goods, (g) => g.sku, row)}</ul>`), root.querySelector<HTMLElement>('.cart-list')!);
-    cart.init(api, line.key, root, tell);
-    cart.mode('cartModel');
+    drawList();
     if (raised.length) {
       const at = new Map(raised.map((g) => [g.sku, g.count]));
       const local = cart.parseCookie();
@@ -139,6 +157,62 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     }
   }
 
+  /** The lines shown, a fresh list each time (keyed): the store removes rows of deleted lines by itself. */
+  function drawList(): void {
+    render(keyed(++loads, html`<ul class="cart-rows">${repeat(goods, (g) => g.sku, row)}</ul>`), root.querySelector<HTMLElement>('.cart-list')!);
+    cart.init(api, line.key, root, tell);
+    cart.mode('cartModel');
+  }
+
+  /** Shows this line's waiting order as it was sent, and sends it again now and then while the screen is open. */
+  function showWaiting(order: PendingOrder): void {
+    waiting = order;
+    goods = Array.isArray(order.goods) ? order.goods : [];
+    drawFrame();
+    drawList();
+    cart.charged(goods.length ? new Map(goods.map((g) => [g.sku, String(g.price ?? '')])) : null);
+    clearTimeout(resendTimer);
+    resendTimer = setTimeout(() => void resend(), RESEND_MS[Math.min(resends++, RESEND_MS.length - 1)]);
+  }
+
+  /**
+   * Sends the waiting orders again (every line's: a new pricing would end their
+   * token) and tells what came of them; this line's settled order leaves the
+   * screen ready for the next one.
+   */
+  async function resend(): Promise<void> {
+    clearTimeout(resendTimer);
+    const outcomes = await flush(api, req);
+    for (const o of outcomes) {
+      if (o.order.key !== line.key) await tell.answer(o.answer);
+    }
+    const mine = outcomes.find((o) => o.order.key === line.key);
+    if (mine) {
+      waiting = undefined;
+      resends = 0;
+      if (mine.answer.reply!.status && line.afterOrder === 'close') {
+        await tell.answer(mine.answer);
+        api.closeWin();
+        return;
+      }
+      // placed or refused, the dealer is told; a refused cart is priced again for another try
+      submitShown = true;
+      await load();
+      drawFrame();
+      await tell.answer(mine.answer);
+      return;
+    }
+    const still = pendingOf(api, line.key);
+    if (still) showWaiting(still);
+    else if (waiting) {
+      // settled by another screen, which told it
+      waiting = undefined;
+      submitShown = true;
+      await load();
+      drawFrame();
+    }
+  }
+
   async function withIndicator<T>(work: () => Promise<T>): Promise<T> {
     api.dialogs.showLoading({ title: '加载中', text: '', modal: true });
     try {
@@ -161,11 +235,21 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     submitShown = false;
     drawFrame();
     const chosen = address.chosen();
-    const answer = await req.post(line.orderRoute, { openid }, { fields: { remark: joinRemark(remark, keel, trim), token, cart: text, ...(chosen ? { address: chosen } : {}) } });
-    // an order that got no reply shows nothing
-    if (!answer.reply) return;
-    if (answer.reply.status) {
-      cart.emptyGoods();
+    const fields = { remark: joinRemark(remark, keel, trim), token, cart: text, ...(chosen ? { address: chosen } : {}) };
+    let answer: Answer;
+    if (!token) {
+      // a cart never priced has no token to keep: the server refuses it, and no reply shows nothing
+      answer = await req.post(line.orderRoute, { openid }, { fields });
+      if (!answer.reply) return;
+    } else {
+      const sent = await sendOrder(api, req, { key: line.key, route: line.orderRoute, openid, fields, goods, at: Date.now() });
+      // no reply: the order waits with its token
+      if (sent.waiting) return showWaiting(pendingOf(api, line.key)!);
+      answer = sent.answer;
+    }
+    if (answer.reply!.status) {
+      // the lines ordered have left the local cart
+      cart.statis();
       if (line.afterOrder === 'close') {
         await tell.answer(answer);
         api.closeWin();
@@ -177,6 +261,16 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     }
     if (line.alertRefusal) await tell.answer(answer);
   }
+
+  // a waiting order is sent again when the network is back or the app is in front again
+  for (const ev of ['online', 'resume'] as const)
+    api.on(ev, () => {
+      if (waiting) void resend();
+      // a cart opened without network is priced once it is back
+      else if (ev === 'online' && !token && !refusal) void load();
+    });
+  // a waiting order settled by another screen (the Order tab tells it)
+  api.expose(SETTLED_FN, () => void (waiting && resend()));
 
   // once lines removed bring a refused cart within what an order takes, it is priced again for a token
   root.addEventListener('click', (e) => {
@@ -197,5 +291,9 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
   }
   // back from the address form, the book is read again
   api.on('viewappear', () => void address.load());
-  await Promise.all([load(), address.load()]);
+  // waiting orders go first: a pricing would end their token
+  const book = address.load();
+  if (anyPending(api)) await resend();
+  if (!waiting) await load();
+  await book;
 }

@@ -4,6 +4,7 @@ import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar, openScreen } from '../../shell/page';
 import { requester } from '../../shell/request';
+import { sendWaitingOrders } from '../orders/outbox';
 import { teller } from '../../shell/kit';
 import { PLACEHOLDER } from '../../../platform/ui/lazy';
 import { CN_TILES, enterLine } from './enter';
@@ -15,6 +16,8 @@ export default async function frameCn1(ctx: PageContext): Promise<void> {
   const req = requester(api);
   // a line's authorization is told by a toast; the card and the rest load quietly with the home window
   const tell = teller(api, 'toast', { duration: 2000, location: 'middle' });
+  // how an order that waited to be sent went is told in an alert, as its cart tells it
+  const told = teller(api, 'alert');
   let card = PLACEHOLDER;
   /** the dealer has no member card: no empty card is drawn */
   let noCard = false;
@@ -40,6 +43,8 @@ export default async function frameCn1(ctx: PageContext): Promise<void> {
       root,
     );
 
+  // the orders waiting to be sent go out from here too: the tab lives as long as the app
+  sendWaitingOrders(api, (m) => told.say(m));
   root.classList.add('no-topbar');
   draw();
   fixTopBar(api);

@@ -4,6 +4,7 @@ import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar, openScreen } from '../../shell/page';
 import { requester } from '../../shell/request';
+import { sendWaitingOrders } from '../orders/outbox';
 import { teller, topBar } from '../../shell/kit';
 import { EN_TILES, enterLine } from './enter';
 import { tiles } from './tiles';
@@ -40,6 +41,8 @@ export default async function frameEn1(ctx: PageContext): Promise<void> {
   const req = requester(api);
   // a line's authorization is told by a toast; the card and the rest load quietly with the home window
   const tell = teller(api, 'toast', { duration: 2000, location: 'middle' });
+  // how an order that waited to be sent went is told in an alert, as its cart tells it
+  const told = teller(api, 'alert');
   let banner = DEFAULT_BANNER;
   let top: RankedDealer[] = [];
 
@@ -65,6 +68,8 @@ export default async function frameEn1(ctx: PageContext): Promise<void> {
       root,
     );
 
+  // the orders waiting to be sent go out from here too: the tab lives as long as the app
+  sendWaitingOrders(api, (m) => told.say(m));
   root.classList.add('no-topbar');
   draw();
   fixTopBar(api);
