@@ -3,6 +3,7 @@
 // journeys, and closes with one summary line.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import { ensureInstalled } from './deps.mjs';
 import { chromiumPlan, INSTALL, MISSING } from './chromium.mjs';
 
@@ -56,8 +57,12 @@ try {
 const v = read('.tmp/vitest.json');
 const p = read('.tmp/playwright.json');
 const passed = (v?.numPassedTests ?? 0) + (p?.stats?.expected ?? 0);
-const bad = badChecks.length + (v?.numFailedTests ?? 0) + (p?.stats?.unexpected ?? 0) + (p?.stats?.flaky ?? 0);
+// a test file that fails before its tests run (a hook, an import) counts as a failure of its own
+const brokenFiles = (v?.testResults ?? []).filter((r) => r.status === 'failed' && !(r.assertionResults ?? []).some((a) => a.status === 'failed'));
+const bad = badChecks.length + (v?.numFailedTests ?? 0) + brokenFiles.length + (p?.stats?.unexpected ?? 0) + (p?.stats?.flaky ?? 0);
 const skipped = (v?.numPendingTests ?? 0) + (v?.numTodoTests ?? 0) + (p?.stats?.skipped ?? 0);
 if (badChecks.length) console.log(`\nchecks failed: ${badChecks.join(', ')}`);
+if (brokenFiles.length) console.log(`\ntest files that failed outside their tests: ${brokenFiles.map((r) => path.relative(process.cwd(), r.name)).join(', ')}`);
+if (failed && !bad) console.log('\na test runner ended in failure without a failed test: see its output above');
 console.log(`\ntests: ${passed} passed, ${bad} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed || bad ? 1 : 0);
