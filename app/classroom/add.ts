@@ -14,7 +14,6 @@ import './classroom.css';
 export default function add({ api, root }: PageContext): void {
   const req = requester(api);
   const tell = teller(api, 'alert');
-  const openid = req.openid();
   let allowed: boolean | null = null;
   let file: File | null = null;
   let place = '点击获取位置';
@@ -26,7 +25,7 @@ export default function add({ api, root }: PageContext): void {
 
   const pickCategory = async () => {
     if (!cates.length) {
-      const answer = await req.get('aliyun/getvideocate/', { openid });
+      const answer = await req.get('aliyun/getvideocate/');
       const got = tell.ok(answer);
       if (got === undefined) return;
       cates = Array.isArray(got) ? got : [];
@@ -59,7 +58,7 @@ export default function add({ api, root }: PageContext): void {
     if (!cate) return tell.say('请选择分类');
     busy = true;
     try {
-      const answer = await req.post('aliyun/createuploadvideo/', { openid }, { fields: { title, filename: file.name, cid: cate.CateId, recommend: recommend ? '1' : '0' } });
+      const answer = await req.post('aliyun/createuploadvideo/', null, { fields: { title, filename: file.name, cid: cate.CateId, recommend: recommend ? '1' : '0' } });
       const ticket = answer.reply?.status ? answer.reply.data : undefined;
       if (!ticket) return void (await tell.answer(answer));
       if (!isWebAddress(ticket.UploadAddress) || !ticket.UploadAuth) return void (await tell.say('上传地址不正确'));
@@ -100,7 +99,7 @@ export default function add({ api, root }: PageContext): void {
     );
   draw();
   fixTopBar(api);
-  void req.get('aliyun/canupload/', { openid }).then((answer) => {
+  void req.get('aliyun/canupload/').then((answer) => {
     // without a reply the screen cannot know who may upload: it says why and shows nothing
     if (!answer.reply) return void tell.answer(answer);
     allowed = answer.reply.data?.allowed === true;

@@ -16,7 +16,7 @@ export type Category = DataOf<SpecOf<'aliyun/getvideocate'>>[number];
 /** The play addresses of a detail, in their order. */
 export const playUrls = (d: VideoDetail | undefined): string[] => (d?.PlayInfoList?.PlayInfo ?? []).map((p) => p.PlayURL).filter(Boolean);
 
-export const detailOf = (req: Requester, videoid: string) => req.get('aliyun/getvideobyid/', { openid: req.openid(), videoid });
+export const detailOf = (req: Requester, videoid: string) => req.get('aliyun/getvideobyid/', { videoid });
 
 /**
  * The video share: the second play address and the title, told through the

@@ -32,7 +32,7 @@ export default async function fenlei({ api, root }: PageContext): Promise<void> 
     );
   draw();
   fixTopBar(api);
-  const answer = await withLoading(api, '加载中', () => req.get('aliyun/getvideocate/', { openid: req.openid() }));
+  const answer = await withLoading(api, '加载中', () => req.get('aliyun/getvideocate/'));
   if (!answer.reply) {
     await tell.answer(answer);
     return;

@@ -31,7 +31,7 @@ export default function classroomIndex(ctx: PageContext): void {
   fixTopBar(api);
   api.openFrame({ name: 'videolist', url: 'classroom/videolist', rect: { x: 0, y: 61, w: 'auto', h: 'auto' }, pageParam: { cid: 'recommend' }, bounces: true });
   // upload is offered to the maker's own staff; the server decides who they are
-  void req.get('aliyun/canupload/', { openid: req.openid() }).then(({ reply }) => {
+  void req.get('aliyun/canupload/').then(({ reply }) => {
     staff = reply?.data?.allowed === true;
     if (staff) draw();
   });

@@ -21,7 +21,6 @@ export default function videolist({ api, root, params }: PageContext): void {
   const tell = teller(api, 'toast');
   const doc = root.ownerDocument;
   doc.body.classList.add('no-topbar');
-  const openid = req.openid();
 
   let entries: VideoEntry[] = [];
   /** the video in the player ('' when none) */
@@ -161,17 +160,17 @@ export default function videolist({ api, root, params }: PageContext): void {
     draw();
     doc.defaultView?.scrollTo(0, 0);
   };
-  const recommend = async () => replace(tell.ok(await req.get('aliyun/getvideoorderbyrecommend/', { openid })));
-  const views = async () => replace(tell.ok(await req.get('aliyun/getvideoorderbyviews/', { openid })));
+  const recommend = async () => replace(tell.ok(await req.get('aliyun/getvideoorderbyrecommend/')));
+  const views = async () => replace(tell.ok(await req.get('aliyun/getvideoorderbyviews/')));
   const category = async (cid: string) => {
     stop();
     draw();
-    replace(tell.ok(await withLoading(api, '奋力加载中', () => req.get('aliyun/getvideolistbycate/', { p: 1, openid, cid }))));
+    replace(tell.ok(await withLoading(api, '奋力加载中', () => req.get('aliyun/getvideolistbycate/', { p: 1, cid }))));
   };
   const search = async (text: unknown) => {
     const name = String(text ?? '').trim();
     if (!name) return;
-    const found = tell.ok(await withLoading(api, '正在搜索', () => req.get('aliyun/getvideolikename/', { name, openid })));
+    const found = tell.ok(await withLoading(api, '正在搜索', () => req.get('aliyun/getvideolikename/', { name })));
     if (found === undefined) return;
     if (!Array.isArray(found) || !found.length) return void tell.say('没有找到相关视频');
     replace(found);

@@ -16,7 +16,7 @@ export default async function about({ api, root }: PageContext): Promise<void> {
   draw();
   fixTopBar(api);
   api.setStatusBarStyle({ style: 'dark', color: '#6ab494' });
-  const { reply } = await req.get('app/getnewsconbyid/', { id: ABOUT_ID, openid: req.openid() });
+  const { reply } = await req.get('app/getnewsconbyid/', { id: ABOUT_ID });
   if (!reply?.data) return;
   body = richText(reply.data.content, req, root.ownerDocument);
   draw();

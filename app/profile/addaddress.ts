@@ -33,7 +33,7 @@ export default function addAddress({ api, root }: PageContext): void {
     } catch {
       /* read again from the server */
     }
-    const { reply } = await req.get('phone/regions/', { openid: req.openid() });
+    const { reply } = await req.get('phone/regions/');
     if (!reply?.status || !Array.isArray(reply.data)) return null;
     tree = reply.data as CascadeNode[];
     void writeCache(api, REGION_CACHE, JSON.stringify(tree));
@@ -57,7 +57,7 @@ export default function addAddress({ api, root }: PageContext): void {
       if (!v) return void tell.say(`${label}不能为空`);
     }
     busy = true;
-    const answer = await req.post('phone/addstore/', { openid: req.openid() }, { fields: { ...splitRegion(region), address: value('address'), contact, tel } });
+    const answer = await req.post('phone/addstore/', null, { fields: { ...splitRegion(region), address: value('address'), contact, tel } });
     busy = false;
     // a refusal or no reply keeps the form as typed
     if (!tell.done(answer)) return;

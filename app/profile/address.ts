@@ -22,7 +22,7 @@ export default async function address({ api, root }: PageContext): Promise<void>
   const deleting = new Set<number>();
 
   async function load(): Promise<void> {
-    const answer = await req.get('phone/getaddress/', { openid: req.openid() });
+    const answer = await req.get('phone/getaddress/');
     // a list that did not come is told, and the cards shown stay
     if (!answer.reply) return void tell.answer(answer);
     const { reply } = answer;
@@ -33,7 +33,7 @@ export default async function address({ api, root }: PageContext): Promise<void>
   async function remove(a: Address): Promise<void> {
     if (deleting.has(a.id)) return;
     deleting.add(a.id);
-    const answer = await req.get('phone/deladdress/', { openid: req.openid(), id: a.id });
+    const answer = await req.get('phone/deladdress/', { id: a.id });
     deleting.delete(a.id);
     // a deleted card goes without a word
     if (!tell.done(answer)) return;

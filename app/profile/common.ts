@@ -16,7 +16,7 @@ export const topbar = (api: Platform, title: string, right: TemplateResult | str
 
 /** The signed-in user's record, or null when none came. */
 export async function loadProfile(req: Requester): Promise<Profile | null> {
-  const { reply } = await req.get<Profile>('app/getuserinfo/', { openid: req.openid() });
+  const { reply } = await req.get('app/getuserinfo/');
   return reply?.status && reply.data && typeof reply.data === 'object' ? reply.data : null;
 }
 

@@ -45,7 +45,7 @@ export default async function idcard({ api, root }: PageContext): Promise<void> 
   let large = '';
 
   async function load(): Promise<void> {
-    const answer = await req.get('aliyun/getcardbyuid/', { openid: req.openid() });
+    const answer = await req.get('aliyun/getcardbyuid/');
     // pictures that did not come are told, and those shown stay
     if (!answer.reply) return void tell.answer(answer);
     const data = answer.reply.data;
@@ -71,7 +71,7 @@ export default async function idcard({ api, root }: PageContext): Promise<void> 
     } catch {
       return void tell.say('无法读取该图片，请换一张');
     }
-    const answer = await withLoading(api, '正在上传', () => req.post('aliyun/uploadidcard/', { openid: req.openid() }, { fields: { type }, files: { idcard: jpeg } }));
+    const answer = await withLoading(api, '正在上传', () => req.post('aliyun/uploadidcard/', null, { fields: { type }, files: { idcard: jpeg } }));
     if (answer.reply?.status) await load();
     await tell.answer(answer);
   }

@@ -53,11 +53,10 @@ export function meTab(api: Platform, req: Requester, draw: () => void, onUser: (
     }
     const auth = await wx.auth({ apiKey: api.settings.keys.wxAppId ?? '' }).catch(() => ({ status: false, code: undefined }));
     if (!auth.status || !auth.code) return;
-    const openid = req.openid();
-    const info = (await req.post('app/wxuserinfo/', { openid }, { fields: { code: auth.code } })).reply;
+    const info = (await req.post('app/wxuserinfo/', null, { fields: { code: auth.code } })).reply;
     if (!info?.status || !info.data) return;
     const w = info.data as { openid: string; nickname: string; headimgurl: string; unionid: string; sex: number };
-    const { reply } = await req.post('app/bindweixin/', { openid }, { fields: { wxopenid: w.openid, nickname: w.nickname, headimgurl: w.headimgurl, unionid: w.unionid, sex: w.sex } });
+    const { reply } = await req.post('app/bindweixin/', null, { fields: { wxopenid: w.openid, nickname: w.nickname, headimgurl: w.headimgurl, unionid: w.unionid, sex: w.sex } });
     if (!reply?.status) return;
     state.bound = true;
     state.head = w.headimgurl || DEFAULT_HEAD;
@@ -68,7 +67,7 @@ export function meTab(api: Platform, req: Requester, draw: () => void, onUser: (
     if (!state.bound) return bind();
     const pressed = await api.dialogs.confirm({ title: '你是否要解除关联？', msg: '解除后，你还可以重新绑定', buttons: ['取消', '解除关联'] });
     if (pressed !== 2) return;
-    const { reply } = await req.get('app/removeweixin/', { openid: req.openid() });
+    const { reply } = await req.get('app/removeweixin/');
     if (!reply) return;
     state.bound = false;
     state.head = DEFAULT_HEAD;

@@ -23,7 +23,7 @@ export default function password({ api, root }: PageContext): void {
     if (!/^\d{6}$/.test(newpwd)) return void tell.say('新密码必须为6位数纯数字');
     if (busy) return;
     busy = true;
-    const answer = await req.post('app/savepassword/', { openid: req.openid() }, { fields: { oldpwd, newpwd } });
+    const answer = await req.post('app/savepassword/', null, { fields: { oldpwd, newpwd } });
     busy = false;
     if (answer.reply?.status) await api.secure.remove(PREF.password);
     // the server's words, good or bad, or the missing reply

@@ -86,7 +86,7 @@ export default async function set({ api, root, params }: PageContext): Promise<v
   async function signOut(): Promise<void> {
     // the sessions this phone forgets end on the server too; a server out of reach does not keep the dealer signed in
     const ended = new Set([api.prefs.get(PREF.openid), ...accounts.map((a) => a.value)].filter(Boolean));
-    await Promise.all([...ended].map((openid) => req.get('app/signout', { openid }, { timeout: 3000 })));
+    await Promise.all([...ended].map((openid) => req.get('app/signout', null, { session: openid, timeout: 3000 })));
     api.prefs.remove(PREF.openid);
     api.prefs.remove(PREF.multiuser);
     // the remembered line authorization is the signed-out user's secret too

@@ -88,7 +88,7 @@ export async function costFileMoney(api: Platform, url: string, kind: SaveKind):
 /** The paid-download check; shows the refusal as a toast and answers false. */
 export async function paidDownloadAllowed(api: Platform): Promise<boolean> {
   const req = requester(api);
-  const { reply } = await req.get('app/downloadpic/', { openid: req.openid() });
+  const { reply } = await req.get('app/downloadpic/');
   if (reply?.status) return true;
   if (reply) toastMsg(api, reply.message, 2000, 'middle');
   return false;

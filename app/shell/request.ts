@@ -4,6 +4,7 @@ import type { Platform, RequestOptions, TransportError } from '../../platform/ty
 import { routeUrl, type Endpoint, type Query } from './route';
 import { fileUrl } from './address';
 import type { DataOf, ExtraOf, QueryIn, RouteName, SpecOf } from '../../contract';
+import { OPEN_ROUTES, SESSION_AT, SESSION_LAST, type SessionPlace } from '../../contract/values/session';
 import { PREF } from './prefs';
 
 export interface ServerReply<T = any> {
@@ -34,20 +35,31 @@ export interface SendOptions {
    * by default reads (actions named `get...`) and orders carrying their one-time token.
    */
   retry?: boolean;
+  /** the session to carry instead of the one the phone holds (signing out the phone's other accounts) */
+  session?: string;
+  /** where this request carries the session in its query, when its screen's form differs from the route's own */
+  sessionAt?: SessionPlace;
 }
 
 /** The answer of a contracted route: `data` and the fields beside it typed by its contract entry. */
 export type AnswerOf<R extends RouteName> = { reply?: ServerReply<DataOf<SpecOf<R>>> & Partial<ExtraOf<SpecOf<R>>>; error?: TransportError };
 
+/**
+ * What a screen puts in a route's query: the keys its entry declares, never the
+ * session, which the request layer adds; `null` for a route without a query.
+ */
+export type QueryArg<R extends RouteName> = R extends RouteName ? (SpecOf<R>['ending'] extends 'query' ? (QueryIn<SpecOf<R>> & { openid?: never }) | null : null) : never;
+
 export interface Requester {
   url(route: string, query?: Query | null, endpoint?: Endpoint): string;
   /** full address of a picture or file path of a reply */
   file(path: string | null | undefined, endpoint?: Endpoint): string;
-  /** a route of the contract: the reply is typed by its entry */
-  get<R extends RouteName>(route: R | `${R}/`, query?: QueryIn<SpecOf<R>> | null, opts?: SendOptions): Promise<AnswerOf<R>>;
-  get<T = any>(route: string, query?: Query | null, opts?: SendOptions): Promise<Answer<T>>;
-  post<R extends RouteName>(route: R | `${R}/`, query?: QueryIn<SpecOf<R>> | null, opts?: SendOptions): Promise<AnswerOf<R>>;
-  post<T = any>(route: string, query?: Query | null, opts?: SendOptions): Promise<Answer<T>>;
+  /**
+   * A route of the contract: the reply is typed by its entry. A signed-in route
+   * carries the phone's session where the route takes it; the screen never adds it.
+   */
+  get<R extends RouteName>(route: R | `${R}/`, query?: QueryArg<R>, opts?: SendOptions): Promise<AnswerOf<R>>;
+  post<R extends RouteName>(route: R | `${R}/`, query?: QueryArg<R>, opts?: SendOptions): Promise<AnswerOf<R>>;
   /** the stored session identity */
   openid(): string;
 }
@@ -81,10 +93,31 @@ async function sessionEnded(api: Platform, sent: string, message: string): Promi
   api.restartApp();
 }
 
-/** The session identity a request carries in its query. */
-function openidOf(query: Query | null | undefined): unknown {
-  if (!query) return undefined;
-  return Array.isArray(query) ? query.find(([k]) => k === 'openid')?.[1] : query.openid;
+const OPEN = new Set(OPEN_ROUTES);
+
+/** The pairs with `openid` put at its place among them. */
+function placed<V>(pairs: [string, V][], session: V, at: SessionPlace): [string, V][] {
+  const out = pairs.filter(([k]) => k !== 'openid');
+  const i = at === 'first' ? 0 : at === 'last' ? out.length : out.findIndex(([k]) => k === at.after) + 1 || out.length;
+  out.splice(i, 0, ['openid', session]);
+  return out;
+}
+
+const pairsOf = <V>(o: Query | Record<string, V>): [string, V][] => (Array.isArray(o) ? o : Object.entries(o)) as [string, V][];
+
+/**
+ * The query and form fields of a request with the session added where its route
+ * takes it; a route that needs no signed-in user carries none.
+ */
+export function withSession(route: string, query: Query | null | undefined, fields: SendOptions['fields'], session: string, at?: SessionPlace): { query: Query | null | undefined; fields: SendOptions['fields']; carried: boolean } {
+  const name = route.replace(/\/$/, '');
+  if (OPEN.has(name)) return { query, fields, carried: false };
+  const carry = SESSION_AT[name] ?? SESSION_LAST;
+  return {
+    query: carry.query ? placed(pairsOf(query ?? {}), session, at ?? carry.query) : query,
+    fields: carry.fields ? Object.fromEntries(placed(pairsOf<string | number>(fields ?? {}), session, carry.fields)) : fields,
+    carried: true,
+  };
 }
 
 /**
@@ -129,12 +162,14 @@ export function busyWait(n: number, retryAfterS: number, random: () => number): 
 
 export function requester(api: Platform, timing: Timing = realTiming): Requester {
   const base = (e: Endpoint = 'app') => api.settings.baseUrls[e];
-  async function send<T>(method: 'get' | 'post', route: string, query: Query | null | undefined, opts: SendOptions = {}): Promise<Answer<T>> {
+  async function send<T>(method: 'get' | 'post', route: string, own: Query | null | undefined, opts: SendOptions = {}): Promise<Answer<T>> {
+    const session = opts.session ?? api.prefs.get(PREF.openid) ?? '';
+    const { query, fields, carried } = withSession(route, own, opts.fields, session, opts.sessionAt);
     for (let n = 1; ; n++) {
       const res = await api.request({
         url: routeUrl(base(opts.endpoint), route, query),
         method,
-        values: opts.fields,
+        values: fields,
         files: opts.files,
         body: opts.body,
         timeout: opts.timeout,
@@ -148,9 +183,8 @@ export function requester(api: Platform, timing: Timing = realTiming): Requester
         await timing.wait(busyWait(n, after, timing.random));
         continue;
       }
-      const sent = String(openidOf(query) ?? opts.fields?.openid ?? '');
       // the screen still gets the reply (the kit's teller does not say it a second time)
-      if (sent && SIGNED_OUT(reply)) void sessionEnded(api, sent, reply.message);
+      if (carried && session && SIGNED_OUT(reply)) void sessionEnded(api, session, reply.message);
       return { reply: reply as ServerReply<T> };
     }
   }
@@ -159,6 +193,6 @@ export function requester(api: Platform, timing: Timing = realTiming): Requester
     file: (path, endpoint) => fileUrl(base(endpoint), path),
     get: ((route: string, query?: Query | null, opts?: SendOptions) => send('get', route, query, opts)) as Requester['get'],
     post: ((route: string, query?: Query | null, opts?: SendOptions) => send('post', route, query, opts)) as Requester['post'],
-    openid: () => api.prefs.get('openid'),
+    openid: () => api.prefs.get(PREF.openid),
   };
 }

@@ -51,7 +51,7 @@ describe('a session the server no longer knows', () => {
   it('is told once however many requests learn it at the same time', async () => {
     const host = await mountScreen('explore/tj', { settings: testSettings(t.urls), prefs: { openid: STALE } });
     const req = requester(host.api);
-    void Promise.all([req.get('app/getuserinfo', { openid: STALE }), req.get('appmedia/getmediabyuid', { openid: STALE }), req.get('app/getlogbyuidandstatus', { openid: STALE })]);
+    void Promise.all([req.get('app/getuserinfo'), req.get('appmedia/getmediabyuid'), req.get('app/getlogbyuidandstatus')]);
     await waitFor(() => host.restarts >= 1);
     await settle(20);
     expect(alerts(host)).toEqual(['登录已失效，请重新登录']);
@@ -61,7 +61,7 @@ describe('a session the server no longer knows', () => {
   it('leaves a signed-in dealer alone', async () => {
     const openid = await t.openidOf('13800000001');
     const host = await mountScreen('explore/tj', { settings: testSettings(t.urls), prefs: { openid } });
-    const r = await requester(host.api).get('app/getuserinfo', { openid });
+    const r = await requester(host.api).get('app/getuserinfo');
     expect(r.reply?.data.uid).toBeGreaterThan(0);
     expect(host.restarts).toBe(0);
     expect(host.api.prefs.get('openid')).toBe(openid);

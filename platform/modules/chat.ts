@@ -52,8 +52,7 @@ export default defineModule<ChatModule>('chat', (env) => {
 
   const call = async <T>(route: string, query: Record<string, string | number>, values?: Record<string, string>): Promise<ModuleReply<T> | null> => {
     if (!req) return null;
-    const q = { openid: req.openid(), ...query };
-    const res = values ? await req.post(route, q, { fields: values }) : await req.get(route, q);
+    const res = values ? await req.post(route, query, { fields: values }) : await req.get(route, query);
     return (res.reply as ModuleReply<T> | undefined) ?? null;
   };
 

@@ -103,7 +103,7 @@ function watch(env: ModuleEnv, alias: string, req: AppRequester): void {
     if (busy || doc.hidden || !openid) return;
     busy = true;
     try {
-      const { reply } = await req.get('app/getlogbyuidandstatus/', { openid });
+      const { reply } = await req.get('app/getlogbyuidandstatus/');
       const data = reply?.data;
       const n = typeof data === 'number' || (typeof data === 'string' && data.trim() !== '') ? Number(data) : NaN;
       if (!reply?.status || !Number.isInteger(n) || n < 0) return;

@@ -10,7 +10,7 @@ export type Food = DataOf<SpecOf<'appbird/getallfoods'>>[number];
 
 /** the indicators; a screen that tells a missing reply hands over its teller */
 export async function loadFoods(req: Requester, tell?: Teller): Promise<Food[]> {
-  const answer = await req.get('appbird/getallfoods', { openid: req.openid() });
+  const answer = await req.get('appbird/getallfoods');
   if (!answer.reply) void tell?.answer(answer);
   return listOf<Food>(answer.reply?.data);
 }
@@ -18,7 +18,7 @@ export async function loadFoods(req: Requester, tell?: Teller): Promise<Food[]> 
 /** applies for an indicator, a missing reply told by the screen's teller; true when the list is to be loaded again */
 export async function applyFood(api: Platform, req: Requester, tell: Teller, f: Food): Promise<boolean> {
   if (f.status !== 1) return false;
-  const answer = await req.post('appbird/addfoods', { openid: req.openid() }, { fields: { fid: f.id } });
+  const answer = await req.post('appbird/addfoods', null, { fields: { fid: f.id } });
   if (!answer.reply) {
     void tell.answer(answer);
     return false;

@@ -17,7 +17,7 @@ export default async function me(ctx: PageContext): Promise<void> {
     render(html`${topBar(api, '我的贡献')}<div class="inc">${rows.map((r) => html`<div class="inc-row"><div class="inc-row__main">${r.rq} ${r.title}</div><div class="inc-row__side" style="color:#ff8a00">${r.coupons}</div></div>`)}</div>`, root);
   draw();
   fixTopBar(api);
-  const { reply } = await req.get('appbird/getfoodsbyuid', { openid: req.openid() });
+  const { reply } = await req.get('appbird/getfoodsbyuid');
   rows = listOf<Rec>(reply?.data);
   draw();
 }

@@ -21,7 +21,7 @@ export default async function month(ctx: PageContext): Promise<void> {
     );
   draw();
   fixTopBar(api);
-  const { reply } = await withLoading(api, '', () => req.get('appbird/getmonthfoodsbyuid', { openid: req.openid() }));
+  const { reply } = await withLoading(api, '', () => req.get('appbird/getmonthfoodsbyuid'));
   sums = listOf<Sum>(reply?.data);
   draw();
 }

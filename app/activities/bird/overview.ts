@@ -19,7 +19,7 @@ export default function overview(ctx: PageContext): void {
   let o: Overview | undefined;
 
   async function load(): Promise<void> {
-    const answer = await req.get('appbird/getfoodsbyuidandaddtime', { openid: req.openid() });
+    const answer = await req.get('appbird/getfoodsbyuidandaddtime');
     if (!answer.reply) {
       void tell.answer(answer);
       return;

@@ -21,7 +21,7 @@ export default async function topuser(ctx: PageContext): Promise<void> {
     const i = await api.dialogs.pickOne({ items: MONTHS });
     if (i < 0) return;
     const month = i + 1;
-    const { reply } = await withLoading(api, '正在拼命加载中...', () => req.get('appbird/gettopuserbymonth', { openid: req.openid(), month }));
+    const { reply } = await withLoading(api, '正在拼命加载中...', () => req.get('appbird/gettopuserbymonth', { month }));
     rows = listOf<Row>(reply?.data?.data);
     title = `${month}月`;
     draw();
@@ -46,7 +46,7 @@ export default async function topuser(ctx: PageContext): Promise<void> {
   }
   draw();
   fixTopBar(api);
-  const { reply } = await withLoading(api, '正在拼命加载中...', () => req.get('appbird/gettopuserbyaddtime', { openid: req.openid() }));
+  const { reply } = await withLoading(api, '正在拼命加载中...', () => req.get('appbird/gettopuserbyaddtime'));
   if (reply?.status && reply.data) {
     rows = listOf<Row>(reply.data.data);
     title = `${reply.data.month}月`;

@@ -30,7 +30,7 @@ export default async function zhengshu(ctx: PageContext): Promise<void> {
     );
   draw();
   fixTopBar(api);
-  const { reply } = await req.get('appbird/getmonthcardbyuid', { openid: req.openid() });
+  const { reply } = await req.get('appbird/getmonthcardbyuid');
   cards = listOf<Card>(reply?.data);
   draw();
 }

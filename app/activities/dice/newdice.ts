@@ -67,7 +67,7 @@ export default async function newdice({ api, root }: PageContext): Promise<void>
 
 
   async function loadRecord(): Promise<void> {
-    const { reply, error } = await r.req.post('appdice/getdicerecord', { openid: r.req.openid() });
+    const { reply, error } = await r.req.post('appdice/getdicerecord');
     // the last draw without a reply is told by an alert, as the lists are
     if (!reply) return void api.dialogs.alert({ msg: missingReply({ error }) });
     if (Array.isArray(reply.data)) record = reply.data.map(String);

@@ -115,7 +115,7 @@ export function room(api: Platform, root: HTMLElement, tell: Teller, onBalance: 
     req,
     balance: 0,
     async loadBalance() {
-      const { reply } = await req.get('app/getuserinfo', { openid: req.openid() });
+      const { reply } = await req.get('app/getuserinfo');
       if (reply?.status) r.balance = Math.trunc(Number(reply.data?.coupons) || 0);
       onBalance();
     },
@@ -124,20 +124,20 @@ export function room(api: Platform, root: HTMLElement, tell: Teller, onBalance: 
       if (!money) return false;
       const pressed = await api.dialogs.confirm({ title: '买定离手', msg: `确认下押${code},押${money}金豆？`, buttons: ['确定', '取消'] });
       if (pressed !== 1) return false;
-      void tell.answer(await req.post('appdice/addnewtickets', { openid: req.openid() }, { fields: { openid: req.openid(), code, money } }));
+      void tell.answer(await req.post('appdice/addnewtickets', null, { fields: { code, money } }));
       return true;
     },
     async call(uid) {
       const pressed = await api.dialogs.confirm({ title: '提示', msg: '邀请朋友一起玩', buttons: ['确定', '取消'] });
       if (pressed !== 1) return;
-      const sent = req.post('appdice/callfriend', { openid: req.openid() }, { fields: { openid: req.openid(), touid: uid } });
+      const sent = req.post('appdice/callfriend', null, { fields: { touid: uid } });
       void tell.say('喊麦成功');
       const { reply } = await sent;
       if (reply) void r.loadBalance();
     },
     async list<T>(route: Parameters<Room['list']>[0]) {
       api.dialogs.showLoading({ title: '拼命加载中...', text: '', modal: true });
-      const { reply, error } = await req.post(route, { openid: req.openid() });
+      const { reply, error } = await req.post(route);
       api.dialogs.hideLoading();
       if (!reply) {
         // a list without a reply is told by an alert, the bets and calls by the screen's toasts

@@ -45,7 +45,7 @@ export default async function wheel({ api, root }: PageContext): Promise<void> {
   };
 
   async function load(): Promise<void> {
-    const { reply } = await req.get('wheel/getmytickets', { openid: req.openid() });
+    const { reply } = await req.get('wheel/getmytickets');
     if (reply?.status) {
       num = Number(reply.data?.tickets?.num) || 0;
       history = Array.isArray(reply.data?.history) ? reply.data.history.map((h: { remark: string }) => String(h.remark)) : [];
@@ -54,7 +54,7 @@ export default async function wheel({ api, root }: PageContext): Promise<void> {
   }
 
   async function spin(): Promise<void> {
-    const won = tell.ok(await req.get('wheel/api', { openid: req.openid() }));
+    const won = tell.ok(await req.get('wheel/api'));
     if (!won) return;
     const level = Number(won.tickets);
     const shown = { message: `恭喜你抽中${level}等奖`, prize: String(won.name ?? '') };

@@ -40,7 +40,7 @@ export default async function luck({ api, root }: PageContext): Promise<void> {
     );
 
   async function loadLeft(): Promise<void> {
-    const { reply } = await req.get('roller/getusernum', { openid: req.openid() });
+    const { reply } = await req.get('roller/getusernum');
     if (reply?.status) left = Number(reply.data) || 0;
     draw();
   }
@@ -48,7 +48,7 @@ export default async function luck({ api, root }: PageContext): Promise<void> {
   async function start(): Promise<void> {
     starting = false;
     draw();
-    const answer = await req.get('roller/cj', { openid: req.openid() });
+    const answer = await req.get('roller/cj');
     const { reply } = answer;
     await loadLeft();
     if (!reply?.status) {
@@ -70,7 +70,7 @@ export default async function luck({ api, root }: PageContext): Promise<void> {
   }
 
   async function loadWinners(): Promise<void> {
-    const { reply } = await req.get('roller/getluckuser', { openid: req.openid() });
+    const { reply } = await req.get('roller/getluckuser');
     if (reply?.status && Array.isArray(reply.data)) winners = reply.data;
     draw();
   }

@@ -67,13 +67,13 @@ export default async function roll({ api, root }: PageContext): Promise<void> {
     );
 
   async function loadPoints(): Promise<void> {
-    const { reply } = await req.get('appclock/getintegral', { openid: req.openid() });
+    const { reply } = await req.get('appclock/getintegral');
     if (reply?.status) points = Number(reply.data) || 0;
     draw();
   }
 
   async function loadRecords(): Promise<void> {
-    const { reply } = await req.get('appclock/gethorse', { openid: req.openid() });
+    const { reply } = await req.get('appclock/gethorse');
     if (reply?.status && Array.isArray(reply.data)) records = reply.data;
     draw();
   }
@@ -82,7 +82,7 @@ export default async function roll({ api, root }: PageContext): Promise<void> {
     if (busy) return;
     busy = true;
     try {
-      const answer = await req.post('appclock/horse', { openid: req.openid() });
+      const answer = await req.post('appclock/horse');
       const { reply } = answer;
       if (!reply?.status) return void tell.answer(answer);
       await runHighlight(cellPath(current, reply.data.cell), (c) => {

@@ -240,7 +240,7 @@ export default async function flappybird(ctx: PageContext): Promise<void> {
   document.body.classList.add('no-topbar');
   render(html`<div class="fb" aria-label="飞翔的小鸟"></div>`, root);
   api.openFrame({ name: 'footermenu', url: 'active/footermenu', rect: { x: 0, y: api.winHeight - 50, w: 'auto', h: 50 }, bgColor: 'rgba(0,0,0,0)', bounces: false, scrollbars: false });
-  const { reply, error } = await req.get('app/getuserinfo', { openid: req.openid() });
+  const { reply, error } = await req.get('app/getuserinfo');
   if (!reply?.status) {
     api.log('profile not loaded; the game does not start', error ?? reply?.message);
     return;
@@ -252,11 +252,11 @@ export default async function flappybird(ctx: PageContext): Promise<void> {
   runGame(root.querySelector<HTMLElement>('.fb')!, picture, {
     async play(stage) {
       await recorded;
-      const { reply: r } = await req.post('appgame/start', null, { fields: { sno: 'flappybird', openid: req.openid(), ...stage } });
+      const { reply: r } = await req.post('appgame/start', null, { fields: { sno: 'flappybird', ...stage } });
       return r?.status ? { play: r.data.play, seed: r.data.seed } : null;
     },
     over(score, proof) {
-      if (proof) recorded = req.post('appgame/record', null, { fields: { sno: 'flappybird', openid: req.openid(), score, play: proof.play, taps: proof.taps.join(',') } });
+      if (proof) recorded = req.post('appgame/record', null, { fields: { sno: 'flappybird', score, play: proof.play, taps: proof.taps.join(',') } });
       if (score >= GAME.awardScore) void tell.say('恭喜你获得宝马Z4皮肤！');
     },
   });

@@ -43,7 +43,7 @@ export default async function showrank({ api, root, params }: PageContext): Prom
   draw();
   fixTopBar(api);
   const mode = MODES[type];
-  const answer = await req.post(mode.route, { sno: 'flappybird', num: 100, openid: req.openid() });
+  const answer = await req.post(mode.route, { sno: 'flappybird', num: 100 });
   const { reply, error } = answer;
   if (!reply?.status) {
     // the ranking only logs what went wrong; the other two lists tell it

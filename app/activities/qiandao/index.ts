@@ -46,7 +46,7 @@ export default function qiandao(ctx: PageContext): void {
   async function load(): Promise<void> {
     const year = cal.Year;
     const month = cal.Month;
-    const answer = await req.get('blog/getsharebyuid', { openid: req.openid(), ...monthSpan(year, month) });
+    const answer = await req.get('blog/getsharebyuid', { ...monthSpan(year, month) });
     if (!answer.reply) void tell.answer(answer);
     const d = answer.reply?.data;
     const got = Array.isArray(d?.cale) ? d!.cale.map((r: { add_time: string }) => r.add_time) : [];

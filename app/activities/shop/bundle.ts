@@ -41,7 +41,7 @@ export async function bundleScreen(ctx: PageContext, type: 'pic' | 'video', head
   }
   draw();
   fixTopBar(api);
-  const answer = await req.get('appgift/getresourcebundle', { type, openid: req.openid() });
+  const answer = await req.get('appgift/getresourcebundle', { type });
   if (answer.reply?.status) bundle = answer.reply.data;
   else refusal = answer.reply ? answer.reply.message : missingReply(answer);
   draw();

@@ -35,7 +35,7 @@ export default function buy(ctx: PageContext): void {
       const { price, screen } = BUNDLES[type];
       const pressed = await api.dialogs.confirm({ title: '确认', msg: `确定订购礼包？需要花费${price}金豆`, buttons: ['确定', '取消'] });
       if (pressed !== 1) return;
-      const answer = await req.post('appgift/buyresourcebundle', null, { fields: { openid: req.openid(), type } });
+      const answer = await req.post('appgift/buyresourcebundle', null, { fields: { type } });
       // a refused purchase (too few beans) is told and opens nothing
       if (!answer.reply?.status) return void tell.answer(answer);
       openScreen(ctx, 'vip', screen);
@@ -43,7 +43,7 @@ export default function buy(ctx: PageContext): void {
 
   const claim = (name: 'zan' | 'flower' | 'share') =>
     once(async () => {
-      const answer = await req.post('appgift/task', null, { fields: { openid: req.openid(), name } });
+      const answer = await req.post('appgift/task', null, { fields: { name } });
       void tell.answer(answer);
     });
 

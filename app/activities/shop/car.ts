@@ -21,7 +21,7 @@ export default async function car(ctx: PageContext): Promise<void> {
   let equipped: number | null = null;
 
   async function equip(c: Car): Promise<void> {
-    const answer = await req.get('appgift/buycar', { carid: c.id, openid: req.openid() });
+    const answer = await req.get('appgift/buycar', { carid: c.id });
     if (answer.reply?.status) {
       equipped = c.id;
       draw();
@@ -54,19 +54,19 @@ export default async function car(ctx: PageContext): Promise<void> {
   }
   draw();
   fixTopBar(api);
-  void req.get('app/getadv', { id: CAR_BANNER_ADV, openid: req.openid() }).then(({ reply }) => {
+  void req.get('app/getadv', { id: CAR_BANNER_ADV }).then(({ reply }) => {
     const image = (reply?.data as { image?: string } | undefined)?.image;
     if (reply?.status && image) {
       banner = req.file(image);
       draw();
     }
   });
-  const mine = await req.get('appclock/getclockuserbyuid', { openid: req.openid() });
+  const mine = await req.get('appclock/getclockuserbyuid');
   const me = tell.ok(mine);
   if (me === undefined) return;
   hp = me.hp;
   draw();
-  const list = await req.get('appgift/getallcar', { openid: req.openid() });
+  const list = await req.get('appgift/getallcar');
   if (!list.reply) void tell.answer(list);
   cars = listOf<Car>(list.reply?.data);
   equipped = cars.find((c) => c.iszb)?.id ?? null;

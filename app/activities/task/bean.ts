@@ -23,7 +23,7 @@ export default function bean(ctx: PageContext): void {
     list: root.querySelector('.bean-list') as HTMLElement,
     pageSize: PAGE,
     load: async (p) => {
-      const answer = await req.get('appgift/getgiftrecordbyuid', { openid: req.openid(), p });
+      const answer = await req.get('appgift/getgiftrecordbyuid', { p });
       if (!answer.reply) void tell.answer(answer);
       return answer.reply?.data;
     },

@@ -55,19 +55,19 @@ export default async function clock(ctx: PageContext): Promise<void> {
   draw();
   fixTopBar(api);
   // the day's clock-in is recorded by opening this screen
-  const put = await req.post('appclock/clockin', { openid: req.openid() });
+  const put = await req.post('appclock/clockin');
   if (put.reply?.status) mine = put.reply.data;
 
   if (mode === 1) {
-    const rows = listOf<ShareRow>(told(await withLoading(api, '拼命加载中...', () => req.get('blog/getblogrank', { openid: req.openid() }))));
+    const rows = listOf<ShareRow>(told(await withLoading(api, '拼命加载中...', () => req.get('blog/getblogrank'))));
     body = html`${rows.map(
       (r, i) => html`<div class="inc-row">${placeMarker(i + 1)}${head(r.headimgurl)}${who(r, false)}<div class="inc-row__side"><span class="inc-badge" style=${`background:${/^#[0-9a-fA-F]{3,8}$/.test(r.rank.color) ? r.rank.color : '#6e6e6e'}`}>${r.rank.name}</span></div></div>`,
     )}`;
   } else if (mode === 2) {
-    const rows = listOf<ClockRow>(told(await withLoading(api, '拼命加载中...', () => req.get('appclock/ranking', { openid: req.openid() }))));
+    const rows = listOf<ClockRow>(told(await withLoading(api, '拼命加载中...', () => req.get('appclock/ranking'))));
     body = html`<div class="inc-heading"><span>连续签到前100排名</span><span>连续签到/总签到</span></div>${clockRows(rows, (r) => `${r.lx}/${r.days}`)}`;
   } else {
-    const rows = listOf<ClockRow>(told(await withLoading(api, '正在拼命加载中...', () => req.get('appclock/gettodayuser', { openid: req.openid() }))));
+    const rows = listOf<ClockRow>(told(await withLoading(api, '正在拼命加载中...', () => req.get('appclock/gettodayuser'))));
     body = html`<div class="inc-heading"><span>今日签到</span></div>${clockRows(rows, (r) => r.rq)}`;
   }
   draw();

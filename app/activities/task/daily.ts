@@ -68,7 +68,7 @@ export default async function daily(ctx: PageContext): Promise<void> {
     );
   draw();
   fixTopBar(api);
-  const answer = await req.get('appdaily/getlastdaily', { openid: req.openid() });
+  const answer = await req.get('appdaily/getlastdaily');
   if (!answer.reply) void tell.answer(answer);
   const d = answer.reply?.data;
   if (d && typeof d === 'object') {

@@ -22,7 +22,7 @@ export default function task(ctx: PageContext): void {
   let claiming = false;
 
   async function load(): Promise<void> {
-    const answer = await req.get('apptask/gettask', { openid: req.openid() });
+    const answer = await req.get('apptask/gettask');
     if (!answer.reply) void tell.answer(answer);
     tasks = listOf<Task>(answer.reply?.data);
     draw();
@@ -31,7 +31,7 @@ export default function task(ctx: PageContext): void {
   async function claim(t: Task): Promise<void> {
     if (t.status !== 1 || claiming) return;
     claiming = true;
-    const answer = await req.post('apptask/bean', { openid: req.openid() }, { fields: { id: t.id } });
+    const answer = await req.post('apptask/bean', null, { fields: { id: t.id } });
     claiming = false;
     void tell.answer(answer);
     if (answer.reply?.status) await load();

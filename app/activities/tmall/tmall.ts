@@ -21,7 +21,7 @@ export default async function tmall(ctx: PageContext): Promise<void> {
   async function report(): Promise<void> {
     const r = await api.dialogs.prompt({ title: '天猫订单号', msg: '输入或复制', type: 'number', buttons: ['确定', '取消'] });
     if (r.buttonIndex !== 1) return;
-    const answer = await req.post('tmallorder/addorder', { openid: req.openid() }, { fields: { sno: r.text } });
+    const answer = await req.post('tmallorder/addorder', null, { fields: { sno: r.text } });
     void tell.answer(answer);
   }
 
@@ -40,7 +40,7 @@ export default async function tmall(ctx: PageContext): Promise<void> {
     );
   draw();
   fixTopBar(api);
-  const { reply } = await req.get('tmallorder/getmoneybyuid', { openid: req.openid() });
+  const { reply } = await req.get('tmallorder/getmoneybyuid');
   const d = reply?.data;
   if (d && typeof d === 'object') {
     sr = String(d.sr ?? '0');

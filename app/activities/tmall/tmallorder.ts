@@ -26,7 +26,7 @@ export default async function tmallorder(ctx: PageContext): Promise<void> {
     );
   draw();
   fixTopBar(api);
-  const { reply } = await withLoading(api, '', () => req.get('tmallorder/getorderbyuid', { openid: req.openid() }));
+  const { reply } = await withLoading(api, '', () => req.get('tmallorder/getorderbyuid'));
   rows = listOf<Order>(reply?.data);
   draw();
 }

@@ -29,7 +29,7 @@ export default async function tmalluser(ctx: PageContext): Promise<void> {
     );
   draw();
   fixTopBar(api);
-  const { reply } = await withLoading(api, '', () => req.get('app/gettmallpushlog', { p: 1, openid: req.openid() }));
+  const { reply } = await withLoading(api, '', () => req.get('app/gettmallpushlog', { p: 1 }));
   rows = listOf<Notice>(reply?.data);
   draw();
 }

@@ -35,7 +35,6 @@ export default function baoming({ api, root }: PageContext): void {
   const tell = teller(api, 'alert');
   const doc = root.ownerDocument;
   doc.body.classList.add('bm-page');
-  const openid = req.openid();
   const pictures: Picture[] = [];
   let sending = false;
   let serial: Promise<void> = Promise.resolve();
@@ -68,7 +67,7 @@ export default function baoming({ api, root }: PageContext): void {
   const upload = async (p: Picture, f: File) => {
     // a picture chosen before the serial came waits for it
     await serial;
-    const { reply, error } = await req.post('appimage/upload/', { openid, sno: values.imageSNO }, { files: { file: f } });
+    const { reply, error } = await req.post('appimage/upload/', { sno: values.imageSNO }, { files: { file: f }, sessionAt: 'first' });
     p.state = reply?.status ? 'done' : 'failed';
     if (!reply?.status) p.note = reply?.message || missingReply({ error });
     draw();
@@ -108,7 +107,7 @@ export default function baoming({ api, root }: PageContext): void {
     if (sending || !form.checkAll()) return;
     sending = true;
     const data = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, v.trim()]));
-    const { reply, error } = await req.post('appform/addform/', { openid }, { body: { title: TITLE, content: { data, label: LABELS } } });
+    const { reply, error } = await req.post('appform/addform/', null, { body: { title: TITLE, content: { data, label: LABELS } } });
     sending = false;
     if (reply?.status) {
       await tell.say(reply.message || '报名成功');
@@ -126,14 +125,14 @@ export default function baoming({ api, root }: PageContext): void {
   draw();
 
   // the profile and the picture serial, side by side
-  void req.get('app/getuserinfo/', { openid }).then(({ reply }) => {
+  void req.get('app/getuserinfo/').then(({ reply }) => {
     const u = reply?.data as { real_name?: string; mobile_phone?: string } | undefined;
     if (!u) return;
     if (!values.username) values.username = u.real_name ?? '';
     if (!values.phone) values.phone = u.mobile_phone ?? '';
     draw();
   });
-  serial = req.get('appimage/getimagesno/', { openid }).then(({ reply }) => {
+  serial = req.get('appimage/getimagesno/').then(({ reply }) => {
     if (reply?.status && typeof reply.data === 'string') values.imageSNO = reply.data;
   });
 }

@@ -68,15 +68,14 @@ export function heart(g: Gallery, nid: number, kept: boolean): TemplateResult {
   let state = kept ? 1 : 0;
   const tap = (e: Event) => {
     const el = e.currentTarget as HTMLElement;
-    const openid = g.req.openid();
     let sent;
     if (state === 0) {
       void briefly(g.api).say('收藏成功');
       state = 1;
-      sent = g.req.post('love/addlove/', null, { endpoint: 'gallery', fields: { nid, openid } });
+      sent = g.req.post('love/addlove/', null, { endpoint: 'gallery', fields: { nid } });
     } else {
       state = 0;
-      sent = g.req.post('love/removelovebyuidandnid/', null, { endpoint: 'gallery', fields: { nid, openid } });
+      sent = g.req.post('love/removelovebyuidandnid/', null, { endpoint: 'gallery', fields: { nid } });
     }
     el.classList.toggle('is-on', state === 1);
     el.setAttribute('aria-pressed', String(state === 1));
@@ -111,7 +110,7 @@ export async function paidSave(g: Pick<Gallery, 'api' | 'tell'>, url: string): P
   const pressed = await api.dialogs.confirm({ title: '提示', msg: 'VIP会员免费下载', buttons: ['确定', '取消'] });
   if (pressed !== 1) return;
   const req = requester(api);
-  const answer = await req.get('app/downloadpic/', { openid: req.openid() });
+  const answer = await req.get('app/downloadpic/');
   const { reply } = answer;
   if (!reply?.status) {
     // a refused download is a quick toast; no reply at all is the screen's alert

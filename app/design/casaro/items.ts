@@ -44,7 +44,7 @@ export function pictureItem(ctx: Pick<PageContext, 'api'>, g: Gallery, p: Listed
 
 /** Asks a whole list once (no paging); a request without reply is told. */
 export async function askOnce<T>(g: Gallery, route: 'love/getlastdesign' | 'love/gethotlove', draw: (items: T[]) => void): Promise<void> {
-  const answer = await g.req.post(route, null, { endpoint: 'gallery', fields: { openid: g.req.openid() } });
+  const answer = await g.req.post(route, null, { endpoint: 'gallery' });
   if (g.noReply(answer)) return;
   const data = answer.reply?.data;
   draw(Array.isArray(data) ? (data as T[]) : []);

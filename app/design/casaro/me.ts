@@ -28,7 +28,7 @@ export default function me(ctx: PageContext): void {
     const i = list.items.indexOf(p);
     if (i >= 0) list.items.splice(i, 1);
     list.rerender();
-    const answer = await g.req.post('love/removelovebyuidandnid/', null, { endpoint: 'gallery', fields: { nid: p.id, openid: g.req.openid() } });
+    const answer = await g.req.post('love/removelovebyuidandnid/', null, { endpoint: 'gallery', fields: { nid: p.id } });
     g.noReply(answer);
   };
 
@@ -36,7 +36,7 @@ export default function me(ctx: PageContext): void {
     list: root.querySelector<HTMLElement>('.gal-grid')!,
     pageSize: PAGE_SIZE,
     load: async (p) => {
-      const answer = await g.req.post('love/getlovebyuid/', null, { endpoint: 'gallery', fields: { openid: g.req.openid(), p } });
+      const answer = await g.req.post('love/getlovebyuid/', null, { endpoint: 'gallery', fields: { p } });
       if (g.noReply(answer)) return [];
       return answer.reply?.data;
     },

@@ -35,7 +35,7 @@ export default function recommend(ctx: PageContext): void {
     pullDown: true,
     pullDownStyle: 'host',
     load: async () => {
-      const answer = await g.req.post('love/getlastlove', null, { endpoint: 'gallery', fields: { openid: g.req.openid() }, timeout: 5000 });
+      const answer = await g.req.post('love/getlastlove', null, { endpoint: 'gallery', timeout: 5000 });
       if (g.noReply(answer)) return [];
       return answer.reply?.data;
     },

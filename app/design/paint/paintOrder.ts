@@ -89,7 +89,7 @@ export default function paintOrder(ctx: PageContext): void {
     if (pressed !== 2) return;
     const answer = await req.post(
       'appbuy/addpaintorder',
-      { openid: req.openid() },
+      null,
       {
         fields: {
           token: api.settings.misc.paintOrderToken ?? '',

@@ -68,7 +68,7 @@ export function panoramaList(ctx: PageContext, o: { scenes: boolean }): void {
     items = [];
     answered = false;
     draw();
-    await load(() => req.get('app/getnewslist/', { cid, p: 1, openid: req.openid() }));
+    await load(() => req.get('app/getnewslist/', { cid, p: 1 }));
   };
   const right: TemplateResult = o.scenes ? html`<a role="button" @click=${pickScene}>场景</a>` : html`<span class="pn-label">部分</span>`;
   const draw = () =>
@@ -91,5 +91,5 @@ export function panoramaList(ctx: PageContext, o: { scenes: boolean }): void {
     );
   draw();
   fixTopBar(api);
-  void load(() => req.get('app/getlastquanjing/', { openid: req.openid() }));
+  void load(() => req.get('app/getlastquanjing/'));
 }

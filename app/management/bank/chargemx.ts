@@ -24,7 +24,7 @@ export default async function chargemx({ api, root }: PageContext): Promise<void
     );
   draw();
   fixTopBar(api);
-  const { reply } = await withLoading(api, '加载中...', () => req.get('appbank/finance', { openid: req.openid() }));
+  const { reply } = await withLoading(api, '加载中...', () => req.get('appbank/finance'));
   rows = Array.isArray(reply?.data) ? reply.data.filter((r) => r && typeof r === 'object') : [];
   draw();
 }

@@ -38,7 +38,7 @@ export default function bankIndex({ api, root }: PageContext): void {
     if (!amountOk(amount)) return void (await tell.say('请填写正确的转入金额'));
     sending = true;
     api.dialogs.showLoading({ title: '即将跳转到银行支付页面', text: '', modal: true });
-    const answer = await req.get('appbank/pay', { openid: req.openid(), money: amount.trim() });
+    const answer = await req.get('appbank/pay', { money: amount.trim() });
     const order = answer.reply?.status ? answer.reply.data : undefined;
     if (!order?.orderno) {
       api.dialogs.hideLoading();

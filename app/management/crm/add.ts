@@ -19,7 +19,7 @@ export function addFormFault(name: string, mobile: string): string | null {
 export default function add(ctx: PageContext): void {
   const { api, root } = ctx;
   const tell = teller(api, 'alert');
-  const { req, openid } = crmRequests(ctx);
+  const { req } = crmRequests(ctx);
   let working = false;
   const value = (name: string) => root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name=${name}]`)!.value;
 
@@ -34,7 +34,7 @@ export default function add(ctx: PageContext): void {
       working = false;
       return draw();
     }
-    const answer = await req.post('appcrm/ajaxaddcrm', null, { fields: { ...f, source: 14, openid } });
+    const answer = await req.post('appcrm/ajaxaddcrm', null, { fields: { ...f, source: 14 } });
     await tell.answer(answer);
     if (!answer.reply?.status) {
       // a refusal (a customer already in the book) or no reply: the form stays as typed

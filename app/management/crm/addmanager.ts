@@ -13,7 +13,7 @@ export default function addmanager(ctx: PageContext): void {
   const tell = teller(api, 'alert');
   // the accepted request is told in a dialog titled "提示"; the check and refusals in a plain alert
   const joined = teller(api, 'modal');
-  const { req, openid } = crmRequests(ctx);
+  const { req } = crmRequests(ctx);
   let busy = false;
 
   async function join(): Promise<void> {
@@ -21,7 +21,7 @@ export default function addmanager(ctx: PageContext): void {
     const mobile = root.querySelector<HTMLInputElement>('input[name=mobile]')!.value.trim();
     if (!JOIN_MOBILE.test(mobile)) return void tell.say('手机号码格式不正确');
     busy = true;
-    const answer = await req.post('appcrm/addmanager', { openid }, { fields: { mobile } });
+    const answer = await req.post('appcrm/addmanager', null, { fields: { mobile } });
     busy = false;
     if (!tell.done(answer)) return;
     await joined.answer(answer);

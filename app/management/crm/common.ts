@@ -1,5 +1,5 @@
 // What the customer book's screens share: the states, the access routing, the
-// request helper with the session, and the look.
+// request helper, and the look.
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
 import { missingReply } from '../../shell/kit';
@@ -20,7 +20,7 @@ export const ACCESS_SCREEN: Record<number, string> = { 0: 'crm/addmanager', 2: '
 
 export function crmRequests(ctx: Pick<PageContext, 'api'>) {
   const req = requester(ctx.api);
-  return { req, openid: req.openid() };
+  return { req };
 }
 
 /**
@@ -29,8 +29,8 @@ export function crmRequests(ctx: Pick<PageContext, 'api'>) {
  * leaves the screen as it is.
  */
 export async function routeByAccess(ctx: Pick<PageContext, 'api'>): Promise<void> {
-  const { req, openid } = crmRequests(ctx);
-  const answer = await req.get('app/checkauthrize', { openid });
+  const { req } = crmRequests(ctx);
+  const answer = await req.get('app/checkauthrize');
   const reply = answer.reply;
   if (!reply || !reply.status) {
     ctx.api.replacePage('crm/login', { msg: reply ? reply.message : missingReply(answer) });

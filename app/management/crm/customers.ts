@@ -19,7 +19,7 @@ export interface ListVariant {
 
 export function customerList(ctx: PageContext, v: ListVariant): void {
   const { api, root, params } = ctx;
-  const { req, openid } = crmRequests(ctx);
+  const { req } = crmRequests(ctx);
   const tell = teller(api, 'modal');
   // a search that finds no one is a two-second toast; refusals are the modal
   const notFound = teller(api, 'toast');
@@ -28,7 +28,7 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
   let status: number | '' = Number.isInteger(given) && statusLabel(given) ? given : '';
   let title = status !== '' && status !== 0 ? statusLabel(status) : v.title;
   // the first page is asked for before anything is drawn
-  let early: Promise<CustomerRecord[] | undefined> | null = req.get(v.route, { status, p: 1, openid }).then((a) => tell.ok(a));
+  let early: Promise<CustomerRecord[] | undefined> | null = req.get(v.route, { status, p: 1 }).then((a) => tell.ok(a));
   /** the page being asked for, if any */
   let paging: Promise<unknown> = Promise.resolve();
   /**
@@ -59,7 +59,7 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
     const [label, code] = STATUSES[i];
     // the new state's first page comes before the title changes: a list that does
     // not come is told once and leaves the title and the rows as they were
-    const first = tell.ok(await req.get(v.route, { status: code, p: 1, openid }));
+    const first = tell.ok(await req.get(v.route, { status: code, p: 1 }));
     if (!first) return;
     status = code;
     await restart(first);
@@ -69,7 +69,7 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
   }
 
   async function search(input: HTMLInputElement): Promise<void> {
-    const answer = await req.post('appcrm/searchcrm', { openid }, { fields: { value: input.value } });
+    const answer = await req.post('appcrm/searchcrm', null, { fields: { value: input.value } });
     const found = tell.ok(answer);
     if (!found) return;
     paged.replace(found);
@@ -139,7 +139,7 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
         early = null;
         return first;
       }
-      const asked = req.get(v.route, { status, p, openid });
+      const asked = req.get(v.route, { status, p });
       paging = asked.catch(() => undefined);
       // a refusal is told and adds nothing
       return tell.ok(await asked);

@@ -7,7 +7,7 @@ import { crmRequests } from './common';
 
 export default async function days(ctx: PageContext): Promise<void> {
   const { api, root } = ctx;
-  const { req, openid } = crmRequests(ctx);
+  const { req } = crmRequests(ctx);
   const tell = teller(api, 'modal');
   const draw = (rows: { m: string; num: number }[]) =>
     render(
@@ -17,6 +17,6 @@ export default async function days(ctx: PageContext): Promise<void> {
     );
   draw([]);
   fixTopBar(api);
-  const rows = tell.ok(await req.get('appcrm/getdaysbysource', { p: 1, openid }));
+  const rows = tell.ok(await req.get('appcrm/getdaysbysource', { p: 1 }));
   if (Array.isArray(rows)) draw(rows);
 }

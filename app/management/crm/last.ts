@@ -9,7 +9,7 @@ export const LAST_MAX_PAGES = 10;
 
 export default function last(ctx: PageContext): void {
   const { api, root } = ctx;
-  const { req, openid } = crmRequests(ctx);
+  const { req } = crmRequests(ctx);
   const tell = teller(api, 'modal');
   render(html`${topBar(api, '个人统计')}<h3 class="crm-menu__head">最近录入情况</h3><div class="crm-rows"></div>`, root);
   fixTopBar(api);
@@ -21,7 +21,7 @@ export default function last(ctx: PageContext): void {
     renderItem: (r) => html`<div class="crm-line"><span>${r.name1}</span><span class="crm-line__side">${r.rq}</span></div>`,
     load: async (p) => {
       if (p > LAST_MAX_PAGES) return [];
-      return tell.ok(await req.get('appcrm/getcrmlist', { p, openid }));
+      return tell.ok(await req.get('appcrm/getcrmlist', { p }));
     },
   });
 }

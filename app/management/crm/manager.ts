@@ -15,7 +15,7 @@ interface Staff {
 
 export default function manager(ctx: PageContext): void {
   const { api, root } = ctx;
-  const { req, openid } = crmRequests(ctx);
+  const { req } = crmRequests(ctx);
   const tell = teller(api, 'modal');
   // every switch's answer, good or bad, is a three-second toast; the list's refusal is the modal
   const switched = teller(api, 'toast', { duration: 3000 });
@@ -30,7 +30,7 @@ export default function manager(ctx: PageContext): void {
   async function flip(s: Staff, input: HTMLInputElement): Promise<void> {
     const status = input.checked ? 1 : 0;
     s.status = status;
-    const answer = await req.post('appcrm/savemanager', { openid }, { fields: { uid: s.uid, status } });
+    const answer = await req.post('appcrm/savemanager', null, { fields: { uid: s.uid, status } });
     // the switch stays where it was put
     void switched.answer(answer);
   }
@@ -44,6 +44,6 @@ export default function manager(ctx: PageContext): void {
       <span class="crm-switch-row__name">${s.real_name}${s.waiting ? html`<small>（申请加入）</small>` : ''}</span>
       <input type="checkbox" role="switch" class="crm-switch" aria-label=${s.real_name} .checked=${s.status === 1} @change=${(e: Event) => void flip(s, e.currentTarget as HTMLInputElement)} />
     </label>`,
-    load: async (p) => (p > 1 ? [] : tell.ok(await req.get('appcrm/getmanager', { openid }))),
+    load: async (p) => (p > 1 ? [] : tell.ok(await req.get('appcrm/getmanager'))),
   });
 }

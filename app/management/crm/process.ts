@@ -7,12 +7,12 @@ import { crmRequests } from './common';
 
 export default function waiting(ctx: PageContext): void {
   const { api, root } = ctx;
-  const { req, openid } = crmRequests(ctx);
+  const { req } = crmRequests(ctx);
   const tell = teller(api, 'alert');
   let message = '';
 
   async function cancel(): Promise<void> {
-    const answer = await req.get('appcrm/delmanager', { openid });
+    const answer = await req.get('appcrm/delmanager');
     await tell.answer(answer);
     api.replacePage('frame3');
   }
@@ -32,7 +32,7 @@ export default function waiting(ctx: PageContext): void {
     );
   draw();
   fixTopBar(api);
-  void req.get('appcrm/getcrmmanagerprocess', { openid }).then((answer) => {
+  void req.get('appcrm/getcrmmanagerprocess').then((answer) => {
     message = answer.reply ? answer.reply.message : missingReply(answer);
     draw();
   });

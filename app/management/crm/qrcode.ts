@@ -12,12 +12,12 @@ export const SHARE_DESCRIPTION = '上市企业，高新技术企业，独家活�
 
 export default function qrcode(ctx: PageContext): void {
   const { api, root } = ctx;
-  const { req, openid } = crmRequests(ctx);
+  const { req } = crmRequests(ctx);
   const tell = teller(api, 'alert');
   let code = '';
 
   async function shareCode(): Promise<string> {
-    if (!code) code = tell.ok(await req.get('appcrm/getsharecode', { openid }))?.code ?? '';
+    if (!code) code = tell.ok(await req.get('appcrm/getsharecode'))?.code ?? '';
     return code;
   }
 

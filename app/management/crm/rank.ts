@@ -18,7 +18,7 @@ interface Row {
 export default function rank(ctx: PageContext): void {
   const { api, root } = ctx;
   const tell = teller(api, 'alert');
-  const { req, openid } = crmRequests(ctx);
+  const { req } = crmRequests(ctx);
   let tab: 'team' | 'person' = 'team';
   let rows: Row[] = [];
 
@@ -50,11 +50,11 @@ export default function rank(ctx: PageContext): void {
     tab = which;
     draw();
     if (which === 'team') {
-      const answer = await withLoading(api, '加载中...', () => req.get('appcrm/getrank', { openid }));
+      const answer = await withLoading(api, '加载中...', () => req.get('appcrm/getrank'));
       if (!tell.done(answer)) return;
       rows = (answer.reply!.data ?? []).map((r, i) => ({ place: i + 1, picture: headImage(r.headimgurl, 132), name: r.teamname, under: '团队', num: r.num }));
     } else {
-      const answer = await withLoading(api, '加载中...', () => req.get('appcrm/gettodayrank', { openid }));
+      const answer = await withLoading(api, '加载中...', () => req.get('appcrm/gettodayrank'));
       if (!tell.done(answer)) return;
       rows = (answer.reply!.data ?? []).map((r, i) => ({ place: i + 1, picture: headImage(r.user.headimgurl, 132), name: r.user.real_name, under: r.user.address, num: r.num }));
     }

@@ -21,7 +21,7 @@ const TAG: Record<number, string> = { 1: '交定金', 2: '已成交', [-1]: '失
 
 export default function reply(ctx: PageContext): void {
   const { api, root, params } = ctx;
-  const { req, openid } = crmRequests(ctx);
+  const { req } = crmRequests(ctx);
   const tell = teller(api, 'modal');
   // an accepted note is confirmed by a three-second toast; refusals and missing replies by the modal
   const accepted = teller(api, 'toast', { duration: 3000 });
@@ -34,7 +34,7 @@ export default function reply(ctx: PageContext): void {
   const text = () => root.querySelector<HTMLTextAreaElement>('textarea')!;
 
   async function load(): Promise<void> {
-    const answer = await req.get('appcrm/getrecordbynid', { nid, openid });
+    const answer = await req.get('appcrm/getrecordbynid', { nid });
     const data = tell.ok(answer);
     if (!data) return;
     who = data.user;
@@ -47,7 +47,7 @@ export default function reply(ctx: PageContext): void {
   async function note(status: number, content: string): Promise<void> {
     if (sending) return;
     sending = true;
-    const answer = await req.post('appcrm/record', { openid }, { fields: { content, nid, status } });
+    const answer = await req.post('appcrm/record', null, { fields: { content, nid, status } });
     sending = false;
     if (!tell.done(answer)) return;
     void accepted.answer(answer);
@@ -66,7 +66,7 @@ export default function reply(ctx: PageContext): void {
   async function remove(): Promise<void> {
     const pressed = await api.dialogs.confirm({ title: '提示', msg: '删除此用户后不可恢复', buttons: ['心意已决', '容我三思'] });
     if (pressed !== 1) return;
-    const answer = await req.get('appcrm/removecrmbyidanduid', { id: nid, openid });
+    const answer = await req.get('appcrm/removecrmbyidanduid', { id: nid });
     // a refusal (or no reply) is told and the customer stays on the screen
     if (!answer.reply?.status) return void tell.answer(answer);
     api.execScript({ name: 'mingdan', fn: 'reload' });

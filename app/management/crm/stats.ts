@@ -27,7 +27,7 @@ export const TILES: Tile[] = [
 
 export async function statScreen(ctx: PageContext, title: string, route: 'appcrm/stat' | 'appcrm/statadmin'): Promise<void> {
   const { api, root } = ctx;
-  const { req, openid } = crmRequests(ctx);
+  const { req } = crmRequests(ctx);
   const tell = teller(api, 'modal');
   const go = (t: Tile) => (t.to === 'rank' ? api.replacePage('crm/rank') : api.replacePage('crm/user', { status: String(t.to) }));
   const draw = (s: StatRecord | null) =>
@@ -46,6 +46,6 @@ export async function statScreen(ctx: PageContext, title: string, route: 'appcrm
     );
   draw(null);
   fixTopBar(api);
-  const s = tell.ok(await req.get(route, { openid }));
+  const s = tell.ok(await req.get(route));
   if (s) draw(s);
 }

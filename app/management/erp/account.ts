@@ -25,7 +25,7 @@ export default async function account({ api, root }: PageContext): Promise<void>
     );
   draw();
   fixTopBar(api);
-  const { reply } = await withLoading(api, '加载中...', () => req.get('appbuy/geterpbalancemx', { openid: req.openid() }));
+  const { reply } = await withLoading(api, '加载中...', () => req.get('appbuy/geterpbalancemx'));
   rows = Array.isArray(reply?.data) ? reply.data.filter((r) => r && typeof r === 'object') : [];
   draw();
 }

@@ -21,7 +21,7 @@ export default async function erpAreas(ctx: PageContext): Promise<void> {
     );
   draw();
   fixTopBar(api);
-  const { reply } = await withLoading(api, '加载中', () => req.get('appoa/getuserarea', { openid: req.openid() }));
+  const { reply } = await withLoading(api, '加载中', () => req.get('appoa/getuserarea'));
   areas = Array.isArray(reply?.data) ? reply.data.filter((a) => a && typeof a === 'object') : [];
   draw();
 }

@@ -4,21 +4,15 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { requester } from '../../shell/request';
+import type { DataOf, SpecOf } from '../../../contract';
 import { fixTopBar } from '../../shell/page';
 import { teller, topBar } from '../../shell/kit';
 import { dataTable, type Column, type TableState } from './table';
 import { fen, sumYuan } from './money';
 import './erp.css';
 
-export interface AreaDealer {
-  khmc: string;
-  vipname: string;
-  money: { srje: number | string };
-  order: { xsje: number | string };
-  taskmoney: number | string;
-  khbh: string;
-  uid: number | string;
-}
+/** a dealer of the area, as the contract declares it */
+export type AreaDealer = DataOf<SpecOf<'appoa/erp'>>['user'][number];
 
 type Balance = { state: 'loading' } | { state: 'shown'; value: number | string };
 
@@ -51,7 +45,7 @@ export default async function erpuser({ api, root, params }: PageContext): Promi
   async function oneBalance(d: AreaDealer): Promise<boolean> {
     balances.set(d.khbh, { state: 'loading' });
     draw();
-    const answer = await req.get('appoa/balance', { khbh: d.khbh, openid: req.openid() });
+    const answer = await req.get('appoa/balance', { khbh: d.khbh });
     if (answer.reply?.status) {
       balances.set(d.khbh, { state: 'shown', value: answer.reply.data });
       draw();
@@ -101,7 +95,7 @@ export default async function erpuser({ api, root, params }: PageContext): Promi
       void task.say('任务不能小于1元');
       return;
     }
-    const { reply } = await req.post('appoa/savetaskmoney', { openid: req.openid() }, { fields: { uid: String(d.uid), money: typed } });
+    const { reply } = await req.post('appoa/savetaskmoney', null, { fields: { uid: String(d.uid), money: typed } });
     // a refused task change says nothing
     if (!reply?.status) return;
     d.taskmoney = Number(typed);
@@ -151,8 +145,7 @@ export default async function erpuser({ api, root, params }: PageContext): Promi
   fixTopBar(api);
   api.dialogs.showLoading({ title: '正在获取', text: '', modal: true });
   try {
-    const list = tell.ok(await req.get('appoa/erp', { junqu: aid, openid: req.openid() }))?.user;
-    dealers = Array.isArray(list) ? list.filter((d): d is AreaDealer => !!d && typeof d === 'object' && typeof d.khbh === 'string') : [];
+    dealers = tell.ok(await req.get('appoa/erp', { junqu: aid }))?.user ?? [];
   } finally {
     api.dialogs.hideLoading();
     loading = false;

@@ -26,7 +26,7 @@ export default async function goods({ api, root, params }: PageContext): Promise
     );
   draw();
   fixTopBar(api);
-  const { reply } = await withLoading(api, '加载中...', () => req.get('appbuy/geterpgoodsbystatus', { openid: req.openid(), status }));
+  const { reply } = await withLoading(api, '加载中...', () => req.get('appbuy/geterpgoodsbystatus', { status }));
   rows = Array.isArray(reply?.data) ? reply.data.filter((r) => r && typeof r === 'object') : [];
   draw();
 }

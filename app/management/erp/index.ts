@@ -21,7 +21,7 @@ export default async function erpIndex(ctx: PageContext): Promise<void> {
     if (balance === 'loading') return;
     balance = 'loading';
     draw();
-    const data = tell.ok(await req.get('appbuy/geterpbalance', { openid: req.openid() }));
+    const data = tell.ok(await req.get('appbuy/geterpbalance'));
     balance = typeof data === 'number' ? data : 'ask';
     draw();
   }
@@ -77,7 +77,7 @@ export default async function erpIndex(ctx: PageContext): Promise<void> {
 
   draw();
   fixTopBar(api);
-  const answer = await withLoading(api, '加载中', () => req.get('appbuy/geterporder', { openid: req.openid() }));
+  const answer = await withLoading(api, '加载中', () => req.get('appbuy/geterporder'));
   if (!answer.reply?.status) {
     await tell.answer(answer);
     api.closeWin();

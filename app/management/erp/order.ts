@@ -32,7 +32,7 @@ export default async function order(ctx: PageContext): Promise<void> {
     api.prefs.set('mobile', number);
     sending = true;
     api.dialogs.showProgress({ title: '正在上传中', text: '稍等片刻', modal: false });
-    const answer = await req.post('apporderrecord/addrecord', { openid: req.openid() }, { fields: { mobile: number }, files: { file: picture.path }, timeout: 120_000, onUploadProgress: (p) => api.dialogs.setProgress(p) });
+    const answer = await req.post('apporderrecord/addrecord', null, { fields: { mobile: number }, files: { file: picture.path }, timeout: 120_000, onUploadProgress: (p) => api.dialogs.setProgress(p) });
     api.dialogs.hideProgress();
     sending = false;
     if (answer.reply?.status) {
@@ -80,7 +80,7 @@ export default async function order(ctx: PageContext): Promise<void> {
   draw();
   fixTopBar(api);
   if (!mobile) {
-    const { reply } = await req.get('app/getuserinfo', { openid: req.openid() });
+    const { reply } = await req.get('app/getuserinfo');
     const u = reply?.data as { verify?: unknown; mobile_phone?: unknown } | undefined;
     if (!api.prefs.get('mobile') && u && Number(u.verify) === 1 && typeof u.mobile_phone === 'string' && !mobile) mobile = u.mobile_phone;
     draw();

@@ -24,7 +24,7 @@ export default async function orderMsg(ctx: PageContext): Promise<void> {
     );
   draw();
   fixTopBar(api);
-  const answer = await withLoading(api, '加载中...', () => req.get('apporderrecord/getrecordbyuid', { openid: req.openid() }));
+  const answer = await withLoading(api, '加载中...', () => req.get('apporderrecord/getrecordbyuid'));
   // an empty list shows nothing; a list that did not come is told
   if (!answer.reply) return void tell.answer(answer);
   const data = answer.reply.data;

@@ -16,7 +16,7 @@ export default function visitAdd({ api, root }: PageContext): void {
   async function submit(): Promise<void> {
     if (sending) return;
     sending = true;
-    const answer = await req.post('feedback/addvistor', { openid: req.openid() }, { fields: { ...v } });
+    const answer = await req.post('feedback/addvistor', null, { fields: { ...v } });
     sending = false;
     await tell.answer(answer);
     if (answer.reply?.status) api.closeWin();

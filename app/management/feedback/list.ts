@@ -28,7 +28,7 @@ export default async function visitList(ctx: PageContext): Promise<void> {
   async function load(p: number): Promise<Visit[] | undefined> {
     // page 1 under the loading indicator; later pages start after the last visit shown
     const last = paged.items.at(-1)?.id;
-    const answer = p === 1 || last === undefined ? await withLoading(api, '加载中', () => req.get('feedback/getvistorbyuid', { p: 1, openid: req.openid() })) : await req.get('feedback/getvistorbyuid', { p, last, openid: req.openid() });
+    const answer = p === 1 || last === undefined ? await withLoading(api, '加载中', () => req.get('feedback/getvistorbyuid', { p: 1 })) : await req.get('feedback/getvistorbyuid', { p, last });
     // a page that did not come is told; the rows shown stay and the page is asked again on the next pull
     if (!answer.reply?.status) return void tell.answer(answer);
     const list = (answer.reply.data as { data?: unknown } | undefined)?.data;
@@ -37,7 +37,7 @@ export default async function visitList(ctx: PageContext): Promise<void> {
 
   async function remove(v: Visit): Promise<void> {
     if ((await api.dialogs.confirm({ msg: '确认删除?', buttons: ['确定', '取消'] })) !== 1) return;
-    const answer = await req.post('feedback/delvistor', { openid: req.openid() }, { fields: { id: v.id } });
+    const answer = await req.post('feedback/delvistor', null, { fields: { id: v.id } });
     if (answer.reply?.status) {
       paged.replace(paged.items.filter((r) => r !== v));
       void deleted.answer(answer);

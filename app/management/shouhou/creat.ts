@@ -30,7 +30,7 @@ export default function creat({ api, root }: PageContext): void {
     if (!content.trim()) return void (await tell.say('请输入描述'));
     sending = true;
     const answer = await withLoading(api, '正在上传', () =>
-      req.post('app/addnewadvice', { openid: req.openid() }, { fields: { title, content, type, qtype: 1 }, files: picture ? { pic: picture.path } : undefined, timeout: 120_000 }),
+      req.post('app/addnewadvice', null, { fields: { title, content, type, qtype: 1 }, files: picture ? { pic: picture.path } : undefined, timeout: 120_000 }),
     );
     sending = false;
     if (await tellVerdict(tell, answer)) api.closeWin();

@@ -40,7 +40,7 @@ export default async function detail({ api, root, params }: PageContext): Promis
   let sending = false;
 
   async function load(): Promise<void> {
-    const answer = await withLoading(api, '加载中', () => req.get('app/getadvicedetail', { openid: req.openid(), id }));
+    const answer = await withLoading(api, '加载中', () => req.get('app/getadvicedetail', { id }));
     const data = tell.ok(answer) as Detail | undefined;
     // a conversation that cannot be read again stays as it was shown
     if (!answer.reply?.status) return;
@@ -63,8 +63,8 @@ export default async function detail({ api, root, params }: PageContext): Promis
     const files = picture ? { pic: picture.path } : undefined;
     const answer = await withLoading(api, '正在上传', () =>
       admin
-        ? req.post('app/adminreply', { openid: req.openid() }, { fields: { id: d!.comment.id, replycomment: text, replier }, files, timeout: 120_000 })
-        : req.post('app/customerreply', { openid: req.openid() }, { fields: { id: d!.comment.id, reply: text }, files, timeout: 120_000 }),
+        ? req.post('app/adminreply', null, { fields: { id: d!.comment.id, replycomment: text, replier }, files, timeout: 120_000 })
+        : req.post('app/customerreply', null, { fields: { id: d!.comment.id, reply: text }, files, timeout: 120_000 }),
     );
     sending = false;
     if (verdictOf(answer)?.status) picture = null;
@@ -80,7 +80,7 @@ export default async function detail({ api, root, params }: PageContext): Promis
   async function solve(): Promise<void> {
     if (!d || sending) return;
     sending = true;
-    const answer = await req.post('app/solveadvice', { openid: req.openid() }, { fields: { id: d.comment.id } });
+    const answer = await req.post('app/solveadvice', null, { fields: { id: d.comment.id } });
     sending = false;
     if (await tellVerdict(tell, answer)) await load();
   }

@@ -39,7 +39,7 @@ export default async function shouhouIndex(ctx: PageContext): Promise<void> {
   async function load(): Promise<void> {
     if (loading) return;
     loading = true;
-    const answer = await withLoading(api, '加载中', () => req.get('app/getadvice', { openid: req.openid() }));
+    const answer = await withLoading(api, '加载中', () => req.get('app/getadvice'));
     loading = false;
     // an empty list shows nothing; a list that did not come is told and the rows shown stay
     if (!answer.reply) return void tell.answer(answer);

@@ -41,7 +41,7 @@ export default async function wuliu({ api, root }: PageContext): Promise<void> {
   async function search(): Promise<void> {
     const name = customer.trim();
     if (!name) return void (await tell.say('请输入名字'));
-    const answer = await withLoading(api, '正在搜索', () => req.post('logistics/ajaxsearch', null, { fields: { openid: req.openid(), customer: name } }));
+    const answer = await withLoading(api, '正在搜索', () => req.post('logistics/ajaxsearch', null, { fields: { customer: name } }));
     if (!answer.reply?.status) return void (await tell.answer(answer));
     rows = listOf(answer.reply.data) ?? [];
     draw();
@@ -78,7 +78,7 @@ export default async function wuliu({ api, root }: PageContext): Promise<void> {
 
   draw();
   fixTopBar(api);
-  const { reply } = await withLoading(api, '加载中', () => req.get('app/wuliu', { openid: req.openid() }));
+  const { reply } = await withLoading(api, '加载中', () => req.get('app/wuliu'));
   rows = listOf(reply?.data) ?? [];
   draw();
 }

@@ -76,17 +76,16 @@ async function showCategories(ctx: PageContext, line: ProductLine, req: Requeste
     showCached(body, cached);
     return;
   }
-  const openid = req.openid();
-  const { reply } = await req.get('app/getshowcate/', { type: nodeOf(line, ctx.params), openid });
+  const { reply } = await req.get('app/getshowcate/', { type: nodeOf(line, ctx.params) });
   for (const top of cats(reply?.data)) {
-    const sub = await req.get('app/getcategorybycid/', { cid: top.id, openid });
+    const sub = await req.get('app/getcategorybycid/', { cid: top.id });
     append(body, html`<div class="cate-head">${top.name}</div>${tiles(cats(sub.reply?.data))}`);
   }
   if (src.writeCache) await writeCache(ctx.api, src.cache, body.innerHTML.replace(/<!--[\s\S]*?-->/g, ''));
 }
 
 async function byParent(ctx: PageContext, req: Requester, body: HTMLElement, fid: number | string): Promise<void> {
-  const { reply } = await req.get('appbm/getcatebyfid/', { fid, openid: req.openid() });
+  const { reply } = await req.get('appbm/getcatebyfid/', { fid });
   append(body, tiles(cats(reply?.data)));
 }
 

@@ -35,10 +35,10 @@ export function productList(ctx: PageContext, folder: Folder, kind: ListKind = '
 
   const source =
     kind === 'remark'
-      ? { ...FACTORY_LISTS.remark, query: (p: number) => ({ p, remark: params.name ?? '', openid: req.openid() }) }
+      ? { ...FACTORY_LISTS.remark, query: (p: number) => ({ p, remark: params.name ?? '' }) }
       : kind === 'gongcheng'
-        ? { ...FACTORY_LISTS.gongcheng, query: (p: number) => ({ p, cid: params.cid ?? '', openid: req.openid() }) }
-        : { ...line.list, query: (p: number) => ({ p, cid: params.cid ?? '', openid: req.openid() }) };
+        ? { ...FACTORY_LISTS.gongcheng, query: (p: number) => ({ p, cid: params.cid ?? '' }) }
+        : { ...line.list, query: (p: number) => ({ p, cid: params.cid ?? '' }) };
 
   pagedList<Product>({
     list,

@@ -46,7 +46,7 @@ export async function lineHome(ctx: PageContext, folder: Folder): Promise<void> 
 
   async function load(): Promise<void> {
     searched = false;
-    const ask = () => req.get(line.home.route, { ...line.home.query(node), openid: req.openid() });
+    const ask = () => req.get(line.home.route, line.home.query(node));
     if (line.homeWait === 'indicator') {
       const { reply } = await withLoading(api, '加载中', ask);
       items = listOf(reply?.data);
@@ -62,7 +62,7 @@ export async function lineHome(ctx: PageContext, folder: Folder): Promise<void> 
     const { buttonIndex, text } = await api.dialogs.prompt({ title: '请输入产品名称', buttons: ['取消', '确定'] });
     const words = (text ?? '').trim();
     if (buttonIndex !== 2 || !words) return;
-    const query = line.search.withNode ? { node, title: words, openid: req.openid() } : { name: words, openid: req.openid() };
+    const query = line.search.withNode ? { node, title: words } : { name: words };
     const { reply } = await withLoading(api, '正在搜索', () => req.get(line.search.route, query));
     const found = listOf(reply?.data);
     if (!found.length && line.emptySearchKeeps) return;

@@ -1,6 +1,7 @@
 // The product lines and the shared product library: routes, cart keys, category
 // sources and footer shortcuts of each catalog.
 import { CACHE, PREF } from '../../shell/prefs';
+import type { QueryArg } from '../../shell/request';
 
 export type Folder = 'buy' | 'qm' | 'bmceil' | 'bmqm' | 'clothes' | 'factory' | 'goods';
 
@@ -14,18 +15,20 @@ export type CategorySource =
   /** the engineering line's fixed list */
   | { kind: 'fixed' };
 
+type HomeRoute = 'app/recommend' | 'appfactory/getgoodsbyremark';
+
 export interface ProductLine {
   folder: Folder;
   /** the node of the line (the library takes it from its page parameter) */
   node: number | null;
   cartKey: string | null;
   title: string;
-  home: { route: string; query: (node: number) => Record<string, string | number> };
-  search: { route: string; key: 'title' | 'name'; withNode: boolean };
+  home: { route: `${HomeRoute}/`; query: (node: number) => NonNullable<QueryArg<HomeRoute>> };
+  search: { route: 'app/searchgoods/' | 'appfactory/search/'; key: 'title' | 'name'; withNode: boolean };
   /** an empty search result keeps the current list (otherwise it empties it) */
   emptySearchKeeps: boolean;
   categories: CategorySource;
-  list: { route: string; window: string; pick: (data: any) => unknown };
+  list: { route: 'app/goods/' | 'appbm/getgoodsbycid/' | 'appfactory/getgoodsbycid/'; window: string; pick: (data: any) => unknown };
   /** which price field the lists show and add */
   priceField: 'price' | 'tj_price';
   /** the add control: the `flag` text as a small button, or a cart icon */
@@ -46,10 +49,10 @@ const inData = (d: any) => d?.data;
 const inGoods = (d: any) => d?.goods;
 
 const showCate = (cache: string, writeCache: boolean): CategorySource => ({ kind: 'show', cache, writeCache });
-const appGoods = { route: 'app/goods/', window: 'goods', pick: asList };
-const bmGoods = { route: 'appbm/getgoodsbycid/', window: 'bmgoods', pick: inData };
-const recommend = { route: 'app/recommend/', query: (node: number) => ({ node }) };
-const searchGoods = { route: 'app/searchgoods/', key: 'title' as const, withNode: true };
+const appGoods = { route: 'app/goods/' as const, window: 'goods', pick: asList };
+const bmGoods = { route: 'appbm/getgoodsbycid/' as const, window: 'bmgoods', pick: inData };
+const recommend = { route: 'app/recommend/' as const, query: (node: number) => ({ node }) };
+const searchGoods = { route: 'app/searchgoods/' as const, key: 'title' as const, withNode: true };
 
 const base = {
   emptySearchKeeps: false,
@@ -158,8 +161,8 @@ export const FACTORY_CATEGORIES: { name: string; open: 'remark' | 'goods' | 'gon
 
 /** The extra paged lists of the engineering line. */
 export const FACTORY_LISTS = {
-  remark: { route: 'appfactory/getgoodsbyremark/', pick: asList },
-  gongcheng: { route: 'app/goodsdesktop/', pick: inGoods },
+  remark: { route: 'appfactory/getgoodsbyremark/' as const, pick: asList },
+  gongcheng: { route: 'app/goodsdesktop/' as const, pick: inGoods },
 };
 
 /** The node of a screen: the line's own, or the library's page parameter (2, 1 or 5; 2 when missing). */

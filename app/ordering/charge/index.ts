@@ -36,7 +36,6 @@ const BADGE = svg('<circle cx="40" cy="40" r="38" fill="#f3d48b"/><text x="40" y
 export default async function charge({ api, root }: PageContext): Promise<void> {
   const req = requester(api);
   const tell = teller(api, 'alert');
-  const openid = req.openid();
   let selected = 1;
   let mobile = '';
   let buyers: { username?: string; level?: string }[] = [];
@@ -49,7 +48,7 @@ export default async function charge({ api, root }: PageContext): Promise<void> 
     if (pressed !== 1) return;
     busy = true;
     try {
-      const { reply } = await req.get('apporder/addvip/', { money: c.money, openid });
+      const { reply } = await req.get('apporder/addvip/', { money: c.money });
       const order = (reply?.data ?? {}) as { orderno?: string; coupons?: number | string; remark?: string; pay?: unknown };
       const remark = String(order.remark ?? '');
       const result = await api.require<PayModule>('pay').pay({
@@ -102,7 +101,7 @@ export default async function charge({ api, root }: PageContext): Promise<void> 
 
   draw();
   fixTopBar(api);
-  const [info, list] = await Promise.all([req.get('app/getuserinfo/', { openid }), req.get('apporder/getvipuser/', { openid })]);
+  const [info, list] = await Promise.all([req.get('app/getuserinfo/'), req.get('apporder/getvipuser/')]);
   // the number and the buyers come together: one message when either did not
   const failed = [info, list].find((x) => !x.reply?.status);
   if (failed) void tell.answer(failed);

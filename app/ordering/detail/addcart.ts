@@ -5,24 +5,15 @@ import { live } from 'lit-html/directives/live.js';
 import type { PageContext } from '../../../platform/types';
 import { toastMsg } from '../../shell/page';
 import { requester } from '../../shell/request';
+import type { DataOf, SpecOf } from '../../../contract';
 import { teller } from '../../shell/kit';
 import { PREF } from '../../shell/prefs';
 import * as cart from '../cart/store';
 import '../catalog/catalog.css';
 import './detail.css';
 
-interface Variant {
-  sku: string;
-  price?: string | number;
-  num?: string | number;
-  image?: string;
-  goods_name?: string;
-}
-
-interface Detail {
-  info?: Variant;
-  other?: { sku: string; goods_name: string }[];
-}
+/** the variant and the product's other variants, as the contract declares them */
+type Detail = DataOf<SpecOf<'appbuy/getgoodsmxbysku'>>;
 
 export default function addcart(ctx: PageContext): void {
   const { api, root, params } = ctx;
@@ -70,7 +61,7 @@ export default function addcart(ctx: PageContext): void {
   }
 
   async function load(sku: string): Promise<void> {
-    const { reply } = await req.get<Detail>('appbuy/getgoodsmxbysku/', { sku, openid: req.openid() });
+    const { reply } = await req.get('appbuy/getgoodsmxbysku/', { sku });
     const d = reply?.data && typeof reply.data === 'object' ? reply.data : null;
     draw(d?.info?.sku ? d : null);
     cart.init(api, PREF.cart.wall, root, tell);

@@ -9,12 +9,6 @@ import { teller } from '../../shell/kit';
 import { serviceIcon, topbar } from '../catalog/parts';
 import './detail.css';
 
-interface Article {
-  thumb?: string;
-  title?: string;
-  content?: string;
-}
-
 /** The article's rich text, sanitized, with every picture loading lazily from its full address. */
 export const articleBody = (content: string, file: (path: string) => string, doc: Document = document): DocumentFragment => richText(content, file, doc);
 
@@ -47,7 +41,7 @@ export default function productmx(ctx: PageContext): void {
   const body = view.querySelector<HTMLElement>('.mx-body')!;
 
   async function load(): Promise<void> {
-    const { reply } = await req.get<Article>('app/getnewsconbyid/', { id, openid: req.openid() });
+    const { reply } = await req.get('app/getnewsconbyid/', { id });
     const a = reply?.data && typeof reply.data === 'object' ? reply.data : null;
     if (!a) return;
     thumb = String(a.thumb ?? '');

@@ -45,7 +45,7 @@ export function addressChoice(api: Platform, req: Requester, redraw: () => void)
   };
   return {
     async load() {
-      const { reply } = await req.get('phone/getaddress/', { openid: req.openid() });
+      const { reply } = await req.get('phone/getaddress/');
       if (reply?.status) {
         book = bookOf(reply.data);
         void writeCache(api, CACHE.addressBook, JSON.stringify(book));

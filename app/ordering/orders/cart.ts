@@ -29,7 +29,6 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
   const line = CART_LINES[folder];
   const req = requester(api);
   const tell = teller(api, 'alert');
-  const openid = req.openid();
   let token = '';
   let cardName = '';
   let submitShown = true;
@@ -114,9 +113,9 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
 
   async function load(): Promise<void> {
     const text = api.prefs.get(line.key);
-    const send = () => req.post('appbuy/cart/', { openid }, { fields: { cart: text } });
-    const { reply }: Answer = line.ceiling ? await withIndicator(send) : await send();
-    goods = Array.isArray(reply?.data?.goods) ? reply!.data.goods : [];
+    const send = () => req.post('appbuy/cart/', null, { fields: { cart: text } });
+    const { reply } = line.ceiling ? await withIndicator(send) : await send();
+    goods = reply?.data?.goods ?? [];
     // a line stored below its minimum (added where the list carried none) takes the minimum:
     // the field shows what is stored, and what is stored can be ordered
     const raised = goods.filter((g) => minimum(g) !== null && !(Number(g.count) >= minimum(g)!));
@@ -239,10 +238,10 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     let answer: Answer;
     if (!token) {
       // a cart never priced has no token to keep: the server refuses it, and no reply shows nothing
-      answer = await req.post(line.orderRoute, { openid }, { fields });
+      answer = await req.post(line.orderRoute, null, { fields });
       if (!answer.reply) return;
     } else {
-      const sent = await sendOrder(api, req, { key: line.key, route: line.orderRoute, openid, fields, goods, at: Date.now() });
+      const sent = await sendOrder(api, req, { key: line.key, route: line.orderRoute, openid: req.openid(), fields, goods, at: Date.now() });
       // no reply: the order waits with its token
       if (sent.waiting) return showWaiting(pendingOf(api, line.key)!);
       answer = sent.answer;

@@ -50,7 +50,7 @@ export async function orderList(ctx: PageContext, folder: CartFolder): Promise<v
   const pages = quietPages<OrderRow>({
     pageSize: ORDER_PAGE_SIZE,
     load: async (p) => {
-      const { reply } = await req.get('appbuy/mobileorderlist/', p > 1 ? { openid: req.openid(), p } : { openid: req.openid() });
+      const { reply } = await req.get('appbuy/mobileorderlist/', p > 1 ? { p } : null);
       return reply ? (Array.isArray(reply.data) ? reply.data : []) : undefined;
     },
     show: (items) => {

@@ -88,7 +88,7 @@ export default async function orderDetail({ api, root, params }: PageContext): P
   }
   draw();
   fixTopBar(api);
-  const { reply } = await req.get('appbuy/mobileorderdetail/', { openid: req.openid(), orderno: params.orderno ?? '' });
+  const { reply } = await req.get('appbuy/mobileorderdetail/', { orderno: params.orderno ?? '' });
   lines = Array.isArray(reply?.data?.goods) ? reply!.data.goods : [];
   line = String(reply?.data?.line ?? '');
   paint = reply?.data?.paint ?? null;

@@ -126,7 +126,7 @@ export interface Sent {
  */
 export async function sendOrder(api: Platform, req: Requester, order: Omit<PendingOrder, 'claimedUntil'>, now = Date.now()): Promise<Sent> {
   keep(api, order, now);
-  const answer = await req.post(order.route, { openid: order.openid }, { fields: order.fields });
+  const answer = await req.post(order.route, null, { fields: order.fields, session: order.openid });
   if (!answer.reply) {
     release(api, order.fields.token);
     return { answer, waiting: true };
@@ -149,7 +149,7 @@ export async function flush(api: Platform, req: Requester = requester(api), now:
   const outcomes: Outcome[] = [];
   for (const order of read(api)) {
     if (order.openid !== openid || !claim(api, order, now())) continue;
-    const answer = await req.post(order.route, { openid: order.openid }, { fields: order.fields });
+    const answer = await req.post(order.route, null, { fields: order.fields, session: order.openid });
     if (!answer.reply) {
       release(api, order.fields.token);
       continue;

@@ -91,7 +91,7 @@ export async function enterLine(api: Platform, tell: Teller, tile: LineTile, o: 
     typed = true;
   }
   const req = requester(api);
-  const answer = await req.post('appbuy/authorize/', { openid: req.openid() }, { fields: { password, node: tile.node } });
+  const answer = await req.post('appbuy/authorize/', null, { fields: { password, node: tile.node } });
   if (!tell.done(answer)) return false;
   if (typed) await api.secure.set(PREF.password, JSON.stringify({ password, add_time: now() })).catch(() => undefined);
   openScreen({ api }, windowName(tile.prefix, o.random), tile.target, {}, false);

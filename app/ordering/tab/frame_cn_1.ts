@@ -49,8 +49,7 @@ export default async function frameCn1(ctx: PageContext): Promise<void> {
   draw();
   fixTopBar(api);
   root.style.paddingTop = '0';
-  const openid = req.openid();
-  const [media, news] = await Promise.all([req.get('appmedia/getmediabyuid/', { openid }), req.get('app/getonenewsbycid/', { openid })]);
+  const [media, news] = await Promise.all([req.get('appmedia/getmediabyuid/'), req.get('app/getonenewsbycid/')]);
   const path = media.reply?.data?.card;
   if (path) card = req.file(path);
   else if (media.reply?.status) noCard = true;

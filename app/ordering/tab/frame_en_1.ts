@@ -74,8 +74,7 @@ export default async function frameEn1(ctx: PageContext): Promise<void> {
   draw();
   fixTopBar(api);
   root.style.paddingTop = '0';
-  const openid = req.openid();
-  const [adv, rank] = await Promise.all([req.get('app/getadv/', { id: 120, openid }), req.get('appbuy/getrank/', { openid })]);
+  const [adv, rank] = await Promise.all([req.get('app/getadv/', { id: 120 }), req.get('appbuy/getrank/')]);
   const image = adv.reply?.data?.image;
   if (image) banner = req.file(image);
   if (Array.isArray(rank.reply?.data)) top = rank.reply!.data.slice(0, 3);

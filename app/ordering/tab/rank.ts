@@ -88,7 +88,7 @@ export default async function rank(ctx: PageContext): Promise<void> {
   );
   popup = quantityPopup(api, root, PREF.cart.ceiling, tell);
   fixTopBar(api);
-  const answer = await req.post('appbuy/getgoodsgroup/', { openid: req.openid() });
+  const answer = await req.post('appbuy/getgoodsgroup/');
   // no reply: the transport's error record itself, as text
   if (!answer.reply) return void tell.say(JSON.stringify(answer.error));
   const data = tell.ok(answer);

@@ -27,7 +27,7 @@ export default async function staruser({ api, root }: PageContext): Promise<void
     );
   draw();
   fixTopBar(api);
-  const answer = await withLoading(api, '正在拼命加载中...', () => req.get('appmedia/getallmediabyuid/', { openid: req.openid() }));
+  const answer = await withLoading(api, '正在拼命加载中...', () => req.get('appmedia/getallmediabyuid/'));
   const data = tell.ok(answer);
   cards = Array.isArray(data) ? data : [];
   draw();

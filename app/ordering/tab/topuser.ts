@@ -29,7 +29,7 @@ export default async function topuser({ api, root }: PageContext): Promise<void>
     );
   draw();
   fixTopBar(api);
-  const answer = await withLoading(api, '正在拼命加载中...', () => req.get('appbuy/getrank/', { openid: req.openid() }));
+  const answer = await withLoading(api, '正在拼命加载中...', () => req.get('appbuy/getrank/'));
   const data = tell.ok(answer);
   rows = Array.isArray(data) ? data : [];
   draw();

@@ -25,7 +25,7 @@ export default async function vip(ctx: PageContext): Promise<void> {
   popup = quantityPopup(api, root, line.cartKey!, tell, () => cart.statis());
   cart.init(api, line.cartKey!, root, tell);
   fixTopBar(api);
-  const answer = await withLoading(api, '加载中', () => req.get('appbuy/getgoodsbyremark/', { remark: 'vip', openid: req.openid() }));
+  const answer = await withLoading(api, '加载中', () => req.get('appbuy/getgoodsbyremark/', { remark: 'vip' }));
   items = listOf(tell.ok(answer));
   draw();
 }

@@ -29,7 +29,7 @@ export default async function shop(ctx: PageContext): Promise<void> {
   let timer: ReturnType<typeof setInterval> | undefined;
 
   const profile = async () => {
-    const { reply } = await req.get('app/getuserinfo', { openid: req.openid() });
+    const { reply } = await req.get('app/getuserinfo');
     const c = Number(reply?.data?.coupons);
     return Number.isFinite(c) ? Math.trunc(c) : undefined;
   };
@@ -37,7 +37,7 @@ export default async function shop(ctx: PageContext): Promise<void> {
   async function exchange(g: Gift): Promise<void> {
     if (sending.has(g.bagid)) return;
     sending.add(g.bagid);
-    const answer = await req.post('appgift/exchangegiftbyid', { openid: req.openid() }, { fields: { bagid: g.bagid } }).finally(() => sending.delete(g.bagid));
+    const answer = await req.post('appgift/exchangegiftbyid', null, { fields: { bagid: g.bagid } }).finally(() => sending.delete(g.bagid));
     if (!answer.reply?.status) return void tell.answer(answer);
     const old = shown;
     void exchanged.say('兑换成功');
@@ -88,7 +88,7 @@ export default async function shop(ctx: PageContext): Promise<void> {
       draw();
     }
   });
-  const answer = await withLoading(api, '正在拼命加载中...', () => req.get('appgift/getmygift', { openid: req.openid() }));
+  const answer = await withLoading(api, '正在拼命加载中...', () => req.get('appgift/getmygift'));
   // a list that did not come is told
   if (!answer.reply) return void tell.answer(answer);
   gifts = listOf<Gift>(answer.reply.data);

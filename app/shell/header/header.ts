@@ -30,7 +30,6 @@ export default function header({ api, root }: PageContext): void {
   const req = requester(api);
   // only a push service that would not start is told; the count and the user record load quietly
   const tell = teller(api, 'alert');
-  const openid = req.openid();
   const state = { tab: 0, feed: 0, unread: 0, badgeShown: true };
 
   const open = (name: string, url: string) => openIfPresent(api, { name, url, pageParam: {}, slidBackEnabled: true });
@@ -60,7 +59,7 @@ export default function header({ api, root }: PageContext): void {
   }
 
   async function loadMessage(): Promise<void> {
-    const { reply } = await req.get('app/getlogbyuidandstatus/', { openid });
+    const { reply } = await req.get('app/getlogbyuidandstatus/');
     const n = reply?.status ? countOf(reply.data) : null;
     if (n === null) return;
     state.unread = n;
@@ -109,7 +108,7 @@ export default function header({ api, root }: PageContext): void {
       (e) => void tell.say(JSON.stringify({ status: false, msg: String(e) })),
     );
     p.setListener(ignore);
-    void req.get('app/getuserinfo/', { openid }).then(({ reply }) => {
+    void req.get('app/getuserinfo/').then(({ reply }) => {
       const mobile = reply?.status ? String(reply.data?.mobile_phone ?? '') : '';
       if (mobile) void p.bindAliasAndTags({ alias: mobile, tags: ['客户'], requester: req }).catch(ignore);
     });

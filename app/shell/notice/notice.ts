@@ -6,17 +6,13 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
 import { fixTopBar, openScreen, withLoading } from '../page';
 import { requester } from '../request';
+import type { DataOf, SpecOf } from '../../../contract';
 import './notice.css';
 
-interface Notice {
-  id: number;
-  message: string;
-  rq: string;
-  status: number | string;
-  orderno?: string;
-}
+type Notice = DataOf<SpecOf<'app/getpushlog'>>[number];
 
-const isNew = (n: Notice) => n.status === 0 || n.status === '0';
+// a server may send the state as a number or as its text
+const isNew = (n: Notice) => String(n.status) === '0';
 const orderOf = (n: Notice): string => (typeof n.orderno === 'string' ? n.orderno : '');
 
 export default async function notice({ api, root }: PageContext): Promise<void> {
@@ -42,10 +38,10 @@ export default async function notice({ api, root }: PageContext): Promise<void> 
 
   draw();
   fixTopBar(api);
-  const openid = req.openid();
   api.execScript({ name: 'home', frameName: 'headers', fn: 'cleanBadge' });
-  const { reply } = await withLoading(api, '获取中', () => req.get<unknown>('app/getpushlog/', { p: 1, openid }));
-  const data = reply?.data;
+  const { reply } = await withLoading(api, '获取中', () => req.get('app/getpushlog/', { p: 1 }));
+  // a reply without a list, or with rows that are no records, shows what it can
+  const data: unknown = reply?.data;
   list = Array.isArray(data) ? data.filter((n): n is Notice => !!n && typeof n === 'object') : [];
   draw();
 }

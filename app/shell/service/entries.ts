@@ -55,7 +55,7 @@ export async function launch(api: Platform, e: LaunchEntry): Promise<void> {
   }
   const req = requester(api);
   const tell = teller(api, 'toast', { duration: VIP_TOAST_MS });
-  const answer = await req.post('app/checkvip/', { openid: req.openid() }, { fields: { name: e.win } });
+  const answer = await req.post('app/checkvip/', null, { fields: { name: e.win } });
   // a check that did not arrive shows nothing: the home window tells going off line
   if (!answer.reply) return;
   void tell.answer(answer);

@@ -93,7 +93,7 @@ export default function comment(ctx: PageContext): void {
   const commentPages = quietPages<CommentRecord>({
     pageSize: COMMENT_PAGE_SIZE,
     load: async (p) => {
-      const { reply } = heard(await req.get('blog/getblogcomment', p > 1 ? { openid: req.openid(), id, p } : { openid: req.openid(), id }));
+      const { reply } = heard(await req.get('blog/getblogcomment', p > 1 ? { id, p } : { id }));
       return reply ? inner(reply.data) : undefined;
     },
     active: () => tab === 'comment',
@@ -107,7 +107,7 @@ export default function comment(ctx: PageContext): void {
     pageSize: FLOWER_PAGE_SIZE,
     active: () => tab === 'flower',
     load: async (p) => {
-      const { reply } = heard(await req.get('blog/getflowerbynid', p > 1 ? { openid: req.openid(), id, p } : { openid: req.openid(), id }));
+      const { reply } = heard(await req.get('blog/getflowerbynid', p > 1 ? { id, p } : { id }));
       return reply ? inner(reply.data) : undefined;
     },
     show: (items) => {
@@ -117,7 +117,7 @@ export default function comment(ctx: PageContext): void {
   });
 
   async function send(text: string): Promise<void> {
-    const answer = await req.post('blog/addcomment', { openid: req.openid() }, { fields: { comment: text, nid: id } });
+    const answer = await req.post('blog/addcomment', null, { fields: { comment: text, nid: id } });
     const { reply } = answer;
     if (!reply) return void tell.answer(answer);
     // a missing reply is an alert, but the server's word on a sent comment, taken or refused, is a toast at the bottom
@@ -130,8 +130,8 @@ export default function comment(ctx: PageContext): void {
   draw();
   fixTopBar(api);
   addEventListener('scroll', () => copy.hide(), { passive: true });
-  void req.get('blog/getblogmxbyid', { openid: req.openid(), id }).then(heard).then(({ reply }) => {
-    const list = Array.isArray(reply?.data) ? (reply!.data as BlogPost[]) : [];
+  void req.get('blog/getblogmxbyid', { id }).then(heard).then(({ reply }) => {
+    const list = Array.isArray(reply?.data) ? reply.data : [];
     post = list[0] ?? null;
     if (post) ops.track([post]);
     else if (reply && !reply.status) missing = reply.message;

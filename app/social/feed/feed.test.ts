@@ -18,8 +18,9 @@ const scrollDown = () => window.dispatchEvent(new Event('scroll'));
 const posts = () => [...document.querySelectorAll<HTMLElement>('.post')];
 const byLabel = (el: ParentNode, label: string) => el.querySelector<HTMLElement>(`[aria-label="${label}"], [aria-label^="${label} "]`)!;
 
-function post(o: Partial<BlogPost> & { id: number }): BlogPost {
-  return { headimgurl: '', real_name: '王建国', rq: '2026-12-20 10:00', level: { name: '青铜经销商' }, content: '文字', template: 1, image: [], sharenum: 0, commentnum: 0, flower: 0, isflower: false, uid: 9, ...o };
+/** a post as a server may send it: counts also as texts (an empty count among them) */
+function post(o: Omit<Partial<BlogPost>, 'flower'> & { id: number; flower?: number | string }): BlogPost {
+  return { headimgurl: '', real_name: '王建国', rq: '2026-12-20 10:00', level: { id: 1, name: '青铜经销商' }, content: '文字', template: 1, image: [], sharenum: 0, commentnum: 0, flower: 0, isflower: false, isfans: false, isself: false, uid: 9, ...o } as BlogPost;
 }
 
 describe('the recommended feed pages and refreshes', () => {

@@ -7,6 +7,9 @@ import type { Requester } from '../../shell/request';
 import type { Teller } from '../../shell/kit';
 import type { BlogPost } from './types';
 
+/** the two feeds: the recommended posts and the hot ones */
+export type FeedRoute = 'blog/getblogdata' | 'blog/gethotblog';
+
 export const FEED_TIMEOUT = 15_000;
 
 export interface FeedList {
@@ -24,7 +27,7 @@ export function feedList(o: {
   req: Requester;
   /** the feed screen's teller: a page that got no reply says "网络错误" through it */
   tell: Teller;
-  route: string;
+  route: FeedRoute;
   /** page 1 replaces the list (the recommended feed); otherwise every page is appended */
   replaceFirst: boolean;
   onPosts: (posts: BlogPost[], fresh: BlogPost[]) => void;
@@ -36,7 +39,7 @@ export function feedList(o: {
 
   /** false when no reply came */
   async function ask(p: number): Promise<boolean> {
-    const { reply, error } = await o.req.get(o.route, { p, openid: o.req.openid() }, { timeout: FEED_TIMEOUT });
+    const { reply, error } = await o.req.get(o.route, { p }, { timeout: FEED_TIMEOUT });
     o.onReply?.();
     loading = false;
     if (error || !reply) {

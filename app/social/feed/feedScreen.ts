@@ -8,11 +8,11 @@ import { feedOps } from './ops';
 import { copyText } from './copy';
 import { renderPost } from './post';
 import { pullDown, teller, type PullDown } from '../../shell/kit';
-import { atBottom, feedList } from './feedList';
+import { atBottom, feedList, type FeedRoute } from './feedList';
 import './feed.css';
 
 export interface FeedScreenOptions {
-  route: string;
+  route: FeedRoute;
   recommended: boolean;
   top?: TemplateResult;
 }

@@ -35,7 +35,7 @@ export default function frameEn0(ctx: PageContext): void {
     );
   }
   const loadUnread = async () => {
-    const { reply } = await req.get('app/getlogbyuidandstatus', { openid: req.openid() });
+    const { reply } = await req.get('app/getlogbyuidandstatus');
     if (reply && reply.data !== undefined && reply.data !== null) unread = String(reply.data);
     draw();
   };

@@ -88,7 +88,7 @@ export function feedOps(ctx: Pick<PageContext, 'api'>): FeedOps {
   const wx = () => api.require<WxModule>('wx');
   const choose = () => api.require<ShareChoiceModule>('shareChoice').choose();
   const shareRecord = (scene: ShareScene, postId: number) =>
-    void req.post('blog/addsharerecord', { openid: req.openid() }, { fields: { type: scene, shareid: postId } });
+    void req.post('blog/addsharerecord', null, { fields: { type: scene, shareid: postId } });
 
   const ops: FeedOps = {
     api,
@@ -160,7 +160,7 @@ export function feedOps(ctx: Pick<PageContext, 'api'>): FeedOps {
       given.add(postId);
       rememberFlower(api, postId);
       ops.onChange?.();
-      void req.get('blog/flower', { openid: req.openid(), nid: postId });
+      void req.get('blog/flower', { nid: postId });
       return true;
     },
 
@@ -210,7 +210,7 @@ export function feedOps(ctx: Pick<PageContext, 'api'>): FeedOps {
       followed.add(postId);
       ops.onChange?.();
       void tell.say('关注成功');
-      void req.post('appfans/addfans', null, { fields: { openid: req.openid(), uid } });
+      void req.post('appfans/addfans', null, { fields: { uid } });
     },
     user(uid) {
       openScreen(ctx, 'user', 'friends/user', { uid });

@@ -32,7 +32,7 @@ export default function add(ctx: PageContext): void {
   const text = () => root.querySelector<HTMLTextAreaElement>('textarea')!;
 
   async function newSerial(): Promise<string | null> {
-    const { reply } = await req.get('appimage/getimagesno', { openid: req.openid() });
+    const { reply } = await req.get('appimage/getimagesno');
     if (!reply || !reply.status || !reply.data) {
       void tell.say('无法获取图片SNO');
       return null;
@@ -41,7 +41,7 @@ export default function add(ctx: PageContext): void {
   }
 
   async function upload(p: Preview, serial: string): Promise<void> {
-    const answer = await req.post('appimage/upload', { sno: serial, openid: req.openid() }, { files: { file: p.path } });
+    const answer = await req.post('appimage/upload', { sno: serial }, { files: { file: p.path } });
     p.state = tell.done(answer) ? 'done' : 'failed';
     draw();
   }
@@ -74,7 +74,7 @@ export default function add(ctx: PageContext): void {
     // the missing text and the published post are told in a dialog titled "提示", refusals in a plain alert
     if (!content.trim()) return void api.dialogs.alert({ title: '提示', msg: '内容还未填写哦' });
     busy = true;
-    const answer = await req.post('blog/addblog', { openid: req.openid() }, { fields: { mediatype, content, sourcesno: sno } });
+    const answer = await req.post('blog/addblog', null, { fields: { mediatype, content, sourcesno: sno } });
     busy = false;
     if (!tell.done(answer)) return;
     text().value = '';
@@ -117,11 +117,11 @@ export default function add(ctx: PageContext): void {
   draw();
   fixTopBar(api);
   text().focus();
-  void req.get('blog/getbloglevel', { openid: req.openid() }).then(({ reply }) => {
+  void req.get('blog/getbloglevel').then(({ reply }) => {
     level = reply?.message ?? '';
     draw();
   });
-  void req.get('app/getuserinfo', { openid: req.openid() }).then(({ reply }) => {
+  void req.get('app/getuserinfo').then(({ reply }) => {
     if (reply?.data?.uid) uid = String(reply.data.uid);
   });
   void newSerial().then((s) => {

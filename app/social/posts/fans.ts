@@ -26,7 +26,7 @@ export default function fans(ctx: PageContext): void {
   async function load(w: typeof which): Promise<void> {
     which = w;
     const route = w === 'fans' ? 'appfans/getfansbyuid' : 'appfans/getfocusbyuid';
-    const list = tell.ok(await withLoading(api, '正在拼命加载中...', () => req.get(route, { openid: req.openid() })));
+    const list = tell.ok(await withLoading(api, '正在拼命加载中...', () => req.get(route)));
     rows = Array.isArray(list) ? list : [];
     draw();
   }
@@ -35,7 +35,7 @@ export default function fans(ctx: PageContext): void {
     e.stopPropagation();
     const pressed = await api.dialogs.confirm({ msg: '确认取消?', buttons: ['确定', '取消'] });
     if (pressed !== 1) return;
-    const answer = await req.get('appfans/canclefocus', { id: r.id, openid: req.openid() });
+    const answer = await req.get('appfans/canclefocus', { id: r.id });
     if (answer.reply?.status) {
       rows = rows.filter((x) => x !== r);
       draw();

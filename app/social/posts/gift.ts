@@ -47,7 +47,7 @@ export function giftPanel(api: Platform, req: Requester, host: HTMLElement, tell
     draw();
   }
   async function loadBalance(): Promise<void> {
-    const { reply } = await req.get('app/getuserinfo', { openid: req.openid() });
+    const { reply } = await req.get('app/getuserinfo');
     if (reply?.data) balance = shownBalance(reply.data.coupons);
     draw();
   }
@@ -57,7 +57,7 @@ export function giftPanel(api: Platform, req: Requester, host: HTMLElement, tell
     if ((balance ?? 0) < Number(gift.money)) return void tell.say(NOT_ENOUGH);
     const pressed = await api.dialogs.confirm({ title: '确认赠送', msg: `${to.name} 将收到你的礼物`, buttons: ['取消', '确定'] });
     if (pressed !== 2) return;
-    const sending = req.post('appgift/buygift', { openid: req.openid() }, { fields: { giftid: gift.id, touid: to.uid, nid: to.nid } });
+    const sending = req.post('appgift/buygift', null, { fields: { giftid: gift.id, touid: to.uid, nid: to.nid } });
     hide();
     // success is said once the server has taken the beans; a refusal says why
     const answer = await sending;
@@ -75,7 +75,7 @@ export function giftPanel(api: Platform, req: Requester, host: HTMLElement, tell
   return {
     async load(): Promise<void> {
       draw();
-      const list = tell.ok(await req.get('appgift/getallgift', { openid: req.openid() }));
+      const list = tell.ok(await req.get('appgift/getallgift'));
       if (list === undefined) return;
       gifts = Array.isArray(list) ? list : [];
       selected = 0;

@@ -18,7 +18,7 @@ export default function me(ctx: PageContext): void {
   async function remove(p: UserBlogPost): Promise<void> {
     const pressed = await api.dialogs.confirm({ title: '确认删除', msg: '删除后不可恢复', buttons: ['取消', '确认'] });
     if (pressed !== 2) return;
-    const answer = await req.post('blog/removeblogbyid', { openid: req.openid() }, { fields: { id: p.id } });
+    const answer = await req.post('blog/removeblogbyid', null, { fields: { id: p.id } });
     if (answer.reply?.status) {
       posts = posts.filter((x) => x.id !== p.id);
       draw();
@@ -36,7 +36,7 @@ export default function me(ctx: PageContext): void {
   }
   draw();
   fixTopBar(api);
-  void req.get('blog/getblogbyuid', { p: 1, openid: req.openid(), uid: params.uid ?? '' }).then((answer) => {
+  void req.get('blog/getblogbyuid', { p: 1, uid: params.uid ?? '' }).then((answer) => {
     const list = tell.ok(answer);
     posts = Array.isArray(list) ? list : [];
     draw();

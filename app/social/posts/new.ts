@@ -44,7 +44,7 @@ export default function dealers(ctx: PageContext): void {
     popped = on ? 0 : p.id;
     paged.rerender();
     if (!on) setTimeout(() => ((popped = 0), paged.rerender()), 500);
-    void req.get('blog/flower', { openid: req.openid(), nid: p.id });
+    void req.get('blog/flower', { nid: p.id });
   }
 
   function openReply(p: UserBlogPost): void {
@@ -60,7 +60,7 @@ export default function dealers(ctx: PageContext): void {
     input.value = '';
     replying = 0;
     paged.rerender();
-    const answer = await req.post('blog/addcomment', { openid: req.openid() }, { fields: { comment: text, nid: p.id } });
+    const answer = await req.post('blog/addcomment', null, { fields: { comment: text, nid: p.id } });
     const { reply } = answer;
     if (!reply?.status) return void tell.answer(answer);
     p.comment = [{ real_name: String(reply.data ?? ''), comment: text }, ...(p.comment ?? [])];
@@ -98,7 +98,7 @@ export default function dealers(ctx: PageContext): void {
       // the dealers' feed holds three pages at most
       if (page > DEALERS_MAX_PAGES) return [];
       // a page that got no reply, or a refused one, is told and asked again on the next pull
-      return tell.ok(await req.get('blog/getblogbypage', { p: page, openid: req.openid() }, { timeout: 5000 }));
+      return tell.ok(await req.get('blog/getblogbypage', { p: page }, { timeout: 5000 }));
     },
   });
 }

@@ -28,7 +28,7 @@ export default function user(ctx: PageContext): void {
   root.append(list, panelHost);
   fixTopBar(api);
 
-  void req.get('blog/getblogbyuid', { p: 1, openid: req.openid(), uid: params.uid ?? '' }).then((answer) => {
+  void req.get('blog/getblogbyuid', { p: 1, uid: params.uid ?? '' }).then((answer) => {
     const list = tell.ok(answer);
     posts = Array.isArray(list) ? list : [];
     ops.track(posts as unknown as BlogPost[]);

@@ -69,7 +69,7 @@ export async function shareArticle(api: Platform, req: Requester, tell: Teller, 
   if (result.status) {
     // a share is confirmed by a toast, a failed one told by an alert with WeChat's code
     toastMsg(api, '分享成功', 2000, 'middle');
-    void req.post('blog/addsharerecord/', { openid: req.openid() }, { fields: { type: scene, shareid: a.id, remark: 'mp' } });
+    void req.post('blog/addsharerecord/', null, { fields: { type: scene, shareid: a.id, remark: 'mp' } });
   } else await tell.say(String(result.code));
   return result;
 }

@@ -24,7 +24,7 @@ export default function faq({ api, root, params }: PageContext): void {
   pagedList<Article>({
     list,
     pageSize: FAQ_PAGE,
-    load: async (p) => (await req.get('app/getnewslist/', { cid, p, openid: req.openid() })).reply?.data,
+    load: async (p) => (await req.get('app/getnewslist/', { cid, p })).reply?.data,
     renderItem: (a) =>
       html`<li><a class="faq-row" role="button" href="javascript:;" @click=${() => api.openWin({ name: 'content', url: 'me/content', pageParam: { id: String(a.id) } })}
           ><span>${a.title}</span><i class="more" aria-hidden="true"></i

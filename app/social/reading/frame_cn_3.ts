@@ -18,7 +18,6 @@ export default function articlesCn({ api, root }: PageContext): void {
   const req = requester(api);
   // the list stays as it was when no reply comes; a failed share is an alert
   const tell = teller(api, 'alert');
-  const openid = req.openid();
   let notice: { id: number; title: string } | null = null;
   const open = (name: string, url: string, pageParam: Record<string, string> = {}, slidBackEnabled = true) => openIfPresent(api, { name, url, pageParam, slidBackEnabled });
 
@@ -50,11 +49,11 @@ export default function articlesCn({ api, root }: PageContext): void {
   pagedList<Article>({
     list,
     pageSize: ARTICLE_PAGE,
-    load: async (p) => (await req.get('app/getnewslist/', { cid: NEWS.articles, p, openid })).reply?.data,
+    load: async (p) => (await req.get('app/getnewslist/', { cid: NEWS.articles, p })).reply?.data,
     renderItem: (a) => articleRow(api, req, tell, a),
   });
 
-  void req.get('app/getonenewsbycid/', { openid }).then(({ reply }) => {
+  void req.get('app/getonenewsbycid/').then(({ reply }) => {
     const d = reply?.status ? reply.data : null;
     if (d && d.id && d.title) {
       notice = { id: Number(d.id), title: String(d.title) };

@@ -28,7 +28,7 @@ export default async function articlesEn({ api, root }: PageContext): Promise<vo
   async function load(): Promise<void> {
     if (loading) return;
     loading = true;
-    const { reply } = await req.get('app/getnewslist/', { cid: NEWS.articles, p: 1, openid: req.openid() });
+    const { reply } = await req.get('app/getnewslist/', { cid: NEWS.articles, p: 1 });
     loading = false;
     if (!reply) return;
     rows = listOf<Article>(reply.data);

@@ -63,12 +63,12 @@ export default function sellpoint({ api, root }: PageContext): void {
     if (!question) return void tell.say('请输入要询问的内容');
     add({ side: 'right', body: question });
     box.value = '';
-    await answered(req.post('app/answer/', { openid: req.openid() }, { fields: { question } }));
+    await answered(req.post('app/answer/', null, { fields: { question } }));
   }
 
   async function accurateQuestion(name?: string): Promise<void> {
     if (!name) return void tell.say('程序有误，请联系管理员');
-    await answered(req.post('app/uniqueanswer/', { openid: req.openid() }, { fields: { question: name } }));
+    await answered(req.post('app/uniqueanswer/', null, { fields: { question: name } }));
   }
   api.expose('accurateQuestion', (name?: unknown) => accurateQuestion(typeof name === 'string' ? name : undefined));
 

@@ -23,7 +23,7 @@ export default async function letter({ api, root }: PageContext): Promise<void> 
     );
   draw();
   fixTopBar(api);
-  const { reply } = await req.get<ArticleContent>('app/getnewsconbyid/', { id: NEWS.letter, openid: req.openid() });
+  const { reply } = await req.get('app/getnewsconbyid/', { id: NEWS.letter });
   if (!reply?.data) return;
   body = richText(reply.data.content, req, root.ownerDocument);
   draw();

@@ -22,7 +22,7 @@ export default function newsList({ api, root }: PageContext): void {
   const paged = pagedList<Article>({
     list,
     pageSize: NEWS_PAGE,
-    load: async (p) => (await req.get('app/getnewslist/', { cid: NEWS.headlines, p, openid: req.openid() })).reply?.data,
+    load: async (p) => (await req.get('app/getnewslist/', { cid: NEWS.headlines, p })).reply?.data,
     renderItem: (a) =>
       html`<li><a class="news-box" role="button" href="javascript:;" @click=${() => api.openWin({ name: 'news', url: 'news/newscontent', pageParam: { id: String(a.id) } })}>
           <h3 class="news-box__title">${a.title}</h3>

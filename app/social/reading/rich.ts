@@ -16,7 +16,7 @@ export const richText = (content: unknown, req: Requester, doc: Document = docum
 export async function loadArticle(req: Requester, id: string, doc: Document): Promise<{ article: ArticleContent | null; body: TemplateResult | DocumentFragment } | null> {
   const missing = (text = '文章不存在') => ({ article: null, body: html`<p class="empty">${text}</p>` });
   if (!/^\d+$/.test(id)) return missing();
-  const { reply } = await req.get<ArticleContent>('app/getnewsconbyid/', { id, openid: req.openid() });
+  const { reply } = await req.get('app/getnewsconbyid/', { id });
   if (!reply) return null;
   if (!reply.status || !reply.data) return missing(reply.message || '文章不存在');
   return { article: reply.data, body: richText(reply.data.content, req, doc) };

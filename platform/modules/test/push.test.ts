@@ -55,7 +55,8 @@ describe('the push service in a browser', () => {
     await vi.advanceTimersByTimeAsync(PUSH_POLL_MS);
     expect(got).toEqual([{ title: '您有新消息', content: '您有3条未读消息，请到消息列表查看', extras: { unread: 3 } }]);
     expect(document.querySelector('[role=status]')?.textContent).toContain('您有3条未读消息');
-    expect(asked[0]).toEqual(['app/getlogbyuidandstatus/', { openid: 'abc' }]);
+    // the requester adds the session itself
+    expect(asked[0]).toEqual(['app/getlogbyuidandstatus/', undefined]);
     expect(asked).toHaveLength(3);
   });
 

@@ -24,7 +24,7 @@ export default async function mtvIndex({ api, root }: PageContext): Promise<void
     );
   draw();
   fixTopBar(api);
-  const { reply } = await req.post('app/getnewslist/', { cid: NEWS.albums, p: 1, openid: req.openid() });
+  const { reply } = await req.post('app/getnewslist/', { cid: NEWS.albums, p: 1 });
   albums = listOf<Article>(reply?.data);
   draw();
 }

@@ -25,7 +25,7 @@ export default async function pdfIndex({ api, root }: PageContext): Promise<void
     );
   draw();
   fixTopBar(api);
-  const { reply } = await withLoading(api, '正在获取文件', () => req.get('app/getpdf/', { openid: req.openid() }));
+  const { reply } = await withLoading(api, '正在获取文件', () => req.get('app/getpdf/'));
   names = Array.isArray(reply?.data) ? reply!.data.filter((n: unknown): n is string => typeof n === 'string' && n.length > 0) : [];
   draw();
 }
