@@ -3,14 +3,14 @@
 // selling-points assistant, and the VIP checks.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
-import { NEWS } from './values/news';
+import { NEWS, newsPageSize } from './values/news';
 import { id, page, required, text } from './fields';
 import { category, categoryWithGoods, CATALOG_PAGE, listItem, node, words } from './shapes';
 
 export { NEWS };
 
 /** Headlines page by 12, every other news category by 20. */
-export const newsPageSize = (cid: number): number => (cid === NEWS.headlines ? 12 : 20);
+export { newsPageSize };
 
 export const QUESTION_MAX = 100;
 

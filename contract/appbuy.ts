@@ -8,7 +8,9 @@ import { id, int, page } from './fields';
 /** at most this many lines in one cart */
 export const MAX_LINES = 200;
 /** the order list comes newest first, a page at a time */
-export const ORDER_PAGE_SIZE = 20;
+import { ORDER_PAGE_SIZE } from './values/pages';
+
+export { ORDER_PAGE_SIZE };
 export const MAX_COUNT = 99_999;
 
 export const pricedLine = z.object({

@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
 import { id, int, mobile, page } from './fields';
+import { CUSTOMER_PAGE_SIZE } from './values/pages';
 
 /** the add form's mobile rule: 1 and ten more digits */
 export const CUSTOMER_MOBILE = /^1\d{10}$/;
@@ -67,8 +68,8 @@ export type StatRecord = z.infer<typeof tally>;
 const statusQuery = z.object({ status: statusFilter, p: page() });
 
 export const appcrm = contract('appcrm', {
-  'appcrm/getmemberbystatus': { ending: 'query', query: statusQuery, reply: z.array(customer), pageSize: 20 },
-  'appcrm/getallmemberbypage': { ending: 'query', query: statusQuery, reply: z.array(customer), pageSize: 20 },
+  'appcrm/getmemberbystatus': { ending: 'query', query: statusQuery, reply: z.array(customer), pageSize: CUSTOMER_PAGE_SIZE },
+  'appcrm/getallmemberbypage': { ending: 'query', query: statusQuery, reply: z.array(customer), pageSize: CUSTOMER_PAGE_SIZE },
   'appcrm/searchcrm': {
     method: 'POST',
     ending: 'query',

@@ -2,6 +2,7 @@
 // bundles, the three daily tasks, and received gifts exchanged for beans.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
+import { GIFT_RECORD_PAGE } from './values/pages';
 import { id, page } from './fields';
 
 export const BUNDLE_TYPES = ['pic', 'video'] as const;
@@ -10,7 +11,7 @@ export const DAILY_TASKS = ['zan', 'flower', 'share'] as const;
 const bundle = z.enum(BUNDLE_TYPES, { error: '数据包类型不正确' });
 
 export const appgiftIncentives = contract('appgift', {
-  'appgift/getgiftrecordbyuid': { ending: 'query', query: z.object({ p: page() }), pageSize: 20, reply: z.array(z.object({ remark: z.string(), rq: z.string(), money: z.number() })) },
+  'appgift/getgiftrecordbyuid': { ending: 'query', query: z.object({ p: page() }), pageSize: GIFT_RECORD_PAGE, reply: z.array(z.object({ remark: z.string(), rq: z.string(), money: z.number() })) },
   'appgift/getallcar': { ending: 'query', reply: z.array(z.object({ id: z.number(), name: z.string(), image: z.string(), money: z.number(), isown: z.boolean(), iszb: z.boolean() })) },
   'appgift/buycar': { ending: 'query', query: z.object({ carid: id('车辆不存在') }), reply: z.object({ carid: z.number() }) },
   'appgift/buyresourcebundle': { method: 'POST', ending: 'none', body: z.object({ type: bundle }), reply: z.object({ type: z.string(), month: z.string(), coupons: z.number() }) },

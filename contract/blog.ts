@@ -3,13 +3,9 @@
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
 import { id, page } from './fields';
+import { COMMENT_PAGE_SIZE, FEED_PAGE_SIZE, FLOWER_PAGE_SIZE, USER_PAGE_SIZE } from './values/pages';
 
-export const FEED_PAGE_SIZE = 10;
-/** a post's comments come newest first, a page at a time */
-export const COMMENT_PAGE_SIZE = 20;
-/** a post's flowers come newest first, a page at a time */
-export const FLOWER_PAGE_SIZE = 50;
-export const USER_PAGE_SIZE = 20;
+export { COMMENT_PAGE_SIZE, FEED_PAGE_SIZE, FLOWER_PAGE_SIZE, USER_PAGE_SIZE };
 export const CONTENT_MAX = 1000;
 export const COMMENT_MAX = 500;
 export const MAX_PICTURES = 9;

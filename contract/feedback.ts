@@ -3,7 +3,9 @@ import { z } from 'zod';
 import { contract, type Contracted } from './route';
 import { id, mobile, page } from './fields';
 
-export const VISIT_PAGE_SIZE = 20;
+import { VISIT_PAGE_SIZE } from './values/pages';
+
+export { VISIT_PAGE_SIZE };
 
 export const feedback = contract('feedback', {
   'feedback/getvistorbyuid': {

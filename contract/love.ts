@@ -3,6 +3,7 @@
 // keeping or dropping a picture.
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
+import { FAVOURITE_PAGE } from './values/pages';
 import { id, page } from './fields';
 
 const liker = z.object({ username: z.string() });
@@ -22,7 +23,7 @@ export const love = contract('love', {
     method: 'POST',
     ending: 'slash',
     endpoint: 'gallery',
-    pageSize: 12,
+    pageSize: FAVOURITE_PAGE,
     body: z.object({ p: page() }),
     reply: z.array(z.object({ id: z.number(), title: z.string(), thumb: z.string(), mpic: z.string() })),
   },

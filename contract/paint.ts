@@ -5,7 +5,9 @@ import { z } from 'zod';
 import { contract, type Contracted } from './route';
 import { id, page } from './fields';
 
-export const PAINT_PAGE = 12;
+import { PAINT_PAGE } from './values/pages';
+
+export { PAINT_PAGE };
 /** a category's list shows at most this many pages */
 export const PAINT_PAGES = 20;
 

@@ -49,4 +49,4 @@ export type Category = z.infer<typeof category>;
 export const categoryWithGoods = z.object({ cate: category.nullable(), goods: z.array(listItem) });
 
 /** the page size of the catalog's paged lists */
-export const CATALOG_PAGE = 20;
+export { CATALOG_PAGE } from './values/pages';

@@ -12,3 +12,6 @@ export const NEWS = {
   beanRules: 37748,
   letter: 37326,
 } as const;
+
+/** the page size of a news list: 12 for the headlines, 20 for the other categories */
+export const newsPageSize = (cid: number): number => (cid === NEWS.headlines ? 12 : 20);

@@ -6,9 +6,9 @@ import { requester } from '../../shell/request';
 import { fixTopBar } from '../../shell/page';
 import { pagedList, teller, topBar } from '../../shell/kit';
 import '../common';
+import { GIFT_RECORD_PAGE } from '../../../contract/values/pages';
 
 type Record = DataOf<SpecOf<'appgift/getgiftrecordbyuid'>>[number];
-const PAGE = 20;
 
 /** a gain in green with "+ ", anything else in black as it comes */
 export const amount = (money: number) => (money > 0 ? html`<span class="inc-money-plus">+ ${money}</span>` : html`<span class="inc-money">${money}</span>`);
@@ -21,7 +21,7 @@ export default function bean(ctx: PageContext): void {
   fixTopBar(api);
   pagedList<Record>({
     list: root.querySelector('.bean-list') as HTMLElement,
-    pageSize: PAGE,
+    pageSize: GIFT_RECORD_PAGE,
     load: async (p) => {
       const answer = await req.get('appgift/getgiftrecordbyuid', { p });
       if (!answer.reply) void tell.answer(answer);

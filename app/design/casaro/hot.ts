@@ -6,8 +6,8 @@ import { fixTopBar } from '../../shell/page';
 import { pagedList, teller, topBar } from '../../shell/kit';
 import { bigImage, gallery, GALLERY_TITLE, heart, TAB, type Gallery } from './common';
 import './casaro.css';
+import { PAINT_PAGE } from '../../../contract/values/pages';
 
-export const PAGE_SIZE = 12;
 export const MAX_PAGES = 20;
 
 export interface ScenePicture {
@@ -53,7 +53,7 @@ export default function hot(ctx: PageContext): void {
 
   const list = pagedList<ScenePicture>({
     list: cate,
-    pageSize: PAGE_SIZE,
+    pageSize: PAINT_PAGE,
     distance: 50,
     load: async (p) => {
       // the list shows at most 20 pages

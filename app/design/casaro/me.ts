@@ -5,6 +5,7 @@ import { fixTopBar } from '../../shell/page';
 import { pagedList, teller } from '../../shell/kit';
 import { bigImage, gallery, galleryBar, TAB } from './common';
 import './casaro.css';
+import { FAVOURITE_PAGE } from '../../../contract/values/pages';
 
 interface Kept {
   id: number;
@@ -13,7 +14,6 @@ interface Kept {
   mpic: string;
 }
 
-export const PAGE_SIZE = 12;
 
 export default function me(ctx: PageContext): void {
   const { api, root } = ctx;
@@ -34,7 +34,7 @@ export default function me(ctx: PageContext): void {
 
   const list = pagedList<Kept>({
     list: root.querySelector<HTMLElement>('.gal-grid')!,
-    pageSize: PAGE_SIZE,
+    pageSize: FAVOURITE_PAGE,
     load: async (p) => {
       const answer = await g.req.post('love/getlovebyuid/', null, { endpoint: 'gallery', fields: { p } });
       if (g.noReply(answer)) return [];

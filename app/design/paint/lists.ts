@@ -9,8 +9,8 @@ import { fixTopBar, openScreen } from '../../shell/page';
 import { pagedList, teller, topBar } from '../../shell/kit';
 import { gallery, type Gallery } from '../casaro/common';
 import './paint.css';
+import { PAINT_PAGE } from '../../../contract/values/pages';
 
-export const PAGE_SIZE = 12;
 export const MAX_PAGES = 20;
 /** the category shown before one is chosen */
 export const DEFAULT_CATEGORY = 69;
@@ -46,7 +46,7 @@ export function defaultList(ctx: PageContext, choose: { name: string; url: strin
   fixTopBar(api);
   pagedList<Painting>({
     list: root.querySelector<HTMLElement>('.paint-grid')!,
-    pageSize: PAGE_SIZE,
+    pageSize: PAINT_PAGE,
     distance: 50,
     load: async (p) => (p > MAX_PAGES ? [] : ((await page(g, DEFAULT_CATEGORY, p)) ?? [])),
     renderItem: (p) => box(g, p, (x) => tap(x, g)),

@@ -7,8 +7,8 @@ import type { CustomerRecord } from '../../../contract/appcrm';
 import { pagedList, teller, topBar } from '../../shell/kit';
 import { fixTopBar, openScreen } from '../../shell/page';
 import { STATUSES, crmRequests, statusLabel } from './common';
+import { CUSTOMER_PAGE_SIZE } from '../../../contract/values/pages';
 
-export const LIST_PAGE_SIZE = 20;
 
 export interface ListVariant {
   title: string;
@@ -130,7 +130,7 @@ export function customerList(ctx: PageContext, v: ListVariant): void {
 
   const paged = pagedList<CustomerRecord>({
     list,
-    pageSize: LIST_PAGE_SIZE,
+    pageSize: CUSTOMER_PAGE_SIZE,
     renderItem: row,
     load: async (p) => {
       if (p === 1) restarting = false;

@@ -7,9 +7,9 @@ import { requester } from '../../shell/request';
 import { fixTopBar, openScreen, withLoading } from '../../shell/page';
 import { pagedList, teller, topBar } from '../../shell/kit';
 import '../erp/erp.css';
+import { VISIT_PAGE_SIZE } from '../../../contract/values/pages';
 
 /** the route's page size (contract/feedback.ts) */
-const VISIT_PAGE_SIZE = 20;
 
 interface Visit {
   id: number;

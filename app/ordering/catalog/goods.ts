@@ -7,8 +7,8 @@ import { requester } from '../../shell/request';
 import { pagedList, teller } from '../../shell/kit';
 import { FACTORY_LISTS, LINES, type Folder } from './lines';
 import { cartBar, keepCartShown, openQuickAdd, productItem, quantityPopup, topbar, type Product } from './parts';
+import { CATALOG_PAGE } from '../../../contract/values/pages';
 
-export const PAGE_SIZE = 20;
 
 type ListKind = 'category' | 'remark' | 'gongcheng';
 
@@ -42,7 +42,7 @@ export function productList(ctx: PageContext, folder: Folder, kind: ListKind = '
 
   pagedList<Product>({
     list,
-    pageSize: PAGE_SIZE,
+    pageSize: CATALOG_PAGE,
     distance: 50,
     load: async (p) => (await req.get(source.route, source.query(p))).reply?.data,
     pick: source.pick,

@@ -7,9 +7,9 @@ import { requester } from '../../shell/request';
 import { quietPages, topBar } from '../../shell/kit';
 
 /** as the order list route pages it */
-const ORDER_PAGE_SIZE = 20;
 import type { CartFolder } from './lines';
 import './orders.css';
+import { ORDER_PAGE_SIZE } from '../../../contract/values/pages';
 
 interface OrderRow {
   orderno: string;

@@ -12,6 +12,7 @@ import { renderPost } from './post';
 import type { BlogPost } from './types';
 import './feed.css';
 import './comment.css';
+import { COMMENT_PAGE_SIZE, FLOWER_PAGE_SIZE } from '../../../contract/values/pages';
 
 interface CommentRecord {
   headimgurl: string;
@@ -21,8 +22,6 @@ interface CommentRecord {
 }
 
 /** as the comments route pages them */
-const COMMENT_PAGE_SIZE = 20;
-const FLOWER_PAGE_SIZE = 50;
 
 const inner = (data: unknown): any[] => {
   const d = (data as { data?: unknown })?.data;

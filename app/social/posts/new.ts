@@ -11,8 +11,8 @@ import { floweredPosts, rememberFlower } from '../feed/flowered';
 import type { UserBlogPost } from '../feed/types';
 import { commentIcon, flowerIcon, locationIcon } from '../feed/icons';
 import './posts.css';
+import { USER_PAGE_SIZE } from '../../../contract/values/pages';
 
-export const DEALERS_PAGE_SIZE = 20;
 export const DEALERS_MAX_PAGES = 3;
 
 export default function dealers(ctx: PageContext): void {
@@ -90,7 +90,7 @@ export default function dealers(ctx: PageContext): void {
 
   const paged = pagedList<UserBlogPost>({
     list,
-    pageSize: DEALERS_PAGE_SIZE,
+    pageSize: USER_PAGE_SIZE,
     pullDown: true,
     pullDownStyle: 'loader',
     renderItem: item,

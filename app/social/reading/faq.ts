@@ -7,8 +7,8 @@ import { requester } from '../../shell/request';
 import { pagedList } from '../../shell/paging';
 import { topbar, type Article } from './common';
 import './reading.css';
+import { newsPageSize } from '../../../contract/values/news';
 
-export const FAQ_PAGE = 20;
 
 export default function faq({ api, root, params }: PageContext): void {
   const req = requester(api);
@@ -23,7 +23,7 @@ export default function faq({ api, root, params }: PageContext): void {
   const cid = String(params.cid ?? '');
   pagedList<Article>({
     list,
-    pageSize: FAQ_PAGE,
+    pageSize: newsPageSize(Number(cid)),
     load: async (p) => (await req.get('app/getnewslist/', { cid, p })).reply?.data,
     renderItem: (a) =>
       html`<li><a class="faq-row" role="button" href="javascript:;" @click=${() => api.openWin({ name: 'content', url: 'me/content', pageParam: { id: String(a.id) } })}

@@ -11,8 +11,8 @@ import { NEWS, type Article } from './common';
 import { articleRow } from './rows';
 import banner from './assets/banner.svg';
 import './reading.css';
+import { newsPageSize } from '../../../contract/values/news';
 
-export const ARTICLE_PAGE = 20;
 
 export default function articlesCn({ api, root }: PageContext): void {
   const req = requester(api);
@@ -48,7 +48,7 @@ export default function articlesCn({ api, root }: PageContext): void {
 
   pagedList<Article>({
     list,
-    pageSize: ARTICLE_PAGE,
+    pageSize: newsPageSize(NEWS.articles),
     load: async (p) => (await req.get('app/getnewslist/', { cid: NEWS.articles, p })).reply?.data,
     renderItem: (a) => articleRow(api, req, tell, a),
   });

@@ -7,8 +7,8 @@ import { requester } from '../../shell/request';
 import { pagedList } from '../../shell/paging';
 import { NEWS, topbar, type Article } from './common';
 import './reading.css';
+import { newsPageSize } from '../../../contract/values/news';
 
-export const NEWS_PAGE = 12;
 export const NEWS_MAX_PAGES = 20;
 
 export default function newsList({ api, root }: PageContext): void {
@@ -21,7 +21,7 @@ export default function newsList({ api, root }: PageContext): void {
   fixTopBar(api);
   const paged = pagedList<Article>({
     list,
-    pageSize: NEWS_PAGE,
+    pageSize: newsPageSize(NEWS.headlines),
     load: async (p) => (await req.get('app/getnewslist/', { cid: NEWS.headlines, p })).reply?.data,
     renderItem: (a) =>
       html`<li><a class="news-box" role="button" href="javascript:;" @click=${() => api.openWin({ name: 'news', url: 'news/newscontent', pageParam: { id: String(a.id) } })}>
