@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import zlib from 'node:zlib';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { publicSettings, type Config } from './config';
@@ -11,7 +12,7 @@ import type { Store } from './db';
 import type { Services } from './services';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
-import { BAD_INPUT, mountDispatcher } from './http/dispatch';
+import { BAD_INPUT, innerUrl, mountRoutes } from './http/mount';
 import { acceptedEncoding, compressReplies } from './http/compress';
 import { holdRanges } from './http/ranges';
 import { shedLoad } from './http/shed';
@@ -88,7 +89,15 @@ function clientError(this: FastifyInstance, err: Error & { code?: string }, sock
   socket.destroy(err);
 }
 
-const NO_ORIGIN = { 'x-content-type-options': 'nosniff', vary: 'Origin' } as const;
+/**
+ * CORS: any origin may ask, as the app runs from the pages of its own host and of
+ * the phone's web view. Only an OPTIONS request with an Origin and the method it
+ * asks for is a preflight; any other OPTIONS request is answered as no route.
+ */
+const ANY_ORIGIN = { origin: true, methods: 'GET,HEAD,POST' };
+const NO_PREFLIGHT = { ...ANY_ORIGIN, preflight: false };
+const corsOf = (req: FastifyRequest, cb: (err: Error | null, o: typeof ANY_ORIGIN) => void) =>
+  cb(null, req.method === 'OPTIONS' && req.headers.origin && req.headers['access-control-request-method'] ? ANY_ORIGIN : NO_PREFLIGHT);
 
 export interface EndpointOptions {
   /** where the log lines go (standard output when missing) */
@@ -109,34 +118,17 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
     ...logOptions(name, config.logLevel, o.logStream),
     bodyLimit: config.limits.bodyBytes,
     clientErrorHandler: clientError,
+    // the phone's `/index.php?module/action/?k=v` is routed as the route's own path
+    rewriteUrl: (req) => innerUrl(req.url ?? '/'),
   });
-  // one hook for every request of the endpoint
   // one logger: requests log through it as they are (no logger made per request)
   app.setChildLoggerFactory((logger) => logger);
-  // one hook for every request of the endpoint: nosniff and CORS (any origin may ask,
-  // as the app runs from the pages of its own host and of the phone's web view)
-  app.addHook('onRequest', (req, res, done) => {
-    const origin = req.headers.origin;
-    if (origin) {
-      if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-        const asked = req.headers['access-control-request-headers'];
-        res
-          .code(204)
-          .headers({
-            'access-control-allow-origin': origin,
-            'access-control-allow-methods': 'GET,HEAD,POST',
-            ...(asked ? { 'access-control-allow-headers': asked } : {}),
-            vary: 'Origin, Access-Control-Request-Headers',
-            'x-content-type-options': 'nosniff',
-            'content-length': '0',
-          })
-          .send();
-        return;
-      }
-      res.headers({ 'x-content-type-options': 'nosniff', 'access-control-allow-origin': origin, vary: 'Origin' });
-    } else res.headers(NO_ORIGIN);
+  // every reply of the endpoint says nosniff, and carries the CORS headers
+  app.addHook('onRequest', (_req, res, done) => {
+    res.header('x-content-type-options', 'nosniff');
     done();
   });
+  await app.register(cors, { delegator: corsOf });
   // request ids, access lines, /healthz, /readyz and /metrics: every request is counted, shed or not
   mountOps(app, { db: store.db });
   mountMetrics(app, { endpoint: name, routes: new Set(Object.keys(routes)), config, db: store.db });
@@ -158,7 +150,7 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
     req.log.error(err);
     return res.code(200).send(fail('服务器繁忙，请稍后再试'));
   });
-  await mountDispatcher(app, { endpoint: name, routes, store, config, services });
+  await mountRoutes(app, { endpoint: name, routes, store, config, services });
 
   const filesRoot = services.uploads.root;
   fs.mkdirSync(filesRoot, { recursive: true });
@@ -198,7 +190,6 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
     await scope.register(multipart, { limits: { fileSize: Math.max(config.limits.pictureBytes, config.limits.videoBytes, config.limits.fileBytes) } });
     for (const mount of extras) await mount(scope, name, { store, config, services });
   });
-  app.setNotFoundHandler((req, res) => res.code(404).send(fail('接口不存在')));
   return app;
 }
 

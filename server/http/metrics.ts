@@ -125,7 +125,8 @@ const ROUTE_HEAD = /^([a-z0-9_]+\/[a-z0-9_]+)/;
  * word, so that made-up addresses cannot grow the figures without bound.
  */
 export function routeLabel(req: FastifyRequest, known: ReadonlySet<string>): string {
-  const url = req.url;
+  // the address as the phone asked it (a route is routed under a path of its own)
+  const url = req.originalUrl;
   const at = url.indexOf('?');
   const path = at >= 0 ? url.slice(0, at) : url;
   if (path === '/index.php') {

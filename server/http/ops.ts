@@ -84,7 +84,7 @@ class AccessLog extends LogController {
     const line = {
       reqId: req.id,
       method: req.method,
-      url: loggedUrl(req.url),
+      url: loggedUrl(req.originalUrl),
       status: res.statusCode,
       ms: Math.round(res.elapsedTime * 10) / 10,
       ip: req.ip,
@@ -110,7 +110,7 @@ export function logOptions(endpoint: Endpoint, level: string, stream?: { write(l
         },
       },
       serializers: {
-        req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req.url) }),
+        req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req.originalUrl) }),
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
       },
     },

@@ -18,26 +18,37 @@ function decodeWord(w: string): string {
   return w.indexOf('%') >= 0 ? decodeURIComponent(w) : w;
 }
 
+/**
+ * The query the phone writes after "module/action/?": `+` is a space, `%xx` an
+ * escaped byte, a key sent twice keeps its last value. Null when an escape is malformed.
+ */
+export function parseQuery(text: string): Record<string, string> | null {
+  const query: Record<string, string> = {};
+  for (const part of text.split('&')) {
+    if (!part) continue;
+    const eq = part.indexOf('=');
+    try {
+      query[decodeWord(eq >= 0 ? part.slice(0, eq) : part)] = eq >= 0 ? decodeWord(part.slice(eq + 1)) : '';
+    } catch {
+      return null;
+    }
+  }
+  return query;
+}
+
 /** "app/getadv/?id=113&openid=x" → app, getadv, query, {id, openid}. Null when it is no route. */
 export function parseRoute(raw: string): ParsedRoute | null {
   const q = raw.indexOf('?');
   const head = q >= 0 ? raw.slice(0, q) : raw;
   const m = HEAD.exec(head);
   if (!m) return null;
-  const query: Record<string, string> = {};
+  let query: Record<string, string> | null = {};
   let ending: Ending;
   if (q >= 0) {
     if (!m[3]) return null;
     ending = 'query';
-    for (const part of raw.slice(q + 1).split('&')) {
-      if (!part) continue;
-      const eq = part.indexOf('=');
-      try {
-        query[decodeWord(eq >= 0 ? part.slice(0, eq) : part)] = eq >= 0 ? decodeWord(part.slice(eq + 1)) : '';
-      } catch {
-        return null;
-      }
-    }
+    query = parseQuery(raw.slice(q + 1));
+    if (!query) return null;
   } else {
     ending = m[3] ? 'slash' : 'none';
   }

@@ -148,7 +148,8 @@ describe('uploads are refused before their files are read', () => {
     expect(s.reply).toMatchObject({ status: false, message: '上传的文件太大' });
   });
 
-  it('still stores a picture of a signed-in user, from a file on disk, and leaves nothing behind', async () => {
+  it('still stores a picture of a signed-in user, from a file on disk, answers once and leaves nothing behind', async () => {
+    logged.length = 0;
     const fd = new FormData();
     fd.append('file', new Blob([new Uint8Array(png())]), 'a.png');
     const r = await (await fetch(`http://127.0.0.1:${port}/index.php?demo/upload/?openid=${openid}`, { method: 'POST', body: fd })).json();
@@ -157,6 +158,8 @@ describe('uploads are refused before their files are read', () => {
     expect(fs.readFileSync(stored)).toEqual(png());
     expect(fs.readdirSync(t.services.uploads.incoming)).toEqual([]);
     expect(path.dirname(t.services.uploads.incoming)).toBe(t.config.dataDir);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(logged.filter((l) => l.level >= 50)).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { fail } from './route';
 import { countShed } from './metrics';
+import { isRouteAddress } from './mount';
 
 export const SHED_MESSAGE = '访问的人较多，请稍后再试';
 
@@ -22,7 +23,8 @@ export function shedReply(retryAfterS: number) {
   return fail(SHED_MESSAGE, null, { retry_after: retryAfterS });
 }
 
-const sheddable = (url: string) => url === '/index.php' || url.startsWith('/index.php?');
+/** the routes: the addresses of index.php as the phone asks them, before they are routed */
+const sheddable = (req: FastifyRequest) => isRouteAddress(req.originalUrl);
 
 /**
  * Sheds the routes of an endpoint under pressure: past `inFlight` routes being
@@ -49,7 +51,7 @@ export async function shedLoad(app: FastifyInstance, o: Config['shed']): Promise
   if (o.inFlight > 0 || pulse) {
     let open = 0;
     app.addHook('onRequest', (req, res, done) => {
-      if (!sheddable(req.url)) return done();
+      if (!sheddable(req)) return done();
       const stalled = performance.now() - beat;
       if (pulse && stalled > o.delayMs) return void res.send(send(req, res, { type: 'stalled', value: Math.round(stalled) }));
       if (o.inFlight > 0 && open >= o.inFlight) return void res.send(send(req, res, { type: 'inFlight', value: open }));
@@ -68,7 +70,7 @@ export async function shedLoad(app: FastifyInstance, o: Config['shed']): Promise
     retryAfter: o.retryAfterS,
     // nothing lets the request on; a value is sent as the reply (the plugin's types say void)
     pressureHandler(req: FastifyRequest, res: FastifyReply, type: string, value: number | undefined): void {
-      if (!sheddable(req.url)) return;
+      if (!sheddable(req)) return;
       return send(req, res, { type, value }) as unknown as void;
     },
   });

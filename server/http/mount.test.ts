@@ -88,6 +88,9 @@ describe('the dispatcher answers every outcome as a ServerReply', () => {
     ['an unknown route', 'demo/nothing/?a=1', '接口不存在'],
     ['a route of another form', 'demo/echo?n=1', '请求的地址不正确'],
     ['a query route without its query', 'demo/echo', '请求的地址不正确'],
+    ['a route written with an escape', '%64emo/echo/?n=1&word=a', '请求的地址不正确'],
+    ['a route with a broken escape in its query', 'demo/echo/?n=1&word=%E4%BD', '请求的地址不正确'],
+    ['a route followed by more than its form', 'demo/slash/x', '请求的地址不正确'],
     ['a malformed field with its own message', 'demo/echo/?n=0&word=a', '数量不正确'],
     ['a missing field', 'demo/echo/?n=1', '参数word不正确'],
     ['a missing identity', 'demo/me/?openid=', '请先登录'],
@@ -109,6 +112,23 @@ describe('the dispatcher answers every outcome as a ServerReply', () => {
 
   it('knows the signed-in user', async () => {
     expect(await get(`demo/me/?openid=${openid}`)).toMatchObject({ status: true, data: { uid: 1 } });
+  });
+
+  it('answers a preflight for any origin, and an OPTIONS request that is none as no route', async () => {
+    const preflight = await fetch(base + 'demo/form', { method: 'OPTIONS', headers: { origin: 'http://shop.test', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-a' } });
+    expect(preflight.status).toBe(204);
+    expect(Object.fromEntries(preflight.headers)).toMatchObject({
+      'access-control-allow-origin': 'http://shop.test',
+      'access-control-allow-methods': 'GET,HEAD,POST',
+      'access-control-allow-headers': 'x-a',
+      vary: 'Origin, Access-Control-Request-Headers',
+      'x-content-type-options': 'nosniff',
+    });
+    for (const headers of [{ origin: 'http://shop.test' }, { 'access-control-request-method': 'POST' }] as Record<string, string>[]) {
+      const none = await fetch(base + 'demo/form', { method: 'OPTIONS', headers });
+      expect(none.status).toBe(404);
+      expect(await none.json()).toMatchObject({ status: false, message: '接口不存在' });
+    }
   });
 
   it('answers an unknown address with a ServerReply too', async () => {
