@@ -78,6 +78,25 @@ describe('a start without --demo', () => {
   });
 });
 
+describe('upgrades go only forward', () => {
+  /** every file of the servers and their commands but the tests (the bench undoes migrations on copies of its own) */
+  const code = (dir: string): string[] =>
+    fs.readdirSync(path.join(root, dir), { withFileTypes: true }).flatMap((e) => {
+      const rel = path.join(dir, e.name);
+      if (e.isDirectory()) return code(rel);
+      return /\.(ts|mjs|js)$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [rel] : [];
+    });
+
+  it('runs no migration backwards anywhere in the servers or their commands', () => {
+    const files = [...code('server'), ...code('scripts')];
+    expect(files).toContain(path.join('server', 'db', 'index.ts'));
+    const backwards = files.filter((f) => /\bmigrate(Down|To)\b|\bNO_MIGRATIONS\b|\.down\s*\(/.test(fs.readFileSync(path.join(root, f), 'utf8')));
+    expect(backwards).toEqual([]);
+    // the start migrates to the newest and nothing else
+    expect(fs.readFileSync(path.join(root, 'server', 'db', 'index.ts'), 'utf8')).toMatch(/migrateToLatest\(\)/);
+  });
+});
+
 interface Running {
   child: ChildProcess;
   out: string;

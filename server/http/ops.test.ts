@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { startTestServers, type TestServers } from '../testing';
 import { buildEndpoint } from '../servers';
 import { loadRoutes } from '../routes';
-import { hashPassword } from '../passwords';
+import { hashPassword, verifyPassword } from '../passwords';
 import { explainStoreError, loggedUrl } from './ops';
 import { ok, route, type RouteTable } from './route';
 
@@ -162,7 +162,8 @@ describe('/metrics', () => {
     upload.on('error', () => undefined);
     upload.write('--b\r\nContent-Disposition: form-data; name="x"\r\n\r\n');
     await new Promise((r) => setTimeout(r, 100));
-    const hashing = hashPassword('in flight');
+    // a check of a stored hash made ten times as costly as ours (p = 10): long enough in flight on a busy machine
+    const hashing = verifyPassword('in flight', `scrypt$16384$8$10$${Buffer.alloc(16, 1).toString('base64')}$${Buffer.alloc(32, 2).toString('base64')}`);
     const during = (await metrics()).text;
     upload.destroy();
     await hashing;
