@@ -101,7 +101,7 @@ export function logOptions(endpoint: Endpoint, level: string, stream?: { write(l
     logger: {
       level,
       ...(stream ? { stream } : {}),
-      base: { endpoint },
+      base: { pid: process.pid, endpoint },
       // a fault is counted however it is logged; what an error carries is its own
       hooks: {
         logMethod(args, method, lvl) {
