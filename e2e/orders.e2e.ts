@@ -54,6 +54,11 @@ test('an order tapped without network waits as "待发送", in the cart and afte
   const cart = screen(page, 'cart');
   await expect(cart.locator('.cart-row')).toHaveCount(1);
   const before = orders();
+  // the offline shell has taken over
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+  });
 
   // without network at the tap
   await context.setOffline(true);
@@ -63,21 +68,16 @@ test('an order tapped without network waits as "待发送", in the cart and afte
   expect(orders()).toEqual(before);
   expect(await outbox(page)).toContain('"key":"qm"');
 
-  // the cart closed, and opened again while the server is still out of reach (the app's own files
-  // still load): the waiting order as it was sent, and no pricing that would end its token
+  // the cart closed, and opened again still without network (the offline shell has the app's
+  // code): the waiting order as it was sent, and no pricing that would end its token
   await page.keyboard.press('Escape');
   await expect(page.locator('iframe[title="cart"]')).toHaveCount(0);
-  const server = (url: URL) => url.pathname === '/index.php';
-  await page.route(server, (route) => route.abort('internetdisconnected'));
-  await context.setOffline(false);
   await page.evaluate(() => (location.hash = '#/qm/cart?again=1'));
   await expect(cart.getByRole('status')).toHaveText('待发送');
   await expect(cart.locator('.cart-row')).toHaveCount(1);
   expect(orders()).toEqual(before);
 
   // the network back: sent once, told, the cart emptied and ready for the next order
-  await context.setOffline(true);
-  await page.unroute(server);
   await context.setOffline(false);
   const orderno = await placed(page);
   const made = orders().slice(before.length);
