@@ -107,6 +107,11 @@ export const appbuy = contract('appbuy', {
       paint: z.object({ title: z.string(), height: z.string(), width: z.string() }).nullable(),
       /** the delivery address the order was placed for, null for an order placed without one */
       address: orderAddress.nullable(),
+      /** the maker's carrier and tracking number, null until the order is shipped */
+      carrier: z.string().nullable(),
+      tracking_no: z.string().nullable(),
+      /** the order's moves between its states, oldest first: when (China time, to the minute), from, to and the note */
+      events: z.array(z.object({ at: z.string(), from_state: z.string().nullable(), to_state: z.string(), note: z.string() })),
     }),
   },
   'appbuy/authorize': {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../../server/testing';
 import { mountScreen, settle, testSettings, waitFor, type TestHost } from '../../../platform/testing/testHost';
 import { joinRemark, priceDisplay } from './lines';
+import { moveOrder } from '../../../server/orders/states';
 
 describe('the remark and the price display', () => {
   it.each([
@@ -394,6 +395,42 @@ describe('cart screens', () => {
     await mountScreen('bmceil/ordermx', { settings: testSettings(t.urls), prefs: { openid }, params: { orderno } });
     await waitFor(() => document.querySelectorAll('.odetail__row').length > 0);
     expect(document.querySelector('.odetail__row')!.textContent).toMatch(/¥[\d.]+\s*\d+件/);
+  });
+
+  it('"订单跟踪" shows the order\'s moves with the carrier and tracking number, and "我的订单" its state, both read again when the app is back in front', async () => {
+    const loner = await t.openidOf('13800000003');
+    await t.call(`appbuy/authorize/?openid=${loner}`, { form: { password: '123456', node: '1' } });
+    const cartText = JSON.stringify([{ sku: gld[0].sku, price: gld[0].price, packages: gld[0].packages, num: 1 }]);
+    const token = ((await t.call(`appbuy/cart/?openid=${loner}`, { form: { cart: cartText } })).data as any).token;
+    const made: any = await t.call(`appbuy/addorder/?openid=${loner}`, { form: { token, cart: cartText, remark: '' } });
+    const orderno = made.data.orderno;
+    const { id } = await t.store.db.selectFrom('orders').select('id').where('orderno', '=', orderno).executeTakeFirstOrThrow();
+    const staff = (await t.store.db.selectFrom('users').select('uid').where('maker_staff', '=', 1).executeTakeFirstOrThrow()).uid;
+    const move = (m: 'approve' | 'ship', at: number) => t.store.db.transaction().execute((trx) => moveOrder(trx, t.services.push, { orderId: id, move: m, byUid: staff, now: at, carrier: '德邦物流', trackingNo: 'DB20270104' }));
+    /** the section's lines as a person reads them: its heading, the shipping, then each step's parts */
+    const track = () => {
+      const section = document.querySelector('section.odetail__track');
+      if (!section) return undefined;
+      return [...section.children].flatMap((c) => (c.tagName === 'OL' ? [...c.children].map((li) => [...li.children].map((x) => x.textContent!.trim()).join(' ')) : [c.textContent!.trim()])).join(' | ');
+    };
+
+    const detail = await mountScreen('buy/ordermx', { settings: testSettings(t.urls), prefs: { openid: loner }, params: { orderno } });
+    await waitFor(() => track());
+    const placedOn = (await t.call(`appbuy/mobileorderdetail/?openid=${loner}&orderno=${orderno}`)).data as any;
+    expect(track()).toBe(`订单跟踪 | ${placedOn.rq} 待审核`);
+    expect(await move('approve', Date.UTC(2027, 0, 3, 1, 30))).toMatchObject({ ok: true });
+    expect(await move('ship', Date.UTC(2027, 0, 4, 8, 5))).toMatchObject({ ok: true });
+    detail.emit('resume');
+    await waitFor(() => track()?.includes('已发货'));
+    expect(track()).toBe(`订单跟踪 | 物流公司：德邦物流 | 运单号：DB20270104 | ${placedOn.rq} 待审核 | 2027-01-03 09:30 已审核 | 2027-01-04 16:05 已发货`);
+
+    const list = await mountScreen('buy/order', { settings: testSettings(t.urls), prefs: { openid: loner } });
+    await waitFor(() => document.querySelector('.olist__row'));
+    const rowOf = () => [...document.querySelectorAll('.olist__row')].find((r) => r.textContent!.includes(placedOn.money))!;
+    expect(rowOf().querySelector('.olist__process')!.textContent).toBe('已发货');
+    await t.store.db.transaction().execute((trx) => moveOrder(trx, t.services.push, { orderId: id, move: 'receive', byUid: staff, now: Date.UTC(2027, 0, 5) }));
+    list.emit('resume');
+    await waitFor(() => rowOf().querySelector('.olist__process')!.textContent === '已签收');
   });
 
   it('a painting order\'s detail names the painting, the wall size and the total', async () => {

@@ -1,4 +1,5 @@
-// "我的订单": every order of the dealer (each line's list shows them all).
+// "我的订单": every order of the dealer (each line's list shows them all), each
+// in its state as the maker moved it; read again when the app comes back to the front.
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { PageContext } from '../../../platform/types';
@@ -58,5 +59,6 @@ export async function orderList(ctx: PageContext, folder: CartFolder): Promise<v
       draw();
     },
   });
+  api.on('resume', () => void pages.refresh());
   await pages.refresh();
 }

@@ -1,5 +1,7 @@
 // "订单详情": the lines of one order and the delivery address it was placed for;
 // a painting order also names its painting, the wall size and the total.
+// "订单跟踪" shows the order's state as it moved, with the carrier and the
+// tracking number once shipped, read again when the app comes back to the front.
 // "再来一单" puts the order's lines into its line's cart and opens the cart.
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../../platform/types';
@@ -28,6 +30,20 @@ interface AddressDetail {
   address: string;
 }
 
+interface TrackEvent {
+  at: string;
+  to_state: string;
+  note: string;
+}
+
+/** What the tracking shows: the placing of the order and each move since. */
+interface Tracking {
+  rq: string;
+  carrier: string | null;
+  tracking_no: string | null;
+  events: TrackEvent[];
+}
+
 interface PaintDetail {
   title: string;
   height: string;
@@ -42,6 +58,26 @@ export default async function orderDetail({ api, root, params }: PageContext): P
   let paint: PaintDetail | null = null;
   let address: AddressDetail | null = null;
   let total = '';
+  let track: Tracking | null = null;
+
+  const tracking = (t: Tracking) => {
+    const shipped = t.carrier || t.tracking_no ? `${t.carrier ?? ''} ${t.tracking_no ?? ''}` : null;
+    return html`<section class="odetail__track" aria-labelledby="odetail-track">
+      <div class="odetail__head" id="odetail-track">订单跟踪</div>
+      ${t.carrier ? html`<div>物流公司：${t.carrier}</div>` : nothing}
+      ${t.tracking_no ? html`<div>运单号：${t.tracking_no}</div>` : nothing}
+      <ol class="otrack">
+        <li class="otrack__step"><span class="otrack__at">${t.rq}</span><span class="otrack__state">待审核</span></li>
+        ${t.events.map(
+          (e) => html`<li class="otrack__step">
+            <span class="otrack__at">${e.at}</span><span class="otrack__state">${e.to_state}</span>
+            ${e.note && e.note !== shipped ? html`<span class="otrack__note">${e.note}</span>` : nothing}
+          </li>`,
+        )}
+      </ol>
+    </section>`;
+  };
+
   const draw = () =>
     render(
       html`${topBar(api, '订单详情')}
@@ -60,6 +96,7 @@ export default async function orderDetail({ api, root, params }: PageContext): P
                 <div>${[address.province, address.city, address.town, address.address].filter(Boolean).join(' ')}</div>
               </div>`
             : nothing}
+          ${track ? tracking(track) : nothing}
           ${lines.map(
             (l) => html`<div class="odetail__row">
               <img class="odetail__pic" data-src=${req.file(l.image)} alt="" />
@@ -86,13 +123,23 @@ export default async function orderDetail({ api, root, params }: PageContext): P
     if (left.length) await tell.say(`以下商品已不再销售，未加入购物车：${left.join('、')}`);
     if (added) api.openWin({ name: 'cart', url: `${folder}/cart` });
   }
+  async function load(): Promise<void> {
+    const { reply } = await req.get('appbuy/mobileorderdetail/', { orderno: params.orderno ?? '' });
+    // no reply keeps what is shown
+    if (!reply) return;
+    const d = reply.data;
+    lines = Array.isArray(d?.goods) ? d.goods : [];
+    line = String(d?.line ?? '');
+    paint = d?.paint ?? null;
+    address = d?.address ?? null;
+    total = String(d?.money ?? '');
+    track = reply.status && d ? { rq: String(d.rq ?? ''), carrier: d.carrier ?? null, tracking_no: d.tracking_no ?? null, events: Array.isArray(d.events) ? d.events : [] } : null;
+    draw();
+  }
+
   draw();
   fixTopBar(api);
-  const { reply } = await req.get('appbuy/mobileorderdetail/', { orderno: params.orderno ?? '' });
-  lines = Array.isArray(reply?.data?.goods) ? reply!.data.goods : [];
-  line = String(reply?.data?.line ?? '');
-  paint = reply?.data?.paint ?? null;
-  address = reply?.data?.address ?? null;
-  total = String(reply?.data?.money ?? '');
-  draw();
+  // the maker may have moved the order while the app was away
+  api.on('resume', () => void load());
+  await load();
 }

@@ -3,6 +3,7 @@ import { startTestServers, type TestServers } from '../../testing';
 import { LINE_GRANT_MS, newToken, parseCartText, pruneOrderTokens, TOKEN_TTL_MS } from './orders';
 import { orderNumbers } from '../../common/orderno';
 import { hashPassword } from '../../passwords';
+import { moveOrder } from '../../orders/states';
 
 let t: TestServers;
 let manager: string;
@@ -296,6 +297,32 @@ describe('the order detail', () => {
     } finally {
       await row.set({ status: 1, line: 'factory' }).execute();
     }
+  });
+});
+
+describe("the order's tracking", () => {
+  it('shows the moves the maker made, oldest first, with the carrier and the tracking number once shipped, and not who made them', async () => {
+    const token = ((await price(loner, '')).data as any).token;
+    const made = await order(loner, token, cartText([{ sku: ceiling[0].sku, num: 1 }]));
+    const orderno = (made.data as any).orderno;
+    const detail = async () => (await t.call(`appbuy/mobileorderdetail/?openid=${loner}&orderno=${orderno}`)).data as any;
+    expect(await detail()).toMatchObject({ process: '待审核', carrier: null, tracking_no: null, events: [] });
+
+    const { id } = await t.store.db.selectFrom('orders').select('id').where('orderno', '=', orderno).executeTakeFirstOrThrow();
+    const staff = (await t.store.db.selectFrom('users').select('uid').where('maker_staff', '=', 1).executeTakeFirstOrThrow()).uid;
+    const move = (m: 'approve' | 'ship', at: number) => t.store.db.transaction().execute((trx) => moveOrder(trx, t.services.push, { orderId: id, move: m, byUid: staff, now: at, carrier: '顺丰快运', trackingNo: 'SF1234567890' }));
+    // 2027-01-03 09:30 and 2027-01-04 16:05 in China
+    expect(await move('approve', Date.UTC(2027, 0, 3, 1, 30))).toMatchObject({ ok: true });
+    expect(await move('ship', Date.UTC(2027, 0, 4, 8, 5))).toMatchObject({ ok: true });
+    const d = await detail();
+    expect(d).toMatchObject({ process: '已发货', carrier: '顺丰快运', tracking_no: 'SF1234567890' });
+    expect(d.events).toEqual([
+      { at: '2027-01-03 09:30', from_state: '待审核', to_state: '已审核', note: '' },
+      { at: '2027-01-04 16:05', from_state: '已审核', to_state: '已发货', note: '顺丰快运 SF1234567890' },
+    ]);
+    expect(JSON.stringify(d)).not.toContain(`"by_uid"`);
+    const list = (await t.call(`appbuy/mobileorderlist/?openid=${loner}`)).data as any[];
+    expect(list.find((o) => o.orderno === orderno).process).toBe('已发货');
   });
 });
 

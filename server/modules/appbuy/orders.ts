@@ -16,7 +16,7 @@ import { KeptRows, storeMark, writeAside } from '../../http/fresh';
 
 import { insertOrder } from '../../common/orderno';
 import { money, toCents } from '../../common/money';
-import { chinaDay as chinaDate } from '../../common/time';
+import { chinaDay as chinaDate, chinaMinute } from '../../common/time';
 import { paintOfOrder } from './paintorders';
 
 /** a pricing's token is good for this long */
@@ -562,13 +562,14 @@ export const routes = bind(appbuy, {
     async handler(c) {
       const order = await c.db
         .selectFrom('orders')
-        .select(['id', 'orderno', 'line', 'created_at', 'money_cents', 'process', 'remark', 'address'])
+        .select(['id', 'orderno', 'line', 'created_at', 'money_cents', 'process', 'remark', 'address', 'carrier', 'tracking_no'])
         .where('orderno', '=', c.query.orderno)
         .where('uid', '=', c.user.uid)
         .executeTakeFirst();
       if (!order) return fail('订单不存在', { goods: [] });
       const lines = await c.db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
       const sold = await productsBySku(c.db, [...new Set(lines.map((l) => l.sku))]);
+      const events = await c.db.selectFrom('order_events').select(['at', 'from_state', 'to_state', 'note']).where('order_id', '=', order.id).orderBy('id').execute();
       /** a product its order's line still sells, at its price as the catalog shows it */
       const sale = (sku: string) => {
         const p = sold.get(sku);
@@ -585,6 +586,10 @@ export const routes = bind(appbuy, {
         goods: lines.map((l) => ({ sku: l.sku, image: l.image, goods_name: l.goods_name, type: l.type, num: l.packages, unit: l.unit, price: money(l.price_cents), count: l.count, sale: sale(l.sku) })),
         paint: await paintOfOrder(c.db, order.id),
         address: storedAddress(order.address),
+        carrier: order.carrier,
+        tracking_no: order.tracking_no,
+        // who moved it is the maker's business: the dealer sees when, what and why
+        events: events.map((e) => ({ at: chinaMinute(e.at), from_state: e.from_state, to_state: e.to_state, note: e.note })),
       });
     },
   },
