@@ -163,8 +163,10 @@ describe('scheduled backups', () => {
     const logged: string[] = [];
     const log = { info: (m: string) => logged.push(m), error: (m: string) => logged.push(`error ${m}`) };
     const at = { sqlite: path.join(t.config.dataDir, 'arvenda.db') };
-    const off = scheduleBackups({ dir, everyHours: 0, keep: 2 }, at, t.store.sqlite, log);
-    await off.stop();
+    // off, and a schedule longer than a timer holds, which must not turn into one every millisecond
+    const off = [scheduleBackups({ dir, everyHours: 0, keep: 2 }, at, t.store.sqlite, log), scheduleBackups({ dir, everyHours: 1000, keep: 2 }, at, t.store.sqlite, log)];
+    await new Promise((r) => setTimeout(r, 300));
+    for (const o of off) await o.stop();
     expect(fs.existsSync(dir)).toBe(false);
     const every = scheduleBackups({ dir, everyHours: 0.0002, keep: 2 }, at, t.store.sqlite, log);
     await new Promise((r) => setTimeout(r, 3000));

@@ -224,7 +224,8 @@ export function scheduleBackups(s: BackupSchedule, at: StoreAt, sqlite: SQLite.D
       .catch((e) => log.error(`backup to ${file} failed: ${(e as Error).message}`))
       .finally(() => (running = null));
   };
-  const timer = setInterval(take, s.everyHours * 3_600_000);
+  // a timer takes at most 2^31 - 1 ms (24.8 days); a longer one would fire at once, again and again
+  const timer = setInterval(take, Math.min(s.everyHours * 3_600_000, 2 ** 31 - 1));
   timer.unref();
   return {
     async stop() {
