@@ -119,3 +119,28 @@ test('an order whose reply the connection dropped after the server took it is as
   await expect(cart.locator('.cart-row')).toHaveCount(0);
   expect(await outbox(page)).toBeNull();
 });
+
+test('an order placed for an address of the book shows it and its tracking in the detail, and "再来一单" fills the cart again', async ({ page }) => {
+  await openCart(page);
+  const cart = screen(page, 'cart');
+  await expect(cart.locator('.cart-row')).toHaveCount(1);
+  const address = cart.getByLabel('收货地址');
+  await expect(address.locator('option:checked')).toContainText('张伟');
+  await cart.getByRole('button', { name: '提交' }).click();
+  const orderno = await placed(page);
+  await expect(cart.locator('.cart-row')).toHaveCount(0);
+
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => (location.hash = '#/qm/order'));
+  const list = screen(page, 'order');
+  await list.locator('.olist__row').first().click();
+  const detail = screen(page, 'ordermx');
+  await expect(detail.locator('.odetail__addr')).toContainText('张伟');
+  await expect(detail.locator('.odetail__addr')).toContainText('东吴北路88号');
+  await expect(detail.getByRole('region', { name: '订单跟踪' })).toContainText('待审核');
+  expect(page.url()).toContain(`orderno=${orderno}`);
+
+  await detail.getByRole('button', { name: '再来一单' }).click();
+  await expect(cart.locator('.cart-row')).toHaveCount(1);
+  await expect(cart.getByRole('button', { name: '提交' })).toBeVisible();
+});
