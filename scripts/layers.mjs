@@ -17,10 +17,10 @@ import { pathToFileURL } from 'node:url';
 /**
  * The shared code a route module may import besides its own folder: the route contract, the store and
  * its table declarations (server/db, server/db/tables), the HTTP layer, the ledger, the services, the
- * games' shared drawing, a server/common of shared helpers, and the sessions and password hashing that
- * every route's rights rest on.
+ * games' shared drawing, a server/common of shared helpers, the orders' states and desk (server/orders), and
+ * the sessions and password hashing that every route's rights rest on.
  */
-const SHARED = ['contract', 'server/db', 'server/http', 'server/ledger', 'server/services', 'server/games', 'server/common', 'server/sessions', 'server/passwords'];
+const SHARED = ['contract', 'server/db', 'server/http', 'server/ledger', 'server/services', 'server/games', 'server/orders', 'server/common', 'server/sessions', 'server/passwords'];
 
 /**
  * Imports of a route module from another module or from server code that is not shared, kept for now.

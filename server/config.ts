@@ -26,6 +26,8 @@ export interface Config {
   sms: { gateway: 'outbox'; codeTtlMs: number; resendMs: number; perDay: number; maxTries: number };
   /** a session unused for this long ends (SESSION_IDLE_DAYS, 90 days) */
   sessionIdleMs: number;
+  /** a console session unused for this long ends (CONSOLE_IDLE_MINUTES, 30 minutes) */
+  consoleIdleMs: number;
   logLevel: string;
   /**
    * The stand-ins of this server for services of the real world: the bank's
@@ -222,6 +224,7 @@ export function loadConfig(given: NodeJS.ProcessEnv = process.env, o: { demo?: b
     },
     sms: { gateway: 'outbox', codeTtlMs: 5 * 60_000, resendMs: 30_000, perDay: 10, maxTries: 5 },
     sessionIdleMs: Math.max(1, int(env.SESSION_IDLE_DAYS, 90)) * 86_400_000,
+    consoleIdleMs: Math.max(1, int(env.CONSOLE_IDLE_MINUTES, 30)) * 60_000,
     // the start for real use logs a line a request; the demo only faults and warnings
     logLevel: env.LOG_LEVEL || (demo ? 'warn' : 'info'),
     sandboxes: { bank: sandboxOf(env, 'bank', demo), pay: sandboxOf(env, 'pay', demo), wx: sandboxOf(env, 'wx', demo) },

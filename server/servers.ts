@@ -20,6 +20,7 @@ import { logOptions, mountOps } from './http/ops';
 import { mountMetrics } from './http/metrics';
 import { fail, type Endpoint, type RouteTable } from './http/route';
 import { loadRoutes } from './routes';
+import { mountConsole } from './modules/console/web';
 
 export interface Servers {
   app: FastifyInstance;
@@ -157,6 +158,8 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
   await app.register(fastifyStatic, { root: filesRoot, prefix: '/files/', decorateReply: false, maxAge: '7d' });
 
   if (name === 'app') {
+    // the maker's console: its page and its export
+    mountConsole(app, { store, config, services });
     app.get('/app-settings.json', async (req) => publicSettings(config, req.headers.host));
     const dist = config.distDir;
     const index = path.join(dist, 'index.html');

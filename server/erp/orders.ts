@@ -9,6 +9,7 @@ import '../db/tables/erp';
 import '../db/tables/orders';
 import { chinaDay } from '../common/time';
 import { addToMonth } from './index';
+import { keptAddress } from '../orders/address';
 
 type OrderRef = ColumnType<number | null, number | null | undefined, number | null>;
 
@@ -33,7 +34,7 @@ export async function orderToErp(trx: DB, orderId: number, stage: ErpStage, now:
   const order = await trx
     .selectFrom('orders as o')
     .innerJoin('users as u', 'u.uid', 'o.uid')
-    .select(['o.id', 'o.orderno', 'o.uid', 'o.money_cents', 'u.real_name', 'u.mobile_phone'])
+    .select(['o.id', 'o.orderno', 'o.uid', 'o.money_cents', 'o.address', 'u.real_name', 'u.mobile_phone'])
     .where('o.id', '=', orderId)
     .executeTakeFirst();
   if (!order) return;
@@ -66,6 +67,7 @@ export async function orderToErp(trx: DB, orderId: number, stage: ErpStage, now:
   }
 
   if (stage === 'shipped' && shipping) {
+    const to = keptAddress(order.address);
     const pieces = await trx
       .selectFrom('order_lines')
       .select((eb) => eb.fn.sum<number>(eb('count', '*', eb.ref('packages'))).as('n'))
@@ -76,10 +78,10 @@ export async function orderToErp(trx: DB, orderId: number, stage: ErpStage, now:
       .values({
         khbh,
         delivary_time: chinaDay(now),
-        customer: order.real_name,
+        customer: to?.contact || order.real_name,
         num: Number(pieces?.n ?? 0),
         price_cents: order.money_cents,
-        tel: order.mobile_phone,
+        tel: to?.tel || order.mobile_phone,
         remark: `订单 ${order.orderno} · ${shipping.carrier} 运单号 ${shipping.trackingNo}`,
         order_id: orderId,
       })

@@ -7,7 +7,8 @@ import { insertOrder } from '../common/orderno';
 import { localErp } from '../erp';
 import { noticeLogPush } from '../services/push';
 import { chinaMonth } from '../common/time';
-import { MOVES, ORDER_STATES, moveOrder, movesFrom, type MoveInput, type OrderMove, type OrderState } from './states';
+import { ORDER_STATES } from '../../contract/values/console';
+import { MOVES, moveOrder, movesFrom, type MoveInput, type OrderMove, type OrderState } from './states';
 import { recountStates, stateCounts } from './counts';
 
 let dir: string;

@@ -9,11 +9,10 @@ import '../db/tables/orders';
 import type { Push } from '../services/push';
 import { orderToErp, type ErpStage } from '../erp/orders';
 import { countMove } from './counts';
+import { ORDER_MOVES, type OrderMoveKey, type OrderStateName } from '../../contract/values/console';
 
-export const ORDER_STATES = ['待审核', '已审核', '已发货', '已签收', '已取消'] as const;
-export type OrderState = (typeof ORDER_STATES)[number];
-
-export type OrderMove = 'approve' | 'ship' | 'receive' | 'cancel';
+export type OrderState = OrderStateName;
+export type OrderMove = OrderMoveKey;
 
 interface MoveRule {
   /** the button's text, and the refusal's words */
@@ -24,10 +23,10 @@ interface MoveRule {
 }
 
 export const MOVES: Record<OrderMove, MoveRule> = {
-  approve: { label: '审核通过', from: ['待审核'], to: '已审核', erp: 'approved' },
-  ship: { label: '发货', from: ['已审核'], to: '已发货', erp: 'shipped' },
-  receive: { label: '确认签收', from: ['已发货'], to: '已签收' },
-  cancel: { label: '取消订单', from: ['待审核', '已审核'], to: '已取消', erp: 'cancelled' },
+  approve: { label: ORDER_MOVES.approve, from: ['待审核'], to: '已审核', erp: 'approved' },
+  ship: { label: ORDER_MOVES.ship, from: ['已审核'], to: '已发货', erp: 'shipped' },
+  receive: { label: ORDER_MOVES.receive, from: ['已发货'], to: '已签收' },
+  cancel: { label: ORDER_MOVES.cancel, from: ['待审核', '已审核'], to: '已取消', erp: 'cancelled' },
 };
 
 /** the moves an order in this state allows, in the order of the buttons */
