@@ -130,8 +130,9 @@ export default defineConfig({
     // the panorama viewer (a 3D engine, about 640 kB) is its own chunk, loaded only by the panorama pages
     chunkSizeWarningLimit: 700,
     rollupOptions: {
-      // the panorama pages of the gallery host load their viewer from an entry of its own
-      input: { index: 'index.html', screen: 'screen.html', pano: 'app/design/pano/viewer.ts' },
+      // the panorama pages of the gallery host load their viewer from an entry of its own; the
+      // maker's console (/console/) is a page of its own
+      input: { index: 'index.html', screen: 'screen.html', pano: 'app/design/pano/viewer.ts', console: 'console/index.html' },
     },
   },
   publicDir: 'app/config/public',

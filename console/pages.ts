@@ -1,0 +1,36 @@
+// The console's pages, one module each, registered under their address
+// (#/<path>) with the role that opens them (管理员 opens every page). A new page
+// is a module with a default export `(ctx: PageContext) => void | Promise<void>`
+// and one line here; the server checks the role again on every route it calls.
+import type { TemplateResult } from 'lit-html';
+import type { ConsoleStaff } from '../contract/console';
+import type { ConsoleRole } from '../contract/values/console';
+import type { ConsoleApi } from './request';
+
+export interface PageContext {
+  api: ConsoleApi;
+  staff: ConsoleStaff;
+  /** the page's parameters: the address's query after its path (#/orders?id=12) */
+  params: URLSearchParams;
+  /** draws the page inside the frame */
+  show(body: TemplateResult): void;
+  /** opens an address of the console (`orders?id=12`) */
+  go(address: string): void;
+  /** true while this page is still the one shown (replies that come late are dropped) */
+  current(): boolean;
+}
+
+export interface ConsolePage {
+  path: string;
+  title: string;
+  role: ConsoleRole;
+  load(): Promise<{ default: (ctx: PageContext) => void | Promise<void> }>;
+}
+
+export const PAGES: ConsolePage[] = [
+  { path: 'orders', title: '订单', role: '订单', load: () => import('./orders/page') },
+  { path: 'staff', title: '人员', role: '管理员', load: () => import('./staff/page') },
+  { path: 'audit', title: '操作日志', role: '管理员', load: () => import('./audit/page') },
+];
+
+export const mayOpen = (staff: ConsoleStaff, page: ConsolePage) => staff.roles.includes('管理员') || staff.roles.includes(page.role);

@@ -1,0 +1,177 @@
+// The maker's console: a dealer orders in the app; a staff member with the role
+// 订单 signs in to the console, finds the order, approves and ships it with a
+// tracking number; the dealer is told, and sees it shipped. axe judges every
+// console page on the way.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { lastCode, openSignedIn, screen } from './helpers';
+
+const DEALER = '13800000001';
+const DESK_STAFF = '13800000008';
+const ADMIN = '13800000009';
+
+async function violations(page: Page, where: string): Promise<string[]> {
+  await page.waitForTimeout(200);
+  const r = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
+  return r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'label-content-name-mismatch')
+    .flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
+}
+
+/** A desktop browser at /console/, signed in as a staff member by SMS code. */
+async function consoleAs(browser: Browser, mobile: string, found: string[]): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: { width: 1366, height: 860 }, isMobile: false, hasTouch: false, locale: 'zh-CN' })).newPage();
+  await page.goto('/console/');
+  await expect(page.getByRole('heading', { name: '控制台登录' })).toBeVisible();
+  found.push(...(await violations(page, 'sign-in')));
+  await page.getByPlaceholder('手机号').fill(mobile);
+  const before = lastCode(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码已发送，请注意查收')).toBeVisible();
+  await expect.poll(() => lastCode(mobile)).not.toBe(before);
+  await page.getByPlaceholder('验证码').fill(lastCode(mobile)!);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
+  return page;
+}
+
+/** The window of the ceiling line's home, named "buy" and a number. */
+async function lineHome(page: Page): Promise<string> {
+  let home = '';
+  await expect
+    .poll(async () => {
+      const titles = await page.locator('iframe[title]').evaluateAll((els) => els.map((e) => e.getAttribute('title') ?? ''));
+      home = titles.filter((t) => /^buy([0-9]|10)$/.test(t)).at(-1) ?? '';
+      return home;
+    })
+    .not.toBe('');
+  return home;
+}
+
+/** The dealer places a ceiling order in the app; answers its number. */
+async function dealerOrders(page: Page): Promise<string> {
+  await openSignedIn(page, DEALER);
+  await page.locator('.host-tabbar [role=tab]', { hasText: '订购' }).click();
+  const tab = screen(page, 'frame1');
+  await tab.getByText('SGS国际认证').click();
+  const prompt = page.getByRole('dialog').filter({ hasText: '授权后1小时内免密码输入哦' });
+  await prompt.locator('input').fill('123456');
+  await prompt.getByRole('button', { name: '确定' }).click();
+  const line = screen(page, await lineHome(page));
+  const item = line.locator('li.ci:has(.ci__flag)').first();
+  await item.locator('.ci__flag').click();
+  await line.locator('.qpop__panel').getByRole('button', { name: '加入购物车' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: '添加成功' }).first()).toBeAttached();
+  await line.locator('.cat-footer__item', { hasText: '购物车' }).click();
+  const cart = screen(page, 'cart');
+  await expect(cart.locator('.cart-row')).toHaveCount(1);
+  await cart.getByLabel('选择龙骨').selectOption('3米镀锌');
+  await cart.getByLabel('选择收边条').selectOption('雅白收边条0.5_3M');
+  await cart.getByRole('button', { name: '提交' }).click();
+  const done = page.getByRole('dialog').filter({ hasText: '订单提交成功' });
+  await expect(done).toBeVisible();
+  const orderno = /订单号：(\d+)/.exec((await done.textContent()) ?? '')![1];
+  await done.getByRole('button', { name: '确定' }).click();
+  return orderno;
+}
+
+test('a dealer orders; the order desk approves and ships it; the dealer is told and sees it shipped', async ({ page, browser }) => {
+  test.setTimeout(120_000);
+  const orderno = await dealerOrders(page);
+  const found: string[] = [];
+
+  const desk = await consoleAs(browser, DESK_STAFF, found);
+  // the role 订单 opens the order desk and nothing else
+  await expect(desk.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['订单']);
+  await expect(desk.getByRole('heading', { name: '订单' })).toBeVisible();
+  await expect(desk.getByRole('button', { name: /^待审核 \d+$/ })).toBeVisible();
+  found.push(...(await violations(desk, 'order list')));
+  await desk.getByPlaceholder('订单号').fill(orderno);
+  await desk.getByRole('button', { name: '查询' }).click();
+  const row = desk.getByRole('row').filter({ hasText: orderno });
+  await expect(desk.locator('tbody tr')).toHaveCount(1);
+  await expect(row).toContainText('待审核');
+  await row.click();
+
+  await expect(desk.getByRole('heading', { name: `订单 ${orderno} 待审核` })).toBeVisible();
+  await expect(desk.getByRole('button', { name: '发货' })).toHaveCount(0);
+  found.push(...(await violations(desk, 'order')));
+  await desk.getByRole('button', { name: '审核通过' }).click();
+  await expect(desk.getByRole('heading', { name: `订单 ${orderno} 已审核` })).toBeVisible();
+
+  await desk.getByRole('button', { name: '发货' }).click();
+  const ship = desk.getByRole('dialog', { name: '发货' });
+  await expect(ship).toBeVisible();
+  found.push(...(await violations(desk, 'ship dialog')));
+  await ship.getByRole('button', { name: '确定' }).click();
+  await expect(ship.getByRole('alert')).toHaveText('请填写物流公司');
+  await ship.getByPlaceholder('物流公司').fill('顺丰快运');
+  await ship.getByPlaceholder('运单号').fill('SF7788990011');
+  await ship.getByRole('button', { name: '确定' }).click();
+  await expect(desk.getByRole('heading', { name: `订单 ${orderno} 已发货` })).toBeVisible();
+  await expect(desk.getByText('顺丰快运 运单号 SF7788990011')).toBeVisible();
+  await expect(desk.locator('.history li')).toHaveText([/待审核：提交订单$/, /待审核 → 已审核$/, /已审核 → 已发货：顺丰快运 SF7788990011$/]);
+  await expect(desk.getByRole('button', { name: '确认签收' })).toBeVisible();
+  await desk.screenshot({ path: test.info().outputPath('console-order.png'), fullPage: true });
+
+  // 退出 ends the session: a reload is back at the sign-in
+  await desk.getByRole('button', { name: '退出' }).click();
+  await expect(desk.getByRole('heading', { name: '控制台登录' })).toBeVisible();
+  await desk.reload();
+  await expect(desk.getByRole('heading', { name: '控制台登录' })).toBeVisible();
+  await desk.context().close();
+
+  // the dealer's notice names the order and opens it
+  await page.keyboard.press('Escape');
+  await expect(page.locator('iframe[title="cart"]')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('iframe[title^="buy"]')).toHaveCount(0);
+  await page.locator('.host-tabbar [role=tab]').nth(0).click();
+  await screen(page, 'headers').getByRole('button', { name: '消息' }).click();
+  const notice = screen(page, 'notice').getByText(`您的订单 ${orderno} 已发货，运单号 SF7788990011（顺丰快运）`);
+  await expect(notice).toBeVisible();
+  await notice.click();
+  const detail = screen(page, 'ordermx');
+  await expect(detail.locator('.topbar__title')).toHaveText('订单详情');
+  await expect(detail.locator('.odetail__row')).toHaveCount(1);
+  expect(page.url()).toContain(`orderno=${orderno}`);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('iframe[title="ordermx"]')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('iframe[title="notice"]')).toHaveCount(0);
+
+  // and 我的订单 shows it shipped
+  await page.locator('.host-tabbar [role=tab]', { hasText: '订购' }).click();
+  await screen(page, 'frame1').getByText('SGS国际认证').click();
+  await screen(page, await lineHome(page)).locator('.cat-footer__item', { hasText: '订单' }).click();
+  const list = screen(page, 'order');
+  await expect(list.locator('.topbar__title')).toHaveText('我的订单');
+  // the newest order is the one just shipped
+  await expect(list.locator('.olist__row').first()).toContainText('已发货');
+
+  expect(found).toEqual([]);
+});
+
+test("a 管理员's pages: the people and their roles, and the audit log", async ({ browser }) => {
+  const found: string[] = [];
+  const admin = await consoleAs(browser, ADMIN, found);
+  await expect(admin.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['订单', '人员', '操作日志']);
+  await admin.getByRole('link', { name: '人员' }).click();
+  await expect(admin.getByRole('heading', { name: '人员' })).toBeVisible();
+  const desk = admin.getByRole('row').filter({ hasText: DESK_STAFF });
+  await expect(desk.getByRole('checkbox', { name: '订单' })).toBeChecked();
+  found.push(...(await violations(admin, 'people')));
+  await desk.getByRole('checkbox', { name: '客服' }).check();
+  await desk.getByRole('button', { name: '保存' }).click();
+  await expect(admin.getByText('角色已保存')).toBeVisible();
+  await admin.getByRole('link', { name: '操作日志' }).click();
+  await expect(admin.getByRole('heading', { name: '操作日志' })).toBeVisible();
+  await expect(admin.getByRole('row').filter({ hasText: '设置角色' }).first()).toContainText('["订单","客服"]');
+  found.push(...(await violations(admin, 'audit log')));
+  // the role given back as it was
+  await admin.getByRole('link', { name: '人员' }).click();
+  await desk.getByRole('checkbox', { name: '客服' }).uncheck();
+  await desk.getByRole('button', { name: '保存' }).click();
+  await expect(admin.getByText('角色已保存')).toBeVisible();
+  expect(found).toEqual([]);
+});
