@@ -113,11 +113,12 @@ export interface Answer {
   ms: number;
 }
 
-export async function send(base: string, req: HostileRequest, timeoutMs = 10_000): Promise<Answer> {
+/** `headers`: sent besides the body's type (the console's session, say) */
+export async function send(base: string, req: HostileRequest, timeoutMs = 10_000, headers: Record<string, string> = {}): Promise<Answer> {
   const t0 = performance.now();
   const res = await fetch(`${base}/index.php?${req.rawQuery}`, {
     method: req.method,
-    headers: req.body ? { 'content-type': req.body.type } : undefined,
+    headers: { ...headers, ...(req.body ? { 'content-type': req.body.type } : {}) },
     body: req.body?.data as BodyInit | undefined,
     signal: AbortSignal.timeout(timeoutMs),
   });

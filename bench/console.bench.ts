@@ -1,0 +1,112 @@
+// The maker's order desk at the network's size: its list (newest first, by state,
+// by a dealer) on the grown store within 2× of its demo-size p50, and an export of
+// every grown order with its lines as CSV and as XLSX, timed, with the peak memory
+// it took above what the process held before.
+import crypto from 'node:crypto';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import SQLite from 'better-sqlite3';
+import type { BenchContext, GrowContext } from './kit';
+
+const ADMIN = '13800000009';
+
+/** The kept count of each state, for the orders the growth wrote straight into the table. */
+export function grow(g: GrowContext): void {
+  g.sqlite.exec('delete from order_state_counts; insert into order_state_counts (process, n) select process, count(*) from orders group by process;');
+  g.log('order states counted');
+}
+
+/** a console session of the demo 管理员 in a store, made as a finished sign-in would */
+function consoleSession(dataDir: string): string {
+  const db = new SQLite(path.join(dataDir, 'arvenda.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const u = db.prepare('select uid from users where mobile_phone = ?').get(ADMIN) as { uid: number };
+    const token = crypto.randomBytes(32).toString('base64url');
+    const hash = crypto.createHash('sha256').update(token).digest('hex');
+    // a long idle time is not needed: the bench uses it at once and throughout
+    db.prepare('insert into console_sessions (token_hash, uid, created_at, last_seen) values (?, ?, ?, ?)').run(hash, u.uid, Date.now(), Date.now());
+    return token;
+  } finally {
+    db.close();
+  }
+}
+
+/** a dealer with many orders in a store */
+function busyDealer(dataDir: string): string {
+  const db = new SQLite(path.join(dataDir, 'arvenda.db'), { readonly: true });
+  try {
+    return (db.prepare('select u.mobile_phone as m from orders o join users u on u.uid = o.uid group by o.uid order by count(*) desc limit 1').get() as { m: string }).m;
+  } finally {
+    db.close();
+  }
+}
+
+/** Streams an export of every order to nothing, sampling the process's memory: ms, bytes written, peak RSS above the start. */
+async function exportOnce(dataDir: string, format: 'csv' | 'xlsx'): Promise<{ ms: number; bytes: number; peakMb: number; rows: number }> {
+  const { openStore } = await import('../server/db/index');
+  const { csvExport, xlsxExport } = await import('../server/orders/export');
+  const store = await openStore(path.join(dataDir, 'arvenda.db'));
+  const filters = { dealer: '', store: '', area: '', orderno: '' };
+  global.gc?.();
+  const start = process.memoryUsage().rss;
+  let peak = start;
+  const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  let bytes = 0;
+  let rows = 0;
+  const t0 = performance.now();
+  try {
+    const source = format === 'csv' ? csvExport(store.db, filters) : xlsxExport(store.db, filters, (e) => console.error(e));
+    await pipeline(
+      source,
+      new Writable({
+        write(chunk: Buffer, _enc, done) {
+          bytes += chunk.length;
+          if (format === 'csv') for (let i = 0; i < chunk.length; i++) if (chunk[i] === 10) rows++;
+          done();
+        },
+      }),
+    );
+  } finally {
+    clearInterval(sample);
+  }
+  const ms = performance.now() - t0;
+  peak = Math.max(peak, process.memoryUsage().rss);
+  await store.close();
+  return { ms, bytes, peakMb: (peak - start) / 1048576, rows };
+}
+
+export default async function consoleDesk(ctx: BenchContext): Promise<void> {
+  const stores = [{ name: 'demo', app: ctx.base.app, dir: ctx.dataDir }, ...(ctx.grown && ctx.grownDir ? [{ name: 'grown', app: ctx.grown.app, dir: ctx.grownDir }] : [])];
+  const lists = [
+    { name: 'console/orders (page 1)', q: 'p=1' },
+    { name: 'console/orders (待审核, page 1)', q: `p=1&state=${encodeURIComponent('待审核')}` },
+    { name: 'console/orders (page 50)', q: 'p=50' },
+  ];
+  const p50 = new Map<string, number>();
+  for (const s of stores) {
+    const headers = { 'x-console-session': consoleSession(s.dir) };
+    const dealer = busyDealer(s.dir);
+    for (const l of [...lists, { name: 'console/orders (a dealer by mobile)', q: `p=1&dealer=${dealer}` }]) {
+      const times = await ctx.timeRequests(`${s.app}/index.php?console/orders/?${l.q}`, 200, { headers });
+      const mid = ctx.median(times);
+      if (s.name === 'demo') {
+        p50.set(l.name, mid);
+        ctx.figure({ figure: `${l.name} p50, demo store`, unit: 'ms', median: ctx.round(mid, 2) });
+      } else {
+        const base = p50.get(l.name)!;
+        ctx.figure({ figure: `${l.name} p50, grown store (200 000 orders)`, unit: 'ms', median: ctx.round(mid, 2), baseline: ctx.round(base, 2), baselineName: 'demo p50', budget: '≤ 2× demo', ok: mid <= 2 * Math.max(base, 0.5) });
+      }
+    }
+  }
+
+  const big = ctx.grownDir ?? ctx.dataDir;
+  for (const format of ['csv', 'xlsx'] as const) {
+    const r = await exportOnce(big, format);
+    const label = `export of every order with its lines as ${format.toUpperCase()}, ${ctx.grownDir ? 'grown store' : 'demo store'}`;
+    ctx.figure({ figure: `${label}: time`, unit: 'ms', median: ctx.round(r.ms) });
+    ctx.figure({ figure: `${label}: size`, unit: 'MB', median: ctx.round(r.bytes / 1048576, 1) });
+    ctx.figure({ figure: `${label}: peak memory above the start`, unit: 'MB', median: ctx.round(r.peakMb, 1), budget: '< 200', ok: r.peakMb < 200 });
+  }
+}

@@ -1,0 +1,180 @@
+// Who may do what in the maker's console: every console route of the contract
+// and the export, asked by a stranger, with a forged, an ended and an idle
+// console session, by a dealer and a store manager with their app sessions (in
+// the query and in the console's header), by the maker's staff without the
+// route's role, and by staff with it and by a 管理员. A refusal answers status
+// false with a message, shows nothing and changes nothing; an allowed call works.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServers, type TestServers } from './testing';
+import { consoleRoutes, CONSOLE_HEADER } from '../contract/console';
+import type { ConsoleRole } from '../contract/values/console';
+import { insertOrder } from './common/orderno';
+import { hashToken, openSession } from './modules/console/access';
+import { EXPORT_PATH } from './modules/console/web';
+import type { ServerReply } from './http/route';
+import { DEMO } from './seed/0001-people';
+import { DESK_STAFF } from './seed/9900-console';
+import './db/tables/console';
+
+const WHO = ['stranger', 'forged', 'ended', 'idle', 'dealer', 'manager', 'noRole', 'withRole', 'admin'] as const;
+type Who = (typeof WHO)[number];
+
+let t: TestServers;
+const uid: Record<'dealer' | 'manager' | 'admin' | 'desk' | 'service', number> = { dealer: 0, manager: 0, admin: 0, desk: 0, service: 0 };
+const appSession: Partial<Record<'dealer' | 'manager', string>> = {};
+
+/** a console token of a staff member, made now */
+const tokenOf = (id: number) => openSession(t.store.db, id, t.clock.now);
+
+/** the headers and query a caller sends, for a route that needs `role` */
+async function identity(who: Who, role: ConsoleRole | null): Promise<{ headers: Record<string, string>; query: Record<string, string> }> {
+  const h = (token: string) => ({ headers: { [CONSOLE_HEADER]: token }, query: {} });
+  switch (who) {
+    case 'stranger':
+      return { headers: {}, query: {} };
+    case 'forged':
+      return h('A'.repeat(43));
+    case 'ended': {
+      const token = await tokenOf(uid.admin);
+      await fetch(`${t.urls.app}/index.php?console/signout`, { method: 'POST', headers: { [CONSOLE_HEADER]: token } });
+      return h(token);
+    }
+    case 'idle': {
+      const token = await tokenOf(uid.admin);
+      await t.store.db.updateTable('console_sessions').set({ last_seen: t.clock.now - t.config.consoleIdleMs - 1 }).where('token_hash', '=', hashToken(token)).execute();
+      return h(token);
+    }
+    case 'dealer':
+    case 'manager':
+      return { headers: { [CONSOLE_HEADER]: appSession[who]! }, query: { openid: appSession[who]! } };
+    case 'noRole':
+      // 客服 only: no right on the desk; the desk staff: no right on the 管理员's routes
+      return h(await tokenOf(role === '管理员' ? uid.desk : uid.service));
+    case 'withRole':
+      return h(await tokenOf(role === '管理员' ? uid.admin : uid.desk));
+    case 'admin':
+      return h(await tokenOf(uid.admin));
+  }
+}
+
+async function call(route: string, who: Who, role: ConsoleRole | null, o: { query?: Record<string, string>; form?: Record<string, string> } = {}): Promise<ServerReply> {
+  const id = await identity(who, role);
+  // a dealer's openid goes where the route's form takes it: the query, else the form
+  const inQuery = (consoleRoutes as Record<string, { ending: string }>)[route].ending === 'query';
+  const q = new URLSearchParams({ ...o.query, ...(inQuery ? id.query : {}) }).toString();
+  const form = o.form ? { ...o.form, ...(inQuery ? {} : id.query) } : undefined;
+  const res = await fetch(`${t.urls.app}/index.php?${route}${q ? `/?${q}` : ''}`, {
+    method: form ? 'POST' : 'GET',
+    headers: id.headers,
+    body: form ? new URLSearchParams(form) : undefined,
+  });
+  return (await res.json()) as ServerReply;
+}
+
+/** a fresh order of the demo dealer, waiting for approval */
+async function pendingOrder(): Promise<number> {
+  return t.store.db.transaction().execute(async (trx) => {
+    const o = await insertOrder(trx, { uid: uid.dealer, line: 'gld', route: 'appbuy', money_cents: 100, remark: '', process: '待审核', token: null, created_at: t.clock.now });
+    await trx.insertInto('order_lines').values({ order_id: o.id, sku: 'R1', goods_name: '权限测试', type: '', packages: 1, unit: '件', image: '', price_cents: 100, count: 1 }).execute();
+    return o.id;
+  });
+}
+
+interface Row {
+  name: string;
+  role: ConsoleRole | null;
+  ask(who: Who): Promise<ServerReply>;
+  /** what a refusal must leave as it was */
+  state?(): Promise<unknown>;
+}
+
+let order = 0;
+const orderState = async () => t.store.db.selectFrom('orders').select(['process', 'carrier']).where('id', '=', order).executeTakeFirst();
+const audit = async () => (await t.store.db.selectFrom('console_audit').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+const roles = async () => t.store.db.selectFrom('console_roles').selectAll().orderBy('uid').orderBy('role').execute();
+
+const rows = (): Row[] => [
+  { name: 'console/me', role: null, ask: (w) => call('console/me', w, null) },
+  { name: 'console/signout', role: null, ask: (w) => call('console/signout', w, null, { form: {} }) },
+  { name: 'console/orders', role: '订单', ask: (w) => call('console/orders', w, '订单', { query: { p: '1' } }) },
+  { name: 'console/order', role: '订单', ask: (w) => call('console/order', w, '订单', { query: { id: String(order) } }) },
+  {
+    name: 'console/move',
+    role: '订单',
+    state: async () => [await orderState(), await audit()],
+    // an allowed move goes on an order of its own, so every caller finds one to move
+    ask: async (w) => call('console/move', w, '订单', { form: { id: String(['withRole', 'admin'].includes(w) ? await pendingOrder() : order), move: 'approve' } }),
+  },
+  { name: 'console/staff', role: '管理员', ask: (w) => call('console/staff', w, '管理员') },
+  {
+    name: 'console/grant',
+    role: '管理员',
+    state: async () => [await roles(), await audit()],
+    ask: (w) => call('console/grant', w, '管理员', { form: { uid: String(uid.service), roles: '客服' } }),
+  },
+  { name: 'console/audit', role: '管理员', ask: (w) => call('console/audit', w, '管理员', { query: { p: '1' } }) },
+];
+
+beforeAll(async () => {
+  t = await startTestServers({ seed: true });
+  const db = t.store.db;
+  const of = async (mobile: string) => (await db.selectFrom('users').select('uid').where('mobile_phone', '=', mobile).executeTakeFirstOrThrow()).uid;
+  uid.dealer = await of(DEMO.loner);
+  uid.manager = await of(DEMO.manager);
+  uid.admin = await of(DEMO.makerStaff);
+  uid.desk = await of(DESK_STAFF);
+  // one more of the maker's staff, with the role 客服 alone
+  uid.service = (
+    await db
+      .insertInto('users')
+      .values({ real_name: '客服甲', mobile_phone: '14700008001', area: '', coupons: 0, verify: 0, weixin: null, vip_name: '', vip_until: 0, store_id: null, store_role: '', area_manager: 0, auth_password: '', created_at: t.clock.now, maker_staff: 1 })
+      .returning('uid')
+      .executeTakeFirstOrThrow()
+  ).uid;
+  await db.insertInto('console_roles').values({ uid: uid.service, role: '客服', granted_by: null, granted_at: t.clock.now }).execute();
+  appSession.dealer = await t.openidOf(DEMO.loner);
+  appSession.manager = await t.openidOf(DEMO.manager);
+  order = await pendingOrder();
+});
+afterAll(() => t?.close());
+
+function expectRefused(r: ServerReply, what: string) {
+  expect(r.status, `${what} is refused`).toBe(false);
+  expect(typeof r.message === 'string' && r.message.trim().length > 0, `${what} says why`).toBe(true);
+  expect(r.message, `${what} is refused for who asks`).toMatch(/^(请先登录控制台|长时间未操作，请重新登录控制台|您没有此操作的权限)$/);
+  expect(r.data, `${what} shows nothing`).toBeNull();
+}
+
+const allowedOf = (role: ConsoleRole | null): readonly Who[] => (role === null ? ['noRole', 'withRole', 'admin'] : ['withRole', 'admin']);
+
+describe('the console rights matrix', () => {
+  it('covers every console route of the contract', () => {
+    expect(rows().map((r) => r.name).sort()).toEqual(Object.keys(consoleRoutes).filter((k) => (consoleRoutes as Record<string, { role?: unknown }>)[k].role !== undefined).sort());
+  });
+
+  it.each(rows().map((r) => [r.name, r] as const))('%s', async (_, row) => {
+    const allowed = allowedOf(row.role);
+    for (const who of [...WHO.filter((w) => !allowed.includes(w)), ...allowed]) {
+      const before = row.state ? JSON.stringify(await row.state()) : '';
+      const r = await row.ask(who);
+      if (allowed.includes(who)) {
+        expect(r.status, `${row.name} for ${who}: ${r.message}`).toBe(true);
+      } else {
+        expectRefused(r, `${row.name} for ${who}`);
+        if (row.state) expect(JSON.stringify(await row.state()), `${row.name} for ${who} changes nothing`).toBe(before);
+      }
+    }
+  });
+
+  it.each(WHO.map((w) => [w] as const))('the export, asked by %s', async (who) => {
+    const id = await identity(who, '订单');
+    const res = await fetch(`${t.urls.app}${EXPORT_PATH}?${new URLSearchParams({ format: 'csv', ...id.query })}`, { headers: id.headers });
+    if (allowedOf('订单').includes(who)) {
+      expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+      expect(await res.text()).toContain('权限测试');
+    } else {
+      const r = (await res.json()) as ServerReply;
+      expectRefused(r, `the export for ${who}`);
+    }
+  });
+});
