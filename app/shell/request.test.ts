@@ -153,7 +153,8 @@ describe('the session places agree with the contract', async () => {
   const keysOf = (schema: unknown): string[] => Object.keys((schema as { shape?: object } | undefined)?.shape ?? {});
 
   it('the routes carrying no session are those that need no signed-in user', () => {
-    const open = [...routes].filter(([, s]) => s.auth === false).map(([name]) => name);
+    // the console's routes carry the console's own session, in a header; the app never asks them
+    const open = [...routes].filter(([name, s]) => s.auth === false && !name.startsWith('console/')).map(([name]) => name);
     expect([...OPEN_ROUTES].sort()).toEqual(open.sort());
   });
 

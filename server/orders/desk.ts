@@ -36,8 +36,9 @@ function filtered(db: DB, f: DeskFilters): Listing {
         : db.selectFrom('users').select('uid').where(sql<boolean>`real_name like ${like(d)} escape '\\'`);
     q = q.where('o.uid', 'in', dealers);
   }
-  if (f.store) q = q.where('u.store_id', 'in', db.selectFrom('stores').select('id').where(sql<boolean>`name like ${like(f.store)} escape '\\'`));
-  if (f.area) q = q.where(sql<boolean>`u.area like ${like(f.area, true)} escape '\\'`);
+  // the dealers of the stores or the area first, then their orders by the orders' index of dealers
+  if (f.store) q = q.where('o.uid', 'in', db.selectFrom('users').select('uid').where('store_id', 'in', db.selectFrom('stores').select('id').where(sql<boolean>`name like ${like(f.store)} escape '\\'`)));
+  if (f.area) q = q.where('o.uid', 'in', db.selectFrom('users').select('uid').where(sql<boolean>`area like ${like(f.area, true)} escape '\\'`));
   return q;
 }
 

@@ -6,6 +6,7 @@ import { DESK_STAFF } from '../../seed/9900-console';
 import { CONSOLE_HEADER } from '../../../contract/console';
 import { ORDER_STATES } from '../../../contract/values/console';
 import { EXPORT_PATH } from './web';
+import { setStaff } from './people';
 
 let t: TestServers;
 let admin: string;
@@ -105,6 +106,18 @@ describe('signing in to the console', () => {
     } finally {
       await t.store.db.updateTable('users').set({ maker_staff: 1 }).where('mobile_phone', '=', DESK_STAFF).execute();
     }
+  });
+});
+
+describe('the command that makes staff', () => {
+  it('marks a user as staff with roles, and takes him off the staff with his sessions', async () => {
+    expect(await setStaff(t.store.db, '13999999999', ['订单'], t.clock.now)).toBeNull();
+    expect(await setStaff(t.store.db, DEMO.loner, ['内容', '客服'], t.clock.now)).toBe('张伟');
+    const token = await signIn(DEMO.loner);
+    expect((await ask('console/me', token)).data.roles).toEqual(['客服', '内容']);
+    expect(await setStaff(t.store.db, DEMO.loner, null, t.clock.now)).toBe('张伟');
+    expect(await ask('console/me', token)).toMatchObject({ status: false, login: false });
+    expect(await ask('console/sendcode', null, { mobile: DEMO.loner })).toMatchObject({ status: false, message: '该手机号无权登录控制台' });
   });
 });
 

@@ -58,3 +58,21 @@ export const routes = bindConsole(consoleRoutes, {
     });
   },
 });
+
+/**
+ * Marks the user of a mobile number as the maker's staff with these roles, or (roles
+ * null) as staff no more: his roles go and his console sessions end. For the command
+ * that gives a new deployment its first 管理员. Answers the user's name, or null
+ * when no user has the number.
+ */
+export async function setStaff(db: DB, mobile: string, roles: ConsoleRole[] | null, now: number): Promise<string | null> {
+  return db.transaction().execute(async (trx: DB) => {
+    const user = await trx.selectFrom('users').select(['uid', 'real_name']).where('mobile_phone', '=', mobile).executeTakeFirst();
+    if (!user) return null;
+    await trx.updateTable('users').set({ maker_staff: roles ? 1 : 0 }).where('uid', '=', user.uid).execute();
+    await trx.deleteFrom('console_roles').where('uid', '=', user.uid).execute();
+    if (roles?.length) await trx.insertInto('console_roles').values(roles.map((role) => ({ uid: user.uid, role, granted_by: null, granted_at: now }))).execute();
+    if (!roles) await trx.deleteFrom('console_sessions').where('uid', '=', user.uid).execute();
+    return user.real_name;
+  });
+}
