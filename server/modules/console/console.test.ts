@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { startTestServers, type TestServers } from '../../testing';
@@ -106,6 +108,23 @@ describe('signing in to the console', () => {
     } finally {
       await t.store.db.updateTable('users').set({ maker_staff: 1 }).where('mobile_phone', '=', DESK_STAFF).execute();
     }
+  });
+});
+
+describe('the console page', () => {
+  it('is served at /console/, never inside another site\'s frame', async () => {
+    const dir = path.join(t.config.distDir, 'console');
+    expect((await fetch(`${t.urls.app}/console/`)).status).toBe(404);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>控制台</title>');
+    const res = await fetch(`${t.urls.app}/console/`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(await res.text()).toContain('控制台');
+    const bare = await fetch(`${t.urls.app}/console`, { redirect: 'manual' });
+    expect([bare.status, bare.headers.get('location')]).toEqual([302, '/console/']);
   });
 });
 

@@ -21,7 +21,8 @@ export function mountConsole(app: FastifyInstance, deps: { store: Store; config:
   app.get('/console', (_req, res) => res.redirect('/console/'));
   app.get('/console/', (_req, res) => {
     if (!fs.existsSync(page)) return res.code(404).send(fail('控制台尚未构建'));
-    return res.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(page));
+    // the console is never drawn inside another site's frame
+    return res.type('text/html; charset=utf-8').headers({ 'cache-control': 'no-cache', 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" }).send(fs.createReadStream(page));
   });
 
   app.get(EXPORT_PATH, async (req, res) => {
