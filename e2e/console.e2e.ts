@@ -135,6 +135,11 @@ test('a dealer orders; the order desk approves and ships it; the dealer is told 
   await expect(detail.locator('.topbar__title')).toHaveText('订单详情');
   await expect(detail.locator('.odetail__row')).toHaveCount(1);
   expect(page.url()).toContain(`orderno=${orderno}`);
+  // its tracking: the carrier, the tracking number and each move
+  const track = detail.getByRole('region', { name: '订单跟踪' });
+  await expect(track).toContainText('物流公司：顺丰快运');
+  await expect(track).toContainText('运单号：SF7788990011');
+  await expect(track.locator('.otrack__state')).toHaveText(['待审核', '已审核', '已发货']);
   await page.keyboard.press('Escape');
   await expect(page.locator('iframe[title="ordermx"]')).toHaveCount(0);
   await page.keyboard.press('Escape');
