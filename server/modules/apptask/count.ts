@@ -14,6 +14,7 @@
 //   tmall    marketplace orders confirmed          (tmall_orders)
 import { sql } from 'kysely';
 import type { DB } from '../../db';
+import { prepared } from '../../db/prepared';
 import '../../db/tables/feed';
 import '../../db/tables/orders';
 import '../../db/tables/incentives';
@@ -22,59 +23,57 @@ import { chinaDay } from '../../common/time';
 export const KINDS = ['post', 'picpost', 'share', 'mp', 'flower', 'gift', 'comment', 'clock', 'order', 'tmall'] as const;
 export type Kind = (typeof KINDS)[number];
 
-const n = (r: { n: number | string | bigint } | undefined) => Number(r?.n ?? 0);
+const n = (rows: { n: number | string | bigint }[]) => Number(rows[0]?.n ?? 0);
+const count = sql<number>`count(*)`.as('n');
+
+// each count built once per store and run with the user and the span (uid, from, to)
+const counts = {
+  post: prepared((db, v) => db.selectFrom('blog_posts').select(count).where('uid', '=', v(0)).where('created_at', '>=', v(1)).where('created_at', '<', v(2))),
+  picpost: prepared((db, v) =>
+    db
+      .selectFrom('blog_posts as p')
+      .select(count)
+      .where('p.uid', '=', v(0))
+      .where('p.created_at', '>=', v(1))
+      .where('p.created_at', '<', v(2))
+      .where((eb) => eb.exists(eb.selectFrom('blog_media as m').select('m.id').whereRef('m.post_id', '=', 'p.id').where('m.kind', '=', 'image'))),
+  ),
+  blogShare: prepared((db, v) => db.selectFrom('blog_shares').select(count).where('uid', '=', v(0)).where('created_at', '>=', v(1)).where('created_at', '<', v(2))),
+  mp: prepared((db, v) => db.selectFrom('article_shares').select(count).where('uid', '=', v(0)).where('created_at', '>=', v(1)).where('created_at', '<', v(2))),
+  flower: prepared((db, v) =>
+    db
+      .selectFrom('blog_flowers as f')
+      .innerJoin('blog_posts as p', 'p.id', 'f.post_id')
+      .select(count)
+      .where('f.uid', '=', v(0))
+      .where('p.uid', '<>', v(0))
+      .where('f.created_at', '>=', v(1))
+      .where('f.created_at', '<', v(2)),
+  ),
+  // a gift exchanged for beans by its receiver gave nothing away
+  gift: prepared((db, v) => db.selectFrom('feed_gift_sends').select(count).where('from_uid', '=', v(0)).where('created_at', '>=', v(1)).where('created_at', '<', v(2)).where('exchanged_at', 'is', null)),
+  comment: prepared((db, v) => db.selectFrom('blog_comments').select(count).where('uid', '=', v(0)).where('created_at', '>=', v(1)).where('created_at', '<', v(2))),
+  // clock-ins by China day: from and to are the first and the last day
+  clock: prepared((db, v) => db.selectFrom('clock_ins').select(count).where('uid', '=', v(0)).where('day', '>=', v(1)).where('day', '<=', v(2))),
+  order: prepared((db, v) => db.selectFrom('orders').select(count).where('uid', '=', v(0)).where('created_at', '>=', v(1)).where('created_at', '<', v(2))),
+  tmall: prepared((db, v) => db.selectFrom('tmall_orders').select(count).where('uid', '=', v(0)).where('status', '>=', 1).where('confirmed_at', '>=', v(1)).where('confirmed_at', '<', v(2))),
+};
 
 export async function countOf(db: DB, uid: number, kind: string, from: number, to: number): Promise<number> {
   switch (kind) {
-    case 'post':
-      return n(await db.selectFrom('blog_posts').select(sql<number>`count(*)`.as('n')).where('uid', '=', uid).where('created_at', '>=', from).where('created_at', '<', to).executeTakeFirst());
-    case 'picpost':
-      return n(
-        await db
-          .selectFrom('blog_posts as p')
-          .select(sql<number>`count(*)`.as('n'))
-          .where('p.uid', '=', uid)
-          .where('p.created_at', '>=', from)
-          .where('p.created_at', '<', to)
-          .where((eb) => eb.exists(eb.selectFrom('blog_media as m').select('m.id').whereRef('m.post_id', '=', 'p.id').where('m.kind', '=', 'image')))
-          .executeTakeFirst(),
-      );
     case 'share':
-      return (await countOf(db, uid, 'mp', from, to)) + n(await db.selectFrom('blog_shares').select(sql<number>`count(*)`.as('n')).where('uid', '=', uid).where('created_at', '>=', from).where('created_at', '<', to).executeTakeFirst());
-    case 'mp':
-      return n(await db.selectFrom('article_shares').select(sql<number>`count(*)`.as('n')).where('uid', '=', uid).where('created_at', '>=', from).where('created_at', '<', to).executeTakeFirst());
-    case 'flower':
-      return n(
-        await db
-          .selectFrom('blog_flowers as f')
-          .innerJoin('blog_posts as p', 'p.id', 'f.post_id')
-          .select(sql<number>`count(*)`.as('n'))
-          .where('f.uid', '=', uid)
-          .where('p.uid', '<>', uid)
-          .where('f.created_at', '>=', from)
-          .where('f.created_at', '<', to)
-          .executeTakeFirst(),
-      );
-    case 'gift':
-      // a gift exchanged for beans by its receiver gave nothing away
-      return n(
-        await db
-          .selectFrom('feed_gift_sends')
-          .select(sql<number>`count(*)`.as('n'))
-          .where('from_uid', '=', uid)
-          .where('created_at', '>=', from)
-          .where('created_at', '<', to)
-          .where('exchanged_at', 'is', null)
-          .executeTakeFirst(),
-      );
-    case 'comment':
-      return n(await db.selectFrom('blog_comments').select(sql<number>`count(*)`.as('n')).where('uid', '=', uid).where('created_at', '>=', from).where('created_at', '<', to).executeTakeFirst());
+      return n(await counts.mp(db, uid, from, to)) + n(await counts.blogShare(db, uid, from, to));
     case 'clock':
-      return n(await db.selectFrom('clock_ins').select(sql<number>`count(*)`.as('n')).where('uid', '=', uid).where('day', '>=', chinaDay(from)).where('day', '<=', chinaDay(to - 1)).executeTakeFirst());
+      return n(await counts.clock(db, uid, chinaDay(from), chinaDay(to - 1)));
+    case 'post':
+    case 'picpost':
+    case 'mp':
+    case 'flower':
+    case 'gift':
+    case 'comment':
     case 'order':
-      return n(await db.selectFrom('orders').select(sql<number>`count(*)`.as('n')).where('uid', '=', uid).where('created_at', '>=', from).where('created_at', '<', to).executeTakeFirst());
     case 'tmall':
-      return n(await db.selectFrom('tmall_orders').select(sql<number>`count(*)`.as('n')).where('uid', '=', uid).where('status', '>=', 1).where('confirmed_at', '>=', from).where('confirmed_at', '<', to).executeTakeFirst());
+      return n(await counts[kind](db, uid, from, to));
     default:
       return 0;
   }
