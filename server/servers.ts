@@ -16,6 +16,7 @@ import { BAD_INPUT, innerUrl, mountRoutes } from './http/mount';
 import { acceptedEncoding, compressReplies } from './http/compress';
 import { holdRanges } from './http/ranges';
 import { shedLoad } from './http/shed';
+import { inShortTurns } from './http/turns';
 import { logOptions, mountOps } from './http/ops';
 import { mountMetrics } from './http/metrics';
 import { fail, type Endpoint, type RouteTable } from './http/route';
@@ -110,7 +111,8 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
   const app = Fastify({
     // slow clients are held to a bound: the whole request (headers and body) within the timeout
     serverFactory: (handler) => {
-      const server = http.createServer({ requestTimeout: timeout, headersTimeout: Math.min(timeout, 60_000), connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(timeout / 4))) }, handler);
+      // in short turns of the event loop, so that new connections are taken in under load (./http/turns)
+      const server = http.createServer({ requestTimeout: timeout, headersTimeout: Math.min(timeout, 60_000), connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(timeout / 4))) }, inShortTurns(handler));
       // an idle connection is kept as long as Fastify keeps its own (a client that reuses one a
       // little after a shorter time would meet a closed socket)
       server.keepAliveTimeout = 72_000;
