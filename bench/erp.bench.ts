@@ -58,7 +58,8 @@ export default async function erp(ctx: BenchContext): Promise<void> {
     { name: 'app/wuliu', path: q('app/wuliu') },
     { name: 'app/getadvice', path: q('app/getadvice') },
     { name: 'feedback/getvistorbyuid (page 1)', path: `/index.php?feedback/getvistorbyuid/?p=1&openid={openid}` },
-    { name: 'appoa/erp (an area of 30)', path: (s: { dataDir: string }) => `/index.php?appoa/erp/?junqu=${firstArea(s.dataDir)}&openid={openid}` },
+    // about 30 dealers at demo size, 500 on the grown store
+    { name: "appoa/erp (the manager's first area)", path: (s: { dataDir: string }) => `/index.php?appoa/erp/?junqu=${firstArea(s.dataDir)}&openid={openid}` },
   ])
     ctx.readRoute(r);
 

@@ -138,13 +138,16 @@ interface Server {
   listened: Promise<number>;
 }
 
-function startServer(dataDir: string, env: Record<string, string>): Server {
+/** BENCH_CPU_PROF: a folder for a CPU profile of the server started again after the kill */
+const CPU_PROF = process.env.BENCH_CPU_PROF;
+
+function startServer(dataDir: string, env: Record<string, string>, profile = false): Server {
   const main = fs.existsSync('build/server/main.js') ? ['build/server/main.js'] : ['--import', 'tsx', 'server/main.ts'];
   // the start for real use takes its admin token from a folder of secrets
   const secrets = path.join(dataDir, 'bench-secrets');
   fs.mkdirSync(secrets, { recursive: true });
   if (!fs.existsSync(path.join(secrets, 'ADMIN_TOKEN'))) fs.writeFileSync(path.join(secrets, 'ADMIN_TOKEN'), crypto.randomBytes(24).toString('base64url'));
-  const child = spawn(process.execPath, main, {
+  const child = spawn(process.execPath, [...(profile && CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF}`] : []), ...main], {
     env: { ...process.env, SECRETS_DIR: secrets, DATA_DIR: dataDir, PORT: String(PORT_BASE), GALLERY_PORT: String(PORT_BASE + 1), LOOKUP_PORT: String(PORT_BASE + 2), HOST: '127.0.0.1', NODE_ENV: 'production', LOG_LEVEL: 'error', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -285,7 +288,7 @@ async function restartUnderLoad(ctx: BenchContext, dir: string, env: Record<stri
   await new Promise((res) => setTimeout(res, 8000));
   await probes;
   await stopServer(server, 'SIGKILL');
-  server = startServer(dir, env);
+  server = startServer(dir, env, true);
   restartAt = await server.listened;
   await new Promise((res) => setTimeout(res, GIVE_UP_MS + 2000));
   on = false;
@@ -294,14 +297,14 @@ async function restartUnderLoad(ctx: BenchContext, dir: string, env: Record<stri
   return r;
 }
 
-/** A copy of the demo data folder's store (with its seeds applied), for servers of this plug-in alone. */
-async function copyStore(ctx: BenchContext, name: string): Promise<string> {
+/** A copy of a data folder's store (the demo one unless `from`), for servers of this plug-in alone. */
+async function copyStore(ctx: BenchContext, name: string, from = ctx.dataDir): Promise<string> {
   const dir = `${ctx.dataDir}-${name}`;
   fs.mkdirSync(dir, { recursive: true });
-  const src = new SQLite(path.join(ctx.dataDir, 'arvenda.db'), { readonly: true });
+  const src = new SQLite(path.join(from, 'arvenda.db'), { readonly: true });
   await src.backup(path.join(dir, 'arvenda.db'));
   src.close();
-  for (const f of ['secrets.json']) if (fs.existsSync(path.join(ctx.dataDir, f))) fs.copyFileSync(path.join(ctx.dataDir, f), path.join(dir, f));
+  for (const f of ['secrets.json']) if (fs.existsSync(path.join(from, f))) fs.copyFileSync(path.join(from, f), path.join(dir, f));
   return dir;
 }
 
@@ -311,8 +314,9 @@ async function restarts(ctx: BenchContext): Promise<void> {
     ['unshed', { SHED_IN_FLIGHT: '0', SHED_DELAY_MS: '0', SHED_UTILIZATION: '0' }],
   ];
   const got: Record<string, Restart> = {};
+  // on the grown store when the run grows one: the restart meets a network's data
   for (const [name, env] of runs) {
-    const dir = await copyStore(ctx, name);
+    const dir = await copyStore(ctx, name, ctx.grownDir ?? ctx.dataDir);
     try {
       got[name] = await restartUnderLoad(ctx, dir, env);
     } finally {
@@ -322,7 +326,7 @@ async function restarts(ctx: BenchContext): Promise<void> {
   const slowest = (r: Restart) => (r.firstAnswers.length < CLIENTS ? GIVE_UP_MS : Math.max(...r.firstAnswers));
   const { shed, unshed } = got;
   ctx.figure({
-    figure: `after a kill -9 under ${CLIENTS} clients: the slowest new connection's first answer after listen`,
+    figure: `after a kill -9 under ${CLIENTS} clients${ctx.grownDir ? ' on the grown store' : ''}: the slowest new connection's first answer after listen`,
     unit: 'ms',
     median: ctx.round(slowest(shed), 0),
     baseline: ctx.round(slowest(unshed), 0),

@@ -21,7 +21,7 @@ export default function grow(g: GrowContext): void {
   let id = stat.id;
   const customers: unknown[][] = [];
   const notes: unknown[][] = [];
-  const perStore = (storeId: number) => (storeId === demo.store_id ? 46 * g.factor : g.int(10, 100));
+  const perStore = (storeId: number) => (storeId === demo.store_id ? 46 * g.factor : g.int(10, 190));
   for (const t of teams) {
     const uids = t.uids.split(',').map(Number);
     const n = perStore(t.store_id);

@@ -1,4 +1,4 @@
-// The ERP figures of a network: every dealer a customer in one of 400 sales areas
+// The ERP figures of a network: every dealer a customer in one of 100 sales areas
 // (each with its manager), two years of monthly payments, goods and shipments with
 // the month rows that sum them, bank payments, after-sales tickets, visits and
 // order photos.
@@ -11,7 +11,7 @@ const day = chinaDay;
 export default function grow(g: GrowContext): void {
   const taken = new Set((g.sqlite.prepare('select uid from erp_customers where uid is not null').all() as { uid: number }[]).map((r) => r.uid));
   const dealers = ((g.shared.dealers as number[] | undefined) ?? []).filter((u) => !taken.has(u));
-  const perArea = 50;
+  const perArea = 200;
   const firstAid = (g.sqlite.prepare('select coalesce(max(aid), 0) + 1 as n from erp_areas').get() as { n: number }).n;
   const areas = Math.ceil(dealers.length / perArea);
   g.bulk('erp_areas', ['aid', 'name'], (function* () {
@@ -58,7 +58,8 @@ export default function grow(g: GrowContext): void {
   g.bulk('erp_months', ['khbh', 'ym', 'money_cents', 'xsje_cents', 'task_cents'], merged.values());
 
   const firstAdvice = (g.sqlite.prepare('select coalesce(max(id), 0) + 1 as n from advices').get() as { n: number }).n;
-  const tickets = dealers.length;
+  // five after-sales tickets a dealer, each with its conversation
+  const tickets = dealers.length * 5;
   g.bulk('advices', ['id', 'uid', 'title', 'type', 'qtype', 'issolve', 'isreply', 'created_at'], (function* () {
     for (let i = 0; i < tickets; i++) yield [firstAdvice + i, g.pick(dealers), `售后问题${i + 1}`, g.int(1, 5), 1, g.rand() < 0.7 ? 1 : 0, 1, g.when()];
   })());
