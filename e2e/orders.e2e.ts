@@ -38,6 +38,13 @@ async function openCart(page: Page): Promise<void> {
   expect((await ok.json()).status).toBe(true);
 }
 
+/** Waits for the offline shell to take over the page, so screens open without network. */
+const offlineShell = (page: Page) =>
+  page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+  });
+
 const outbox = (page: Page) => page.evaluate(() => localStorage.getItem('arvenda:pref:orderoutbox'));
 
 /** The dialog that tells the outcome; its order number. */
@@ -54,11 +61,7 @@ test('an order tapped without network waits as "待发送", in the cart and afte
   const cart = screen(page, 'cart');
   await expect(cart.locator('.cart-row')).toHaveCount(1);
   const before = orders();
-  // the offline shell has taken over
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-  });
+  await offlineShell(page);
 
   // without network at the tap
   await context.setOffline(true);
@@ -89,6 +92,30 @@ test('an order tapped without network waits as "待发送", in the cart and afte
   await page.waitForTimeout(3500);
   expect(orders().slice(before.length)).toEqual(made);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a cart opened without network shows its lines as last priced, and an order tapped there waits and is placed once the network is back', async ({ page, context }) => {
+  await openCart(page);
+  const cart = screen(page, 'cart');
+  await expect(cart.locator('.cart-row')).toHaveCount(1);
+  const name = await cart.locator('.cart-row__name').textContent();
+  await offlineShell(page);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('iframe[title="cart"]')).toHaveCount(0);
+  const before = orders();
+
+  await context.setOffline(true);
+  await page.evaluate(() => (location.hash = '#/qm/cart?offline=1'));
+  await expect(cart.locator('.cart-row__name')).toHaveText(name!);
+  await cart.getByRole('button', { name: '提交' }).click();
+  await expect(cart.getByRole('status')).toHaveText('待发送');
+  expect(orders()).toEqual(before);
+
+  await context.setOffline(false);
+  const orderno = await placed(page);
+  expect(orders().slice(before.length).map((o) => o.orderno)).toEqual([orderno]);
+  await expect(cart.locator('.cart-row')).toHaveCount(0);
+  expect(await outbox(page)).toBeNull();
 });
 
 test('an order whose reply the connection dropped after the server took it is asked again with its token and answers that one order', async ({ page, context }) => {

@@ -30,6 +30,8 @@ export const CACHE = {
   cate: 'catecache',
   /** the delivery address book as the carts last read it */
   addressBook: 'addresscache',
+  /** the lines each cart was last priced with, by cart key */
+  pricedCarts: 'pricedcartcache',
 } as const;
 
 export type Language = 'cn' | 'en';

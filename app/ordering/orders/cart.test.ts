@@ -356,6 +356,34 @@ describe('cart screens', () => {
       expect(tab.scripts).toContainEqual(expect.objectContaining({ name: 'cart', fn: 'ordersSettled' }));
     });
 
+    it('tapped in a cart opened without network: the lines as last priced, and the order priced for its token once the network is back', async () => {
+      await t.call(`appbuy/authorize/?openid=${loner}`, { form: { password: '123456', node: '2' } });
+      const before = await ordersOf('13800000003');
+      network = 'up';
+      const fake = { 'appbuy/cart': orderRoute, 'appbuy/addorder': orderRoute };
+      let host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: { openid: loner, qm: qmCart() }, fake });
+      await waitFor(() => document.querySelectorAll('.cart-row').length === 1);
+      const name = document.querySelector('.cart-row__name')!.textContent;
+      await settle(20);
+
+      network = 'down';
+      host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: Object.fromEntries(host.prefsData), files: Object.fromEntries(host.filesData), fake });
+      await waitFor(() => document.querySelectorAll('.cart-row').length === 1);
+      expect(document.querySelector('.cart-row__name')!.textContent).toBe(name);
+      control('提交')!.click();
+      await waitFor(waitingShown);
+      expect(JSON.parse(host.prefsData.get('orderoutbox')!)[0].fields.token).toBe('');
+
+      network = 'up';
+      host.emit('online');
+      await waitFor(() => host.messages('alert').length === 1);
+      const placed = (await ordersOf('13800000003')).filter((o) => !before.includes(o));
+      expect(placed).toHaveLength(1);
+      expect(host.messages('alert')[0]).toContain(`订单号：${placed[0]}`);
+      expect(host.prefsData.has('orderoutbox')).toBe(false);
+      expect(host.prefsData.has('qm')).toBe(false);
+    });
+
     it('refused when it is sent again: told in the server\'s words, the cart kept and priced again for another try', async () => {
       await t.call(`appbuy/authorize/?openid=${loner}`, { form: { password: '123456', node: '2' } });
       network = 'down';

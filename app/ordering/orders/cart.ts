@@ -16,7 +16,8 @@ import { CART_LINES, KEELS, TRIMS, joinRemark, priceDisplay, type CartFolder, ty
 import './orders.css';
 import { teller, topBar } from '../../shell/kit';
 import { addressChoice } from './address';
-import { anyPending, flush, pendingOf, sendOrder, SETTLED_FN, type PendingOrder } from './outbox';
+import { anyPending, flush, newOrderId, pendingOf, sendOrder, SETTLED_FN, type PendingOrder } from './outbox';
+import { keepPriced, lastPriced } from './priced';
 
 /** the waits between sendings of a waiting order while the cart is open */
 export const RESEND_MS = [3000, 6000, 12_000, 30_000];
@@ -44,6 +45,8 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
   /** this line's order waiting to be sent: its lines are shown as they were sent, and nothing is priced meanwhile */
   let waiting: PendingOrder | undefined;
   let resends = 0;
+  /** the last pricing got no reply: the lines shown are those last priced */
+  let unpriced = false;
   let resendTimer: ReturnType<typeof setTimeout> | undefined;
 
   const option = (name: 'keel' | 'trim', label: string, values: readonly string[], pref: string) =>
@@ -115,7 +118,9 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     const text = api.prefs.get(line.key);
     const send = () => req.post('appbuy/cart/', null, { fields: { cart: text } });
     const { reply } = line.ceiling ? await withIndicator(send) : await send();
-    goods = reply?.data?.goods ?? [];
+    unpriced = !reply;
+    goods = reply ? (reply.data?.goods ?? []) : await lastPriced(api, line.key, text);
+    if (reply?.status) void keepPriced(api, line.key, goods);
     // a line stored below its minimum (added where the list carried none) takes the minimum:
     // the field shows what is stored, and what is stored can be ordered
     const raised = goods.filter((g) => minimum(g) !== null && !(Number(g.count) >= minimum(g)!));
@@ -236,12 +241,13 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
     const chosen = address.chosen();
     const fields = { remark: joinRemark(remark, keel, trim), token, cart: text, ...(chosen ? { address: chosen } : {}) };
     let answer: Answer;
-    if (!token) {
-      // a cart never priced has no token to keep: the server refuses it, and no reply shows nothing
+    if (!token && !unpriced) {
+      // a cart the server would not price has no token: the server refuses it, and no reply shows nothing
       answer = await req.post(line.orderRoute, null, { fields });
       if (!answer.reply) return;
     } else {
-      const sent = await sendOrder(api, req, { key: line.key, route: line.orderRoute, openid: req.openid(), fields, goods, at: Date.now() });
+      // (a cart whose pricing got no reply is priced for its token when the order is sent)
+      const sent = await sendOrder(api, req, { id: newOrderId(), key: line.key, route: line.orderRoute, openid: req.openid(), fields, goods, at: Date.now() });
       // no reply: the order waits with its token
       if (sent.waiting) return showWaiting(pendingOf(api, line.key)!);
       answer = sent.answer;

@@ -11,21 +11,24 @@ function phone(prefs: Record<string, string> = {}) {
 }
 
 /** A request layer whose order route answers what the test says, one sending at a time. */
-function server(answer: (fields: Record<string, string | number>) => Answer) {
+function server(answer: (fields: Record<string, string | number>, route: string) => Answer) {
   const sent: Record<string, string | number>[] = [];
+  const routes: string[] = [];
   let release: () => void = () => undefined;
   let held: Promise<void> | null = null;
   const req = {
     openid: () => 'o1',
-    post: async (_route: string, _q: unknown, o: { fields: Record<string, string | number> }) => {
-      sent.push(o.fields);
+    post: async (route: string, _q: unknown, o: { fields: Record<string, string | number> }) => {
+      sent.push({ ...o.fields });
+      routes.push(route);
       if (held) await held;
-      return answer(o.fields);
+      return answer(o.fields, route);
     },
   } as unknown as Requester;
   return {
     req,
     sent,
+    routes,
     hold() {
       held = new Promise((r) => (release = r));
     },
@@ -38,6 +41,7 @@ const placed: Answer = { reply: { status: true, message: '订单提交成功，�
 const noReply: Answer = { error: { code: 0, msg: '网络连接失败' } };
 
 const order = (token: string, cart: object[], openid = 'o1'): PendingOrder => ({
+  id: `order-${token}`,
   key: 'qm',
   route: 'appbuy/addorder/',
   openid,
@@ -76,6 +80,33 @@ describe('an order waiting to be sent', () => {
     expect(back.sent).toEqual([expect.objectContaining({ token: 'T1' })]);
     expect(data.has('orderoutbox')).toBe(false);
     expect(data.has('qm')).toBe(false);
+  });
+
+  it('tapped in a cart that could not be priced: priced for its token when sent, and that token kept for every sending after', async () => {
+    const { api, data } = phone({ openid: 'o1', qm: JSON.stringify([line('A', 1)]) });
+    const priced: Answer = { reply: { status: true, message: '', data: { goods: [], vip: { vipname: '普通' }, token: 'PRICED-TOKEN' } } };
+    const lost = server((_f, route) => (route === 'appbuy/cart/' ? priced : noReply));
+    expect(await sendOrder(api, lost.req, order('', [line('A', 1)]))).toMatchObject({ waiting: true });
+    expect(lost.routes).toEqual(['appbuy/cart/', 'appbuy/addorder/']);
+    expect(lost.sent[1].token).toBe('PRICED-TOKEN');
+    expect(pendingOf(api, 'qm')!.fields.token).toBe('PRICED-TOKEN');
+
+    const back = server(() => placed);
+    expect(await flush(api, back.req)).toHaveLength(1);
+    expect(back.routes).toEqual(['appbuy/addorder/']);
+    expect(back.sent[0].token).toBe('PRICED-TOKEN');
+    expect(data.has('orderoutbox')).toBe(false);
+  });
+
+  it('whose pricing is refused ends with that refusal, the cart kept', async () => {
+    const cart = JSON.stringify([line('A', 1)]);
+    const { api, data } = phone({ openid: 'o1', qm: cart, orderoutbox: JSON.stringify([order('', [line('A', 1)])]) });
+    const s = server(() => ({ reply: { status: false, message: '购物车数据格式不正确', data: { goods: [], vip: { vipname: '普通' }, token: '' } } }));
+    const out = await flush(api, s.req);
+    expect(out.map((o) => o.answer.reply!.message)).toEqual(['购物车数据格式不正确']);
+    expect(s.routes).toEqual(['appbuy/cart/']);
+    expect(data.get('qm')).toBe(cart);
+    expect(data.has('orderoutbox')).toBe(false);
   });
 
   it('is sent once when two screens send the waiting orders at the same moment', async () => {

@@ -5,6 +5,11 @@
 // answers a token it already placed an order for with that order, so a sending
 // that did reach it places nothing twice.
 //
+// An order tapped in a cart that could not be priced (opened without network)
+// has no token yet: when it is sent, its cart is priced first and the token
+// that pricing answers is written into the record before the order goes, so
+// from then on it is sent again with that token like any other.
+//
 // The record is written before the order is sent, so a window closed while the
 // order is on its way leaves it here too. A screen that sends one claims it for
 // a while (screens are separate pages sharing the preference store, and a read
@@ -17,11 +22,14 @@ import { parseCart, type CartItem } from '../cart/store';
 import type { CartLine, PricedLine } from './lines';
 
 export interface PendingOrder {
+  /** the record's own name (a token may not be there yet) */
+  id: string;
   /** the line's cart key */
   key: string;
   route: CartLine['orderRoute'];
   /** the session that placed it: only that account sends it */
   openid: string;
+  /** the form sent; the token is '' until a pricing gave one */
   fields: { remark: string; token: string; cart: string; address?: string };
   /** the priced lines the cart showed when it was sent */
   goods: PricedLine[];
@@ -37,7 +45,7 @@ export const CLAIM_MS = 40_000;
 function read(api: Platform): PendingOrder[] {
   try {
     const v = JSON.parse(api.prefs.get(PREF.orderOutbox) || '[]');
-    return Array.isArray(v) ? v.filter((o) => o && typeof o === 'object' && typeof o.key === 'string' && o.fields && typeof o.fields.token === 'string') : [];
+    return Array.isArray(v) ? v.filter((o) => o && typeof o === 'object' && typeof o.id === 'string' && typeof o.key === 'string' && o.fields && typeof o.fields.token === 'string') : [];
   } catch {
     return [];
   }
@@ -68,7 +76,7 @@ function keep(api: Platform, order: PendingOrder, now: number): void {
 /** Takes the claim of a kept order; false when another screen holds it or it is gone. */
 function claim(api: Platform, order: PendingOrder, now: number): boolean {
   const list = read(api);
-  const o = list.find((x) => x.fields.token === order.fields.token);
+  const o = list.find((x) => x.id === order.id);
   if (!o || (o.claimedUntil ?? 0) > now) return false;
   o.claimedUntil = now + CLAIM_MS;
   write(api, list);
@@ -76,16 +84,48 @@ function claim(api: Platform, order: PendingOrder, now: number): boolean {
 }
 
 /** A sending that got no reply: the order stays, for any screen to send again. */
-function release(api: Platform, token: string): void {
+function release(api: Platform, id: string): void {
   const list = read(api);
-  const o = list.find((x) => x.fields.token === token);
+  const o = list.find((x) => x.id === id);
   if (!o) return;
   delete o.claimedUntil;
   write(api, list);
 }
 
-function drop(api: Platform, token: string): void {
-  write(api, read(api).filter((o) => o.fields.token !== token));
+/** The token a pricing gave a kept order, written before the order goes. */
+function giveToken(api: Platform, id: string, token: string): void {
+  const list = read(api);
+  const o = list.find((x) => x.id === id);
+  if (!o) return;
+  o.fields.token = token;
+  write(api, list);
+}
+
+function drop(api: Platform, id: string): void {
+  write(api, read(api).filter((o) => o.id !== id));
+}
+
+/** A name for a kept order. */
+export function newOrderId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/**
+ * One sending of a kept order: its cart priced first when it has no token
+ * yet. Answers the reply that settles it (the order's, or a pricing's refusal),
+ * or null when none came.
+ */
+async function attempt(api: Platform, req: Requester, order: PendingOrder): Promise<Answer | null> {
+  if (!order.fields.token) {
+    const priced = await req.post('appbuy/cart/', null, { fields: { cart: order.fields.cart }, session: order.openid });
+    if (!priced.reply) return null;
+    const token = priced.reply.status ? String(priced.reply.data?.token ?? '') : '';
+    if (!token) return priced;
+    order.fields.token = token;
+    giveToken(api, order.id, token);
+  }
+  const answer = await req.post(order.route, null, { fields: order.fields, session: order.openid });
+  return answer.reply ? answer : null;
 }
 
 /**
@@ -107,7 +147,7 @@ export function cartAfterOrder(now: CartItem[], sent: CartItem[]): CartItem[] {
 
 /** What the sender does with a reply that came: the placed order's lines leave the cart. */
 function settle(api: Platform, order: PendingOrder, answer: Answer): void {
-  drop(api, order.fields.token);
+  drop(api, order.id);
   if (!answer.reply?.status) return;
   const left = cartAfterOrder(parseCart(api.prefs.get(order.key)), parseCart(order.fields.cart));
   if (left.length) api.prefs.set(order.key, JSON.stringify(left));
@@ -125,13 +165,14 @@ export interface Sent {
  * reply leaves it waiting.
  */
 export async function sendOrder(api: Platform, req: Requester, order: Omit<PendingOrder, 'claimedUntil'>, now = Date.now()): Promise<Sent> {
-  keep(api, order, now);
-  const answer = await req.post(order.route, null, { fields: order.fields, session: order.openid });
-  if (!answer.reply) {
-    release(api, order.fields.token);
-    return { answer, waiting: true };
+  const kept: PendingOrder = { ...order, fields: { ...order.fields } };
+  keep(api, kept, now);
+  const answer = await attempt(api, req, kept);
+  if (!answer) {
+    release(api, kept.id);
+    return { answer: { error: { code: 0, msg: '网络连接失败' } }, waiting: true };
   }
-  settle(api, order, answer);
+  settle(api, kept, answer);
   return { answer, waiting: false };
 }
 
@@ -149,9 +190,9 @@ export async function flush(api: Platform, req: Requester = requester(api), now:
   const outcomes: Outcome[] = [];
   for (const order of read(api)) {
     if (order.openid !== openid || !claim(api, order, now())) continue;
-    const answer = await req.post(order.route, null, { fields: order.fields, session: order.openid });
-    if (!answer.reply) {
-      release(api, order.fields.token);
+    const answer = await attempt(api, req, order);
+    if (!answer) {
+      release(api, order.id);
       continue;
     }
     settle(api, order, answer);
