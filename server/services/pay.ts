@@ -2,6 +2,7 @@
 // order the app's pay module pays. The merchant's signing key never leaves the
 // server. WeChat Pay's notify address and its sandbox are in server/extra/pay.ts.
 import crypto from 'node:crypto';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { Config } from '../config';
 
 export type PayParams = Record<string, string | number | undefined | null>;
@@ -32,14 +33,33 @@ export function toXml(params: PayParams): string {
     .join('')}</xml>`;
 }
 
-/** Reads the flat XML of a WeChat Pay message; null when it is not one. */
+/** WeChat Pay's messages are read as plain XML: no entities are expanded, every value is text as sent. */
+const xml = new XMLParser({ processEntities: false, htmlEntities: false, ignoreAttributes: true, parseTagValue: false, trimValues: false });
+
+/**
+ * Reads the flat XML of a WeChat Pay message: one `<xml>` element and nothing
+ * around it (no declaration, no document type), each field an element of text
+ * or CDATA, each once. Null when it is not one.
+ */
 export function fromXml(text: string): Record<string, string> | null {
-  const body = /^\s*<xml>([\s\S]*)<\/xml>\s*$/.exec(text ?? '');
-  if (!body) return null;
+  if (typeof text !== 'string' || !/^\s*<xml>[\s\S]*<\/xml>\s*$/.test(text) || XMLValidator.validate(text) !== true) return null;
+  let doc: { xml?: unknown };
+  try {
+    doc = xml.parse(text) as { xml?: unknown };
+  } catch {
+    return null;
+  }
+  const body = doc.xml;
+  // text alone, or nothing, between <xml> and </xml>: no fields
+  if (typeof body === 'string') return {};
+  if (!body || typeof body !== 'object') return null;
   const out: Record<string, string> = {};
-  const re = /<([A-Za-z_][A-Za-z0-9_]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/g;
-  let m: RegExpExecArray | null;
-  while ((m = re.exec(body[1]))) out[m[1]] = m[2] ?? m[3] ?? '';
+  for (const [name, value] of Object.entries(body)) {
+    // the text between the fields is not a field
+    if (name === '#text') continue;
+    if (typeof value !== 'string') return null;
+    out[name] = value;
+  }
   return out;
 }
 
