@@ -12,7 +12,7 @@ import type { Store } from './db';
 import type { Services } from './services';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
-import { BAD_INPUT, innerUrl, mountRoutes } from './http/mount';
+import { BAD_INPUT, innerUrl, mountRoutes, zodValidator } from './http/mount';
 import { acceptedEncoding, compressReplies } from './http/compress';
 import { holdRanges } from './http/ranges';
 import { shedLoad } from './http/shed';
@@ -31,8 +31,15 @@ export interface Servers {
   close(): Promise<void>;
 }
 
-/** Extra routes outside index.php (the pay notify, admin routes); files in server/extra export `mount`. */
-export type ExtraMount = (app: FastifyInstance, endpoint: Endpoint, deps: { store: Store; config: Config; services: Services }) => void | Promise<void>;
+export interface ExtraDeps {
+  store: Store;
+  config: Config;
+  services: Services;
+}
+/** The routes outside index.php (the pay notice, sandboxes, files, admin routes) that a file of server/extra adds to one endpoint. */
+export type ExtraMount = (app: FastifyInstance, deps: ExtraDeps) => void | Promise<void>;
+/** What a file of server/extra exports as `mount`: its routes for each endpoint they belong to; no other endpoint has them. */
+export type Extra = Partial<Record<Endpoint, ExtraMount>>;
 
 function htmlWithSettings(config: Config, file: string, host: string | undefined): string {
   const html = fs.readFileSync(file, 'utf8');
@@ -106,7 +113,7 @@ export interface EndpointOptions {
   logStream?: { write(line: string): void };
 }
 
-export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: Store, config: Config, services: Services, extras: ExtraMount[], o: EndpointOptions = {}): Promise<FastifyInstance> {
+export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: Store, config: Config, services: Services, extras: Extra[], o: EndpointOptions = {}): Promise<FastifyInstance> {
   const timeout = config.limits.requestMs;
   const app = Fastify({
     // slow clients are held to a bound: the whole request (headers and body) within the timeout
@@ -189,23 +196,28 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
       });
     }
   }
-  // the routes outside index.php have the multipart plugin for their uploads, in a context of
-  // their own: its hooks stay off the dispatcher's requests, which read their own uploads
-  await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: Math.max(config.limits.pictureBytes, config.limits.videoBytes, config.limits.fileBytes) } });
-    for (const mount of extras) await mount(scope, name, { store, config, services });
-  });
+  // the routes outside index.php of this endpoint, checked by their own schemas (each answers what
+  // it cannot take in its own way); the multipart plugin for their uploads, in a context of their
+  // own: its hooks stay off the routes of index.php, which read their own uploads
+  const mounts = extras.map((e) => e[name]).filter((m): m is ExtraMount => !!m);
+  if (mounts.length) {
+    await app.register(async (scope) => {
+      scope.setValidatorCompiler(zodValidator);
+      await scope.register(multipart, { limits: { fileSize: Math.max(config.limits.pictureBytes, config.limits.videoBytes, config.limits.fileBytes) } });
+      for (const mount of mounts) await mount(scope, { store, config, services });
+    });
+  }
   return app;
 }
 
-async function loadExtras(): Promise<ExtraMount[]> {
+async function loadExtras(): Promise<Extra[]> {
   const dir = path.join(path.dirname(new URL(import.meta.url).pathname), 'extra');
   if (!fs.existsSync(dir)) return [];
-  const out: ExtraMount[] = [];
+  const out: Extra[] = [];
   for (const f of fs.readdirSync(dir).sort()) {
     if (!/\.(ts|js)$/.test(f) || /\.test\./.test(f)) continue;
     const m = await import(new URL(`./extra/${f}`, import.meta.url).href);
-    if (typeof m.mount === 'function') out.push(m.mount);
+    if (m.mount && typeof m.mount === 'object') out.push(m.mount as Extra);
   }
   return out;
 }

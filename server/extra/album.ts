@@ -3,8 +3,9 @@
 // interrupted download resumes.
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { ExtraMount } from '../servers';
+import { z } from 'zod';
+import type { Extra } from '../servers';
+import { serveFolder } from './files';
 
 export const ALBUM_PREFIX = '/static/attached/mc/';
 /** the album's pictures are numbered 1 to 103 */
@@ -13,19 +14,10 @@ export const ALBUM_SIZE = 103;
 /** Where the album's pictures lie: DATA_DIR/mc. */
 export const albumDir = (dataDir: string) => path.join(dataDir, 'mc');
 
-export const mount: ExtraMount = async (app, endpoint, { config }) => {
-  if (endpoint !== 'app') return;
-  const root = albumDir(config.dataDir);
-  fs.mkdirSync(root, { recursive: true });
-  await app.register(fastifyStatic, {
-    root,
-    prefix: ALBUM_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    acceptRanges: true,
-    maxAge: '7d',
-    allowedPath: (p) => /^\/?mc\d{1,3}\.jpg$/.test(p),
-  });
+export const mount: Extra = {
+  async app(app, { config }) {
+    const root = albumDir(config.dataDir);
+    fs.mkdirSync(root, { recursive: true });
+    await serveFolder(app, { root, prefix: ALBUM_PREFIX, name: z.string().regex(/^mc\d{1,3}\.jpg$/), acceptRanges: true, maxAge: '7d' });
+  },
 };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing';
 import { DEMO } from '../seed/0001-people';
-import { bankAmount, bankSign, lateNotice, AFTER_CANCEL_PATH, BANK_NOTIFY_PATH, BANK_PAGE_PATH } from './bank';
+import { bankAmount, bankSign, lateNotice, AFTER_CANCEL_PATH, BANK_NOTIFY_PATH, BANK_PAGE_PATH, NOTICE_UNREADABLE } from './bank';
 
 let t: TestServers;
 let dealer: string;
@@ -81,6 +81,30 @@ describe('the bank notices', () => {
     expect(await notify(noticeOf(o, 2000, '1', change))).toBe(answer);
     expect(await row(o.orderno)).toMatchObject({ status: 0, paid_at: null });
     expect(await balance()).toBe(before);
+  });
+});
+
+describe('what a bank notice may hold', () => {
+  const raw = (body: string) => fetch(`${t.urls.app}${BANK_NOTIFY_PATH}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }).then((r) => r.text());
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+  it.each<[string, (n: Record<string, string>) => string]>([
+    ['one of its fields missing', ({ tranTime: _, ...rest }) => form(rest)],
+    ['a field sent twice', (n) => `${form(n)}&amount=${n.amount}`],
+    ['a field far longer than any the bank sends', (n) => form({ ...n, orderNo: n.orderNo + '0'.repeat(100) })],
+  ])('refuses a notice with %s as unreadable, and books nothing', async (_, body) => {
+    const before = await balance();
+    const o = await order('30');
+    expect(await raw(body(noticeOf(o, 3000, '1')))).toBe(`FAIL:${NOTICE_UNREADABLE}`);
+    expect(await row(o.orderno)).toMatchObject({ status: 0, paid_at: null });
+    expect(await balance()).toBe(before);
+  });
+
+  it('reads the fields the bank sends and no others: one added to a signed notice is not part of it', async () => {
+    const before = await balance();
+    const o = await order('40');
+    expect(await notify({ ...noticeOf(o, 4000, '1'), note: 'x' })).toBe('SUCCESS');
+    expect(await balance()).toBeCloseTo(before + 40, 2);
   });
 });
 

@@ -6,9 +6,10 @@
 // The maker finds the payments that came after a cancel at
 //   GET /bank/admin/after-cancel?p=1  (header x-admin-token), newest payment first.
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { Config } from '../config';
 import type { Store } from '../db';
-import type { Endpoint } from '../http/route';
+import type { Extra, ExtraDeps } from '../servers';
 import type { Services } from '../services';
 import { chinaDay as dayOf, chinaMonth as monthOf } from '../common/time';
 import { bankAmount, bankStamp, BANK_CHARGE_TYPE, type BankNotice } from '../services/bank';
@@ -81,11 +82,18 @@ export async function handleBankNotice(store: Store, config: Config, services: S
   return { ok: true, state: 'paid-after-cancel' };
 }
 
-const flat = (body: unknown): BankNotice => {
-  const out: BankNotice = {};
-  if (body && typeof body === 'object') for (const [k, v] of Object.entries(body as Record<string, unknown>)) if (typeof v === 'string') out[k] = v;
-  return out;
-};
+const field = (max = 64) => z.string().max(max);
+/** A notice as the bank sends it: these fields, each once, and nothing else reaches its check. */
+export const bankNoticeInput = z.object({ merchNo: field(), orderNo: field(), orderDate: field(), amount: field(), tranState: field(), tranTime: field(), sign: field(128) });
+export const NOTICE_UNREADABLE = '报文格式不正确';
+
+/** A page of the maker's list: a number from 1, the first page for anything else. */
+const pageNumber = z.unknown().optional().transform((v) => (typeof v === 'string' && /^\d{1,6}$/.test(v) ? Math.max(1, Number(v)) : 1));
+
+/** What the sandbox page sends of an order: its number and date as the bank shows them, and the payer's session. */
+const sandboxOrder = z.object({ merchNo: field().optional(), orderNo: field().optional(), orderDate: field().optional(), openid: field(128).optional() });
+const sandboxFinish = sandboxOrder.extend({ action: field(16).optional() });
+type SandboxOrder = z.output<typeof sandboxFinish>;
 
 const PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -141,22 +149,21 @@ button{display:block;width:100%;border:0;border-radius:6px;font-size:17px;paddin
 </script>
 </body></html>`;
 
-export async function mount(app: FastifyInstance, endpoint: Endpoint, deps: { store: Store; config: Config; services: Services }): Promise<void> {
-  if (endpoint !== 'app') return;
-  const { store, config, services } = deps;
+export const mount: Extra = { app: (app, deps) => mountBank(app, deps) };
 
-  app.post(BANK_NOTIFY_PATH, async (req, res) => {
-    const result = await handleBankNotice(store, config, services, flat(req.body), (msg) => req.log.warn(msg));
+function mountBank(app: FastifyInstance, { store, config, services }: ExtraDeps): void {
+  app.post<{ Body: BankNotice }>(BANK_NOTIFY_PATH, { schema: { body: bankNoticeInput }, attachValidation: true }, async (req, res) => {
     res.type('text/plain; charset=utf-8');
+    if (req.validationError) return `FAIL:${NOTICE_UNREADABLE}`;
+    const result = await handleBankNotice(store, config, services, req.body, (msg) => req.log.warn(msg));
     return result.ok ? 'SUCCESS' : `FAIL:${result.msg}`;
   });
 
-  app.get(AFTER_CANCEL_PATH, async (req, res) => {
+  app.get<{ Querystring: { p: number } }>(AFTER_CANCEL_PATH, { schema: { querystring: z.object({ p: pageNumber }) } }, async (req, res) => {
     res.header('cache-control', 'no-store');
     const token = req.headers['x-admin-token'];
     if (typeof token !== 'string' || !sameSecret(token, config.secrets.adminToken)) return res.code(403).send(fail('无权操作'));
-    const given = String((req.query as Record<string, unknown>).p ?? '1');
-    const p = /^\d{1,6}$/.test(given) ? Math.max(1, Number(given)) : 1;
+    const p = req.query.p;
     const rows = await store.db
       .selectFrom('bank_orders')
       .innerJoin('users', 'users.uid', 'bank_orders.uid')
@@ -183,7 +190,7 @@ export async function mount(app: FastifyInstance, endpoint: Endpoint, deps: { st
   const merchNo = config.public.misc.bankMerchantNo;
   app.get(BANK_PAGE_PATH, async (_req, res) => res.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(PAGE));
 
-  const findOrder = async (q: BankNotice) => {
+  const findOrder = async (q: SandboxOrder) => {
     const payer = userBySession(store.sqlite, String(q.openid ?? ''), services.now(), config.sessionIdleMs);
     if (!payer) return { msg: '请先在App中登录' };
     if (q.merchNo !== merchNo) return { msg: '订单不存在' };
@@ -192,14 +199,15 @@ export async function mount(app: FastifyInstance, endpoint: Endpoint, deps: { st
   };
   const STATE = ['待支付', '已支付', '已取消'];
 
-  app.get(`${BANK_BASE}/sandbox/order`, async (req) => {
-    const { order, msg } = await findOrder(flat(req.query));
+  // what the page sends that is not its fields is no order of the payer's
+  app.get<{ Querystring: SandboxOrder }>(`${BANK_BASE}/sandbox/order`, { schema: { querystring: sandboxOrder }, attachValidation: true }, async (req) => {
+    const { order, msg } = await findOrder(req.validationError ? {} : req.query);
     if (!order) return { ok: false, msg };
     return { ok: true, merchNo, orderNo: order.orderno, orderDate: order.date, amount: bankAmount(order.money_cents), state: STATE[order.status] ?? '', open: order.status === 0 };
   });
 
-  app.post(`${BANK_BASE}/sandbox/finish`, async (req) => {
-    const b = flat(req.body);
+  app.post<{ Body: SandboxOrder }>(`${BANK_BASE}/sandbox/finish`, { schema: { body: sandboxFinish }, attachValidation: true }, async (req) => {
+    const b = req.validationError ? {} : req.body;
     const { order, msg } = await findOrder(b);
     if (!order) return { ok: false, msg };
     if (b.action !== 'pay' && b.action !== 'cancel') return { ok: false, msg: '操作不正确' };

@@ -9,9 +9,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ExtraMount } from '../servers';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { Extra, ExtraDeps } from '../servers';
+import { serveFolder } from './files';
 import { fail, ok } from '../http/route';
 import { esc } from '../http/publicPage';
 import { sameSecret } from './notices';
@@ -76,37 +77,36 @@ const parse = (s: string): unknown => {
   }
 };
 
-export const mount: ExtraMount = async (app, endpoint, { store, config, services }) => {
-  const db = store.db;
-  if (endpoint === 'gallery') {
-    const viewer = viewerFiles(config.distDir);
-    const assets = path.join(config.distDir, 'assets');
-    if (fs.existsSync(assets)) {
-      await app.register(fastifyStatic, {
-        root: assets,
-        prefix: '/pano/assets/',
-        decorateReply: false,
-        index: false,
-        list: false,
-        preCompressed: true,
-        maxAge: '365d',
-        immutable: true,
-      });
-    }
-    app.get<{ Params: { nid: string } }>('/pano/:nid', async (req, res) => {
-      const nid = /^\d{1,9}$/.test(req.params.nid) ? Number(req.params.nid) : 0;
-      const p = nid
-        ? await db.selectFrom('panoramas').innerJoin('catalog_articles', 'catalog_articles.nid', 'panoramas.nid').select(['catalog_articles.title', 'panoramas.picture']).where('panoramas.nid', '=', nid).executeTakeFirst()
-        : undefined;
-      res.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
-      if (!p) return res.code(404).send(panoramaPage({ title: '全景不存在', picture: '', script: null }));
-      const files = viewer();
-      return res.send(panoramaPage({ title: p.title, picture: `/${p.picture.replace(/^\.?\/+/, '')}`, script: files?.js ?? null, css: files?.css }));
-    });
-    return;
-  }
-  if (endpoint !== 'app') return;
+/** A number of a row, as an address names it. */
+const rowId = (digits: number) => z.string().regex(new RegExp(`^\\d{1,${digits}}$`)).transform(Number);
+/** A page of the maker's list: a number from 1, the first page for anything else. */
+const pageNumber = z.unknown().optional().transform((v) => (typeof v === 'string' && /^\d{1,6}$/.test(v) ? Math.max(1, Math.min(100000, Number(v))) : 1));
 
+export const mount: Extra = { gallery: mountPanoramas, app: mountVideosAndForms };
+
+/** On the gallery host: the panorama pages and the viewer's code. */
+async function mountPanoramas(app: FastifyInstance, { store, config }: ExtraDeps): Promise<void> {
+  const db = store.db;
+  const viewer = viewerFiles(config.distDir);
+  const assets = path.join(config.distDir, 'assets');
+  if (fs.existsSync(assets)) {
+    await serveFolder(app, { root: assets, prefix: '/pano/assets/', name: z.string().regex(/^[\w.-]+$/), preCompressed: true, maxAge: '365d', immutable: true });
+  }
+  app.get<{ Params: { nid: number } }>('/pano/:nid', { schema: { params: z.object({ nid: rowId(9) }) }, attachValidation: true }, async (req, res) => {
+    const nid = req.validationError ? 0 : req.params.nid;
+    const p = nid
+      ? await db.selectFrom('panoramas').innerJoin('catalog_articles', 'catalog_articles.nid', 'panoramas.nid').select(['catalog_articles.title', 'panoramas.picture']).where('panoramas.nid', '=', nid).executeTakeFirst()
+      : undefined;
+    res.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+    if (!p) return res.code(404).send(panoramaPage({ title: '全景不存在', picture: '', script: null }));
+    const files = viewer();
+    return res.send(panoramaPage({ title: p.title, picture: `/${p.picture.replace(/^\.?\/+/, '')}`, script: files?.js ?? null, css: files?.css }));
+  });
+}
+
+/** On the application server: the video renditions and uploads, and the maker's list of registrations. */
+async function mountVideosAndForms(app: FastifyInstance, { store, config, services }: ExtraDeps): Promise<void> {
+  const db = store.db;
   const vod = vodDir(config.dataDir);
   fs.mkdirSync(vod, { recursive: true });
   await app.register(async (scope) => {
@@ -115,17 +115,7 @@ export const mount: ExtraMount = async (app, endpoint, { store, config, services
       if (err.statusCode === 416) return res.code(416).headers(err.headers ?? {}).send();
       return res.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send();
     });
-    await scope.register(fastifyStatic, {
-      root: vod,
-      prefix: VOD_PREFIX,
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      acceptRanges: true,
-      maxAge: '1d',
-      allowedPath: (p) => /^\/?[0-9a-f]{32}\/(ld|sd)\.(mp4|mov|m4v|webm|3gp)$/.test(p),
-    });
+    await serveFolder(scope, { root: vod, prefix: VOD_PREFIX, name: z.string().regex(/^[0-9a-f]{32}\/(ld|sd)\.(mp4|mov|m4v|webm|3gp)$/), acceptRanges: true, maxAge: '1d' });
   });
 
   // A video upload: the authorization, the declared size and the room for one more upload are
@@ -133,7 +123,7 @@ export const mount: ExtraMount = async (app, endpoint, { store, config, services
   // the rest. The authorization is used up only when the whole file has come.
   let receiving = 0;
   const videoService = (req: FastifyRequest) => services.video(`${req.protocol}://${req.headers.host ?? 'localhost'}`);
-  app.post<{ Params: { id: string } }>(`${VOD_PREFIX}upload/:id`, async (req, res) => {
+  app.post<{ Params: { id: string } }>(`${VOD_PREFIX}upload/:id`, { schema: { params: z.object({ id: z.string().regex(/^[0-9a-f]{32}$/) }) }, attachValidation: true }, async (req, res) => {
     res.header('cache-control', 'no-store');
     const early = (message: string) => {
       res.header('connection', 'close');
@@ -144,7 +134,8 @@ export const mount: ExtraMount = async (app, endpoint, { store, config, services
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > config.limits.videoBytes + config.limits.bodyBytes) return early('上传的视频太大');
     const videos = videoService(req);
-    const refused = await videos.checkUpload(req.params.id, typeof auth === 'string' ? auth : '');
+    // a video id that is none is refused as the service refuses it
+    const refused = req.validationError ? '上传凭证无效' : await videos.checkUpload(req.params.id, typeof auth === 'string' ? auth : '');
     if (refused) return early(refused);
     if (receiving >= UPLOADS_AT_ONCE) return early(UPLOADS_BUSY);
     receiving++;
@@ -167,9 +158,9 @@ export const mount: ExtraMount = async (app, endpoint, { store, config, services
     }
   });
 
-  app.get<{ Querystring: { p?: string } }>('/admin/design-forms', async (req, res) => {
+  app.get<{ Querystring: { p: number } }>('/admin/design-forms', { schema: { querystring: z.object({ p: pageNumber }) } }, async (req, res) => {
     if (!adminAllowed(req, res, config.secrets.adminToken)) return;
-    const p = /^\d{1,6}$/.test(String(req.query.p ?? '')) ? Math.max(1, Math.min(100000, Number(req.query.p))) : 1;
+    const p = req.query.p;
     const rows = await db
       .selectFrom('design_forms')
       .innerJoin('users', 'users.uid', 'design_forms.uid')
@@ -181,9 +172,9 @@ export const mount: ExtraMount = async (app, endpoint, { store, config, services
     return ok(rows.map((r) => ({ id: r.id, title: r.title, mobile: r.mobile_phone, real_name: r.real_name, data: parse(r.data), created_at: r.created_at })));
   });
 
-  app.get<{ Params: { id: string } }>('/admin/design-forms/:id', async (req, res) => {
+  app.get<{ Params: { id: number } }>('/admin/design-forms/:id', { schema: { params: z.object({ id: rowId(12) }) }, attachValidation: true }, async (req, res) => {
     if (!adminAllowed(req, res, config.secrets.adminToken)) return;
-    const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : 0;
+    const id = req.validationError ? 0 : req.params.id;
     const r = id
       ? await db.selectFrom('design_forms').innerJoin('users', 'users.uid', 'design_forms.uid').select(['design_forms.id', 'design_forms.title', 'design_forms.data', 'design_forms.label', 'design_forms.pictures', 'design_forms.created_at', 'users.mobile_phone', 'users.real_name']).where('design_forms.id', '=', id).executeTakeFirst()
       : undefined;
@@ -192,4 +183,4 @@ export const mount: ExtraMount = async (app, endpoint, { store, config, services
     const pictures = ((parse(r.pictures) as string[] | null) ?? []).map((p) => `${base}/${p.replace(/^\.?\/+/, '')}`);
     return ok({ id: r.id, title: r.title, mobile: r.mobile_phone, real_name: r.real_name, data: parse(r.data), label: parse(r.label), pictures, created_at: r.created_at });
   });
-};
+}

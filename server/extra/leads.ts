@@ -8,8 +8,8 @@
 // day at most. Everything echoed is escaped.
 import { sql } from 'kysely';
 import { z } from 'zod';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ExtraMount } from '../servers';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Extra, ExtraDeps } from '../servers';
 import type { DB } from '../db';
 import { esc } from '../http/publicPage';
 import { addCustomer } from '../modules/appcrm/book';
@@ -112,7 +112,12 @@ function send(res: FastifyReply, html: string, status = 200) {
   return res.code(status).header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').type('text/html; charset=utf-8').send(html);
 }
 
-const field = (v: unknown): string => (typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '');
+/** A field of the page's form or link: its text, the first one when it came more than once. */
+const field = z.unknown().optional().transform((v): string => (typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : ''));
+/** the link's share code, under the key `openid` */
+const linkInput = z.object({ openid: field });
+/** what the form sends: the share code and the house owner's entries, checked as entries with their messages below */
+const formInput = z.preprocess((v) => (v && typeof v === 'object' && !Array.isArray(v) ? v : {}), z.object({ openid: field, name: field, mobile: field, area: field, remark: field }));
 
 /** Counts one entry for a key today; false when the key has had its share. */
 async function takeTry(db: DB, key: string, day: string, max: number): Promise<boolean> {
@@ -126,8 +131,9 @@ async function takeTry(db: DB, key: string, day: string, max: number): Promise<b
   return true;
 }
 
-export const mount: ExtraMount = (app, endpoint, { store, services }) => {
-  if (endpoint !== 'app') return;
+export const mount: Extra = { app: mountLeads };
+
+function mountLeads(app: FastifyInstance, { store, services }: ExtraDeps): void {
   const db = store.db;
   // the counts of past days are dropped once a day, on the first entry of a new day
   let swept = '';
@@ -138,17 +144,15 @@ export const mount: ExtraMount = (app, endpoint, { store, services }) => {
   };
   const base = (req: FastifyRequest) => `${(req.headers['x-forwarded-proto'] as string) || 'http'}://${req.headers.host ?? 'localhost'}`;
 
-  app.get(LEAD_PATH, async (req, res) => {
-    const code = field((req.query as Record<string, unknown>)?.openid);
+  app.get<{ Querystring: z.output<typeof linkInput> }>(LEAD_PATH, { schema: { querystring: linkInput } }, async (req, res) => {
+    const code = req.query.openid;
     const sharer = await sharerOf(db, code);
     if (!sharer) return send(res, page(base(req), gone()), 404);
     return send(res, page(base(req), formBody(code, sharer.store, {})));
   });
 
-  app.post(LEAD_PATH, async (req, res) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    const code = field(b.openid);
-    const filled: Filled = { name: field(b.name), mobile: field(b.mobile), area: field(b.area), remark: field(b.remark) };
+  app.post<{ Body: z.output<typeof formInput> }>(LEAD_PATH, { schema: { body: formInput } }, async (req, res) => {
+    const { openid: code, ...filled } = req.body;
     const sharer = await sharerOf(db, code);
     if (!sharer) return send(res, page(base(req), gone()), 404);
     const parsed = leadInput.safeParse(filled);
@@ -173,6 +177,6 @@ export const mount: ExtraMount = (app, endpoint, { store, services }) => {
     if (made !== 'duplicate') await services.push.notify(db, { uid: sharer.uid, message: `新客户${lead.name}通过您分享的链接登记了信息，请在“理客－名单”中查看`, now });
     return send(res, page(base(req), `<div class="done" role="status"><h2>提交成功</h2><p>感谢您，${esc(lead.name)}！${esc(sharer.store)}的顾问会尽快与您联系。</p></div>`));
   });
-};
+}
 
 class TooMany extends Error {}

@@ -1,8 +1,8 @@
 // The maker's way to put a notice into a dealer's log:
 //   POST /admin/notices  (header x-admin-token; JSON or form fields mobile, message)
 import crypto from 'node:crypto';
-import { z } from 'zod';
-import type { ExtraMount } from '../servers';
+import { z, ZodError } from 'zod';
+import type { Extra } from '../servers';
 import { fail, ok } from '../http/route';
 import { mobile } from '../validate';
 import { addNotice, NOTICE_MAX_LENGTH } from '../modules/app/notices';
@@ -24,16 +24,21 @@ export const noticeInput = z.object({
     .max(NOTICE_MAX_LENGTH, { error: `消息内容不能超过${NOTICE_MAX_LENGTH}个字` }),
 });
 
-export const mount: ExtraMount = (app, endpoint, { store, config, services }) => {
-  if (endpoint !== 'app') return;
-  app.post('/admin/notices', async (req, res) => {
-    res.header('cache-control', 'no-store');
-    const token = req.headers['x-admin-token'];
-    if (typeof token !== 'string' || !sameSecret(token, config.secrets.adminToken)) return res.code(403).send(fail('无权操作'));
-    const parsed = noticeInput.safeParse(req.body ?? {});
-    if (!parsed.success) return res.code(400).send(fail(parsed.error.issues[0]?.message ?? '提交的内容不正确'));
-    const made = await addNotice(store.db, parsed.data.mobile, parsed.data.message, services.now());
-    if (!made) return res.code(404).send(fail('该手机号尚未注册'));
-    return ok({ id: made.id }, '消息已添加');
-  });
+export const mount: Extra = {
+  app(app, { store, config, services }) {
+    app.post<{ Body: z.output<typeof noticeInput> }>('/admin/notices', { schema: { body: z.preprocess((v) => v ?? {}, noticeInput) }, attachValidation: true }, async (req, res) => {
+      res.header('cache-control', 'no-store');
+      const token = req.headers['x-admin-token'];
+      if (typeof token !== 'string' || !sameSecret(token, config.secrets.adminToken)) return res.code(403).send(fail('无权操作'));
+      if (req.validationError) return res.code(400).send(fail(firstMessage(req.validationError)));
+      const made = await addNotice(store.db, req.body.mobile, req.body.message, services.now());
+      if (!made) return res.code(404).send(fail('该手机号尚未注册'));
+      return ok({ id: made.id }, '消息已添加');
+    });
+  },
 };
+
+/** The message of the first thing wrong in what was sent. */
+function firstMessage(e: Error): string {
+  return (e instanceof ZodError && e.issues[0]?.message) || '提交的内容不正确';
+}

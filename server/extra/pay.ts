@@ -4,10 +4,10 @@
 // The merchant's signing key never leaves the server.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { Config } from '../config';
 import type { Store } from '../db';
-import type { Endpoint } from '../http/route';
-import type { Services } from '../services';
+import type { Extra, ExtraDeps } from '../servers';
 import { fromXml, merchantOf, paySign, signOk, toXml, type PayParams as Params } from '../services/pay';
 import '../db/tables/orders';
 import { CHINA_OFFSET } from '../common/time';
@@ -50,14 +50,19 @@ export async function handleNotify(store: Store, config: Config, now: number, te
   return { ok: true, paid };
 }
 
-export async function mount(app: FastifyInstance, endpoint: Endpoint, deps: { store: Store; config: Config; services: Services }): Promise<void> {
-  if (endpoint !== 'app') return;
-  const { store, config, services } = deps;
+/** the fields of the app's pay request, as the pay module hands them on */
+const PAY_REQUEST = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const;
+const payRequest = z.object(Object.fromEntries(PAY_REQUEST.map((k) => [k, z.string().max(256).optional()])) as Record<(typeof PAY_REQUEST)[number], z.ZodOptional<z.ZodString>>);
+
+export const mount: Extra = { app: (app, deps) => mountPay(app, deps) };
+
+async function mountPay(app: FastifyInstance, { store, config, services }: ExtraDeps): Promise<void> {
   await app.register(async (inst) => {
     inst.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body));
 
-    inst.post(NOTIFY_PATH, async (req, res) => {
-      const result = await handleNotify(store, config, services.now(), typeof req.body === 'string' ? req.body : '');
+    // the notice is the XML text of the body; any other body is no notice
+    inst.post<{ Body: string }>(NOTIFY_PATH, { schema: { body: z.string() }, attachValidation: true }, async (req, res) => {
+      const result = await handleNotify(store, config, services.now(), req.validationError ? '' : req.body);
       res.type('text/xml; charset=utf-8');
       return result.ok ? answer('SUCCESS', 'OK') : answer('FAIL', result.msg);
     });
@@ -66,10 +71,10 @@ export async function mount(app: FastifyInstance, endpoint: Endpoint, deps: { st
     // as WeChat Pay would, tells the notify address that the order is paid.
     // Only with the demo start or PAY_SANDBOX=on, never with a real pay key.
     if (!config.sandboxes.pay.on) return;
-    inst.post(SANDBOX_PATH, async (req) => {
-      const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    inst.post<{ Body: z.output<typeof payRequest> }>(SANDBOX_PATH, { schema: { body: payRequest }, attachValidation: true }, async (req) => {
+      const b = req.validationError ? {} : req.body;
       const r: Params = {};
-      for (const k of ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']) r[k] = typeof b[k] === 'string' ? (b[k] as string) : '';
+      for (const k of PAY_REQUEST) r[k] = b[k] ?? '';
       if (!signOk(r, config.secrets.paySignKey)) return { status: false, code: -1, msg: '支付请求签名错误' };
       const order = await store.db.selectFrom('vip_orders').selectAll().where('prepay_id', '=', String(r.prepayid)).executeTakeFirst();
       if (!order) return { status: false, code: -1, msg: '订单不存在' };

@@ -3,27 +3,19 @@
 // interrupted download resumes.
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { ExtraMount } from '../servers';
+import { z } from 'zod';
+import type { Extra } from '../servers';
+import { serveFolder } from './files';
 
 export const PDF_PREFIX = '/static/attached/pdf/';
 
 /** Where the PDF books lie: DATA_DIR/pdf. */
 export const pdfDir = (dataDir: string) => path.join(dataDir, 'pdf');
 
-export const mount: ExtraMount = async (app, endpoint, { config }) => {
-  if (endpoint !== 'app') return;
-  const root = pdfDir(config.dataDir);
-  fs.mkdirSync(root, { recursive: true });
-  await app.register(fastifyStatic, {
-    root,
-    prefix: PDF_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    acceptRanges: true,
-    maxAge: '1d',
-    allowedPath: (p) => /\.pdf$/i.test(p),
-  });
+export const mount: Extra = {
+  async app(app, { config }) {
+    const root = pdfDir(config.dataDir);
+    fs.mkdirSync(root, { recursive: true });
+    await serveFolder(app, { root, prefix: PDF_PREFIX, name: z.string().regex(/\.pdf$/i), acceptRanges: true, maxAge: '1d' });
+  },
 };

@@ -2,14 +2,17 @@
 // /static/blog/image/<name>, from DATA_DIR/files/static/blog/image.
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { ExtraMount } from '../servers';
+import { z } from 'zod';
+import type { Extra } from '../servers';
+import { serveFolder } from './files';
 
 export const TASK_IMAGE_PREFIX = '/static/blog/image/';
 
-export const mount: ExtraMount = async (app, endpoint, { services }) => {
-  if (endpoint !== 'app') return;
-  const root = path.join(services.uploads.root, 'static', 'blog', 'image');
-  fs.mkdirSync(root, { recursive: true });
-  await app.register(fastifyStatic, { root, prefix: TASK_IMAGE_PREFIX, decorateReply: false, index: false, list: false, dotfiles: 'deny', maxAge: '1d' });
+export const mount: Extra = {
+  async app(app, { services }) {
+    const root = path.join(services.uploads.root, 'static', 'blog', 'image');
+    fs.mkdirSync(root, { recursive: true });
+    // a picture by its name, in the folder itself
+    await serveFolder(app, { root, prefix: TASK_IMAGE_PREFIX, name: z.string().regex(/^[^/\\]+$/), maxAge: '1d' });
+  },
 };

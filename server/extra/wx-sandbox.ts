@@ -9,7 +9,9 @@
 //   GET  /wx-sandbox/sns/userinfo?access_token=&openid=
 //   GET  /wx-sandbox/head/<openid>/<size>        the head picture (an SVG)
 import crypto from 'node:crypto';
-import type { ExtraMount } from '../servers';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Extra, ExtraDeps } from '../servers';
 import { exchangeCode, issueCode, userInfo } from '../services/wechat';
 import '../db/tables/profile';
 
@@ -26,13 +28,22 @@ function cookieOf(header: string | undefined, name: string): string {
 
 const escXml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-export const mount: ExtraMount = (app, endpoint, { store, config, services }) => {
-  // it hands out WeChat users for nothing: only with the demo start or WX_SANDBOX=on, never with a real application secret
-  if (endpoint !== 'app' || !config.sandboxes.wx.on) return;
+const word = z.string().max(256).optional();
+/** what WeChat answers a request whose fields are not what it takes */
+const INVALID_ARGS = { errcode: 40097, errmsg: 'invalid args' };
+
+export const mount: Extra = {
+  app(app, deps) {
+    // it hands out WeChat users for nothing: only with the demo start or WX_SANDBOX=on, never with a real application secret
+    if (deps.config.sandboxes.wx.on) sandbox(app, deps);
+  },
+};
+
+function sandbox(app: FastifyInstance, { store, config, services }: ExtraDeps): void {
   const db = store.db;
-  app.post('/wx-sandbox/authorize', async (req, res) => {
+  app.post<{ Querystring: { appid?: string } }>('/wx-sandbox/authorize', { schema: { querystring: z.object({ appid: word }) }, attachValidation: true }, async (req, res) => {
     res.header('cache-control', 'no-store');
-    const appid = String((req.query as Record<string, unknown>).appid ?? '');
+    const appid = req.validationError ? '' : (req.query.appid ?? '');
     if (!appid || appid !== config.public.keys.wxAppId) return res.code(400).send({ errcode: 40013, errmsg: 'invalid appid' });
     let browser = cookieOf(req.headers.cookie, COOKIE);
     if (!/^[A-Za-z0-9_-]{20,64}$/.test(browser)) {
@@ -43,17 +54,22 @@ export const mount: ExtraMount = (app, endpoint, { store, config, services }) =>
     const base = config.baseUrls.app || `${proto}://${req.headers.host ?? 'localhost'}`;
     return { code: await issueCode(db, { appid, browser, base, now: services.now() }) };
   });
-  app.get('/wx-sandbox/sns/oauth2/access_token', async (req) => {
-    const q = req.query as Record<string, string | undefined>;
+  const exchange = z.object({ appid: word, secret: word, code: word, grant_type: word });
+  app.get<{ Querystring: z.output<typeof exchange> }>('/wx-sandbox/sns/oauth2/access_token', { schema: { querystring: exchange }, attachValidation: true }, async (req) => {
+    if (req.validationError) return INVALID_ARGS;
+    const q = req.query;
     if (q.grant_type !== 'authorization_code') return { errcode: 40002, errmsg: 'invalid grant_type' };
-    return exchangeCode(db, config, { appid: String(q.appid ?? ''), secret: String(q.secret ?? ''), code: String(q.code ?? ''), now: services.now() });
+    return exchangeCode(db, config, { appid: q.appid ?? '', secret: q.secret ?? '', code: q.code ?? '', now: services.now() });
   });
-  app.get('/wx-sandbox/sns/userinfo', async (req) => {
-    const q = req.query as Record<string, string | undefined>;
-    return userInfo(db, { token: String(q.access_token ?? ''), openid: String(q.openid ?? ''), now: services.now() });
+  const asked = z.object({ access_token: word, openid: word });
+  app.get<{ Querystring: z.output<typeof asked> }>('/wx-sandbox/sns/userinfo', { schema: { querystring: asked }, attachValidation: true }, async (req) => {
+    if (req.validationError) return INVALID_ARGS;
+    return userInfo(db, { token: req.query.access_token ?? '', openid: req.query.openid ?? '', now: services.now() });
   });
-  app.get('/wx-sandbox/head/:openid/:size', async (req, res) => {
-    const { openid } = req.params as { openid: string };
+  const head = z.object({ openid: z.string().max(64), size: z.string().max(8) });
+  app.get<{ Params: z.output<typeof head> }>('/wx-sandbox/head/:openid/:size', { schema: { params: head }, attachValidation: true }, async (req, res) => {
+    if (req.validationError) return res.code(404).send({ errcode: 404, errmsg: 'not found' });
+    const { openid } = req.params;
     const u = await db.selectFrom('wx_sandbox_users').select(['nickname']).where('openid', '=', openid).executeTakeFirst();
     if (!u) return res.code(404).send({ errcode: 404, errmsg: 'not found' });
     const hue = [...openid].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) % 360, 7);
@@ -61,4 +77,4 @@ export const mount: ExtraMount = (app, endpoint, { store, config, services }) =>
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="132" height="132" viewBox="0 0 132 132"><rect width="132" height="132" fill="hsl(${hue},55%,55%)"/><circle cx="66" cy="52" r="24" fill="hsl(${hue},60%,85%)"/><rect x="26" y="84" width="80" height="40" rx="20" fill="hsl(${hue},60%,85%)"/><text x="66" y="60" text-anchor="middle" font-size="20" font-family="sans-serif" fill="hsl(${hue},40%,25%)">${mark}</text></svg>`;
     return res.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
   });
-};
+}

@@ -125,7 +125,7 @@ function send(res: FastifyReply, out: Outcome): FastifyReply {
 }
 
 /** The zod checks of a route as Fastify's validators: the checked value replaces what was sent. */
-function zodValidator({ schema }: { schema: unknown }) {
+export function zodValidator({ schema }: { schema: unknown }) {
   const check = schema as ZodType;
   return (data: unknown) => {
     const r = check.safeParse(data);
