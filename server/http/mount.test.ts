@@ -168,6 +168,9 @@ describe('uploads', () => {
     fd.append('a', 'x');
     fd.append('file', new Blob([new Uint8Array(png())]), 'a.png');
     expect(await post('demo/form', fd)).toMatchObject({ status: false, message: '该接口不接受文件' });
+    // and an address that is no route says so, whatever its body
+    expect(await post('demo/nothing/?a=1', fd)).toMatchObject({ status: false, message: '接口不存在' });
+    expect(await post('demo/upload?a=1', fd)).toMatchObject({ status: false, message: '请求的地址不正确' });
   });
 
   it('never resolves a path outside the files folder', () => {

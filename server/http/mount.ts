@@ -11,7 +11,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import Busboy, { type BusboyFileStream, type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
+import type { Readable } from 'node:stream';
+import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
 import { ZodError, type ZodType } from 'zod';
 import type { Config } from '../config';
@@ -101,6 +102,14 @@ const isPromise = <T>(v: T | Promise<T>): v is Promise<T> => typeof (v as { then
 /** What the multipart parser says of a body that breaks the form. */
 const BUSBOY_BROKEN = /^(Unexpected end of multipart data|.* terminated early due to unexpected end of multipart data|Multipart: Boundary not found|Boundary required|Malformed part header|Unsupported content type)/;
 
+/** What the multipart plugin says of a form past its limits (parts, files, fields, a file's size). */
+const MULTIPART_TOO_LARGE = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_REQ_FILE_TOO_LARGE']);
+/** ... and of a form it cannot read (a field named like a prototype, a JSON field that is none, a body cut off). */
+const MULTIPART_BROKEN = new Set(['FST_PROTO_VIOLATION', 'FST_INVALID_JSON_FIELD_ERROR', 'FST_MP_PREMATURE_CLOSE', 'FST_INVALID_MULTIPART_CONTENT_TYPE']);
+
+/** A multipart body that breaks the form. */
+class BrokenForm extends Error {}
+
 /** A refusal that ends the request before its body was read: the connection closes instead of reading the rest. */
 class EarlyRefusal extends Error {
   constructor(
@@ -160,74 +169,59 @@ export async function mountRoutes(app: FastifyInstance, deps: MountDeps): Promis
   }
 
   /**
-   * Reads a multipart body for a route that takes files: the identity is known
-   * before the first byte of a file is read (from the query, or else from the
-   * fields sent before the first file), every file goes to its own file on disk
-   * under the size limits, and the whole request stays under its limit.
+   * Reads the multipart body of a route that takes files, through the multipart
+   * plugin: the identity is known before the first byte of a file is read (from
+   * the query, or else from the fields sent before the first file), every file
+   * goes to its own file on disk under the size limits, and the whole request
+   * stays under its limit. A refusal stops the reading; the rest of the body is
+   * let go unread.
    */
-  function readMultipart(req: FastifyRequest, def: RouteDef, queryOpenid: string, taken: string[]): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
-    return new Promise((resolve, reject) => {
-      const fields: Record<string, string> = Object.create(null);
-      const files: (UploadedFile | null)[] = [];
-      const writing: Promise<void>[] = [];
-      let signedIn = def.auth === false || !!queryOpenid;
-      let total = 0;
-      let ended = false;
-      let form: BusboyInstance;
-      const stop = (e: unknown) => {
-        if (ended) return;
-        ended = true;
-        req.raw.unpipe(form);
-        req.raw.resume();
-        reject(e);
-      };
-      try {
-        form = Busboy({ headers: req.headers as BusboyHeaders, limits: { fileSize: fileLimit, fieldSize: config.limits.bodyBytes, ...MULTIPART_LIMITS } });
-      } catch (e) {
-        reject(e);
-        return;
-      }
-      form.on('field', (name: string, value: string) => {
-        total += value.length;
-        if (total > requestLimit) return stop(new EarlyRefusal(TOO_LARGE_FILE));
-        fields[name] = value;
-      });
-      form.on('file', (name: string, stream: BusboyFileStream, filename: string, _encoding: string, mimetype: string) => {
-        if (ended) return void stream.resume();
+  async function readUploads(req: FastifyRequest, def: RouteDef, queryOpenid: string, taken: string[]): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+    const fields: Record<string, string> = Object.create(null);
+    const files: UploadedFile[] = [];
+    let signedIn = def.auth === false || !!queryOpenid;
+    let total = 0;
+    let current: Readable | null = null;
+    try {
+      for await (const part of req.parts({ limits: { fileSize: fileLimit, fieldSize: config.limits.bodyBytes, ...MULTIPART_LIMITS } })) {
+        if (part.type === 'field') {
+          // a field declared as JSON is read by the plugin; it is kept as the text it was
+          const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+          total += value.length;
+          if (total > requestLimit) throw new EarlyRefusal(TOO_LARGE_FILE);
+          fields[part.fieldname] = value;
+          continue;
+        }
+        const stream = (current = part.file);
         if (!signedIn) {
           const who = userOf(fields.openid ?? '');
-          if ('refused' in who) {
-            stream.resume();
-            return stop(signInRefusal(who.refused));
-          }
+          if ('refused' in who) throw signInRefusal(who.refused);
           signedIn = true;
         }
-        fs.mkdirSync(incoming, { recursive: true });
+        await fs.promises.mkdir(incoming, { recursive: true });
         const file = path.join(incoming, crypto.randomBytes(16).toString('hex'));
         taken.push(file);
-        const at = files.push(null) - 1;
         let bytes = 0;
         stream.on('data', (piece: Buffer) => {
           bytes += piece.length;
           total += piece.length;
           if (total > requestLimit) stream.destroy(new EarlyRefusal(TOO_LARGE_FILE));
         });
-        writing.push(
-          pipeline(stream, fs.createWriteStream(file, { flags: 'wx' })).then(() => {
-            if (stream.truncated) throw new EarlyRefusal(TOO_LARGE_FILE);
-            if (bytes) files[at] = { field: name, filename, mimetype, path: file, bytes };
-          }, stop),
-        );
-      });
-      for (const limit of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const) form.on(limit, () => stop(new EarlyRefusal(TOO_LARGE_FILE)));
-      form.on('error', stop);
-      form.on('finish', () => {
-        Promise.all(writing).then(() => {
-          if (!ended) resolve({ fields, files: files.filter((f): f is UploadedFile => f !== null) });
-        }, stop);
-      });
-      req.raw.pipe(form);
-    });
+        await pipeline(stream, fs.createWriteStream(file, { flags: 'wx' }));
+        current = null;
+        if (stream.truncated) throw new EarlyRefusal(TOO_LARGE_FILE);
+        if (bytes) files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, path: file, bytes });
+      }
+    } catch (e) {
+      // the part being read is let go, and with it the form; what is still coming is read into nothing
+      current?.destroy();
+      req.raw.resume();
+      const code = (e as { code?: string }).code ?? '';
+      if (MULTIPART_TOO_LARGE.has(code)) throw new EarlyRefusal(TOO_LARGE_FILE);
+      if (MULTIPART_BROKEN.has(code)) throw new BrokenForm((e as Error).message);
+      throw e;
+    }
+    return { fields, files };
   }
 
   /**
@@ -273,7 +267,7 @@ export async function mountRoutes(app: FastifyInstance, deps: MountDeps): Promis
         if ('refused' in who) return done(signInRefusal(who.refused));
       }
       const taken: string[] = (req.taken = []);
-      readMultipart(req, def, queryOpenid, taken).then((got) => {
+      readUploads(req, def, queryOpenid, taken).then((got) => {
         req.body = got.fields;
         req.uploads = got.files;
         if (sentOpenid === undefined) req.openid = got.fields.openid ?? '';
@@ -309,7 +303,7 @@ export async function mountRoutes(app: FastifyInstance, deps: MountDeps): Promis
         return send(res, fail(e.message, null, e.extra));
       }
       if (e instanceof Refusal) return send(res, fail(e.message, e.data));
-      if (!e?.code && BUSBOY_BROKEN.test(e?.message ?? '')) {
+      if (e instanceof BrokenForm || (!e?.code && BUSBOY_BROKEN.test(e?.message ?? ''))) {
         req.log.info({ reason: e.message }, 'bad input: a multipart body that cannot be read');
         res.header('connection', 'close');
         return send(res, fail(BAD_INPUT));
@@ -325,53 +319,67 @@ export async function mountRoutes(app: FastifyInstance, deps: MountDeps): Promis
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: config.limits.bodyBytes }, (_req, text, done) => {
     done(null, parseForm(text as string));
   });
-  // the routes' own context: their multipart bodies are left for their hooks to read
+  /** Registers a route of the table as a Fastify route of its own in the scope. */
+  function addRoute(scope: FastifyInstance, key: string, def: RouteDef): void {
+    const method = def.method ?? 'GET';
+    const takesBody = method !== 'GET';
+    const schema = { ...(def.query ? { querystring: def.query } : {}), ...(takesBody && def.body ? { body: def.body } : {}) };
+    const preValidation = [...(takesBody ? [formFields(def)] : []), ...(def.auth !== false ? [sessionCheck] : [])];
+    scope.route({
+      method: method === 'ANY' ? ['GET', 'POST'] : method,
+      url: innerPath(key, def.ending),
+      ...(def.query || (takesBody && def.body) ? { schema } : {}),
+      onRequest: addressForm(key, def.ending),
+      ...(preValidation.length ? { preValidation } : {}),
+      ...(def.files ? { onSend: cleanUp } : {}),
+      errorHandler: failure(def),
+      // answers at once when the route does (nothing returned: the reply is sent), else when its promise
+      // settles: then the reply itself is handed back, which Fastify waits on until it is written (an
+      // onSend hook may still be at work), so that it never answers the request a second time
+      handler(req, res): void | Promise<FastifyReply> {
+        const proto = (req.headers['x-forwarded-proto'] as string) || 'http';
+        const out = def.handler({
+          query: req.query,
+          body: req.body ?? {},
+          files: req.uploads ?? [],
+          user: req.signedIn as User,
+          openid: req.openid,
+          db: store.db,
+          store,
+          config,
+          services,
+          headers: req.headers,
+          baseUrl: `${proto}://${req.headers.host ?? 'localhost'}`,
+        });
+        if (!isPromise(out)) {
+          send(res, out);
+          return;
+        }
+        return out.then((o) => send(res, o));
+      },
+    });
+  }
+
+  // the routes' own context
   await app.register(async (scope) => {
-    scope.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
     scope.decorateRequest('openid', '');
     scope.decorateRequest('signedIn', null);
     scope.decorateRequest('uploads', null);
     scope.decorateRequest('taken', null);
     scope.setValidatorCompiler(zodValidator);
-    for (const [key, def] of Object.entries(routes)) {
-      const method = def.method ?? 'GET';
-      const takesBody = method !== 'GET';
-      const schema = { ...(def.query ? { querystring: def.query } : {}), ...(takesBody && def.body ? { body: def.body } : {}) };
-      const preValidation = [...(takesBody ? [formFields(def)] : []), ...(def.auth !== false ? [sessionCheck] : [])];
-      scope.route({
-        method: method === 'ANY' ? ['GET', 'POST'] : method,
-        url: innerPath(key, def.ending),
-        ...(def.query || (takesBody && def.body) ? { schema } : {}),
-        onRequest: addressForm(key, def.ending),
-        ...(preValidation.length ? { preValidation } : {}),
-        ...(def.files ? { onSend: cleanUp } : {}),
-        errorHandler: failure(def),
-        // answers at once when the route does (nothing returned: the reply is sent), else when its promise
-        // settles: then the reply itself is handed back, which Fastify waits on until it is written (an
-        // onSend hook may still be at work), so that it never answers the request a second time
-        handler(req, res): void | Promise<FastifyReply> {
-          const proto = (req.headers['x-forwarded-proto'] as string) || 'http';
-          const out = def.handler({
-            query: req.query,
-            body: req.body ?? {},
-            files: req.uploads ?? [],
-            user: req.signedIn as User,
-            openid: req.openid,
-            db: store.db,
-            store,
-            config,
-            services,
-            headers: req.headers,
-            baseUrl: `${proto}://${req.headers.host ?? 'localhost'}`,
-          });
-          if (!isPromise(out)) {
-            send(res, out);
-            return;
-          }
-          return out.then((o) => send(res, o));
-        },
-      });
-    }
+    const table = Object.entries(routes);
+    // the routes that take no files: a multipart body is not read, the route refuses it
+    await scope.register(async (plain) => {
+      plain.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
+      for (const [key, def] of table) if (!def.files) addRoute(plain, key, def);
+    });
+    // the routes that take files read them through the multipart plugin, in a context of their own:
+    // its hooks stay off the other routes
+    await scope.register(async (uploading) => {
+      // a file past its size is read to its limit and refused here, as the whole request is
+      await uploading.register(multipart, { throwFileSizeLimit: false });
+      for (const [key, def] of table) if (def.files) addRoute(uploading, key, def);
+    });
   });
 
   // an address of index.php that is no route's is still answered with a ServerReply
