@@ -123,6 +123,11 @@ describe('a backup while the servers write', () => {
     const aside = fs.readdirSync(dir).filter((f) => f.startsWith('arvenda.db.replaced-'));
     expect(aside).toHaveLength(1);
 
+    // never under running servers, whatever it is told
+    const busy = cliSync('restore.ts', [file, '--replace'], { DATA_DIR: t.config.dataDir });
+    expect([busy.status, busy.stderr]).toEqual([1, expect.stringContaining(`is open in process ${process.pid}`)]);
+    expect(fs.readdirSync(t.config.dataDir).filter((f) => f.includes('replaced') || f.includes('restoring'))).toEqual([]);
+
     const junk = path.join(tmp, 'junk.db');
     fs.writeFileSync(junk, 'not a store at all, just some bytes'.repeat(200));
     const bad = cliSync('restore.ts', [junk], { DATA_DIR: path.join(tmp, 'junk') });

@@ -114,6 +114,39 @@ function refuseNewer(migrations: readonly string[]): void {
 }
 
 /**
+ * The processes that have the store open (its file, log or shared memory), found
+ * through /proc where there is one: a restore under running servers would leave
+ * them writing into a store that is no longer there.
+ */
+export function storeUsers(file: string): number[] {
+  if (!fs.existsSync('/proc/self/fd')) return [];
+  const mine = new Set([file, `${file}-wal`, `${file}-shm`].map((f) => path.resolve(f)));
+  const found: number[] = [];
+  for (const pid of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    let fds: string[];
+    try {
+      fds = fs.readdirSync(`/proc/${pid}/fd`);
+    } catch {
+      continue;
+    }
+    for (const fd of fds) {
+      let target: string;
+      try {
+        target = fs.readlinkSync(`/proc/${pid}/fd/${fd}`);
+      } catch {
+        continue;
+      }
+      if (mine.has(target)) {
+        found.push(Number(pid));
+        break;
+      }
+    }
+  }
+  return found;
+}
+
+/**
  * Puts a SQLite backup in place of the data folder's store. The servers must be
  * stopped; a store already there is refused unless `replace`, and then kept
  * beside it under a name of its own.
@@ -123,6 +156,8 @@ export async function restoreSqlite(file: string, target: string, o: { replace?:
   refuseNewer(checkSqliteBackup(file).migrations);
   const exists = fs.existsSync(target);
   if (exists && !o.replace) throw new Error(`${target} already holds a store: stop the servers and run the restore with --replace (the store there is kept beside it)`);
+  const users = storeUsers(target);
+  if (users.length) throw new Error(`${target} is open in process ${users.join(', ')} (the servers?): stop them before restoring`);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   const part = `${target}.restoring`;
   fs.rmSync(part, { force: true });
