@@ -177,12 +177,13 @@ describe('the start for real use', () => {
         .readFileSync(path.join(root, 'deploy', 'nginx.conf'), 'utf8')
         .replaceAll('listen 443 ', `listen 127.0.0.1:${port} `)
         .replaceAll('listen 80;', `listen 127.0.0.1:${plain};`)
+        .replaceAll('/var/log/nginx/arvenda.access.log', path.join(dir, 'access.log'))
         .replaceAll('/etc/ssl/arvenda/fullchain.pem', path.join(dir, 'cert.pem'))
         .replaceAll('/etc/ssl/arvenda/privkey.pem', path.join(dir, 'key.pem'))
         .replaceAll('127.0.0.1:8080', `127.0.0.1:${s.ports.app}`)
         .replaceAll('127.0.0.1:8081', `127.0.0.1:${s.ports.gallery}`)
         .replaceAll('127.0.0.1:8082', `127.0.0.1:${s.ports.lookup}`);
-      expect(site).not.toMatch(/:808[012]|\/etc\/ssl/);
+      expect(site).not.toMatch(/:808[012]|\/etc\/ssl|\/var\/log/);
       fs.writeFileSync(path.join(dir, 'site.conf'), site);
       const temp = (n: string) => `${n}_temp_path ${path.join(dir, n)};`;
       fs.writeFileSync(
@@ -241,6 +242,12 @@ describe('the start for real use', () => {
       const gallery = await ask('gallery.example.com', '/index.php?love/gethotlove', { method: 'POST', body: 'p=1' });
       expect(JSON.parse(gallery.body)).toMatchObject({ status: false, login: false });
       for (const host of ['app.example.com', 'gallery.example.com', 'lookup.example.com']) expect((await ask(host, '/readyz')).status).toBe(200);
+      // nginx's log: each request under the id the reply carries, and no query
+      await new Promise((r) => setTimeout(r, 100));
+      const log = fs.readFileSync(path.join(tmp, 'nginx', 'access.log'), 'utf8');
+      expect(log).toContain(String(page.headers['x-request-id']));
+      expect(log).toContain('"GET /index.php HTTP/');
+      expect(log).not.toContain('13800000001');
     });
 
     it('keeps /metrics from visitors through it unless they bring the admin token', async () => {
