@@ -46,6 +46,32 @@ test('a returning dealer opens the app without network: it starts from the phone
   await page.context().setOffline(false);
 });
 
+test('a dealer signed in sees the home’s tab bar before any code has come, and only a bar the host drew is drawn early', async ({ page }) => {
+  await openSignedIn(page, MOBILE, { wxtime: String(Date.now()) });
+  const tabs = page.locator('.host-tabbar [role=tab]');
+  await expect(tabs).toHaveText(['发现', '订购', '服务', '美篇', '我的']);
+  // the real bar took the early one's place
+  await expect(page.locator('#early-tabbar')).toHaveCount(0);
+
+  await page.route('**/assets/**', (r) => r.abort());
+  await page.reload();
+  const early = page.locator('#early-tabbar');
+  await expect(early).toBeVisible();
+  await expect(early.locator('span')).toHaveText(['发现', '订购', '服务', '美篇', '我的']);
+  expect(await early.evaluate((el) => Math.round(el.getBoundingClientRect().bottom))).toBe(780);
+
+  // markup that is no tab bar's is not drawn
+  await page.evaluate(() => {
+    const kept = JSON.parse(localStorage.getItem('arvenda:early-tabbar')!);
+    localStorage.setItem('arvenda:early-tabbar', JSON.stringify({ ...kept, html: `${kept.html}<img src="x" onerror="document.title='hit'">` }));
+  });
+  await page.reload();
+  await page.waitForTimeout(300);
+  await expect(page.locator('#early-tabbar')).toHaveCount(0);
+  expect(await page.title()).not.toBe('hit');
+  await page.unroute('**/assets/**');
+});
+
 test('replies, the host page and the code go compressed as the browser asks', async ({ request }) => {
   const openid = sessionFor(MOBILE);
   for (const [path, accept, want] of [

@@ -92,6 +92,8 @@ export interface HostOptions {
   deepLink?: { page: string; params: Params } | null;
   /** the reads of a start, asked ahead, and those whose last replies are kept for a start without network */
   startReads?: StartReads;
+  /** the app starts (or starts again) */
+  onStart?: () => void;
 }
 
 const systemType = (() => {
@@ -148,6 +150,7 @@ export class Host {
   }
 
   start(): void {
+    this.o.onStart?.();
     // a dealer signed in already: the start's data is asked now, beside the frames being made
     this.reads.start(this.prefs, this.o.settings);
     this.openWin(null, { name: 'root', url: this.o.startPage, slidBackEnabled: false });

@@ -8,6 +8,7 @@ import type { AppSettings, Params } from '../types';
 import { Host } from './host';
 import { handOver, type EarlyScreen } from './firstScreen';
 import type { StartReads } from './reads';
+import { keepTabBar } from './earlyTabBar';
 
 declare global {
   interface Window {
@@ -57,8 +58,10 @@ function showEnded(host: Host, app: HostedApp): void {
 
 /** Starts the phone with the app. */
 export async function startHost(app: HostedApp): Promise<void> {
+  const stage = document.getElementById('stage')!;
+  const early = keepTabBar(document, stage);
   const host: Host = new Host({
-    stage: document.getElementById('stage')!,
+    stage,
     layer: document.getElementById('layer')!,
     settings: await settings(),
     startPage: app.startPage,
@@ -69,6 +72,10 @@ export async function startHost(app: HostedApp): Promise<void> {
     onEnded: () => showEnded(host, app),
     onFirstBooted: (frame) => handOver(document, window.__firstScreen, frame.document),
     startReads: app.startReads,
+    // nobody signed in (a session that ended starts the app again at sign-in): no home is coming
+    onStart: () => {
+      if (!host.prefs.get('openid')) early.drop();
+    },
   });
   window.__arvendaHost = host;
   // the browser's back is the phone's back key: keep one entry to come back to
