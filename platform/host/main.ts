@@ -58,12 +58,13 @@ function showEnded(host: Host, app: HostedApp): void {
 
 /** Starts the phone with the app. */
 export async function startHost(app: HostedApp): Promise<void> {
+  const given = await settings();
   const stage = document.getElementById('stage')!;
   const early = keepTabBar(document, stage);
   const host: Host = new Host({
     stage,
     layer: document.getElementById('layer')!,
-    settings: await settings(),
+    settings: given,
     startPage: app.startPage,
     appVersion: app.version,
     spares: 2,
@@ -97,17 +98,50 @@ export async function startHost(app: HostedApp): Promise<void> {
     if (e.key === 'Escape') host.back();
   });
   host.start();
-  keepOffline();
+  keepOffline(given);
 }
 
 /**
  * The offline shell's worker (the build's `sw.js`), registered once the start has
  * had the network to itself: it then keeps the app's code and pages for the next start.
  */
-function keepOffline(): void {
+function keepOffline(settings: AppSettings): void {
   if (!('serviceWorker' in navigator) || !import.meta.env?.PROD) return;
-  const register = () => setTimeout(() => void navigator.serviceWorker.register('/sw.js').catch(() => undefined), 3000);
+  const register = () =>
+    setTimeout(() => {
+      void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+      void refreshKeptPage(settings).catch(() => undefined);
+    }, 3000);
   if (document.readyState === 'complete') register();
   else addEventListener('load', register, { once: true });
 }
 
+
+/**
+ * The host page the offline shell keeps carries the settings the server gave when it
+ * was kept: when the server's settings have changed since (its addresses, its keys),
+ * the kept page is replaced with the server's own, so that the next start has them.
+ */
+export async function refreshKeptPage(current: AppSettings, o: { fetch?: typeof fetch; caches?: CacheStorage } = {}): Promise<boolean> {
+  const get = o.fetch ?? fetch;
+  const store = o.caches ?? (typeof caches === 'undefined' ? undefined : caches);
+  if (!store) return false;
+  const names = (await store.keys()).filter((n) => n.startsWith('workbox-precache'));
+  if (!names.length) return false;
+  const fresh = await (await get('/app-settings.json', { cache: 'no-store' })).json();
+  if (JSON.stringify(fresh) === JSON.stringify(current)) return false;
+  // a query the worker does not know: the server's page, not the kept one
+  const page = await get('/index.html?fresh', { cache: 'no-store' });
+  if (!page.ok) return false;
+  const body = await page.text();
+  let replaced = false;
+  for (const name of names) {
+    const cache = await store.open(name);
+    for (const key of await cache.keys()) {
+      if (new URL(key.url).pathname !== '/index.html') continue;
+      await cache.put(key, new Response(body, { headers: { 'content-type': 'text/html; charset=utf-8' } }));
+      replaced = true;
+    }
+  }
+  return replaced;
+}
