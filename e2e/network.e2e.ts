@@ -75,13 +75,14 @@ test('a dealer signed in sees the home’s tab bar before any code has come, and
 test('replies, the host page and the code go compressed as the browser asks', async ({ request }) => {
   const openid = sessionFor(MOBILE);
   for (const [path, accept, want] of [
-    [`/index.php?app/recommend/?node=1&openid=${openid}`, 'gzip, deflate, br', 'br'],
-    [`/index.php?app/recommend/?node=1&openid=${openid}`, 'gzip', 'gzip'],
-    ['/', 'br', 'br'],
-    ['/screen.html', 'gzip', 'gzip'],
+    [`/index.php?app/recommend/?node=1&openid=${openid}`, 'gzip, deflate, br', /^(br|gzip)$/],
+    [`/index.php?app/recommend/?node=1&openid=${openid}`, 'br', /^br$/],
+    [`/index.php?app/recommend/?node=1&openid=${openid}`, 'gzip', /^gzip$/],
+    ['/', 'br', /^br$/],
+    ['/screen.html', 'gzip', /^gzip$/],
   ] as const) {
     const res = await request.get(path, { headers: { 'accept-encoding': accept } });
-    expect(res.headers()['content-encoding'], `${path} ${accept}`).toBe(want);
+    expect(res.headers()['content-encoding'], `${path} ${accept}`).toMatch(want);
     expect(res.headers().vary, path).toMatch(/Accept-Encoding/i);
   }
   const plain = await request.get(`/index.php?app/recommend/?node=1&openid=${openid}`, { headers: { 'accept-encoding': 'identity' } });

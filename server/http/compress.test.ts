@@ -27,14 +27,17 @@ const decode = (encoding: string | undefined, body: Buffer) =>
   encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
 
 describe('compressed replies', () => {
-  it('answers a text reply of a kilobyte or more in the encoding asked, the same bytes once decoded', async () => {
+  it('answers a text reply of a kilobyte or more in an encoding asked, the same bytes once decoded', async () => {
     for (const [url, accept, want] of [
-      ['/json', 'gzip, deflate, br', 'br'],
-      ['/json', 'gzip', 'gzip'],
+      // made for one request: gzip where it is taken (quicker, as small at this size)
+      ['/json', 'gzip, deflate, br', 'gzip'],
+      ['/json', 'br', 'br'],
       ['/json', 'br;q=0, gzip', 'gzip'],
       ['/json', undefined, undefined],
       ['/json', 'identity', undefined],
-      ['/kept', 'br', 'br'],
+      // the same buffer a second time: kept, so brotli at its best
+      ['/kept', 'gzip, br', 'gzip'],
+      ['/kept', 'gzip, br', 'br'],
       ['/kept', 'gzip', 'gzip'],
     ] as const) {
       const res = await get(url, accept);
@@ -59,11 +62,17 @@ describe('compressed replies', () => {
     expect(zlib.gunzipSync(encoded.rawPayload).toString()).toBe('<p>x</p>'.repeat(400));
   });
 
-  it('compresses a kept buffer once per encoding, a reply made per request every time', () => {
-    const br = compressPayload(kept, 'br');
-    expect(compressPayload(kept, 'br')).toBe(br);
-    expect(compressPayload(kept, 'gzip')).not.toBe(br);
-    expect(compressPayload(Buffer.from(bigJson), 'br')).not.toBe(br);
+  it('compresses a buffer answered again once per encoding, smaller; a reply made per request every time', () => {
+    const both = new Set(['br', 'gzip'] as const);
+    const once = Buffer.from(bigJson);
+    const first = compressPayload(once, both)!;
+    const second = compressPayload(once, both)!;
+    expect(second.encoding).toBe('br');
+    expect(compressPayload(once, both)!.body).toBe(second.body);
+    expect(compressPayload(once, new Set(['gzip'] as const))!.body).not.toBe(first.body);
+    expect(second.body.length).toBeLessThan(first.body.length);
+    expect(compressPayload(bigJson, both)!.body).not.toBe(compressPayload(bigJson, both)!.body);
+    expect(compressPayload(once, new Set())).toBeNull();
   });
 
   it('picks the encoding a request accepts', () => {
@@ -92,10 +101,10 @@ describe('compressed replies of the servers', () => {
     const path = `/index.php?app/recommend/?node=1&openid=${await t.openidOf('13800000001')}`;
     const plain = (await t.servers.app.inject({ url: path })).rawPayload;
     expect(plain.byteLength).toBeGreaterThan(1024);
-    for (let i = 0; i < 2; i++) {
-      const got = await t.servers.app.inject({ url: path, headers: { 'accept-encoding': 'br' } });
-      expect(got.headers['content-encoding']).toBe('br');
-      expect(zlib.brotliDecompressSync(got.rawPayload).equals(plain)).toBe(true);
+    for (const want of ['gzip', 'br', 'br']) {
+      const got = await t.servers.app.inject({ url: path, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      expect(got.headers['content-encoding']).toBe(want);
+      expect(decode(want, got.rawPayload).equals(plain)).toBe(true);
     }
   });
 });
