@@ -12,11 +12,7 @@ import { CONSOLE_ROLES, DESK_PAGE_SIZE, ORDER_LINES, ORDER_MOVES, ORDER_STATES, 
 /** the header that carries the console session */
 export const CONSOLE_HEADER = 'x-console-session';
 
-export interface ConsoleSpec extends RouteSpec {
-  /** the role a staff member needs; null: any; undefined: none (signing in) */
-  role?: ConsoleRole | null;
-}
-
+/** a route of the maker's staff, behind `role` (null: any staff member) */
 const staff = <const S extends RouteSpec>(role: ConsoleRole | null, spec: S) => ({ ...spec, auth: false as const, role });
 
 const who = z.object({ uid: z.number(), name: z.string(), mobile: z.string(), roles: z.array(z.enum(CONSOLE_ROLES)) });

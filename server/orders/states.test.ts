@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { KyselyPlugin } from 'kysely';
 import { openStore, type Store } from '../db';
 import { insertOrder } from '../common/orderno';
 import { localErp } from '../erp';
@@ -134,6 +135,37 @@ describe('two staff members moving one order at once', () => {
     expect(f.events).toHaveLength(1);
     expect(f.notices).toHaveLength(1);
     if (!lost[0].ok) expect(lost[0].message).toContain(`当前为“${f.process}”`);
+  });
+});
+
+describe('a move meets the order moved since it was read', () => {
+  // another writer moves the order between this move's read and its update: in one
+  // process the store serialises transactions, so the race is staged through a plugin
+  // that writes on the connection right after the order was read
+  const racing = (write: () => void): KyselyPlugin => {
+    let done = false;
+    return {
+      transformQuery: (a) => a.node,
+      async transformResult(a) {
+        if (!done && (a.result.rows[0] as { process?: string } | undefined)?.process) {
+          done = true;
+          write();
+        }
+        return a.result;
+      },
+    };
+  };
+
+  it('is refused, and leaves what the other writer did', async () => {
+    const o = await order('待审核');
+    const cancel = () => store.sqlite.prepare("update orders set process = '已取消' where id = ?").run(o.id);
+    const r = await store.db
+      .withPlugin(racing(cancel))
+      .transaction()
+      .execute((trx) => moveOrder(trx, push, { orderId: o.id, move: 'approve', byUid: staff, now: NOW }));
+    expect(r).toEqual({ ok: false, message: '该订单当前为“已取消”，不能审核通过，请刷新后再看' });
+    const f = await facts(o.id);
+    expect(f).toEqual({ process: '已取消', events: [], notices: [] });
   });
 });
 
