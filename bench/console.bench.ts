@@ -43,18 +43,27 @@ function busyDealer(dataDir: string): string {
   }
 }
 
-/** Streams an export of every order to nothing, sampling the process's memory: ms, bytes written, peak RSS above the start. */
-async function exportOnce(dataDir: string, format: 'csv' | 'xlsx'): Promise<{ ms: number; bytes: number; peakMb: number; rows: number }> {
+/**
+ * Streams an export of every order to nothing, sampling the process's memory: ms,
+ * bytes written, and the peaks above the start of the resident set and of the
+ * JavaScript heap in use (the resident set also holds what the heap grew to and
+ * has not given back, which an earlier export leaves behind).
+ */
+async function exportOnce(dataDir: string, format: 'csv' | 'xlsx'): Promise<{ ms: number; bytes: number; peakMb: number; heapMb: number }> {
   const { openStore } = await import('../server/db/index');
   const { csvExport, xlsxExport } = await import('../server/orders/export');
   const store = await openStore(path.join(dataDir, 'arvenda.db'));
   const filters = { dealer: '', store: '', area: '', orderno: '' };
-  global.gc?.();
-  const start = process.memoryUsage().rss;
-  let peak = start;
-  const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  const start = process.memoryUsage();
+  let peak = start.rss;
+  let heap = start.heapUsed;
+  const take = () => {
+    const m = process.memoryUsage();
+    peak = Math.max(peak, m.rss);
+    heap = Math.max(heap, m.heapUsed);
+  };
+  const sample = setInterval(take, 20);
   let bytes = 0;
-  let rows = 0;
   const t0 = performance.now();
   try {
     const source = format === 'csv' ? csvExport(store.db, filters) : xlsxExport(store.db, filters, (e) => console.error(e));
@@ -63,7 +72,6 @@ async function exportOnce(dataDir: string, format: 'csv' | 'xlsx'): Promise<{ ms
       new Writable({
         write(chunk: Buffer, _enc, done) {
           bytes += chunk.length;
-          if (format === 'csv') for (let i = 0; i < chunk.length; i++) if (chunk[i] === 10) rows++;
           done();
         },
       }),
@@ -72,9 +80,9 @@ async function exportOnce(dataDir: string, format: 'csv' | 'xlsx'): Promise<{ ms
     clearInterval(sample);
   }
   const ms = performance.now() - t0;
-  peak = Math.max(peak, process.memoryUsage().rss);
+  take();
   await store.close();
-  return { ms, bytes, peakMb: (peak - start) / 1048576, rows };
+  return { ms, bytes, peakMb: (peak - start.rss) / 1048576, heapMb: (heap - start.heapUsed) / 1048576 };
 }
 
 export default async function consoleDesk(ctx: BenchContext): Promise<void> {
@@ -82,7 +90,6 @@ export default async function consoleDesk(ctx: BenchContext): Promise<void> {
   const lists = [
     { name: 'console/orders (page 1)', q: 'p=1' },
     { name: 'console/orders (待审核, page 1)', q: `p=1&state=${encodeURIComponent('待审核')}` },
-    { name: 'console/orders (page 50)', q: 'p=50' },
   ];
   const p50 = new Map<string, number>();
   for (const s of stores) {
@@ -107,6 +114,13 @@ export default async function consoleDesk(ctx: BenchContext): Promise<void> {
     const label = `export of every order with its lines as ${format.toUpperCase()}, ${ctx.grownDir ? 'grown store' : 'demo store'}`;
     ctx.figure({ figure: `${label}: time`, unit: 'ms', median: ctx.round(r.ms) });
     ctx.figure({ figure: `${label}: size`, unit: 'MB', median: ctx.round(r.bytes / 1048576, 1) });
-    ctx.figure({ figure: `${label}: peak memory above the start`, unit: 'MB', median: ctx.round(r.peakMb, 1), budget: '< 200', ok: r.peakMb < 200 });
+    ctx.figure({ figure: `${label}: peak resident memory above the start`, unit: 'MB', median: ctx.round(r.peakMb, 1), budget: '< 200', ok: r.peakMb < 200 });
+    ctx.figure({ figure: `${label}: peak heap in use above the start`, unit: 'MB', median: ctx.round(r.heapMb, 1), budget: '< 100', ok: r.heapMb < 100 });
+  }
+  // a deep page is read past the rows before it (the demo store has no such page to compare)
+  if (ctx.grown) {
+    const headers = { 'x-console-session': consoleSession(ctx.grownDir!) };
+    const deep = ctx.median(await ctx.timeRequests(`${ctx.grown.app}/index.php?console/orders/?p=50`, 200, { headers }));
+    ctx.figure({ figure: 'console/orders (page 50, past 980 orders) p50, grown store', unit: 'ms', median: ctx.round(deep, 2), budget: '< 5', ok: deep < 5 });
   }
 }

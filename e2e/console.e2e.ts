@@ -2,6 +2,7 @@
 // 订单 signs in to the console, finds the order, approves and ships it with a
 // tracking number; the dealer is told, and sees it shipped. axe judges every
 // console page on the way.
+import fs from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { lastCode, openSignedIn, screen } from './helpers';
@@ -161,6 +162,17 @@ test("a 管理员's pages: the people and their roles, and the audit log", async
   const found: string[] = [];
   const admin = await consoleAs(browser, ADMIN, found);
   await expect(admin.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['订单', '人员', '操作日志']);
+  // 导出: the shipped orders as CSV, a file of the browser's (the order shipped by the journey above among them)
+  await admin.getByRole('button', { name: /^已发货 \d+$/ }).click();
+  await admin.getByRole('button', { name: '导出' }).click();
+  const asked = admin.getByRole('dialog', { name: '导出' });
+  await asked.getByLabel('格式').selectOption('CSV');
+  const [file] = await Promise.all([admin.waitForEvent('download'), asked.getByRole('button', { name: '确定' }).click()]);
+  expect(file.suggestedFilename()).toMatch(/^订单-\d{4}-\d{2}-\d{2}\.csv$/);
+  const text = fs.readFileSync((await file.path())!, 'utf8');
+  expect(text.split('\r\n')[0]).toBe('\uFEFF订单号,下单时间,状态,经销商,手机号,门店,区域,产品线,订单金额,备注,收货地址,物流公司,运单号,商品编码,商品名称,规格,单位,每件数量,件数,单价,小计');
+  expect(text).toContain('SF7788990011');
+  await expect(admin.getByText('导出完成')).toBeVisible();
   await admin.getByRole('link', { name: '人员' }).click();
   await expect(admin.getByRole('heading', { name: '人员' })).toBeVisible();
   const desk = admin.getByRole('row').filter({ hasText: DESK_STAFF });
