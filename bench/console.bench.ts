@@ -3,6 +3,8 @@
 // every grown order with its lines as CSV and as XLSX, timed, with the peak memory
 // it took above what the process held before.
 import crypto from 'node:crypto';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -43,27 +45,31 @@ function busyDealer(dataDir: string): string {
   }
 }
 
+/** the collector, called on demand (the bench's process is not started with --expose-gc) */
+function collector(): () => void {
+  v8.setFlagsFromString('--expose-gc');
+  return vm.runInNewContext('gc') as () => void;
+}
+
 /**
- * Streams an export of every order to nothing, sampling the process's memory: ms,
- * bytes written, and the peaks above the start of the resident set and of the
- * JavaScript heap in use (the resident set also holds what the heap grew to and
- * has not given back, which an earlier export leaves behind).
+ * Streams an export of every order to nothing. `timed`: ms, bytes written and the
+ * peak resident memory above the start (which holds what the heap grew to before
+ * the collector ran). Else the live heap: collected every 20 chunks, the most it held
+ * above the start, which is what the export keeps (its batch), whatever its size.
  */
-async function exportOnce(dataDir: string, format: 'csv' | 'xlsx'): Promise<{ ms: number; bytes: number; peakMb: number; heapMb: number }> {
+async function exportOnce(dataDir: string, format: 'csv' | 'xlsx', timed: boolean): Promise<{ ms: number; bytes: number; peakMb: number; liveMb: number }> {
   const { openStore } = await import('../server/db/index');
   const { csvExport, xlsxExport } = await import('../server/orders/export');
   const store = await openStore(path.join(dataDir, 'arvenda.db'));
   const filters = { dealer: '', store: '', area: '', orderno: '' };
+  const gc = timed ? null : collector();
+  gc?.();
   const start = process.memoryUsage();
   let peak = start.rss;
-  let heap = start.heapUsed;
-  const take = () => {
-    const m = process.memoryUsage();
-    peak = Math.max(peak, m.rss);
-    heap = Math.max(heap, m.heapUsed);
-  };
-  const sample = setInterval(take, 20);
+  let live = 0;
+  const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
   let bytes = 0;
+  let chunks = 0;
   const t0 = performance.now();
   try {
     const source = format === 'csv' ? csvExport(store.db, filters) : xlsxExport(store.db, filters, (e) => console.error(e));
@@ -72,6 +78,10 @@ async function exportOnce(dataDir: string, format: 'csv' | 'xlsx'): Promise<{ ms
       new Writable({
         write(chunk: Buffer, _enc, done) {
           bytes += chunk.length;
+          if (gc && ++chunks % 20 === 0) {
+            gc();
+            live = Math.max(live, process.memoryUsage().heapUsed - start.heapUsed);
+          }
           done();
         },
       }),
@@ -80,9 +90,8 @@ async function exportOnce(dataDir: string, format: 'csv' | 'xlsx'): Promise<{ ms
     clearInterval(sample);
   }
   const ms = performance.now() - t0;
-  take();
   await store.close();
-  return { ms, bytes, peakMb: (peak - start.rss) / 1048576, heapMb: (heap - start.heapUsed) / 1048576 };
+  return { ms, bytes, peakMb: (peak - start.rss) / 1048576, liveMb: live / 1048576 };
 }
 
 export default async function consoleDesk(ctx: BenchContext): Promise<void> {
@@ -110,12 +119,13 @@ export default async function consoleDesk(ctx: BenchContext): Promise<void> {
 
   const big = ctx.grownDir ?? ctx.dataDir;
   for (const format of ['csv', 'xlsx'] as const) {
-    const r = await exportOnce(big, format);
+    const r = await exportOnce(big, format, true);
+    const m = await exportOnce(big, format, false);
     const label = `export of every order with its lines as ${format.toUpperCase()}, ${ctx.grownDir ? 'grown store' : 'demo store'}`;
     ctx.figure({ figure: `${label}: time`, unit: 'ms', median: ctx.round(r.ms) });
     ctx.figure({ figure: `${label}: size`, unit: 'MB', median: ctx.round(r.bytes / 1048576, 1) });
     ctx.figure({ figure: `${label}: peak resident memory above the start`, unit: 'MB', median: ctx.round(r.peakMb, 1), budget: '< 200', ok: r.peakMb < 200 });
-    ctx.figure({ figure: `${label}: peak heap in use above the start`, unit: 'MB', median: ctx.round(r.heapMb, 1), budget: '< 100', ok: r.heapMb < 100 });
+    ctx.figure({ figure: `${label}: most live heap above the start, collected every 20 chunks`, unit: 'MB', median: ctx.round(m.liveMb, 1), budget: '< 20', ok: m.liveMb < 20 });
   }
   // a deep page is read past the rows before it (the demo store has no such page to compare)
   if (ctx.grown) {

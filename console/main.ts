@@ -19,6 +19,8 @@ const api = consoleApi((message) => {
 });
 
 function showSignIn(message = ''): void {
+  // a page still waiting for a reply is gone: it draws nothing over the sign-in
+  shown++;
   document.title = '控制台登录 - Arvenda 控制台';
   signIn(root, api, message, (who) => {
     staff = who;

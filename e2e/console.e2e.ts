@@ -3,9 +3,12 @@
 // tracking number; the dealer is told, and sees it shipped. axe judges every
 // console page on the way.
 import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { lastCode, openSignedIn, screen } from './helpers';
+import { E2E } from './env';
 
 const DEALER = '13800000001';
 const DESK_STAFF = '13800000008';
@@ -190,5 +193,20 @@ test("a 管理员's pages: the people and their roles, and the audit log", async
   await desk.getByRole('checkbox', { name: '客服' }).uncheck();
   await desk.getByRole('button', { name: '保存' }).click();
   await expect(admin.getByText('角色已保存')).toBeVisible();
+
+  // a session that ended on the server (idle, or taken away) brings back the sign-in, and stays there
+  const db = new SQLite(path.join(E2E.dataDir, 'arvenda.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('delete from console_sessions where uid = (select uid from users where mobile_phone = ?)').run(ADMIN);
+  } finally {
+    db.close();
+  }
+  await admin.getByRole('link', { name: '操作日志' }).click();
+  await expect(admin.getByRole('heading', { name: '控制台登录' })).toBeVisible();
+  await expect(admin.getByText('请先登录控制台')).toBeVisible();
+  await admin.waitForTimeout(500);
+  await expect(admin.getByRole('heading', { name: '控制台登录' })).toBeVisible();
+  await expect(admin.getByRole('button', { name: '退出' })).toHaveCount(0);
   expect(found).toEqual([]);
 });
