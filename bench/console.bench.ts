@@ -54,8 +54,9 @@ function collector(): () => void {
 /**
  * Streams an export of every order to nothing. `timed`: ms, bytes written and the
  * peak resident memory above the start (which holds what the heap grew to before
- * the collector ran). Else the live heap: collected every 20 chunks, the most it held
- * above the start, which is what the export keeps (its batch), whatever its size.
+ * the collector ran). Else the live memory (the heap and the buffers outside it):
+ * collected every 20 chunks, the most it held above the start, which is what the
+ * export keeps (a batch and what waits to be read), whatever its size.
  */
 async function exportOnce(dataDir: string, format: 'csv' | 'xlsx', timed: boolean): Promise<{ ms: number; bytes: number; peakMb: number; liveMb: number }> {
   const { openStore } = await import('../server/db/index');
@@ -80,7 +81,8 @@ async function exportOnce(dataDir: string, format: 'csv' | 'xlsx', timed: boolea
           bytes += chunk.length;
           if (gc && ++chunks % 20 === 0) {
             gc();
-            live = Math.max(live, process.memoryUsage().heapUsed - start.heapUsed);
+            const m = process.memoryUsage();
+            live = Math.max(live, m.heapUsed + m.external - start.heapUsed - start.external);
           }
           done();
         },
@@ -125,7 +127,7 @@ export default async function consoleDesk(ctx: BenchContext): Promise<void> {
     ctx.figure({ figure: `${label}: time`, unit: 'ms', median: ctx.round(r.ms) });
     ctx.figure({ figure: `${label}: size`, unit: 'MB', median: ctx.round(r.bytes / 1048576, 1) });
     ctx.figure({ figure: `${label}: peak resident memory above the start`, unit: 'MB', median: ctx.round(r.peakMb, 1), budget: '< 200', ok: r.peakMb < 200 });
-    ctx.figure({ figure: `${label}: most live heap above the start, collected every 20 chunks`, unit: 'MB', median: ctx.round(m.liveMb, 1), budget: '< 20', ok: m.liveMb < 20 });
+    ctx.figure({ figure: `${label}: most live memory (heap and buffers) above the start, collected every 20 chunks`, unit: 'MB', median: ctx.round(m.liveMb, 1), budget: '< 20', ok: m.liveMb < 20 });
   }
   // a deep page is read past the rows before it (the demo store has no such page to compare)
   if (ctx.grown) {

@@ -43,16 +43,40 @@ export function csvExport(db: DB, f: DeskFilters): Readable {
   return Readable.from(lines(), { objectMode: false });
 }
 
+/** what the sheet may have written that the archive has not yet taken */
+const PENDING_BYTES = 1 << 20;
+
+interface Entry {
+  _writableState?: { length: number; needDrain: boolean };
+  once(event: 'drain', f: () => void): unknown;
+}
+
+/**
+ * The archive's entry the sheet's rows are written into (exceljs keeps it as the first
+ * pipe of the sheet's stream, a stream of the archiver's own kind), once the archive
+ * has started reading it.
+ */
+function entryOf(sheet: unknown): Entry | null {
+  const first = (sheet as { _stream?: { pipes?: unknown[] } })._stream?.pipes?.[0] as Entry | undefined;
+  return first?._writableState && typeof first.once === 'function' ? first : null;
+}
+
 export function xlsxExport(db: DB, f: DeskFilters, onError: (e: unknown) => void): Readable {
   const out = new PassThrough();
   const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useSharedStrings: false, useStyles: false });
   const sheet = book.addWorksheet('订单');
+  const closed = once(out, 'close').catch(() => undefined);
   (async () => {
     sheet.addRow(HEAD).commit();
     for await (const batch of exportRows(db, f)) {
       for (const o of batch) for (const row of cellsOf(o)) sheet.addRow(row).commit();
-      // the reader sets the pace: wait while what is written waits to be read
-      if (out.writableNeedDrain) await once(out, 'drain');
+      // the reader sets the pace: the sheet's rows go into the archive without heeding it, so
+      // wait while the archive's entry holds more than a little, and while `out` is full
+      const entry = entryOf(sheet);
+      if (entry?._writableState && entry._writableState.length > PENDING_BYTES && entry._writableState.needDrain) await Promise.race([new Promise<void>((r) => entry.once('drain', r)), closed]);
+      if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), closed]);
+      // a reader that went away ends the export
+      if (out.destroyed) return;
     }
     sheet.commit();
     await book.commit();
