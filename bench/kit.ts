@@ -153,12 +153,12 @@ export async function time(fn: () => Promise<unknown> | unknown, n: number): Pro
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
 /** One request on a kept-alive connection, the reply read to its end. */
-export function request(url: string, o: LoadOptions = {}): Promise<{ status: number; body: Buffer }> {
+export function request(url: string, o: LoadOptions = {}): Promise<{ status: number; body: Buffer; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method: o.method ?? 'GET', headers: o.headers, agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), headers: res.headers }));
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -170,8 +170,16 @@ export async function timeRequests(url: string, n: number, o: LoadOptions = {}):
   // a few to warm the connection and the statements
   for (let i = 0; i < 5; i++) await request(url, o);
   return time(async () => {
-    const r = await request(url, o);
-    if (r.status !== 200) throw new Error(`${url}: HTTP ${r.status}`);
+    // a reply shed as busy is asked again after its Retry-After, as the app does, and the wait counted
+    for (let tries = 0; ; tries++) {
+      const r = await request(url, o);
+      if (r.status === 503 && tries < 3) {
+        await new Promise((res) => setTimeout(res, 1000 * Number(r.headers['retry-after'] ?? 1)));
+        continue;
+      }
+      if (r.status !== 200) throw new Error(`${url}: HTTP ${r.status}`);
+      return;
+    }
   }, n);
 }
 
