@@ -60,16 +60,13 @@ export const routes = bind(appclock, {
   'appclock/ranking': async (c) => {
     const today = chinaDay(c.services.now());
     const pick = ['u.uid', 'u.real_name', 'u.weixin', 'u.area', 's.lx', 's.days', 's.last_day'] as const;
-    const running = await c.db
-      .selectFrom('clock_stats as s')
-      .innerJoin('users as u', 'u.uid', 's.uid')
-      .select(pick)
-      .where('s.last_day', 'in', [today, prevDay(today)])
-      .orderBy('s.lx', 'desc')
-      .orderBy('s.days', 'desc')
-      .orderBy('s.uid')
-      .limit(LIST_MAX)
-      .execute();
+    // the runs that end today and those that ended yesterday, each read in order from the
+    // index by day (one range of a day is ordered, two together are not), then merged
+    const endingOn = (day: string) =>
+      c.db.selectFrom('clock_stats as s').innerJoin('users as u', 'u.uid', 's.uid').select(pick).where('s.last_day', '=', day).orderBy('s.lx', 'desc').orderBy('s.days', 'desc').orderBy('s.uid').limit(LIST_MAX).execute();
+    const running = [...(await endingOn(today)), ...(await endingOn(prevDay(today)))]
+      .sort((a, b) => b.lx - a.lx || b.days - a.days || a.uid - b.uid)
+      .slice(0, LIST_MAX);
     let rows = running;
     if (rows.length < LIST_MAX) {
       const rest = await c.db
