@@ -384,6 +384,20 @@ describe('cart screens', () => {
       expect(host.prefsData.has('qm')).toBe(false);
     });
 
+    it('opened while another screen is sending an order of the dealer, is priced only once that sending is over', async () => {
+      const until = Date.now() + 700;
+      const sending = { id: 'elsewhere', key: 'gld', route: 'appbuy/addorder/', openid: loner, fields: { remark: '', token: 'T'.repeat(24), cart: qmCart() }, goods: [], at: Date.now(), claimedUntil: until };
+      let pricedAt = 0;
+      const fake = { 'appbuy/cart': async (o: { url: string; values?: Record<string, string | number> }) => ((pricedAt = Date.now()), orderRoute(o)) };
+      network = 'up';
+      const host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: { openid: loner, qm: qmCart(), orderoutbox: JSON.stringify([sending]) }, fake });
+      await waitFor(() => document.querySelectorAll('.cart-row').length === 1);
+      expect(pricedAt).toBeGreaterThanOrEqual(until);
+      // its sender went away: the cart sent it once the claim ran out (a token the server never gave is refused)
+      expect(host.sent.filter((x) => x.url.includes('appbuy/addorder')).map((x) => x.values!.token)).toEqual([sending.fields.token]);
+      expect(host.messages('alert')).toEqual(['订单已提交或已失效，请重新打开购物车后再提交']);
+    });
+
     it('refused when it is sent again: told in the server\'s words, the cart kept and priced again for another try', async () => {
       await t.call(`appbuy/authorize/?openid=${loner}`, { form: { password: '123456', node: '2' } });
       network = 'down';

@@ -16,7 +16,7 @@ import { CART_LINES, KEELS, TRIMS, joinRemark, priceDisplay, type CartFolder, ty
 import './orders.css';
 import { teller, topBar } from '../../shell/kit';
 import { addressChoice } from './address';
-import { anyPending, flush, newOrderId, pendingOf, sendOrder, SETTLED_FN, type PendingOrder } from './outbox';
+import { anyPending, CLAIM_MS, flush, newOrderId, pendingOf, sendingElsewhere, sendOrder, SETTLED_FN, type PendingOrder } from './outbox';
 import { keepPriced, lastPriced } from './priced';
 
 /** the waits between sendings of a waiting order while the cart is open */
@@ -296,9 +296,13 @@ export async function cartScreen(ctx: PageContext, folder: CartFolder): Promise<
   }
   // back from the address form, the book is read again
   api.on('viewappear', () => void address.load());
-  // waiting orders go first: a pricing would end their token
+  // waiting orders go first: a pricing would end their token, also that of one another screen is sending now
   const book = address.load();
-  if (anyPending(api)) await resend();
+  for (const end = Date.now() + CLAIM_MS; ; await new Promise((r) => setTimeout(r, 200))) {
+    // (one whose sender went away is sent from here once its claim has run out)
+    if (anyPending(api)) await resend();
+    if (waiting || !sendingElsewhere(api) || Date.now() > end) break;
+  }
   if (!waiting) await load();
   await book;
 }

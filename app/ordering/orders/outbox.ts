@@ -68,6 +68,12 @@ export function anyPending(api: Platform): boolean {
   return read(api).some((o) => o.openid === openid);
 }
 
+/** Whether another screen is sending an order of this account right now. */
+export function sendingElsewhere(api: Platform, now = Date.now()): boolean {
+  const openid = api.prefs.get(PREF.openid);
+  return read(api).some((o) => o.openid === openid && (o.claimedUntil ?? 0) > now);
+}
+
 /** Keeps an order before it is sent, claimed by the sender. */
 function keep(api: Platform, order: PendingOrder, now: number): void {
   write(api, [...read(api).filter((o) => !(o.key === order.key && o.openid === order.openid)), { ...order, claimedUntil: now + CLAIM_MS }]);
