@@ -333,14 +333,14 @@ describe('cart screens', () => {
       await t.call(`appbuy/authorize/?openid=${loner}`, { form: { password: '123456', node: '2' } });
       const before = await ordersOf('13800000003');
       network = 'down';
-      let host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: { openid: loner, qm: qmCart() }, fake: { 'appbuy/addorder': orderRoute } });
+      const first = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: { openid: loner, qm: qmCart() }, fake: { 'appbuy/addorder': orderRoute } });
       await waitFor(() => document.querySelectorAll('.cart-row').length === 1);
       control('提交')!.click();
       await waitFor(waitingShown);
       expect(await ordersOf('13800000003')).toEqual(before);
 
       // opened again while still without network: the waiting order as it was sent, and no pricing that would end its token
-      host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: Object.fromEntries(host.prefsData), fake: { 'appbuy/addorder': orderRoute } });
+      const host = await mountScreen('qm/cart', { settings: testSettings(t.urls), prefs: Object.fromEntries(first.prefsData), fake: { 'appbuy/addorder': orderRoute } });
       await waitFor(waitingShown);
       expect(document.querySelectorAll('.cart-row')).toHaveLength(1);
       expect(host.sent.filter((x) => x.url.includes('appbuy/cart'))).toEqual([]);
@@ -354,6 +354,15 @@ describe('cart screens', () => {
       expect(tab.prefsData.has('orderoutbox')).toBe(false);
       expect(tab.prefsData.has('qm')).toBe(false);
       expect(tab.scripts).toContainEqual(expect.objectContaining({ name: 'cart', fn: 'ordersSettled' }));
+      // the two cart screens of this phone learn it too (each keeps its own copy of the preferences here):
+      // sent again, the token answers the same order, and each cart is ready for the next one
+      for (const cart of [first, host]) {
+        cart.emit('online');
+        await waitFor(() => !cart.prefsData.has('orderoutbox') && cart.messages('alert').length === 1);
+        expect(cart.messages('alert')[0]).toContain(`订单号：${placed[0]}`);
+      }
+      await settle(50);
+      expect((await ordersOf('13800000003')).filter((o) => !before.includes(o))).toEqual(placed);
     });
 
     it('tapped in a cart opened without network: the lines as last priced, and the order priced for its token once the network is back', async () => {
