@@ -14,6 +14,7 @@ import { addCustomer } from './modules/appcrm/book';
 import { chinaMonth as monthOf } from './common/time';
 import { ledger } from './ledger';
 import type { ServerReply } from './http/route';
+import type { RouteName } from '../contract';
 import './db/tables/crm';
 import './db/tables/erp';
 import './db/tables/profile';
@@ -78,20 +79,23 @@ const MARK = {
 
 const HOUR = 3_600_000;
 
-function url(route: string, who: Who, q: Record<string, string | number> = {}): string {
+function url<R extends string>(route: R, who: Who, q: Record<string, string | number> = {}): `${R}/?${string}` {
   const all: Record<string, string> = {};
   for (const [k, v] of Object.entries(q)) all[k] = String(v);
   if (openid[who]) all.openid = openid[who]!;
   return `${route}/?${new URLSearchParams(all).toString()}`;
 }
-const get = (route: string, q: Record<string, string | number> = {}) => (who: Who) => t.call(url(route, who, q));
+const get =
+  <R extends RouteName>(route: R, q: Record<string, string | number> = {}) =>
+  (who: Who) =>
+    t.call<R>(url(route, who, q));
 /** a POST to a route written without the query part: the identity goes in the form */
-const postBare = (route: string, form: Record<string, string>) => (who: Who) => t.call(route, { form: { ...(openid[who] ? { openid: openid[who]! } : {}), ...form } });
+const postBare = <R extends RouteName>(route: R, form: Record<string, string>) => (who: Who) => t.call<R>(route, { form: { ...(openid[who] ? { openid: openid[who]! } : {}), ...form } });
 const post =
-  (route: string, form: Record<string, string | number> | ((who: Who) => Record<string, string | number>), q: Record<string, string | number> = {}) =>
+  <R extends RouteName>(route: R, form: Record<string, string | number> | ((who: Who) => Record<string, string | number>), q: Record<string, string | number> = {}) =>
   (who: Who) => {
     const body = typeof form === 'function' ? form(who) : form;
-    return t.call(url(route, who, q), { form: Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) });
+    return t.call<R>(url(route, who, q), { form: Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) });
   };
 
 const one = async <T>(q: { executeTakeFirst(): Promise<T | undefined> }) => (await q.executeTakeFirst()) ?? null;
@@ -115,6 +119,9 @@ interface Row {
   /** puts back what an allowed change did, before the next caller */
   undo?: () => Promise<void>;
 }
+
+/** A row whose `seen` reads the reply of its `ask`, typed by the route's contract entry. */
+const typed = <T extends ServerReply>(row: Omit<Row, 'ask' | 'seen'> & { ask(who: Who): Promise<T>; seen(r: T, who: Who): void | Promise<void> }): Row => row;
 
 /** A list of the caller's own: every signed-in caller gets one, holding `mark` for the owner alone. */
 function ownOnly(name: string, ask: Row['ask'], mark: () => string, owner: Who = 'manager', also: readonly Who[] = []): Row {
@@ -166,19 +173,19 @@ const rows = (): Row[] => [
   { name: "appcrm/getallmemberbypage: the store's customers", allowed: MANAGERS, ask: get('appcrm/getallmemberbypage', { status: '', p: 1 }), ...customerList('store list') },
   { name: 'appcrm/searchcrm: by a planted name', allowed: STORE_MEMBERS, ask: post('appcrm/searchcrm', { value: '密友' }), ...customerList('search') },
   { name: 'appcrm/getcrmlist: recent entries', allowed: STORE_MEMBERS, ask: get('appcrm/getcrmlist', { p: 1 }), ...customerList('recent') },
-  { name: "appcrm/getrecordbynid: a staff member's customer", allowed: ['staff', 'manager'], ask: (w) => get('appcrm/getrecordbynid', { nid: f.cust.staff.id })(w), secret: () => [f.cust.staff.name], seen: (r) => expect((r.data as any).user.username).toBe(f.cust.staff.name) },
-  { name: "appcrm/getrecordbynid: another store's customer", allowed: ['otherStore'], ask: (w) => get('appcrm/getrecordbynid', { nid: f.cust.other.id })(w), secret: () => [f.cust.other.name], seen: (r) => expect((r.data as any).user.username).toBe(f.cust.other.name) },
+  typed({ name: "appcrm/getrecordbynid: a staff member's customer", allowed: ['staff', 'manager'], ask: (w) => get('appcrm/getrecordbynid', { nid: f.cust.staff.id })(w), secret: () => [f.cust.staff.name], seen: (r) => expect(r.data.user.username).toBe(f.cust.staff.name) }),
+  typed({ name: "appcrm/getrecordbynid: another store's customer", allowed: ['otherStore'], ask: (w) => get('appcrm/getrecordbynid', { nid: f.cust.other.id })(w), secret: () => [f.cust.other.name], seen: (r) => expect(r.data.user.username).toBe(f.cust.other.name) }),
   { name: "appcrm/getrecordbynid: the manager's own customer", allowed: ['manager'], ask: (w) => get('appcrm/getrecordbynid', { nid: f.cust.manager.id })(w), secret: () => [f.cust.manager.name] },
-  {
+  typed({
     name: "appcrm/record: a note on a staff member's customer",
     allowed: ['staff', 'manager'],
     ask: (w) => post('appcrm/record', { nid: f.cust.staff.id, status: 0, content: `跟进-${w}` })(w),
     state: () => Promise.all([count('crm_notes', ['customer_id', f.cust.staff.id]), one(t.store.db.selectFrom('crm_customers').selectAll().where('id', '=', f.cust.staff.id))]),
     seen: async (r, who) => {
-      const note = await one(t.store.db.selectFrom('crm_notes').selectAll().where('id', '=', (r.data as any).id));
+      const note = await one(t.store.db.selectFrom('crm_notes').selectAll().where('id', '=', r.data.id));
       expect(note).toMatchObject({ customer_id: f.cust.staff.id, uid: uid[who as 'staff'], content: `跟进-${who}` });
     },
-  },
+  }),
   {
     name: "appcrm/removecrmbyidanduid: a staff member's customer",
     allowed: ['manager'],
@@ -192,22 +199,22 @@ const rows = (): Row[] => [
       if (made !== 'duplicate') f.cust.doomed.id = made.id;
     },
   },
-  {
+  typed({
     name: 'appcrm/ajaxaddcrm: a new customer',
     allowed: STORE_MEMBERS,
     ask: (w) => postBare('appcrm/ajaxaddcrm', { name: `新客${w}`, mobile: `1361234${String(++mobileSerial).padStart(4, '0')}`, source: '14' })(w),
     state: () => count('crm_customers'),
     seen: async (r, who) => {
-      const c = await one(t.store.db.selectFrom('crm_customers').selectAll().where('id', '=', (r.data as any).id));
+      const c = await one(t.store.db.selectFrom('crm_customers').selectAll().where('id', '=', r.data.id));
       expect(c).toMatchObject({ uid: uid[who as 'staff'], store_id: f.storeOf[who], username: `新客${who}` });
     },
-  },
+  }),
   { name: 'appcrm/getdaysbysource: the daily summary', allowed: STORE_MEMBERS, ask: get('appcrm/getdaysbysource', { p: 1 }), seen: (r) => expect(Array.isArray(r.data)).toBe(true) },
-  { name: 'appcrm/stat: own figures', allowed: STORE_MEMBERS, ask: get('appcrm/stat'), seen: (r) => expect((r.data as any).total).toBeGreaterThan(0) },
-  { name: "appcrm/statadmin: the store's figures", allowed: MANAGERS, ask: get('appcrm/statadmin'), seen: (r) => expect((r.data as any).total).toBeGreaterThan(0) },
+  typed({ name: 'appcrm/stat: own figures', allowed: STORE_MEMBERS, ask: (w) => get('appcrm/stat')(w), seen: (r) => expect(r.data.total).toBeGreaterThan(0) }),
+  typed({ name: "appcrm/statadmin: the store's figures", allowed: MANAGERS, ask: (w) => get('appcrm/statadmin')(w), seen: (r) => expect(r.data.total).toBeGreaterThan(0) }),
   { name: 'appcrm/getrank: team ranking', allowed: STORE_MEMBERS, ask: get('appcrm/getrank'), seen: (r) => expect((r.data as unknown[]).length).toBeGreaterThan(0) },
   { name: 'appcrm/gettodayrank: person ranking', allowed: STORE_MEMBERS, ask: get('appcrm/gettodayrank'), seen: (r) => expect((r.data as unknown[]).length).toBeGreaterThan(0) },
-  { name: 'appcrm/getsharecode: the capture link', allowed: [...STORE_MEMBERS, 'staffOff'], ask: get('appcrm/getsharecode'), seen: (r) => expect((r.data as any).code).toMatch(/^s[0-9a-f]{24}$/) },
+  typed({ name: 'appcrm/getsharecode: the capture link', allowed: [...STORE_MEMBERS, 'staffOff'], ask: (w) => get('appcrm/getsharecode')(w), seen: (r) => expect(r.data.code).toMatch(/^s[0-9a-f]{24}$/) }),
   // the store team and its rights switch
   {
     name: "appcrm/getmanager: the store's team",
@@ -269,17 +276,17 @@ const rows = (): Row[] => [
     ask: (w) => post('appoa/savetaskmoney', { uid: f.taskOtherUid, money: 777 })(w),
     state: () => t.store.db.selectFrom('erp_months').selectAll().where('khbh', '=', f.khbhOther).execute(),
   },
-  {
+  typed({
     name: 'appbank/pay: a payment order of the own account',
     allowed: ERP_DEALERS,
-    ask: get('appbank/pay', { money: 100 }),
+    ask: (w) => get('appbank/pay', { money: 100 })(w),
     state: () => count('bank_orders'),
     seen: async (r, who) => {
-      const o = await one(t.store.db.selectFrom('bank_orders').selectAll().where('orderno', '=', (r.data as any).orderno));
+      const o = await one(t.store.db.selectFrom('bank_orders').selectAll().where('orderno', '=', r.data.orderno));
       const me = await one(t.store.db.selectFrom('erp_customers').select('khbh').where('uid', '=', uid[who as 'staff']));
       expect(o).toMatchObject({ uid: uid[who as 'staff'], khbh: me!.khbh, status: 0 });
     },
-  },
+  }),
   ownOnly('appbank/finance: payments that arrived', get('appbank/finance'), () => MARK.bank),
   {
     name: 'appbuy/geterpbalance: the own balance',
@@ -326,7 +333,7 @@ const rows = (): Row[] => [
   },
   ownOnly('apporderrecord/getrecordbyuid: order photos', get('apporderrecord/getrecordbyuid'), () => 'seed/orders/record-1'),
   ownOnly('appbuy/mobileorderlist: orders', get('appbuy/mobileorderlist', { p: 1 }), () => f.orderno),
-  { name: "appbuy/mobileorderdetail: the manager's order", allowed: ['manager'], ask: (w) => get('appbuy/mobileorderdetail', { orderno: f.orderno })(w), secret: () => [f.orderno], seen: (r) => expect((r.data as any).goods.length).toBeGreaterThan(0) },
+  typed({ name: "appbuy/mobileorderdetail: the manager's order", allowed: ['manager'], ask: (w) => get('appbuy/mobileorderdetail', { orderno: f.orderno })(w), secret: () => [f.orderno], seen: (r) => expect(r.data.goods.length).toBeGreaterThan(0) }),
   {
     name: "appbuy/addorder: with the manager's one-time token",
     allowed: ['manager'],
@@ -361,7 +368,7 @@ const rows = (): Row[] => [
     seen: async () => expect((await one(t.store.db.selectFrom('feed_gift_sends').select('exchanged_at').where('id', '=', f.bagid)))?.exchanged_at).not.toBeNull(),
   },
   ownOnly('appgift/getgiftrecordbyuid: the bean record', get('appgift/getgiftrecordbyuid', { p: 1 }), () => MARK.beans),
-  { name: 'appgift/getresourcebundle: a bundle bought this month', allowed: ['staff'], ask: get('appgift/getresourcebundle', { type: 'pic' }), seen: (r) => expect((r.data as any).items.length).toBeGreaterThan(0) },
+  typed({ name: 'appgift/getresourcebundle: a bundle bought this month', allowed: ['staff'], ask: (w) => get('appgift/getresourcebundle', { type: 'pic' })(w), seen: (r) => expect(r.data.items.length).toBeGreaterThan(0) }),
   ownOnly('tmallorder/getorderbyuid: marketplace orders', get('tmallorder/getorderbyuid'), () => f.tmallSno),
   {
     name: "tmallorder/confirmorder: a dealer's marketplace order",
@@ -378,7 +385,7 @@ const rows = (): Row[] => [
     seen: async () => expect(await one(t.store.db.selectFrom('blog_posts').select('id').where('id', '=', f.post))).toBeNull(),
   },
   // the classroom's uploads
-  { name: 'aliyun/canupload: the upload button', allowed: SIGNED_IN, ask: get('aliyun/canupload'), seen: (r, who) => expect((r.data as any).allowed).toBe(who === 'maker') },
+  typed({ name: 'aliyun/canupload: the upload button', allowed: SIGNED_IN, ask: (w) => get('aliyun/canupload')(w), seen: (r, who) => expect(r.data.allowed).toBe(who === 'maker') }),
   { name: 'aliyun/createuploadvideo: a classroom upload', allowed: ['maker'], ask: post('aliyun/createuploadvideo', { title: '安装教程', filename: 'a.mp4' }), state: () => count('videos') },
 ];
 

@@ -14,13 +14,13 @@ const info = async (id = openid) => t.call(`app/getuserinfo/?openid=${id}`);
 
 describe('the user of a session, kept in memory between requests', () => {
   it('answers what the store holds right after each kind of write', async () => {
-    expect(((await info()).data as any).coupons).toBe(5000);
+    expect(((await info()).data).coupons).toBe(5000);
     // through Kysely, as the routes write
     await t.store.db.updateTable('users').set({ coupons: 4321 }).where('uid', '=', 1).execute();
-    expect(((await info()).data as any).coupons).toBe(4321);
+    expect(((await info()).data).coupons).toBe(4321);
     // straight on the connection
     t.store.sqlite.prepare('update users set real_name = ? where uid = 1').run('王建军');
-    expect(((await info()).data as any).real_name).toBe('王建军');
+    expect(((await info()).data).real_name).toBe('王建军');
     await t.store.db.updateTable('users').set({ coupons: 5000, real_name: '王建国' }).where('uid', '=', 1).execute();
     expect((await info()).data).toMatchObject({ coupons: 5000, real_name: '王建国' });
   });
@@ -45,7 +45,7 @@ describe('the user of a session, kept in memory between requests', () => {
       .catch((e) => e.inside);
     expect(seen.coupons).toBe(1);
     expect(userBySession(t.store.sqlite, openid)?.coupons).toBe(5000);
-    expect(((await info()).data as any).coupons).toBe(5000);
+    expect(((await info()).data).coupons).toBe(5000);
   });
 
   it('shares a frozen row, so no request can change another one\'s user', () => {
@@ -55,9 +55,9 @@ describe('the user of a session, kept in memory between requests', () => {
   });
 
   it('counts the days of membership from the clock, also for a record answered before', async () => {
-    const before = ((await info()).data as any).buyvip;
+    const before = ((await info()).data).buyvip;
     t.clock.advance(86_400_000);
-    const after = ((await info()).data as any).buyvip;
+    const after = ((await info()).data).buyvip;
     expect(after).toEqual({ name: before.name, days: before.days - 1 });
   });
 });

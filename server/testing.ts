@@ -12,6 +12,13 @@ import { applySeeds } from './seed/index';
 import { sessionOf } from './sessions';
 import { lastOutboxCode } from './services/sms';
 import type { ServerReply } from './http/route';
+import type { DataOf, ExtraOf, RouteName, SpecOf } from '../contract';
+
+/** A route's address as a test writes it: the route, with its "/" or with its query. */
+export type RoutePath<R extends RouteName> = R | `${R}/` | `${R}/?${string}`;
+/** The reply of a route of the contract: `data` and the fields beside it typed by its entry. */
+export type ReplyOf<R extends RouteName> = { status: boolean; message: string; data: DataOf<SpecOf<R>>; [extra: string]: unknown } & Partial<ExtraOf<SpecOf<R>>>;
+type CallOptions = { method?: 'GET' | 'POST'; form?: Record<string, string>; endpoint?: keyof TestServers['urls'] };
 
 export interface TestServers {
   config: Config;
@@ -23,11 +30,16 @@ export interface TestServers {
   clock: { now: number; advance(ms: number): void };
   /** the openid of a demo user by mobile number (a session is made when needed) */
   openidOf(mobile: string): Promise<string>;
-  /** GET or POST a route on an endpoint and read the reply */
-  call(route: string, o?: { method?: 'GET' | 'POST'; form?: Record<string, string>; endpoint?: keyof TestServers['urls'] }): Promise<ServerReply>;
+  /** GET or POST a route on an endpoint and read the reply, typed by the route's contract entry */
+  call<R extends RouteName>(route: RoutePath<R>, o?: CallOptions): Promise<ReplyOf<R>>;
+  /** an address that is no route of the contract (a broken or a hostile one) */
+  call(route: string, o?: CallOptions): Promise<ServerReply>;
   lastCode(mobile: string): string | null;
   close(): Promise<void>;
 }
+
+/** The `call` of servers a test file starts later (in its `beforeAll`), for use at its top level. */
+export const callOf = (servers: () => TestServers): TestServers['call'] => ((route: string, o?: CallOptions) => servers().call(route, o)) as TestServers['call'];
 
 /** `now` starts the servers' clock (and the seed) at a given moment instead of the real one */
 export async function startTestServers(o: { seed?: boolean; env?: Record<string, string>; now?: number } = {}): Promise<TestServers> {
@@ -59,14 +71,15 @@ export async function startTestServers(o: { seed?: boolean; env?: Record<string,
       const u = await store.db.selectFrom('users').select('uid').where('mobile_phone', '=', mobile).executeTakeFirstOrThrow();
       return sessionOf(store.db, u.uid);
     },
-    async call(route, c = {}) {
+    async call(route: string, c: CallOptions = {}) {
       const base = urls[c.endpoint ?? 'app'];
       const method = c.method ?? (c.form ? 'POST' : 'GET');
       const res = await fetch(`${base}/index.php?${route}`, {
         method,
         body: c.form ? new URLSearchParams(c.form) : undefined,
       });
-      return (await res.json()) as ServerReply;
+      // typed by the route's entry: in tests the servers check every successful reply against it
+      return (await res.json()) as never;
     },
     lastCode: (mobile) => lastOutboxCode(dataDir, mobile),
     async close() {

@@ -2,7 +2,7 @@
 // count, whatever mix of actions (also at the same moment) came before.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServers, type TestServers } from '../testing';
+import { callOf, startTestServers, type TestServers } from '../testing';
 import { refillFeedCounts } from './migrations/20261224_0101_feed_counts';
 import { refillSalesSums } from './migrations/20261224_0102_sales_sums';
 import { chinaMonth } from '../common/time';
@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const call = (...a: Parameters<TestServers['call']>): Promise<any> => t.call(...a);
+const call = callOf(() => t);
 
 /** posts whose kept counts differ from their rows (empty when none) */
 async function feedDrift() {
@@ -181,8 +181,9 @@ describe('lists read from their indexes, paged by page number', () => {
   const walk = async (route: string, who: string, size: number) => {
     const out: any[] = [];
     for (let p = 1; p < 100; p++) {
-      const page = (await call(`${route}${route.includes('?') ? '&' : '?'}p=${p}&openid=${who}`)).data;
-      const items = Array.isArray(page) ? page : page.data;
+      // the routes walked answer a list, or a record holding it under `data`
+      const page: unknown = (await call(`${route}${route.includes('?') ? '&' : '?'}p=${p}&openid=${who}`)).data;
+      const items = (Array.isArray(page) ? page : (page as { data: unknown[] }).data) as unknown[];
       expect(items.length).toBeLessThanOrEqual(size);
       out.push(...items);
       if (items.length < size) break;

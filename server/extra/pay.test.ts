@@ -44,7 +44,7 @@ describe('membership orders and WeChat Pay', () => {
   it('makes a signed pay request without the key; the sandbox pays it once and the membership shows with its days', async () => {
     const r = await t.call(`apporder/addvip/?money=330&openid=${openid}`);
     expect(r.status).toBe(true);
-    const order = r.data as any;
+    const order = r.data;
     expect(order).toMatchObject({ coupons: 330, remark: 'Arvenda VIP会员6个月' });
     expect(JSON.stringify(r)).not.toContain(t.config.secrets.paySignKey);
     expect(order.pay.sign).toBe(paySign({ ...order.pay, sign: undefined }, t.config.secrets.paySignKey));
@@ -55,15 +55,15 @@ describe('membership orders and WeChat Pay', () => {
 
     const paid = await fetch(`${t.urls.app}${SANDBOX_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(order.pay) });
     expect(await paid.json()).toMatchObject({ status: true, code: 0 });
-    const info = (await t.call(`app/getuserinfo/?openid=${openid}`)).data as any;
+    const info = (await t.call(`app/getuserinfo/?openid=${openid}`)).data;
     expect(info.buyvip).toEqual({ name: 'VIP会员', days: 180 });
     const again = await fetch(`${t.urls.app}${SANDBOX_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(order.pay) });
     expect(await again.json()).toMatchObject({ status: false, msg: '该订单已支付' });
     // WeChat Pay repeating the notification changes nothing
     expect((await notify(paidNote(order.orderno, 33000)))?.return_code).toBe('SUCCESS');
-    expect(((await t.call(`app/getuserinfo/?openid=${openid}`)).data as any).buyvip.days).toBe(180);
+    expect(((await t.call(`app/getuserinfo/?openid=${openid}`)).data).buyvip.days).toBe(180);
     // the buyer shows in the list of new members
-    const buyers = (await t.call(`apporder/getvipuser/?openid=${openid}`)).data as any[];
+    const buyers = (await t.call(`apporder/getvipuser/?openid=${openid}`)).data;
     expect(buyers[0]).toEqual({ username: '张*', level: '6个月' });
   });
 
@@ -75,7 +75,7 @@ describe('membership orders and WeChat Pay', () => {
   ])('a notification with %s is refused and marks nothing paid', async (_what, send, msg) => {
     const before = await vipOf('13800000002');
     const staff = await t.openidOf('13800000002');
-    const order = (await t.call(`apporder/addvip/?money=60&openid=${staff}`)).data as any;
+    const order = (await t.call(`apporder/addvip/?money=60&openid=${staff}`)).data;
     const back = await send(order.orderno);
     expect(back).toMatchObject({ return_code: 'FAIL', return_msg: msg });
     const row = await t.store.db.selectFrom('vip_orders').select('status').where('orderno', '=', order.orderno).executeTakeFirstOrThrow();
@@ -86,7 +86,7 @@ describe('membership orders and WeChat Pay', () => {
   it('a paid order extends a running membership from its end', async () => {
     const m = await t.openidOf('13800000001');
     const before = await vipOf('13800000001');
-    const order = (await t.call(`apporder/addvip/?money=600&openid=${m}`)).data as any;
+    const order = (await t.call(`apporder/addvip/?money=600&openid=${m}`)).data;
     expect((await notify(paidNote(order.orderno, 60000)))?.return_code).toBe('SUCCESS');
     expect((await vipOf('13800000001')).vip_until).toBe(before.vip_until + 365 * DAY);
   });
@@ -105,7 +105,7 @@ describe('membership orders and WeChat Pay', () => {
 
     it('has no sandbox, even when switched on; the notify address stays', async () => {
       const buyer = await real.openidOf('13800000003');
-      const order = (await real.call(`apporder/addvip/?money=60&openid=${buyer}`)).data as any;
+      const order = (await real.call(`apporder/addvip/?money=60&openid=${buyer}`)).data;
       const res = await fetch(`${real.urls.app}${SANDBOX_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(order.pay) });
       expect(res.status).toBe(404);
       const row = await real.store.db.selectFrom('vip_orders').select('status').where('orderno', '=', order.orderno).executeTakeFirstOrThrow();

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing';
 import { ledger, type Asset } from '../ledger';
 import { pickWeighted } from './draw';
+import type { RouteName } from '../../contract';
 
 let t: TestServers;
-const call = (route: string, openid: string, method: 'GET' | 'POST' = 'GET') => t.call(`${route}/?openid=${openid}`, { method }) as Promise<any>;
+const call = <R extends RouteName>(route: R, openid: string, method: 'GET' | 'POST' = 'GET') => t.call(`${route}/?openid=${openid}`, { method });
 
 async function person(mobile: string, grants: Partial<Record<Asset, number>>) {
   const u = await t.store.db
@@ -101,7 +102,7 @@ describe('the wheel and the roller', () => {
     expect(await call('roller/cj', p.openid)).toMatchObject({ status: false, message: '您的抽奖次数已用完' });
     expect((await call('roller/getusernum', p.openid)).data).toBe(0);
     const lucky = await call('roller/getluckuser', p.openid);
-    expect(lucky.data.every((w: any) => w.name !== '再接再厉')).toBe(true);
+    expect(lucky.data.every((w) => w.name !== '再接再厉')).toBe(true);
   });
 });
 
@@ -134,7 +135,7 @@ describe('the slot machine', () => {
       expect(r).toMatchObject({ status: true, data: { cell: 8, name: '番茄', points: -2, integral: 0 } });
       // a loss is no prize: the records, which list what draws won, leave it out
       expect(await wins(q.uid, 'horse')).toEqual([{ slot: 8, name: '番茄' }]);
-      expect((await call('appclock/gethorse', q.openid)).data.map((w: any) => w.remark)).not.toContain('番茄 -2积分');
+      expect((await call('appclock/gethorse', q.openid)).data.map((w) => w.remark)).not.toContain('番茄 -2积分');
     } finally {
       await t.store.db.updateTable('draw_prizes').set({ weight: 100 }).where('game', '=', 'horse').execute();
     }

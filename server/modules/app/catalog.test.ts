@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
 import { articleBlocks } from '../appanonymous/product';
+import type { RouteName } from '../../../contract';
 
 let t: TestServers;
 let openid: string;
@@ -11,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const q = (v: string) => encodeURIComponent(v);
-const get = (route: string): Promise<any> => t.call(`${route}&openid=${openid}`);
+const get = <R extends RouteName>(route: `${R}/?${string}`) => t.call<R>(`${route}&openid=${openid}`);
 
 describe('category product lists page by 20 in their own shapes', () => {
   it.each([
@@ -19,7 +20,7 @@ describe('category product lists page by 20 in their own shapes', () => {
     ['appbm/getgoodsbycid', 2160, (d: any) => d.data, 'slash'],
     ['appfactory/getgoodsbycid', 2091, (d: any) => d.goods, 'slash'],
     ['app/goodsdesktop', 2137, (d: any) => d.goods, 'slash'],
-  ])('%s cid %i', async (route, cid, pick, form) => {
+  ] as const)('%s cid %i', async (route, cid, pick, form) => {
     const pages: any[][] = [];
     for (let p = 1; p <= 3; p++) {
       const r = await get(`${route}/?p=${p}&cid=${cid}`);
@@ -48,7 +49,7 @@ describe('category product lists page by 20 in their own shapes', () => {
   });
 
   it('some products are out of stock and the home lists are not empty', async () => {
-    const list = (await get('app/goods/?p=1&cid=1101')).data as any[];
+    const list = (await get('app/goods/?p=1&cid=1101')).data;
     expect(list.some((i) => i.status < 0)).toBe(true);
     for (const node of [1, 2, 3, 4, 5]) {
       const r = await get(`app/recommend/?node=${node}`);
@@ -63,8 +64,8 @@ describe('category product lists page by 20 in their own shapes', () => {
     ['app/goods/?p=1&cid=abc', '分类不正确'],
     ['app/recommend/?node=9', '产品线不正确'],
     ['app/searchgoods/?node=1&title=', '请输入产品名称'],
-    [`app/searchgoods/?node=1&title=${q('   ')}`, '请输入产品名称'],
-  ])('bad input %s is refused with %s', async (route, message) => {
+    [`app/searchgoods/?node=1&title=${q('   ')}` as const, '请输入产品名称'],
+  ] as const)('bad input %s is refused with %s', async (route, message) => {
     expect(await get(route)).toMatchObject({ status: false, message });
   });
 });
@@ -81,7 +82,7 @@ describe('categories', () => {
   });
 
   it('the Belmora ceiling parent holds 2158, 2159 and 2195, each with a second level', async () => {
-    const ids = ((await get('appbm/getcatebyfid/?fid=2156')).data as any[]).map((c) => c.id);
+    const ids = (await get('appbm/getcatebyfid/?fid=2156')).data.map((c) => c.id);
     expect(ids).toEqual(expect.arrayContaining([2158, 2159, 2195]));
     for (const fid of [2158, 2159, 2195, 2173, 2184]) expect((await get(`appbm/getcatebyfid/?fid=${fid}`)).data.length).toBeGreaterThan(0);
   });
@@ -91,12 +92,12 @@ describe('search', () => {
   it('matches Chinese words, every word, within the line', async () => {
     const r = await get(`app/searchgoods/?node=1&title=${q('浴霸')}`);
     expect(r.data.length).toBeGreaterThan(0);
-    expect(r.data.every((i: any) => i.goods_name.includes('浴霸'))).toBe(true);
+    expect(r.data.every((i) => i.goods_name.includes('浴霸'))).toBe(true);
     const both = await get(`app/searchgoods/?node=1&title=${q('风暖 浴霸')}`);
     expect(both.data.length).toBeGreaterThan(0);
     expect(both.data.length).toBeLessThan(r.data.length);
-    expect(both.data.every((i: any) => i.goods_name.includes('风暖') && i.goods_name.includes('浴霸'))).toBe(true);
-    expect((await get(`app/searchgoods/?node=3&title=${q('浴霸')}`)).data.every((i: any) => i.goods_name.startsWith('Belmora'))).toBe(true);
+    expect(both.data.every((i) => i.goods_name.includes('风暖') && i.goods_name.includes('浴霸'))).toBe(true);
+    expect((await get(`app/searchgoods/?node=3&title=${q('浴霸')}`)).data.every((i) => i.goods_name.startsWith('Belmora'))).toBe(true);
     expect((await get(`appfactory/search/?name=${q('工程 扣板')}`)).data.length).toBeGreaterThan(0);
   });
 
@@ -108,7 +109,7 @@ describe('search', () => {
 
 describe('quick add variants', () => {
   it('answers the variant and the other variants of its product', async () => {
-    const list = (await get('app/goods/?p=1&cid=3101')).data as any[];
+    const list = (await get('app/goods/?p=1&cid=3101')).data;
     const r = await get(`appbuy/getgoodsmxbysku/?sku=${q(list[0].sku)}`);
     expect(r.data.info).toMatchObject({ sku: list[0].sku, price: list[0].price, num: list[0].num, image: expect.stringMatching(/^files\//) });
     expect(r.data.other.length).toBe(3);

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServers, type TestServers } from '../../testing';
+import { callOf, startTestServers, type TestServers } from '../../testing';
 import type { ServerReply } from '../../http/route';
 import { verifyPassword } from '../../passwords';
 
 let t: TestServers;
-/** a reply whose data the test reads freely */
-const call = async (route: string, o?: Parameters<TestServers['call']>[1]) => (await t.call(route, o)) as ServerReply & { data: any };
+const call = callOf(() => t);
 beforeAll(async () => {
   t = await startTestServers({ seed: true });
 });
@@ -116,7 +115,7 @@ describe('WeChat authorization without the sandbox', () => {
   it('exchanges the code with WeChat itself, here a sandbox of another server standing in for it', async () => {
     expect((await fetch(`${real.urls.app}/wx-sandbox/authorize?appid=${real.config.public.keys.wxAppId}`, { method: 'POST' })).status).toBe(404);
     const openid = await real.openidOf('13800000002');
-    const wxinfo = (code: string) => real.call(`app/wxuserinfo/?openid=${openid}`, { form: { code } }) as Promise<ServerReply & { data: any }>;
+    const wxinfo = (code: string) => real.call(`app/wxuserinfo/?openid=${openid}`, { form: { code } });
     const res = await fetch(`${wechat.urls.app}/wx-sandbox/authorize?appid=${real.config.public.keys.wxAppId}`, { method: 'POST' });
     const { code } = (await res.json()) as { code: string };
     const info = await wxinfo(code);
@@ -138,13 +137,13 @@ describe('customer-service chat', () => {
     expect(await call(`meiqia/init/?openid=${openid}`, { form: { appkey: 'nope' } })).toMatchObject({ status: false });
     expect(await call(`meiqia/visitor/?openid=${openid}`, { form: { appkey: key, customizedid: String(uid + 1) } })).toMatchObject({ status: false, message: '访客身份不正确' });
     expect(await call(`meiqia/visitor/?openid=${openid}`, { form: { appkey: key, customizedid: String(uid), name: '李小梅', tags: '付费用户,使用疑问' } })).toMatchObject({ status: true });
-    const first = (await call(`meiqia/messages/?openid=${openid}&after=0`)).data as any[];
+    const first = (await call(`meiqia/messages/?openid=${openid}&after=0`)).data;
     expect(first.map((m) => m.sender)).toEqual(['agent']);
-    const sent = (await call(`meiqia/send/?openid=${openid}&after=${first[0].id}`, { form: { text: '你好' } })).data as any[];
+    const sent = (await call(`meiqia/send/?openid=${openid}&after=${first[0].id}`, { form: { text: '你好' } })).data;
     expect(sent.map((m) => [m.sender, m.text.slice(0, 2)])).toEqual([['visitor', '你好'], ['agent', '您的']]);
     expect(await call(`meiqia/send/?openid=${openid}&after=0`, { form: { text: '  ' } })).toMatchObject({ status: false, message: '请输入消息内容' });
     const other = await t.openidOf('13800000003');
-    expect(((await call(`meiqia/messages/?openid=${other}&after=0`)).data as any[]).some((m) => m.text === '你好')).toBe(false);
+    expect((await call(`meiqia/messages/?openid=${other}&after=0`)).data.some((m) => m.text === '你好')).toBe(false);
   });
 });
 

@@ -11,30 +11,30 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const ask = async (route: string, question: string) => (await t.call(`${route}/?openid=${openid}`, { form: { question } })) as { status: boolean; message: string; data: any };
+const ask = async (route: 'app/answer' | 'app/uniqueanswer', question: string) => t.call(`${route}/?openid=${openid}`, { form: { question } });
 const offered = (html: string) => [...html.matchAll(/data-product="([^"]*)"/g)].map((m) => m[1]);
 
 describe('articles', () => {
   it('pages the headlines by 12 and the other categories by 20', async () => {
     const pages = [];
-    for (const p of [1, 2, 3, 4]) pages.push((await t.call(`app/getnewslist/?cid=2&p=${p}&openid=${openid}`)).data as any[]);
+    for (const p of [1, 2, 3, 4]) pages.push((await t.call(`app/getnewslist/?cid=2&p=${p}&openid=${openid}`)).data);
     expect(pages.map((l) => l.length)).toEqual([12, 12, 6, 0]);
     expect(new Set(pages.flat().map((a) => a.id)).size).toBe(30);
     expect(pages[0][0]).toMatchObject({ category_name: 'Arvenda头条', rq: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), author: expect.any(String), thumb: expect.stringMatching(/^files\//) });
-    const tab = (await t.call(`app/getnewslist/?cid=2219&p=1&openid=${openid}`)).data as any[];
+    const tab = (await t.call(`app/getnewslist/?cid=2219&p=1&openid=${openid}`)).data;
     expect(tab).toHaveLength(20);
     expect(tab[0].subtitle).toBe(`${t.urls.app}/index.php?appanonymous/news/?id=${tab[0].id}`);
   });
 
   it('answers the fixed articles, the latest notice and refuses a missing article', async () => {
-    for (const id of [28860, 37748, 37326]) expect(((await t.call(`app/getnewsconbyid/?id=${id}&openid=${openid}`)).data as any).content).toMatch(/<p>|<ol>/);
+    for (const id of [28860, 37748, 37326]) expect(((await t.call(`app/getnewsconbyid/?id=${id}&openid=${openid}`)).data).content).toMatch(/<p>|<ol>/);
     expect((await t.call(`app/getonenewsbycid/?openid=${openid}`)).data).toMatchObject({ id: 34001, title: '关于春节期间发货安排的通知' });
     expect(await t.call(`app/getnewsconbyid/?id=99999999&openid=${openid}`)).toMatchObject({ status: false, message: '文章不存在' });
     expect(await t.call(`app/getnewslist/?cid=abc&p=1&openid=${openid}`)).toMatchObject({ status: false });
   });
 
   it('renders the public page of a headline with its text escaped, and 404 for a missing one', async () => {
-    const id = ((await t.call(`app/getnewslist/?cid=2&p=1&openid=${openid}`)).data as any[])[0].id;
+    const id = ((await t.call(`app/getnewslist/?cid=2&p=1&openid=${openid}`)).data)[0].id;
     await t.store.db.updateTable('catalog_articles').set({ title: '<script>x()</script>头条', content: '<p onclick="x()">正文</p><script>alert(1)</script><img src="javascript:alert(1)">' }).where('nid', '=', id).execute();
     const res = await fetch(`${t.urls.app}/index.php?appanonymous/news/?id=${id}`);
     const html = await res.text();

@@ -37,7 +37,7 @@ const cartText = (lines: { sku: string; num: number | string; price?: string; pa
 async function price(openid: string, cart: string) {
   return t.call(`appbuy/cart/?openid=${openid}`, { form: { cart } });
 }
-async function order(openid: string, token: string, cart: string, remark = '', route = 'appbuy') {
+async function order(openid: string, token: string, cart: string, remark = '', route: 'appbuy' | 'appfactory' = 'appbuy') {
   return t.call(`${route}/addorder/?openid=${openid}`, { form: { remark, token, cart } });
 }
 async function orderCount(mobile: string) {
@@ -51,49 +51,49 @@ describe('pricing a cart', () => {
     const [a, b] = ceiling;
     const r = await price(manager, cartText([{ sku: a.sku, num: 3, price: '0.01' }, { sku: b.sku, num: '2' }, { sku: 'NO-SUCH-SKU', num: 1 }]));
     expect(r.status).toBe(true);
-    const data = r.data as any;
+    const data = r.data;
     expect(data.vip.vipname).toBe('钻石');
     expect(data.token).toMatch(/^[A-Za-z0-9_-]{30,}$/);
-    expect(data.goods.map((g: any) => g.sku)).toEqual([a.sku, b.sku]);
+    expect(data.goods.map((g) => g.sku)).toEqual([a.sku, b.sku]);
     const g = data.goods[0];
     const want = (Math.round(Math.round(Number(a.price) * 100) * 0.9) / 100).toFixed(2);
     expect(g).toMatchObject({ price: want, origin_price: Number(a.price).toFixed(2), discount_card: 0.9, count: 3, packages: a.packages, num: a.packages });
     expect(g.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
     expect(r.message).toContain('已下架');
     // the staff member's card gives another price; a dealer without a card pays the list price
-    const s = (await price(staff, cartText([{ sku: a.sku, num: 1 }]))).data as any;
+    const s = (await price(staff, cartText([{ sku: a.sku, num: 1 }]))).data;
     expect(s.vip.vipname).toBe('银');
     expect(s.goods[0].discount_card).toBe(0.98);
-    const l = (await price(loner, cartText([{ sku: a.sku, num: 1 }]))).data as any;
+    const l = (await price(loner, cartText([{ sku: a.sku, num: 1 }]))).data;
     expect(l.goods[0]).toMatchObject({ price: Number(a.price).toFixed(2), discount_card: 1 });
   });
 
   it('prices the engineering line at its engineering price', async () => {
     const f = factory[0];
-    const g = ((await price(loner, cartText([{ sku: f.sku, num: f.order_num }]))).data as any).goods[0];
+    const g = ((await price(loner, cartText([{ sku: f.sku, num: f.order_num }]))).data).goods[0];
     expect(g.price).toBe(Number(f.tj_price).toFixed(2));
     expect(g.tj_price).toBe(Number(f.tj_price).toFixed(2));
   });
 
   it('shows quantities that are not whole numbers above 0 as 0, and keeps a huge one for the order to refuse', async () => {
     const [a, b, c] = ceiling;
-    const goods = ((await price(loner, cartText([{ sku: a.sku, num: -4 }, { sku: b.sku, num: 'x' }, { sku: c.sku, num: 123456789 }]))).data as any).goods;
-    expect(goods.map((g: any) => g.count)).toEqual([0, 0, 123456789]);
+    const goods = ((await price(loner, cartText([{ sku: a.sku, num: -4 }, { sku: b.sku, num: 'x' }, { sku: c.sku, num: 123456789 }]))).data).goods;
+    expect(goods.map((g) => g.count)).toEqual([0, 0, 123456789]);
   });
 
   it('an empty cart prices to an empty list with a token', async () => {
     const r = await price(loner, '');
     expect(r.status).toBe(true);
-    expect((r.data as any).goods).toEqual([]);
-    expect((r.data as any).token).toBeTruthy();
+    expect(r.data.goods).toEqual([]);
+    expect(r.data.token).toBeTruthy();
   });
 
   it.each([['not json'], ['{"sku":"a"}'], ['[1,2]'], ['[{"num":1}]']])('a cart text %j is refused with a message and no token', async (cart) => {
     const r = await price(loner, cart);
     expect(r.status).toBe(false);
     expect(r.message).toBe('购物车数据格式不正确');
-    expect((r.data as any).goods).toEqual([]);
-    expect((r.data as any).token).toBe('');
+    expect(r.data.goods).toEqual([]);
+    expect(r.data.token).toBe('');
   });
 
   it('reads posted lines: merges a sku, keeps quantities that are not whole numbers as unknown', () => {
@@ -118,8 +118,8 @@ describe('pricings asked at the same moment', () => {
     // more than one transaction's worth of tokens
     const n = 150;
     const replies = await Promise.all(Array.from({ length: n }, () => price(loner, cart)));
-    const tokens = replies.map((r) => (r.data as any).token as string);
-    expect(replies.every((r) => r.status && (r as any).token === (r.data as any).token)).toBe(true);
+    const tokens = replies.map((r) => r.data.token as string);
+    expect(replies.every((r) => r.status && r.token === r.data.token)).toBe(true);
     expect(new Set(tokens).size).toBe(n);
     // the store keeps one row per dealer: the newest pricing's token
     const stored = await t.store.db.selectFrom('order_tokens').select('token').where('token', 'in', tokens).execute();
@@ -142,7 +142,7 @@ describe('pricings asked at the same moment', () => {
     const [a] = ceiling;
     const cart = cartText([{ sku: a.sku, num: 1 }]);
     const rs = await Promise.all([price(manager, cart), price(staff, cart), price(manager, cart), price(staff, cart)]);
-    const tokens = rs.map((r) => (r.data as any).token as string);
+    const tokens = rs.map((r) => r.data.token as string);
     const m = (await openTokens('13800000001')).map((o) => o.token);
     const s = (await openTokens('13800000002')).map((o) => o.token);
     expect(m).toHaveLength(1);
@@ -154,21 +154,21 @@ describe('pricings asked at the same moment', () => {
   it('follow a new price or a new card at once', async () => {
     const [a] = ceiling;
     const cart = cartText([{ sku: a.sku, num: 1 }]);
-    const first = ((await price(loner, cart)).data as any).goods[0];
+    const first = (await price(loner, cart)).data.goods[0];
     expect(first.price).toBe(Number(a.price).toFixed(2));
     await t.store.db.updateTable('catalog_products').set({ price: '777.00' }).where('sku', '=', a.sku).execute();
     try {
-      expect(((await price(loner, cart)).data as any).goods[0]).toMatchObject({ price: '777.00', origin_price: '777.00' });
+      expect((await price(loner, cart)).data.goods[0]).toMatchObject({ price: '777.00', origin_price: '777.00' });
       const u = await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', '13800000003').executeTakeFirstOrThrow();
       await t.store.db.insertInto('member_cards').values({ uid: u.uid, vipname: '金', discount_pct: 50, card: 'G-TEST', created_at: t.clock.now } as never).execute();
-      const half = (await price(loner, cart)).data as any;
+      const half = (await price(loner, cart)).data;
       expect(half.vip.vipname).toBe('金');
       expect(half.goods[0]).toMatchObject({ price: '388.50', discount_card: 0.5 });
       await t.store.db.deleteFrom('member_cards').where('card', '=', 'G-TEST').execute();
     } finally {
       await t.store.db.updateTable('catalog_products').set({ price: a.price }).where('sku', '=', a.sku).execute();
     }
-    expect(((await price(loner, cart)).data as any).goods[0]).toMatchObject({ price: Number(a.price).toFixed(2), discount_card: 1 });
+    expect((await price(loner, cart)).data.goods[0]).toMatchObject({ price: Number(a.price).toFixed(2), discount_card: 1 });
   });
 
   it('tokens are unguessable and unique, and newer ones sort after older ones', () => {
@@ -188,12 +188,12 @@ describe('placing an order', () => {
   it('takes the token of the last pricing once, stores the order priced by the server, and lists it', async () => {
     const [a, b] = ceiling;
     const cart = cartText([{ sku: a.sku, num: 2, price: '0.01' }, { sku: b.sku, num: 1 }]);
-    const token = ((await price(manager, cart)).data as any).token;
+    const token = (await price(manager, cart)).data.token;
     const before = await orderCount('13800000001');
     const r = await order(manager, token, cart, '请尽快发货3米镀锌雅白收边条0.5_3M');
     expect(r.status).toBe(true);
     expect(r.message).toMatch(/^订单提交成功/);
-    const { orderno, money } = r.data as any;
+    const { orderno, money } = r.data;
     const cents = (p: string) => Math.round(Math.round(Number(p) * 100) * 0.9);
     expect(money).toBe(((cents(a.price) * 2 * a.packages + cents(b.price) * b.packages) / 100).toFixed(2));
     expect(await orderCount('13800000001')).toBe(before + 1);
@@ -202,31 +202,31 @@ describe('placing an order', () => {
     expect(again).toMatchObject({ status: true, message: r.message, data: { orderno, money } });
     expect(await orderCount('13800000001')).toBe(before + 1);
 
-    const list = (await t.call(`appbuy/mobileorderlist/?openid=${manager}`)).data as any[];
+    const list = (await t.call(`appbuy/mobileorderlist/?openid=${manager}`)).data;
     expect(list[0]).toMatchObject({ orderno, money, process: '待审核' });
     expect(list[0].rq).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     const detail = await t.call(`appbuy/mobileorderdetail/?openid=${manager}&orderno=${orderno}`);
-    expect((detail.data as any).goods.map((g: any) => [g.sku, g.count])).toEqual([[a.sku, 2], [b.sku, 1]]);
-    expect((detail.data as any).goods[0].image).toMatch(/^files\//);
+    expect(detail.data.goods.map((g) => [g.sku, g.count])).toEqual([[a.sku, 2], [b.sku, 1]]);
+    expect(detail.data.goods[0].image).toMatch(/^files\//);
     // another dealer cannot read it
     expect((await t.call(`appbuy/mobileorderdetail/?openid=${staff}&orderno=${orderno}`)).status).toBe(false);
   });
 
   it('two submissions with the same token at the same moment make exactly one order', async () => {
     const cart = cartText([{ sku: ceiling[2].sku, num: 1 }]);
-    const token = ((await price(staff, cart)).data as any).token;
+    const token = (await price(staff, cart)).data.token;
     const before = await orderCount('13800000002');
     const replies = await Promise.all([order(staff, token, cart), order(staff, token, cart), order(staff, token, cart)]);
     expect(await orderCount('13800000002')).toBe(before + 1);
     // each is answered with that one order
-    expect(new Set(replies.map((r) => r.status && (r.data as any).orderno)).size).toBe(1);
+    expect(new Set(replies.map((r) => r.status && r.data.orderno)).size).toBe(1);
     expect(replies[0].status).toBe(true);
   });
 
   it('only the newest pricing token counts, and only for its own dealer', async () => {
     const cart = cartText([{ sku: ceiling[0].sku, num: 1 }]);
-    const old = ((await price(loner, cart)).data as any).token;
-    const fresh = ((await price(loner, cart)).data as any).token;
+    const old = (await price(loner, cart)).data.token;
+    const fresh = (await price(loner, cart)).data.token;
     const before = await orderCount('13800000003');
     expect((await order(loner, old, cart)).status).toBe(false);
     expect((await order(manager, fresh, cart)).status).toBe(false);
@@ -239,7 +239,7 @@ describe('placing an order', () => {
 
   it('a token older than its lifetime is refused', async () => {
     const cart = cartText([{ sku: ceiling[0].sku, num: 1 }]);
-    const token = ((await price(loner, cart)).data as any).token;
+    const token = (await price(loner, cart)).data.token;
     t.clock.advance(13 * 3_600_000);
     const r = await order(loner, token, cart);
     expect(r.status).toBe(false);
@@ -255,7 +255,7 @@ describe('placing an order', () => {
     ['a quantity that is not a number', () => cartText([{ sku: ceiling[0].sku, num: '2a' }]), '数量不正确'],
     ['an engineering product through the ceiling route', () => cartText([{ sku: factory[0].sku, num: factory[0].order_num }]), '请在工程购物车下单'],
   ])('%s is refused with a clear message, nothing is stored and the token stays usable', async (_what, cart, msg) => {
-    const token = ((await price(loner, '')).data as any).token;
+    const token = (await price(loner, '')).data.token;
     const before = await orderCount('13800000003');
     const r = await order(loner, token, cart());
     expect(r.status).toBe(false);
@@ -266,24 +266,24 @@ describe('placing an order', () => {
 
   it('the engineering route needs engineering products at their minimum quantity', async () => {
     const f = factory[0];
-    let token = ((await price(loner, '')).data as any).token;
+    let token = (await price(loner, '')).data.token;
     const below = await order(loner, token, cartText([{ sku: f.sku, num: f.order_num - 1 }]), '', 'appfactory');
     expect(below.message).toContain(`最少${f.order_num}件起订`);
     expect((await order(loner, token, cartText([{ sku: ceiling[0].sku, num: 1 }]), '', 'appfactory')).message).toContain('不是工程产品');
-    token = ((await price(loner, '')).data as any).token;
+    token = (await price(loner, '')).data.token;
     const r = await order(loner, token, cartText([{ sku: f.sku, num: f.order_num }]), '', 'appfactory');
     expect(r.status).toBe(true);
-    expect((r.data as any).money).toBe(((Math.round(Number(f.tj_price) * 100) * f.order_num * f.packages) / 100).toFixed(2));
+    expect(r.data.money).toBe(((Math.round(Number(f.tj_price) * 100) * f.order_num * f.packages) / 100).toFixed(2));
   });
 });
 
 describe('the order detail', () => {
   it("names the order's line and how that line sells each product now: the catalog's price, none when gone, out of stock or moved", async () => {
     const f = factory[0];
-    const token = ((await price(loner, '')).data as any).token;
+    const token = (await price(loner, '')).data.token;
     const made = await order(loner, token, cartText([{ sku: f.sku, num: f.order_num }]), '', 'appfactory');
     expect(made.status).toBe(true);
-    const detail = async () => (await t.call(`appbuy/mobileorderdetail/?openid=${loner}&orderno=${(made.data as any).orderno}`)).data as any;
+    const detail = async () => (await t.call(`appbuy/mobileorderdetail/?openid=${loner}&orderno=${made.data.orderno}`)).data;
     const d = await detail();
     expect(d.line).toBe('factory');
     expect(d.goods[0].sale).toEqual({ price: Number(f.tj_price).toFixed(2), packages: f.packages });
@@ -330,7 +330,7 @@ describe('a token sent again', () => {
   it('answers the order it made even after the cart could no longer be ordered, and only to its own dealer', async () => {
     const [a] = ceiling;
     const cart = cartText([{ sku: a.sku, num: 2 }]);
-    const token = ((await price(loner, cart)).data as any).token;
+    const token = (await price(loner, cart)).data.token;
     const first = await order(loner, token, cart);
     expect(first.status).toBe(true);
     const before = await orderCount('13800000003');
@@ -343,7 +343,7 @@ describe('a token sent again', () => {
       // another dealer holding the token gets no order and learns nothing of it
       const other = await order(manager, token, cart);
       expect(other.status).toBe(false);
-      expect(JSON.stringify(other)).not.toContain((first.data as any).orderno);
+      expect(JSON.stringify(other)).not.toContain(first.data.orderno);
       expect(await orderCount('13800000003')).toBe(before);
     } finally {
       await t.store.db.updateTable('catalog_products').set({ status: 1 }).where('sku', '=', a.sku).execute();
@@ -361,10 +361,10 @@ describe('the delivery address of an order', () => {
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
-  const detail = async (openid: string, orderno: string) => (await t.call(`appbuy/mobileorderdetail/?openid=${openid}&orderno=${orderno}`)).data as any;
+  const detail = async (openid: string, orderno: string) => (await t.call(`appbuy/mobileorderdetail/?openid=${openid}&orderno=${orderno}`)).data;
   const place = async (openid: string, address: string | number | undefined) => {
     const cart = cartText([{ sku: ceiling[0].sku, num: 1 }]);
-    const token = ((await price(openid, cart)).data as any).token;
+    const token = (await price(openid, cart)).data.token;
     const form: Record<string, string> = { remark: '', token, cart };
     if (address !== undefined) form.address = String(address);
     return { token, cart, r: await t.call(`appbuy/addorder/?openid=${openid}`, { form }) };
@@ -375,11 +375,11 @@ describe('the delivery address of an order', () => {
     const { r } = await place(loner, id);
     expect(r.status).toBe(true);
     const want = { contact: '收货人甲', tel: '0573-1234567', province: '浙江省', city: '嘉兴市', town: '南湖区', address: '中山路1号' };
-    expect((await detail(loner, (r.data as any).orderno)).address).toEqual(want);
+    expect((await detail(loner, r.data.orderno)).address).toEqual(want);
     await t.store.db.updateTable('addresses').set({ address: '改过的地址', contact: '别人' }).where('id', '=', id).execute();
-    expect((await detail(loner, (r.data as any).orderno)).address).toEqual(want);
+    expect((await detail(loner, r.data.orderno)).address).toEqual(want);
     await t.store.db.deleteFrom('addresses').where('id', '=', id).execute();
-    expect((await detail(loner, (r.data as any).orderno)).address).toEqual(want);
+    expect((await detail(loner, r.data.orderno)).address).toEqual(want);
   });
 
   it.each([
@@ -388,7 +388,7 @@ describe('the delivery address of an order', () => {
   ])('an order with %s is placed without one', async (_what, address) => {
     const { r } = await place(loner, address);
     expect(r.status).toBe(true);
-    expect((await detail(loner, (r.data as any).orderno)).address).toBeNull();
+    expect((await detail(loner, r.data.orderno)).address).toBeNull();
   });
 
   it.each([
@@ -455,25 +455,25 @@ describe('the line authorization password', () => {
 
 describe('rankings and cards', () => {
   it('ranks the month by order amount and lists best-sellers with their group', async () => {
-    const rank = (await t.call(`appbuy/getrank/?openid=${manager}`)).data as any[];
+    const rank = (await t.call(`appbuy/getrank/?openid=${manager}`)).data;
     expect(rank.length).toBeGreaterThanOrEqual(3);
     expect(rank[0]).toHaveProperty('real_name');
     expect(rank[0].headimgurl).toMatch(/^http/);
     const hot = await t.call(`appbuy/getgoodsgroup/?openid=${manager}`, { method: 'POST' });
     expect(hot.status).toBe(true);
-    const items = hot.data as any[];
+    const items = hot.data;
     expect(items.length).toBeGreaterThan(3);
     expect(items[0].image.startsWith('/')).toBe(true);
     expect(items[0]).toHaveProperty('groupid');
     expect(items[0]).toHaveProperty('name');
-    const vip = (await t.call(`appbuy/getgoodsbyremark/?remark=vip&openid=${manager}`)).data as any[];
+    const vip = (await t.call(`appbuy/getgoodsbyremark/?remark=vip&openid=${manager}`)).data;
     expect(vip.length).toBeGreaterThan(0);
   });
 
   it('shows the current member card and all of them', async () => {
-    const one = (await t.call(`appmedia/getmediabyuid/?openid=${manager}`)).data as any;
+    const one = (await t.call(`appmedia/getmediabyuid/?openid=${manager}`)).data;
     expect(one.card).toMatch(/^files\/seed\/orders\/card-diamond/);
-    const all = (await t.call(`appmedia/getallmediabyuid/?openid=${manager}`)).data as any[];
+    const all = (await t.call(`appmedia/getallmediabyuid/?openid=${manager}`)).data;
     expect(all.map((c) => c.vipname)).toEqual(['钻石', '金']);
     expect((await t.call(`appmedia/getallmediabyuid/?openid=${loner}`)).data).toEqual([]);
   });
@@ -506,7 +506,7 @@ describe('order tokens that can no longer be used', () => {
 describe('ordering needs the line right and a current authorization', () => {
   const first = (line: string) => t.store.db.selectFrom('catalog_products').select(['sku', 'order_num']).where('line', '=', line).where('status', '>=', 0).orderBy('id').executeTakeFirstOrThrow();
   const uidOf = async (mobile: string) => (await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', mobile).executeTakeFirstOrThrow()).uid;
-  const place = async (openid: string, cart: string, route = 'appbuy') => order(openid, ((await price(openid, cart)).data as any).token, cart, '', route);
+  const place = async (openid: string, cart: string, route: 'appbuy' | 'appfactory' = 'appbuy') => order(openid, (await price(openid, cart)).data.token, cart, '', route);
 
   it('refuses a line the dealer may not order from, and one not authorized lately, posted straight to the order routes', async () => {
     const bm = await first('bmqm');
@@ -535,7 +535,7 @@ describe('ordering needs the line right and a current authorization', () => {
 
   it('refuses every order while the dealer is locked out, also orders sent at once', async () => {
     const cart = cartText([{ sku: ceiling[0].sku, num: 1 }]);
-    const token = ((await price(staff, cart)).data as any).token;
+    const token = (await price(staff, cart)).data.token;
     const before = await orderCount('13800000002');
     const replies = await Promise.all([
       ...Array.from({ length: 6 }, (_, i) => authorize(staff, `bad${i}`)),
@@ -586,10 +586,10 @@ describe('order numbers', () => {
     orderNumbers.draw = () => 4200 + Math.floor(n++ / 3);
     const cart = cartText([{ sku: ceiling[0].sku, num: 1 }]);
     const who = [manager, staff, loner];
-    const tokens = await Promise.all(who.map(async (o) => ((await price(o, cart)).data as any).token));
+    const tokens = await Promise.all(who.map(async (o) => (await price(o, cart)).data.token));
     const replies = await Promise.all(who.map((o, i) => order(o, tokens[i], cart)));
     expect(replies.map((r) => r.status)).toEqual([true, true, true]);
-    const numbers = replies.map((r) => (r.data as any).orderno as string);
+    const numbers = replies.map((r) => r.data.orderno as string);
     expect(new Set(numbers).size).toBe(3);
     expect(numbers.every((no) => /^\d{8}0000420\d$/.test(no))).toBe(true);
   });

@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const order = (form: Record<string, string>): Promise<any> => t.call(`appbuy/addpaintorder/?openid=${openid}`, { form: { token, painting: String(painting.id), ...form } });
+const order = (form: Record<string, string>) => t.call(`appbuy/addpaintorder/?openid=${openid}`, { form: { token, painting: String(painting.id), ...form } });
 const remark = (h: string, w: string) => `${painting.title}/高度：${h}/宽度：${w}`;
 const stored = (orderno: string) => t.store.db.selectFrom('orders').select(['remark', 'money_cents']).where('orderno', '=', orderno).executeTakeFirstOrThrow();
 const orderCount = async () => (await t.store.db.selectFrom('orders').select('id').where('line', '=', 'paint').execute()).length;
@@ -53,8 +53,8 @@ describe('the painting order', () => {
     expect(made).toMatchObject({ status: true, data: { money: '874.00', num: 2 } });
     expect(made.message).toContain('¥874.00');
     const list = await t.call(`appbuy/mobileorderlist/?openid=${openid}`);
-    expect((list.data as any[])[0]).toMatchObject({ orderno: made.data.orderno, money: '874.00' });
-    const detail: any = await t.call(`appbuy/mobileorderdetail/?openid=${openid}&orderno=${made.data.orderno}`);
+    expect((list.data)[0]).toMatchObject({ orderno: made.data.orderno, money: '874.00' });
+    const detail = await t.call(`appbuy/mobileorderdetail/?openid=${openid}&orderno=${made.data.orderno}`);
     expect(detail.data).toMatchObject({
       remark: remark('3', '1.1'),
       money: '874.00',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
+import type { RouteName } from '../../../contract';
 
 let t: TestServers;
 const id: Record<string, string> = {};
@@ -17,9 +18,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const get = (route: string, who: string, q = ''): Promise<any> => t.call(`${route}/?${q}${q ? '&' : ''}openid=${id[who]}`);
-const post = (route: string, who: string, form: Record<string, string>): Promise<any> => t.call(`${route}/?openid=${id[who]}`, { form });
-const add = (who: string, f: Record<string, string>): Promise<any> => t.call('appcrm/ajaxaddcrm', { form: { source: '14', openid: id[who], ...f } });
+const get = <R extends RouteName>(route: R, who: string, q = '') => t.call<R>(`${route}/?${q}${q ? '&' : ''}openid=${id[who]}`);
+const post = <R extends RouteName>(route: R, who: string, form: Record<string, string>) => t.call<R>(`${route}/?openid=${id[who]}`, { form });
+const add = (who: string, f: Record<string, string>) => t.call('appcrm/ajaxaddcrm', { form: { source: '14', openid: id[who], ...f } });
 const uidOf = async (mobile: string) => (await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', mobile).executeTakeFirstOrThrow()).uid;
 const customerCount = async () => Number((await t.store.db.selectFrom('crm_customers').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
@@ -44,7 +45,7 @@ describe('the access check', () => {
 });
 
 describe('the store rights', () => {
-  const managerOnly: [string, 'get' | 'post', Record<string, string>][] = [
+  const managerOnly: [RouteName, 'get' | 'post', Record<string, string>][] = [
     ['appcrm/getallmemberbypage', 'get', { status: '', p: '1' }],
     ['appcrm/removecrmbyidanduid', 'get', { id: '1' }],
     ['appcrm/getmanager', 'get', {}],
@@ -124,7 +125,7 @@ describe('the store rights', () => {
     expect(off).toMatchObject({ status: true, message: '已关闭赵磊的权限' });
     expect((await get('appcrm/getmemberbystatus', ZHAO, 'status=&p=1')).message).toBe('您的权限已被店长关闭，请联系店长开启');
     const list = await get('appcrm/getmanager', MANAGER);
-    expect(list.data.find((s: { uid: number }) => s.uid === Number(uid)).status).toBe(0);
+    expect(list.data.find((s) => s.uid === Number(uid))!.status).toBe(0);
     expect((await post('appcrm/savemanager', MANAGER, { uid, status: '1' })).message).toBe('已开启赵磊的权限');
     expect((await get('appcrm/getmemberbystatus', ZHAO, 'status=&p=1')).status).toBe(true);
   });
@@ -319,7 +320,7 @@ describe('statistics, recent entries and the daily summary', () => {
     expect(teams.map((r: { teamname: string }) => r.teamname)).toContain('Arvenda嘉兴旗舰店');
     expect(teams.findIndex((r: { teamname: string }) => r.teamname === 'Arvenda嘉兴旗舰店') + 1).toBe(s.rank);
     const people = (await get('appcrm/gettodayrank', STAFF)).data;
-    expect(people[0].num).toBeGreaterThanOrEqual(people.at(-1).num);
+    expect(people[0].num).toBeGreaterThanOrEqual(people.at(-1)!.num);
     expect(people[0].user).toHaveProperty('real_name');
   });
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
 import { ledger, type Asset } from '../../ledger';
 import { drawRound, payout, type Faces } from './dice';
+import type { RouteName } from '../../../contract';
 
 let t: TestServers;
 const people: { uid: number; openid: string }[] = [];
@@ -23,8 +24,8 @@ export async function give(uid: number, asset: Asset, amount: number) {
 
 const beans = async (uid: number) => (await t.store.db.selectFrom('users').select('coupons').where('uid', '=', uid).executeTakeFirstOrThrow()).coupons;
 const ledgerSum = async (uid: number) => Number((await t.store.db.selectFrom('ledger_entries').select((eb) => eb.fn.sum<number>('amount').as('s')).where('uid', '=', uid).where('asset', '=', 'beans').executeTakeFirstOrThrow()).s ?? 0);
-const bet = (p: { openid: string }, code: number | string, money: number | string) => t.call(`appdice/addnewtickets/?openid=${p.openid}`, { form: { openid: p.openid, code: String(code), money: String(money) } }) as Promise<any>;
-const list = (route: string, p: { openid: string }) => t.call(`${route}/?openid=${p.openid}`, { method: 'POST' }) as Promise<any>;
+const bet = (p: { openid: string }, code: number | string, money: number | string) => t.call(`appdice/addnewtickets/?openid=${p.openid}`, { form: { openid: p.openid, code: String(code), money: String(money) } });
+const list = <R extends RouteName>(route: R, p: { openid: string }) => t.call(`${route}/?openid=${p.openid}`, { method: 'POST' });
 
 beforeAll(async () => {
   t = await startTestServers({ seed: false });
@@ -78,16 +79,16 @@ describe('rounds', () => {
 
   it('the lists: the current round waits, results are drawn bets only, one\'s own bets, the rich list by beans', async () => {
     const last = await list('appdice/getlastdice', people[0]);
-    const waiting = last.data.filter((r: any) => r.status === '等待开奖');
+    const waiting = last.data.filter((r) => r.status === '等待开奖');
     expect(waiting).toHaveLength(5);
     const results = await list('appdice/getdicebystatus', people[0]);
     expect(results.data).toHaveLength(20);
-    expect(results.data.every((r: any) => r.status !== '等待开奖' && r.result.match(/^\d,\d,\d=\d+$/))).toBe(true);
-    expect(results.data.filter((r: any) => r.status === '中奖').every((r: any) => r.percent > 0)).toBe(true);
+    expect(results.data.every((r) => r.status !== '等待开奖' && r.result.match(/^\d,\d,\d=\d+$/))).toBe(true);
+    expect(results.data.filter((r) => r.status === '中奖').every((r) => Number(r.percent) > 0)).toBe(true);
     const mine = await list('appdice/getalldicebyuid', people[3]);
-    expect(mine.data.map((r: any) => [r.uid, r.money])).toEqual([[people[3].uid, '10']]);
+    expect(mine.data.map((r) => [r.uid, r.money])).toEqual([[people[3].uid, '10']]);
     const rich = await list('appdice/getalldicebystatus', people[0]);
-    const money = rich.data.map((r: any) => r.money);
+    const money = rich.data.map((r) => r.money);
     expect(money).toEqual([...money].sort((a: number, b: number) => b - a));
   });
 
@@ -149,7 +150,7 @@ describe('calling a friend', () => {
   it('costs 10 beans and leaves the friend a notice; oneself and strangers are refused', async () => {
     const [a, b] = [people[5], people[6]];
     const before = await beans(a.uid);
-    const call = (touid: number | string) => t.call(`appdice/callfriend/?openid=${a.openid}`, { form: { openid: a.openid, touid: String(touid) } }) as Promise<any>;
+    const call = (touid: number | string) => t.call(`appdice/callfriend/?openid=${a.openid}`, { form: { openid: a.openid, touid: String(touid) } });
     expect(await call(b.uid)).toMatchObject({ status: true });
     expect(await beans(a.uid)).toBe(before - 10);
     const n = await t.store.db.selectFrom('notices').select('message').where('uid', '=', b.uid).execute();

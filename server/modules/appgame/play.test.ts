@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServers, type TestServers } from '../../testing';
+import { callOf, startTestServers, type TestServers } from '../../testing';
 import { pilot, type Flight } from '../../games/pilot';
 import { replay, type PlayStart } from '../../../contract/values/tapgame';
 import { framesWithin } from './play';
+import type { RouteName } from '../../../contract';
 
 let t: TestServers;
 let a: string;
@@ -17,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const call = (...x: Parameters<TestServers['call']>): Promise<any> => t.call(...x);
+const call = callOf(() => t);
 const STAGE = { width: 390, height: 700, speed: 0, guard: 0 };
 
 /** A play started as the game starts one: the stage, what the last game left, and the server's seed. */
@@ -38,7 +39,7 @@ const record = (openid: string, fields: { play?: number; score: number | string;
   });
 /** the clock moves on as long as a 60 Hz display takes to play the frames */
 const played = (f: Flight) => t.clock.advance(Math.ceil((f.frames / 60) * 1000) + 500);
-const list = (route: string, openid: string) => call(`${route}/?sno=flappybird&num=100&openid=${openid}`, { method: 'POST' });
+const list = <R extends RouteName>(route: R, openid: string) => call(`${route}/?sno=flappybird&num=100&openid=${openid}`, { method: 'POST' });
 
 describe('plays replayed', () => {
   it('a real play is replayed to its score and ranked; the lists show bests, latest plays and one\'s own record', async () => {
@@ -63,12 +64,12 @@ describe('plays replayed', () => {
     const best1: [string, number, number, number] = f2.score > f1.score ? ['玩家1', f2.score, 2, p2.play] : ['玩家1', f1.score, 1, p1.play];
     const bests: [string, number, number, number][] = [best1, ['玩家2', f3.score, 1, p3.play]];
     bests.sort((x, y) => y[1] - x[1] || x[3] - y[3]);
-    expect(rank.data.map((r: any) => [r.realname, r.score, r.num])).toEqual(bests.map((x) => x.slice(0, 3)));
+    expect(rank.data.map((r) => [r.realname, r.score, r.num])).toEqual(bests.map((x) => x.slice(0, 3)));
     const history = await list('appgame/gethistorybysno', a);
-    expect(history.data.map((r: any) => r.score)).toEqual([f3.score, f2.score, f1.score]);
+    expect(history.data.map((r) => r.score)).toEqual([f3.score, f2.score, f1.score]);
     const me = await list('appgame/getrecordbysno', a);
     expect(me.data).toMatchObject({ realname: '玩家1', score: best1[1], num: best1[2] });
-    expect(me.data.rq).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(me.data!.rq).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
   it('every seed makes other tubes, so one play\'s taps do not carry another', async () => {

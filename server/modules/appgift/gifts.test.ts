@@ -2,7 +2,7 @@
 // nothing that sending them earned may stay with it (points, monthly sums and ranks, cars,
 // the 送礼物 task).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServers, type TestServers } from '../../testing';
+import { callOf, startTestServers, type TestServers } from '../../testing';
 import { ledger } from '../../ledger';
 import { chinaMonth, DAY_MS } from '../../common/time';
 
@@ -10,7 +10,7 @@ let t: TestServers;
 const who: Record<'A' | 'B', { openid: string; uid: number; post: number }> = {} as never;
 let gifts: Record<string, number>;
 
-const call = (...a: Parameters<TestServers['call']>): Promise<any> => t.call(...a);
+const call = callOf(() => t);
 
 beforeAll(async () => {
   t = await startTestServers({ seed: true });
@@ -80,7 +80,7 @@ describe('round trips of gifts between two dealers', () => {
     for (const s of steps) {
       const r = await run(s);
       if (s[0] === 'send') expect(r).toMatchObject({ status: true });
-      if (s[0] === 'exchange') expect(r.every((x: any) => x.status)).toBe(true);
+      if (s[0] === 'exchange') expect(r.every((x: { status: boolean }) => x.status)).toBe(true);
     }
     const after = await pair();
     expect(after.beans).toBeLessThanOrEqual(before.beans);

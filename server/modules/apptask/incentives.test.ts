@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServers, type TestServers } from '../../testing';
+import { callOf, startTestServers, type TestServers } from '../../testing';
 import { ledger } from '../../ledger';
 import { chinaMonth, monthRange, addMonths } from '../../common/time';
 
@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const call = (...a: Parameters<TestServers['call']>): Promise<any> => t.call(...a);
+const call = callOf(() => t);
 const beans = async (o: string) => (await call(`app/getuserinfo/?openid=${o}`)).data.coupons as number;
 const uidOf = async (o: string) => (await call(`app/getuserinfo/?openid=${o}`)).data.uid as number;
 const tasks = async (o: string) => (await call(`apptask/gettask/?openid=${o}`)).data as { id: number; name: string; status: number; status_name: string; process: string; coupons: number }[];
@@ -34,7 +34,7 @@ describe('tasks and their claims', () => {
 
     const claims = await Promise.all([1, 2, 3].map(() => call(`apptask/bean/?openid=${loner}`, { form: { id: String(post.id) } })));
     expect(claims.filter((c) => c.status)).toHaveLength(1);
-    expect(claims.find((c) => c.status).message).toBe('领取成功，金豆+10');
+    expect(claims.find((c) => c.status)!.message).toBe('领取成功，金豆+10');
     expect(claims.filter((c) => !c.status).map((c) => c.message)).toEqual(['今天已经领取过了', '今天已经领取过了']);
     expect(await beans(loner)).toBe(before + 10);
     expect((await tasks(loner)).find((x) => x.id === post.id)).toMatchObject({ status: -1, status_name: '已领取' });
@@ -80,7 +80,7 @@ describe('clock-ins', () => {
     const again = await call(`appclock/clockin/?openid=${manager}`, { form: {} });
     expect(again.data).toMatchObject({ first: false, lx: 21, days: first.data.days });
     const today = (await call(`appclock/gettodayuser/?openid=${loner}`)).data;
-    expect(today.map((r: any) => r.real_name)).toContain('王建国');
+    expect(today.map((r) => r.real_name)).toContain('王建国');
     const ranking = (await call(`appclock/ranking/?openid=${loner}`)).data;
     expect(ranking[0]).toMatchObject({ real_name: '王建国', lx: 21 });
     expect(ranking.length).toBeLessThanOrEqual(100);
@@ -98,16 +98,16 @@ describe('the gift shop', () => {
     const before = await beans(manager);
     const tries = await Promise.all([1, 2].map(() => call(`appgift/exchangegiftbyid/?openid=${manager}`, { form: { bagid: String(bag[0].bagid) } })));
     expect(tries.map((r) => r.status).sort()).toEqual([false, true]);
-    expect(tries.find((r) => !r.status).message).toBe('该礼物已经兑换过了');
+    expect(tries.find((r) => !r.status)!.message).toBe('该礼物已经兑换过了');
     expect(await beans(manager)).toBe(before + bag[0].money);
-    expect((await call(`appgift/getmygift/?openid=${manager}`)).data.map((g: any) => g.bagid)).not.toContain(bag[0].bagid);
+    expect((await call(`appgift/getmygift/?openid=${manager}`)).data.map((g) => g.bagid)).not.toContain(bag[0].bagid);
     expect((await call(`appgift/getgiftrecordbyuid/?openid=${manager}`)).data[0]).toMatchObject({ remark: `兑换礼物：${bag[0].name}`, money: bag[0].money });
     expect(await entrySum(await uidOf(manager))).toBe(await beans(manager));
   });
 
   it('a gift sent lands in the bag of the post\'s author and the sender gains contribution', async () => {
     const post = await t.store.db.selectFrom('blog_posts').select(['id']).where('uid', '=', await uidOf(staff)).orderBy('id', 'desc').executeTakeFirstOrThrow();
-    const gift = (await call(`appgift/getallgift/?openid=${manager}`)).data.find((g: any) => g.money === 5);
+    const gift = (await call(`appgift/getallgift/?openid=${manager}`)).data.find((g) => g.money === 5)!;
     const hp = (await call(`appclock/getclockuserbyuid/?openid=${manager}`)).data.hp;
     expect(await call(`appgift/buygift/?openid=${manager}`, { form: { giftid: String(gift.id), touid: String(await uidOf(staff)), nid: String(post.id) } })).toMatchObject({ status: true });
     expect((await call(`appclock/getclockuserbyuid/?openid=${manager}`)).data.hp).toBe(hp + 5);
@@ -228,7 +228,7 @@ describe('contribution points', () => {
     await t.store.db.transaction().execute((trx) => ledger.move(trx, { uid, asset: 'points', amount: 7, reason: '新月', action: 'test:edge:2', at: edge }));
     const after = (await call(`appbird/gettopuserbyaddtime/?openid=${loner}`)).data;
     expect(after.month).toBe(Number(month.slice(5)));
-    expect(after.data.find((r: any) => r.real_name === '张伟')).toMatchObject({ total: 7 });
+    expect(after.data.find((r) => r.real_name === '张伟')).toMatchObject({ total: 7 });
     const prev = Number(addMonths(month, -1).slice(5));
     const old = (await call(`appbird/gettopuserbymonth/?openid=${loner}&month=${prev}`)).data;
     expect(old).toMatchObject({ month: prev });

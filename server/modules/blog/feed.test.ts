@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
-import { startTestServers, type TestServers } from '../../testing';
+import { callOf, startTestServers, type TestServers } from '../../testing';
 import { demoVideo } from '../../seed/0400-feed';
 
 let t: TestServers;
@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 // replies read loosely, as the app reads them
-const call = (...a: Parameters<TestServers['call']>): Promise<any> => t.call(...a);
+const call = callOf(() => t);
 
 const png = () => PNG.sync.write(Object.assign(new PNG({ width: 4, height: 3 }), {}));
 
@@ -131,7 +131,7 @@ describe('follows', () => {
     expect(focus.filter((f: { uid: number }) => f.uid === staffUid)).toHaveLength(1);
     const fans = (await call(`appfans/getfansbyuid/?openid=${staff}`)).data;
     expect(fans.map((f: { real_name: string }) => f.real_name)).toContain('张伟');
-    const rel = focus.find((f: { uid: number }) => f.uid === staffUid).id;
+    const rel = focus.find((f: { uid: number }) => f.uid === staffUid)!.id;
     expect(await call(`appfans/canclefocus/?id=${rel}&openid=${manager}`)).toMatchObject({ status: false });
     expect(await call(`appfans/canclefocus/?id=${rel}&openid=${loner}`)).toMatchObject({ status: true });
     const me = (await call(`app/getuserinfo/?openid=${loner}`)).data.uid;
@@ -143,7 +143,7 @@ describe('gifts', () => {
   it('two gifts at the same moment with beans for one: one goes through, the balance never goes below zero', async () => {
     const gifts = (await call(`appgift/getallgift/?openid=${loner}`)).data as { id: number; money: number }[];
     const gift = gifts.find((g) => g.money === 50)!;
-    const post = (await call(`blog/getblogdata/?p=1&openid=${loner}`)).data.find((p: { isself: boolean }) => !p.isself);
+    const post = (await call(`blog/getblogdata/?p=1&openid=${loner}`)).data.find((p) => !p.isself)!;
     const beans = async (o: string) => (await call(`app/getuserinfo/?openid=${o}`)).data.coupons as number;
     const sender = await beans(loner);
     expect(sender).toBe(80);
@@ -166,7 +166,7 @@ describe('gifts', () => {
     const own = (await call(`blog/getblogbyuid/?p=1&openid=${staff}&uid=`)).data[0];
     const staffUid = (await call(`app/getuserinfo/?openid=${staff}`)).data.uid;
     expect(await call(`appgift/buygift/?openid=${staff}`, { form: { giftid: String(gift.id), touid: String(staffUid), nid: String(own.id) } })).toMatchObject({ status: false, message: '不能给自己送礼物' });
-    const other = (await call(`blog/getblogdata/?p=1&openid=${staff}`)).data.find((p: { uid: number }) => p.uid !== staffUid);
+    const other = (await call(`blog/getblogdata/?p=1&openid=${staff}`)).data.find((p) => p.uid !== staffUid)!;
     const wrongTo = other.uid === 1 ? 3 : 1;
     expect(await call(`appgift/buygift/?openid=${staff}`, { form: { giftid: String(gift.id), touid: String(wrongTo === staffUid ? 5 : wrongTo), nid: String(other.id) } })).toMatchObject({ status: false });
   });
@@ -295,7 +295,7 @@ describe("the dealers' feed and a post's flowers, kept between changes", () => {
       const [byStaff, byManager] = [(await list('getblogdata', staff))[0], (await list('getblogdata', manager))[0]];
       expect(byStaff).toMatchObject({ id, flower: 1, isflower: true, isfans: true, isself: false });
       expect(byManager).toMatchObject({ id, flower: 1, isflower: false, isfans: false, isself: true });
-      const rel = (await call(`appfans/getfocusbyuid/?openid=${staff}`)).data.find((f: { uid: number }) => f.uid === managerUid).id;
+      const rel = (await call(`appfans/getfocusbyuid/?openid=${staff}`)).data.find((f: { uid: number }) => f.uid === managerUid)!.id;
       await call(`appfans/canclefocus/?id=${rel}&openid=${staff}`);
       expect((await list('getblogdata', staff))[0]).toMatchObject({ id, isfans: false });
     } finally {

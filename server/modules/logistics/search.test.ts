@@ -16,9 +16,9 @@ describe('searching shipments by customer name', () => {
   });
 
   it('still finds by a name as typed, spaces around it trimmed', async () => {
-    const all = ((await t.call(`app/wuliu/?openid=${dealer}`)) as any).data.list as { customer: string }[];
+    const all = (await t.call(`app/wuliu/?openid=${dealer}`)).data.list;
     const name = all[0].customer;
-    const found: any = await t.call('logistics/ajaxsearch', { form: { openid: dealer, customer: ` ${name} ` } });
+    const found = await t.call('logistics/ajaxsearch', { form: { openid: dealer, customer: ` ${name} ` } });
     expect(found.data.list.length).toBeGreaterThan(0);
     expect(found.data.list.every((s: { customer: string }) => s.customer.includes(name))).toBe(true);
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServers, type TestServers } from '../../testing';
+import { startTestServers, type RoutePath, type TestServers } from '../../testing';
 import '../../db/tables/gallery';
+import type { RouteName } from '../../../contract';
 
 let t: TestServers;
 let loner: string;
@@ -11,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const call = (route: string, form?: Record<string, string>): Promise<any> => t.call(route, { endpoint: 'gallery', form });
+const call = <R extends RouteName>(route: RoutePath<R>, form?: Record<string, string>) => t.call(route, { endpoint: 'gallery', form });
 const countOf = async (nid: number) => (await t.store.db.selectFrom('gallery_pictures').select('love_count').where('id', '=', nid).executeTakeFirstOrThrow()).love_count;
 const hearts = async (nid: number) => (await t.store.db.selectFrom('gallery_loves').select('uid').where('nid', '=', nid).execute()).length;
 const unloved = async () => (await t.store.db.selectFrom('gallery_pictures').select('id').where('love_count', '=', 0).where('kind', '=', 'scene').orderBy('id').limit(5).execute()).map((r) => r.id);
@@ -24,7 +25,7 @@ describe('hearts and favourites', () => {
     expect(await countOf(nid)).toBe(1);
     expect(await hearts(nid)).toBe(1);
     const mine = await call('love/getlovebyuid/', { openid: loner, p: '1' });
-    expect(mine.data.filter((p: any) => p.id === nid)).toHaveLength(1);
+    expect(mine.data.filter((p) => p.id === nid)).toHaveLength(1);
     expect(mine.data[0]).toMatchObject({ id: nid, thumb: expect.stringMatching(/-s\.svg$/), mpic: expect.stringMatching(/-l\.svg$/) });
 
     // it is now the newest in the latest list, with the liker's name, and marked as kept for this user only
@@ -36,8 +37,8 @@ describe('hearts and favourites', () => {
     const drops = await Promise.all([call('love/removelovebyuidandnid/', { nid: String(nid), openid: loner }), call('love/removelovebyuidandnid/', { nid: String(nid), openid: loner })]);
     expect(drops.map((r) => r.status)).toEqual([true, true]);
     expect(await countOf(nid)).toBe(0);
-    expect((await call('love/getlovebyuid/', { openid: loner, p: '1' })).data.some((p: any) => p.id === nid)).toBe(false);
-    expect((await call('love/getlastlove', { openid: loner })).data.some((p: any) => p.nid === nid)).toBe(false);
+    expect((await call('love/getlovebyuid/', { openid: loner, p: '1' })).data.some((p) => p.id === nid)).toBe(false);
+    expect((await call('love/getlastlove', { openid: loner })).data.some((p) => p.nid === nid)).toBe(false);
   });
 
   it('the top list is in the order of the counts kept with the pictures', async () => {
@@ -59,7 +60,7 @@ describe('hearts and favourites', () => {
     ['a picture id that is not a number', { nid: 'abc' }, '图片不存在'],
   ])('a heart for %s is refused and stores nothing', async (_, form, message) => {
     const before = await t.store.db.selectFrom('gallery_loves').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    for (const route of ['love/addlove/', 'love/removelovebyuidandnid/']) expect(await call(route, { ...form, openid: loner })).toMatchObject({ status: false, message });
+    for (const route of ['love/addlove/', 'love/removelovebyuidandnid/'] as const) expect(await call(route, { ...form, openid: loner })).toMatchObject({ status: false, message });
     const after = await t.store.db.selectFrom('gallery_loves').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(after.n).toBe(before.n);
   });
@@ -78,7 +79,7 @@ describe('pictures by category and search', () => {
     expect(p1).toHaveLength(12);
     expect(p2.length).toBeLessThan(12);
     expect(p1[0]).toMatchObject({ cid: 14, category_name: '卧室', thumb: expect.stringMatching(/^files\/.*-s\.svg$/), pic: expect.stringMatching(/-l\.svg$/) });
-    expect(new Set([...p1, ...p2].map((p: any) => p.id)).size).toBe(p1.length + p2.length);
+    expect(new Set([...p1, ...p2].map((p) => p.id)).size).toBe(p1.length + p2.length);
     // a category of more than 240 pictures ends at the 20th page
     const rows = Array.from({ length: 250 }, (_, i) => ({ cid: 87, kind: 'scene', title: `测试墙面${i}`, thumb: 'files/x-s.svg', pic: 'files/x-l.svg', created_at: 1 }));
     await t.store.db.insertInto('gallery_pictures').values(rows).execute();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
 import { LIKERS_SHOWN } from './favourites';
 import '../../db/tables/gallery';
+import type { RouteName } from '../../../contract';
 
 let t: TestServers;
 let reader: string;
@@ -13,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const call = (route: string): Promise<any> => t.call(route, { endpoint: 'gallery', form: { openid: reader } });
+const call = <R extends RouteName>(route: R) => t.call<R>(route, { endpoint: 'gallery', form: { openid: reader } });
 
 /** each picture's newest likers, read picture by picture */
 async function likersOf(nid: number): Promise<string[]> {
@@ -57,7 +58,7 @@ describe('the likers under the pictures of the three lists', () => {
     }
   });
 
-  it.each(['love/getlastlove', 'love/gethotlove', 'love/getlastdesign'])('%s shows under each picture its own newest likers, newest first, and the reader\'s hearts', async (route) => {
+  it.each(['love/getlastlove', 'love/gethotlove', 'love/getlastdesign'] as const)('%s shows under each picture its own newest likers, newest first, and the reader\'s hearts', async (route) => {
     const list = (await call(route)).data as { nid: number; islove: boolean; users: { username: string }[]; username?: string }[];
     expect(list.length).toBeGreaterThan(2);
     const mine = new Set((await t.store.db.selectFrom('gallery_loves').select('nid').where('uid', '=', readerUid).execute()).map((r) => r.nid));

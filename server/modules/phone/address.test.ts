@@ -11,7 +11,7 @@ afterAll(() => t.close());
 
 const good = { province: '浙江省', city: '杭州市', town: '西湖区', address: '文三路1号', contact: '赵六', tel: 'abc-123' };
 const add = (form: Record<string, string>) => t.call(`phone/addstore/?openid=${openid}`, { form });
-const list = async () => (await t.call(`phone/getaddress/?openid=${openid}`)).data as any[];
+const list = async () => (await t.call(`phone/getaddress/?openid=${openid}`)).data;
 
 describe('delivery addresses', () => {
   it('adds an address (any telephone), lists it first and deletes it', async () => {
@@ -41,7 +41,7 @@ describe('delivery addresses', () => {
     expect(await add({ ...good, address: '' })).toMatchObject({ status: true });
     const other = await t.openidOf('13800000002');
     const mine = await list();
-    const theirs = (await t.call(`phone/getaddress/?openid=${other}`)).data as any[];
+    const theirs = (await t.call(`phone/getaddress/?openid=${other}`)).data;
     expect(theirs.some((a) => mine.some((m) => m.id === a.id))).toBe(false);
     expect(await t.call(`phone/deladdress/?openid=${other}&id=${mine[0].id}`)).toMatchObject({ status: false });
     expect(await list()).toHaveLength(mine.length);
@@ -50,14 +50,14 @@ describe('delivery addresses', () => {
 
 describe('regions', () => {
   it('serves the picker tree and the lookup host answers cities and counties', async () => {
-    const tree = (await t.call(`phone/regions/?openid=${openid}`)).data as any[];
-    const zj = tree.find((p) => p.name === '浙江省');
-    expect(zj.children.find((c: any) => c.name === '嘉兴市').children.map((c: any) => c.name)).toContain('南湖区');
+    const tree = (await t.call(`phone/regions/?openid=${openid}`)).data;
+    const zj = tree.find((p) => p.name === '浙江省')!;
+    expect(zj.children!.find((c) => c.name === '嘉兴市')!.children!.map((c) => c.name)).toContain('南湖区');
     const cities = await t.call(`province/areas/?openid=${openid}`, { endpoint: 'lookup', form: { type: '2', id: zj.code } });
     expect(cities.data).toContainEqual({ id: expect.any(String), name: '嘉兴市' });
-    const jx = (cities.data as any[]).find((c) => c.name === '嘉兴市');
+    const jx = cities.data.find((c) => c.name === '嘉兴市')!;
     const counties = await t.call(`province/areas/?openid=${openid}`, { endpoint: 'lookup', form: { type: '3', id: jx.id } });
-    expect((counties.data as any[]).map((c) => c.name)).toContain('海盐县');
+    expect(counties.data.map((c) => c.name)).toContain('海盐县');
     expect(await t.call(`province/areas/?openid=${openid}`, { endpoint: 'lookup', form: { type: '2', id: '99' } })).toMatchObject({ status: false, message: '地区不存在' });
     expect(await t.call(`province/areas/?openid=${openid}`, { endpoint: 'lookup', form: { type: '7', id: '33' } })).toMatchObject({ status: false, message: '查询类型不正确' });
   });
