@@ -4,8 +4,6 @@ import { z } from 'zod';
 import { contract, type Contracted } from './route';
 import { id } from './fields';
 
-export const SCHEME_TYPES = [1, 2] as const;
-
 export const schemeItem = z.object({ id: z.number(), thumb: z.string() });
 
 export const wallsceil = contract('wallsceil', {

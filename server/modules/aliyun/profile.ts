@@ -1,10 +1,9 @@
 // Identity verification: the pictures of the identity card (both sides) and of the
 // business licence, each reviewed by the maker.
 import { bind, fail, ok } from '../../http/route';
-import { aliyun, CARD_TYPES } from '../../../contract/aliyun';
+import { aliyun } from '../../../contract/aliyun';
 import '../../db/tables/profile';
 
-export { CARD_TYPES };
 export const STATUS_NAME: Record<number, string> = { 0: '审核中', 1: '审核通过', 2: '审核未通过' };
 
 export const routes = bind(aliyun, {

@@ -3,7 +3,7 @@
 import { sql, type Selectable } from 'kysely';
 import { bind, fail, JsonText, ok, type RouteContext } from '../../http/route';
 import { app } from '../../../contract/app';
-import { searchWords, words } from '../../../contract/shapes';
+import { searchWords } from '../../../contract/shapes';
 import type { DB } from '../../db';
 import type { CatalogProductsTable, LineKey } from '../../db/tables/catalog';
 import '../../db/tables/catalog';
@@ -71,7 +71,7 @@ export async function categoryWithGoods(c: RouteContext<{ p: number; cid: number
   return ok({ cate: cate ?? null, goods: rows.map((p) => itemOf(c, p, 'slash', true)) });
 }
 
-export { searchWords, words };
+export { searchWords };
 
 /** A LIKE pattern that finds the word anywhere; `%`, `_` and `\` of the word match themselves. */
 export function likeAnywhere(word: string): string {

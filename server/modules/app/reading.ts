@@ -1,14 +1,14 @@
 // Articles in their categories, the latest notice, the PDF books and the
 // selling-points assistant.
 import { bind, fail, ok, type RouteContext } from '../../http/route';
-import { app, NEWS, newsPageSize, QUESTION_MAX } from '../../../contract/app';
+import { app, NEWS, newsPageSize } from '../../../contract/app';
 import type { DB } from '../../db';
 import '../../db/tables/catalog';
 import '../../db/tables/reading';
 import '../../db/tables/kept';
 import { catalogNames, type KeptName, type KeptNames } from './names';
 
-export { NEWS, QUESTION_MAX };
+export { NEWS };
 /** Headlines page by 12, every other category by 20. */
 export const pageSizeOf = newsPageSize;
 /** at most this many product names offered for one question */

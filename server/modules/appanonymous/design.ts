@@ -5,8 +5,6 @@ import { esc, publicPage } from '../../http/publicPage';
 import { articleBlocks } from './product';
 import '../../db/tables/design';
 
-export const schemePageUrl = (base: string, id: number) => `${base}/index.php?appanonymous/scheme/?id=${id}`;
-
 export const routes = bind(appanonymousDesign, {
   'appanonymous/scheme': async (c) => {
     const s = c.query.id ? await c.db.selectFrom('wall_schemes').select(['id', 'thumb', 'content']).where('id', '=', c.query.id).executeTakeFirst() : undefined;

@@ -3,10 +3,10 @@
 import crypto from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { bind, fail, JsonText, ok, Refusal, type RouteContext } from '../../http/route';
-import { appbuy, orderAddress, orderForm, MAX_COUNT, MAX_LINES, ORDER_PAGE_SIZE, type OrderAddress, type OrderForm, type PricedLine } from '../../../contract/appbuy';
+import { appbuy, orderAddress, MAX_COUNT, MAX_LINES, ORDER_PAGE_SIZE, type OrderAddress, type OrderForm, type PricedLine } from '../../../contract/appbuy';
 import type { DB } from '../../db';
 import type { Database } from '../../db/schema';
-import { AUTH_LIMIT, checkAuthPassword, lockout } from '../../passwords';
+import { checkAuthPassword, lockout } from '../../passwords';
 import type { CatalogProductsTable } from '../../db/tables/catalog';
 import '../../db/tables/orders';
 import '../../db/tables/profile';
@@ -34,7 +34,6 @@ export { MAX_LINES, MAX_COUNT };
 /** a cart of more lines than an order takes is still priced for showing, up to this many */
 export const SHOWN_LINES = 2000;
 
-export { AUTH_LIMIT };
 
 /** An accepted authorization password lets the dealer order from that line for this long. */
 export const LINE_GRANT_MS = 12 * 3_600_000;
@@ -490,7 +489,7 @@ export async function placeOrder(c: RouteContext<unknown, OrderForm>, via: Order
   });
 }
 
-export { orderForm, type OrderForm };
+export { type OrderForm };
 
 export async function orderRoute(c: RouteContext<unknown, OrderForm>, via: OrderRoute) {
   const made = await placeOrder(c, via);

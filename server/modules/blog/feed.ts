@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { bind, fail, JsonText, ok, Refusal, type RouteContext } from '../../http/route';
-import { blog, COMMENT_MAX, COMMENT_PAGE_SIZE, FLOWER_PAGE_SIZE, CONTENT_MAX, FEED_PAGE_SIZE, MAX_PICTURES, USER_PAGE_SIZE } from '../../../contract/blog';
+import { blog, COMMENT_PAGE_SIZE, FLOWER_PAGE_SIZE, FEED_PAGE_SIZE, MAX_PICTURES, USER_PAGE_SIZE } from '../../../contract/blog';
 import type { DB } from '../../db';
 import { byVersion } from '../../db/kept';
 import { filled, prepared } from '../../db/prepared';
@@ -15,7 +15,7 @@ import { avatarOrInitial } from '../../common/avatars';
 import '../../db/tables/feed';
 import '../../db/tables/kept';
 
-export { FEED_PAGE_SIZE, USER_PAGE_SIZE, CONTENT_MAX, COMMENT_MAX, MAX_PICTURES };
+export { FEED_PAGE_SIZE, USER_PAGE_SIZE, MAX_PICTURES };
 
 const LEVELS = [
   { id: 1, min: 0, name: '青铜经销商' },

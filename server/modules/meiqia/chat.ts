@@ -2,10 +2,9 @@
 // details and keeps the conversation here. Until service staff answer, an
 // automatic reply confirms every message.
 import { bind, fail, ok, type RouteContext } from '../../http/route';
-import { meiqia, CHAT_TEXT_MAX } from '../../../contract/meiqia';
+import { meiqia } from '../../../contract/meiqia';
 import '../../db/tables/profile';
 
-export { CHAT_TEXT_MAX };
 export const WELCOME = '您好，欢迎咨询Arvenda客服，请问有什么可以帮您？';
 export const AUTO_REPLY = '您的消息客服已收到，我们会尽快回复您。工作时间：每天 8:30-17:30。';
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { bind, fail, ok } from '../../http/route';
-import { phone, ADDRESS_MAX, addressInput, type Region } from '../../../contract/phone';
+import { phone, ADDRESS_MAX, type Region } from '../../../contract/phone';
 import '../../db/tables/profile';
 
 export type { Region };
@@ -27,7 +27,6 @@ export function findRegion(province: string, city: string, town: string): Region
   return c?.children?.find((r) => r.name === town) ?? null;
 }
 
-export { addressInput };
 
 export const routes = bind(phone, {
   'phone/getaddress': {
