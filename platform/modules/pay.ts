@@ -3,17 +3,10 @@
 // pay sheet shows what is being paid; confirming it completes the payment in the
 // server's sandbox, which tells the server's notify address as WeChat Pay would.
 import { defineModule, type ModuleEnv } from '../modules';
+import type { PayRequest } from '../../contract/apporder';
 
-/** The signed request of a prepared order, as the server gives it. */
-export interface PayRequest {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
+/** The signed request of a prepared order, as the server gives it (the route contract's shape). */
+export type { PayRequest };
 
 /** The order as the app describes it to the payer. */
 export interface PayOrder {

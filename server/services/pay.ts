@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { Config } from '../config';
+import type { PayRequest } from '../../contract/apporder';
 
 export type PayParams = Record<string, string | number | undefined | null>;
 
@@ -68,18 +69,8 @@ export function merchantOf(config: Config): { appid: string; mchId: string } {
   return { appid: config.public.keys.wxAppId ?? '', mchId: config.public.keys.wxPayMchId };
 }
 
-export interface AppPayRequest {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
-
 /** The request the app hands to the pay module for a prepared order. */
-export function appPayRequest(config: Config, prepayId: string, now: number): AppPayRequest {
+export function appPayRequest(config: Config, prepayId: string, now: number): PayRequest {
   const { appid, mchId } = merchantOf(config);
   const req = { appid, partnerid: mchId, prepayid: prepayId, package: 'Sign=WXPay', noncestr: crypto.randomBytes(12).toString('hex'), timestamp: String(Math.floor(now / 1000)) };
   return { ...req, sign: paySign(req, config.secrets.paySignKey) };
@@ -90,7 +81,7 @@ export interface WechatPay {
   /** prepares an order to pay (its number, amount in cents and what is bought): the prepay id the app pays */
   prepare(o: { orderno: string; cents: number; body: string; now: number }): Promise<string>;
   /** the signed request the app hands to its pay module for a prepared order */
-  appRequest(prepayId: string, now: number): AppPayRequest;
+  appRequest(prepayId: string, now: number): PayRequest;
 }
 
 /**
