@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { bind, fail, JsonText, ok, Refusal, type RouteContext } from '../../http/route';
-import { appbuy, orderAddress, MAX_COUNT, MAX_LINES, ORDER_PAGE_SIZE, type OrderAddress, type OrderForm, type PricedLine } from '../../../contract/appbuy';
+import { appbuy, MAX_COUNT, MAX_LINES, ORDER_PAGE_SIZE, type OrderAddress, type OrderForm, type PricedLine } from '../../../contract/appbuy';
 import type { DB } from '../../db';
 import type { Database } from '../../db/schema';
 import { checkAuthPassword, lockout } from '../../passwords';
@@ -15,6 +15,7 @@ import type { Statement as SQLiteStatement } from 'better-sqlite3';
 import { KeptRows, storeMark, writeAside } from '../../http/fresh';
 
 import { insertOrder } from '../../common/orderno';
+import { keptAddress } from '../../orders/address';
 import { money, toCents } from '../../common/money';
 import { chinaDay as chinaDate, chinaMinute } from '../../common/time';
 import { paintOfOrder } from './paintorders';
@@ -409,19 +410,6 @@ async function addressCopy(trx: Q, uid: number, id: number): Promise<OrderAddres
   return { contact: a.contact, tel: a.tel, province: a.province, city: a.city, town: a.town, address: a.address };
 }
 
-/** The address kept with an order, or null without one (or when what is kept cannot be read). */
-export function storedAddress(text: string | null): OrderAddress | null {
-  if (!text) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  const parsed = orderAddress.safeParse(v);
-  return parsed.success ? parsed.data : null;
-}
-
 /**
  * Places an order: the cart is checked and priced again here, the token of the
  * dealer's last pricing is used up by one conditional UPDATE, and the order with
@@ -584,7 +572,7 @@ export const routes = bind(appbuy, {
         remark: order.remark,
         goods: lines.map((l) => ({ sku: l.sku, image: l.image, goods_name: l.goods_name, type: l.type, num: l.packages, unit: l.unit, price: money(l.price_cents), count: l.count, sale: sale(l.sku) })),
         paint: await paintOfOrder(c.db, order.id),
-        address: storedAddress(order.address),
+        address: keptAddress(order.address),
         carrier: order.carrier,
         tracking_no: order.tracking_no,
         // who moved it is the maker's business: the dealer sees when, what and why
