@@ -97,7 +97,11 @@ async function start(ctx: BenchContext, p: PhonePage, measure: () => Counts): Pr
 async function startsOf(ctx: BenchContext, o: { slow: boolean; shell: boolean }): Promise<{ cold: Start; warm: Start }> {
   const p = await ctx.phonePage({ prefs: { wxtime: String(Date.now()) } });
   try {
-    if (!o.shell) await p.page.context().route('**/sw.js', (r) => r.abort());
+    // the worker refused at its registration (a route would turn the browser's own cache off)
+    if (!o.shell)
+      await p.page.context().addInitScript({
+        content: "if ('serviceWorker' in navigator) Object.defineProperty(navigator.serviceWorker, 'register', { value: function () { return Promise.reject(new Error('no offline shell')); } });",
+      });
     await p.page.context().addInitScript(installMarks);
     const measure = await countNetwork(p);
     if (o.slow) await p.cdp.send('Network.emulateNetworkConditions', SLOW_4G);
