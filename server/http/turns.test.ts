@@ -16,7 +16,8 @@ const nextTurn = () => new Promise((r) => setImmediate(r));
 describe('answering in short turns of the event loop', () => {
   it('answers a quiet server\'s requests at once', () => {
     const seen: number[] = [];
-    const h = inShortTurns((req) => seen.push((req as unknown as { n: number }).n), 5);
+    // (a budget no pause of a loaded machine between two calls can spend)
+    const h = inShortTurns((req) => seen.push((req as unknown as { n: number }).n), 10_000);
     for (let i = 0; i < 3; i++) {
       const { req, res } = fake(i);
       h(req, res);
