@@ -13,7 +13,8 @@ import { CONSOLE_ROLES, DESK_PAGE_SIZE, ORDER_LINES, ORDER_MOVES, ORDER_STATES, 
 export const CONSOLE_HEADER = 'x-console-session';
 
 /** a route of the maker's staff, behind `role` (null: any staff member) */
-const staff = <const S extends RouteSpec>(role: ConsoleRole | null, spec: S) => ({ ...spec, auth: false as const, role });
+/** a console route needing `role` (null: any signed-in staff member) */
+export const staff = <const S extends RouteSpec>(role: ConsoleRole | null, spec: S) => ({ ...spec, auth: false as const, role });
 
 const who = z.object({ uid: z.number(), name: z.string(), mobile: z.string(), roles: z.array(z.enum(CONSOLE_ROLES)) });
 export type ConsoleStaff = z.infer<typeof who>;

@@ -6,7 +6,8 @@
 // false with a message, shows nothing and changes nothing; an allowed call works.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from './testing';
-import { consoleRoutes, CONSOLE_HEADER } from '../contract/console';
+import { consoleRoutes as deskRoutes, CONSOLE_HEADER } from '../contract/console';
+import { consoleService } from '../contract/console.service';
 import type { ConsoleRole } from '../contract/values/console';
 import { insertOrder } from './common/orderno';
 import { hashToken, openSession } from './modules/console/access';
@@ -15,6 +16,10 @@ import type { ServerReply } from './http/route';
 import { DEMO } from './seed/0001-people';
 import { DESK_STAFF } from './seed/9900-console';
 import './db/tables/console';
+import './db/tables/erp';
+
+/** every console route, of each page's contract */
+const consoleRoutes = { ...deskRoutes, ...consoleService };
 
 const WHO = ['stranger', 'forged', 'ended', 'idle', 'dealer', 'manager', 'noRole', 'withRole', 'admin'] as const;
 type Who = (typeof WHO)[number];
@@ -48,10 +53,10 @@ async function identity(who: Who, role: ConsoleRole | null): Promise<{ headers: 
     case 'manager':
       return { headers: { [CONSOLE_HEADER]: appSession[who]! }, query: { openid: appSession[who]! } };
     case 'noRole':
-      // 客服 only: no right on the desk; the desk staff: no right on the 管理员's routes
-      return h(await tokenOf(role === '管理员' ? uid.desk : uid.service));
+      // 客服 only: no right on the desk; the desk staff: no right on the 管理员's or 客服's routes
+      return h(await tokenOf(role === '管理员' || role === '客服' ? uid.desk : uid.service));
     case 'withRole':
-      return h(await tokenOf(role === '管理员' ? uid.admin : uid.desk));
+      return h(await tokenOf(role === '管理员' ? uid.admin : role === '客服' ? uid.service : uid.desk));
     case 'admin':
       return h(await tokenOf(uid.admin));
   }
@@ -91,6 +96,16 @@ interface Row {
 let order = 0;
 const orderState = async () => t.store.db.selectFrom('orders').select(['process', 'carrier']).where('id', '=', order).executeTakeFirst();
 const audit = async () => (await t.store.db.selectFrom('console_audit').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+let ticket = 0;
+let tmall = 0;
+const count = async (table: 'notices' | 'console_notices' | 'advice_messages') => (await t.store.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+const ticketState = async () => t.store.db.selectFrom('advices').select(['issolve', 'isreply']).where('id', '=', ticket).executeTakeFirst();
+const tmallState = async () => t.store.db.selectFrom('tmall_orders').select(['status', 'money_cents', 'reason']).where('id', '=', tmall).executeTakeFirst();
+/** an open ticket of the demo dealer */
+const openTicket = async () => (await t.store.db.insertInto('advices').values({ uid: uid.dealer, title: '权限测试', type: 1, qtype: 1, issolve: 0, isreply: 0, created_at: t.clock.now }).returning('id').executeTakeFirstOrThrow()).id;
+let tmallNo = 200000000000000;
+/** a marketplace order the demo dealer reported, waiting */
+const tmallReport = async () => (await t.store.db.insertInto('tmall_orders').values({ uid: uid.dealer, sno: String(++tmallNo), status: 0, money_cents: 0, created_at: t.clock.now }).returning('id').executeTakeFirstOrThrow()).id;
 const roles = async () => t.store.db.selectFrom('console_roles').selectAll().orderBy('uid').orderBy('role').execute();
 
 const rows = (): Row[] => [
@@ -113,6 +128,41 @@ const rows = (): Row[] => [
     ask: (w) => call('console/grant', w, '管理员', { form: { uid: String(uid.service), roles: '客服' } }),
   },
   { name: 'console/audit', role: '管理员', ask: (w) => call('console/audit', w, '管理员', { query: { p: '1' } }) },
+  { name: 'console/notices', role: '客服', ask: (w) => call('console/notices', w, '客服', { query: { p: '1' } }) },
+  {
+    name: 'console/notify',
+    role: '客服',
+    state: async () => [await count('notices'), await count('console_notices'), await audit()],
+    ask: (w) => call('console/notify', w, '客服', { form: { to: 'dealer', target: DEMO.loner, message: '权限测试通知' } }),
+  },
+  { name: 'console/tickets', role: '客服', ask: (w) => call('console/tickets', w, '客服', { query: { p: '1' } }) },
+  { name: 'console/ticket', role: '客服', ask: (w) => call('console/ticket', w, '客服', { query: { id: String(ticket) } }) },
+  {
+    name: 'console/answer',
+    role: '客服',
+    state: async () => [await count('advice_messages'), await count('notices'), await audit()],
+    ask: (w) => call('console/answer', w, '客服', { form: { id: String(ticket), content: '权限测试答复' } }),
+  },
+  {
+    name: 'console/solve',
+    role: '客服',
+    state: async () => [await ticketState(), await count('notices'), await audit()],
+    // an allowed call solves a ticket of its own
+    ask: async (w) => call('console/solve', w, '客服', { form: { id: String(['withRole', 'admin'].includes(w) ? await openTicket() : ticket) } }),
+  },
+  { name: 'console/tmallorders', role: '订单', ask: (w) => call('console/tmallorders', w, '订单', { query: { p: '1' } }) },
+  {
+    name: 'console/tmallconfirm',
+    role: '订单',
+    state: async () => [await tmallState(), await audit()],
+    ask: async (w) => call('console/tmallconfirm', w, '订单', { form: { id: String(['withRole', 'admin'].includes(w) ? await tmallReport() : tmall), money: '10' } }),
+  },
+  {
+    name: 'console/tmallreject',
+    role: '订单',
+    state: async () => [await tmallState(), await audit()],
+    ask: async (w) => call('console/tmallreject', w, '订单', { form: { id: String(['withRole', 'admin'].includes(w) ? await tmallReport() : tmall), reason: '权限测试' } }),
+  },
 ];
 
 beforeAll(async () => {
@@ -135,6 +185,8 @@ beforeAll(async () => {
   appSession.dealer = await t.openidOf(DEMO.loner);
   appSession.manager = await t.openidOf(DEMO.manager);
   order = await pendingOrder();
+  ticket = await openTicket();
+  tmall = await tmallReport();
 });
 afterAll(() => t?.close());
 

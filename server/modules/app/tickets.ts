@@ -7,6 +7,7 @@ import { bind, ok, type RouteContext, type UploadedFile } from '../../http/route
 import { appErp } from '../../../contract/app.erp';
 import { isMakerStaff } from '../../sessions';
 import type { DB } from '../../db';
+import type { Push } from '../../services/push';
 import { chinaSecond as noticeTime } from '../../common/time';
 import '../../db/tables/erp';
 import '../../db/tables/notices';
@@ -43,6 +44,24 @@ async function ticketFor(db: DB, user: RouteContext['user'], id: number) {
 }
 
 const picturePath = (p: string) => `./${p.replace(/^\.?\/+/, '')}`;
+
+/**
+ * The maker's answer to an open ticket, with `db` (the answer's own transaction):
+ * the message, the ticket marked answered and the dealer told.
+ */
+export async function answerTicket(db: DB, push: Push, t: { id: number; uid: number; title: string }, a: { uid: number; name: string; content: string; image: string | null; now: number }): Promise<void> {
+  await db.insertInto('advice_messages').values({ advice_id: t.id, sponsor: 2, uid: a.uid, real_name: a.name, content: a.content, image: a.image, created_at: a.now }).execute();
+  await db.updateTable('advices').set({ isreply: 1 }).where('id', '=', t.id).execute();
+  await push.notify(db, { uid: t.uid, message: `您的售后问题“${t.title}”有了新的答复，请到“我的”-“售后服务”查看。`, now: a.now });
+}
+
+/** Marks a ticket solved and tells the dealer, with `db`; false when it was solved already. */
+export async function solveTicket(db: DB, push: Push, t: { id: number; uid: number; title: string }, now: number): Promise<boolean> {
+  const r = await db.updateTable('advices').set({ issolve: 1 }).where('id', '=', t.id).where('issolve', '=', 0).executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return false;
+  await push.notify(db, { uid: t.uid, message: `您的售后问题“${t.title}”已解决。`, now });
+  return true;
+}
 
 export const routes = bind(appErp, {
   'app/getadvice': async (c) => {
@@ -112,9 +131,7 @@ export const routes = bind(appErp, {
       return c.db.transaction().execute(async (trx) => {
         const open = await trx.selectFrom('advices').select('issolve').where('id', '=', t.id).executeTakeFirstOrThrow();
         if (open.issolve === 1) return '该问题已解决';
-        await trx.insertInto('advice_messages').values({ advice_id: t.id, sponsor: 2, uid: c.user.uid, real_name: c.body.replier, content: c.body.replycomment, image, created_at: now }).execute();
-        await trx.updateTable('advices').set({ isreply: 1 }).where('id', '=', t.id).execute();
-        await c.services.push.notify(trx, { uid: t.uid, message: `您的售后问题“${t.title}”有了新的答复，请到“我的”-“售后服务”查看。`, now });
+        await answerTicket(trx, c.services.push, t, { uid: c.user.uid, name: c.body.replier, content: c.body.replycomment, image, now });
         return null;
       });
     });
@@ -126,12 +143,7 @@ export const routes = bind(appErp, {
     const t = await c.db.selectFrom('advices').selectAll().where('id', '=', c.body.id).executeTakeFirst();
     if (!t) return verdict(false, '问题不存在');
     const now = c.services.now();
-    const done = await c.db.transaction().execute(async (trx) => {
-      const r = await trx.updateTable('advices').set({ issolve: 1 }).where('id', '=', t.id).where('issolve', '=', 0).executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1) return false;
-      await c.services.push.notify(trx, { uid: t.uid, message: `您的售后问题“${t.title}”已解决。`, now });
-      return true;
-    });
+    const done = await c.db.transaction().execute((trx) => solveTicket(trx, c.services.push, t, now));
     return done ? verdict(true, '已标记为已解决') : verdict(false, '该问题已解决');
   },
 });
