@@ -29,6 +29,9 @@ export interface ConsolePage {
 
 export const PAGES: ConsolePage[] = [
   { path: 'orders', title: '订单', role: '订单', load: () => import('./orders/page') },
+  { path: 'notices', title: '通知', role: '客服', load: () => import('./notices/page') },
+  { path: 'tickets', title: '售后', role: '客服', load: () => import('./tickets/page') },
+  { path: 'tmall', title: '天猫录单', role: '订单', load: () => import('./tmall/page') },
   { path: 'staff', title: '人员', role: '管理员', load: () => import('./staff/page') },
   { path: 'audit', title: '操作日志', role: '管理员', load: () => import('./audit/page') },
 ];

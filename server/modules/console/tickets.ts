@@ -6,7 +6,7 @@ import { consoleService, SERVICE_PAGE_SIZE, type TicketDetail } from '../../../c
 import { fail, ok } from '../../http/route';
 import { chinaSecond } from '../../common/time';
 import type { DB } from '../../db';
-import { answerTicket, solveTicket } from '../app/tickets';
+import { answerTicket, solveTicket } from '../../common/tickets';
 import '../../db/tables/erp';
 import { audit, bindConsole } from './access';
 

@@ -10,7 +10,7 @@ import { chinaSecond } from '../../common/time';
 import { money } from '../../common/money';
 import type { DB } from '../../db';
 import type { Database } from '../../db/schema';
-import { confirmTmall, rejectTmall } from '../tmallorder/orders';
+import { confirmTmall, rejectTmall } from '../../common/tmall';
 import '../../db/tables/consoleService';
 import { audit, bindConsole } from './access';
 
