@@ -100,13 +100,10 @@ function clientError(this: FastifyInstance, err: Error & { code?: string }, sock
 
 /**
  * CORS: any origin may ask, as the app runs from the pages of its own host and of
- * the phone's web view. Only an OPTIONS request with an Origin and the method it
- * asks for is a preflight; any other OPTIONS request is answered as no route.
+ * the phone's web view; an OPTIONS request is answered as its preflight. The
+ * options are made once (options chosen per request would be made again for each).
  */
-const ANY_ORIGIN = { origin: true, methods: 'GET,HEAD,POST' };
-const NO_PREFLIGHT = { ...ANY_ORIGIN, preflight: false };
-const corsOf = (req: FastifyRequest, cb: (err: Error | null, o: typeof ANY_ORIGIN) => void) =>
-  cb(null, req.method === 'OPTIONS' && req.headers.origin && req.headers['access-control-request-method'] ? ANY_ORIGIN : NO_PREFLIGHT);
+const ANY_ORIGIN = { origin: true, methods: 'GET,HEAD,POST', strictPreflight: false };
 
 export interface EndpointOptions {
   /** where the log lines go (standard output when missing) */
@@ -138,7 +135,7 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
     res.header('x-content-type-options', 'nosniff');
     done();
   });
-  await app.register(cors, { delegator: corsOf });
+  await app.register(cors, ANY_ORIGIN);
   // request ids, access lines, /healthz, /readyz and /metrics: every request is counted, shed or not
   mountOps(app, { db: store.db });
   mountMetrics(app, { endpoint: name, routes: new Set(Object.keys(routes)), config, db: store.db });

@@ -77,7 +77,7 @@ describe('route parsing', () => {
   });
 });
 
-describe('the dispatcher answers every outcome as a ServerReply', () => {
+describe('a route answers every outcome as a ServerReply', () => {
   it('runs a route with checked fields', async () => {
     expect(await get('demo/echo/?n=3&word=%E4%BD%A0%E5%A5%BD')).toEqual({ status: true, message: '', data: { n: 3, word: '你好' } });
     expect(await post('demo/form', new URLSearchParams({ a: 'x' }))).toMatchObject({ status: true, data: 'x' });
@@ -114,7 +114,7 @@ describe('the dispatcher answers every outcome as a ServerReply', () => {
     expect(await get(`demo/me/?openid=${openid}`)).toMatchObject({ status: true, data: { uid: 1 } });
   });
 
-  it('answers a preflight for any origin, and an OPTIONS request that is none as no route', async () => {
+  it('answers a preflight for any origin, and any other OPTIONS request as one', async () => {
     const preflight = await fetch(base + 'demo/form', { method: 'OPTIONS', headers: { origin: 'http://shop.test', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-a' } });
     expect(preflight.status).toBe(204);
     expect(Object.fromEntries(preflight.headers)).toMatchObject({
@@ -124,10 +124,11 @@ describe('the dispatcher answers every outcome as a ServerReply', () => {
       vary: 'Origin, Access-Control-Request-Headers',
       'x-content-type-options': 'nosniff',
     });
-    for (const headers of [{ origin: 'http://shop.test' }, { 'access-control-request-method': 'POST' }] as Record<string, string>[]) {
-      const none = await fetch(base + 'demo/form', { method: 'OPTIONS', headers });
-      expect(none.status).toBe(404);
-      expect(await none.json()).toMatchObject({ status: false, message: '接口不存在' });
+    for (const [headers, origin] of [[{ origin: 'http://shop.test' }, 'http://shop.test'], [{ 'access-control-request-method': 'POST' }, null]] as const) {
+      const other = await fetch(base + 'demo/nothing/?a=1', { method: 'OPTIONS', headers });
+      expect(other.status).toBe(204);
+      expect(other.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(await other.text()).toBe('');
     }
   });
 

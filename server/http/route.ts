@@ -24,7 +24,7 @@ export const fail = (message: string, data: unknown = null, extra: Record<string
 
 /**
  * Reply data already written as JSON (as text, or as its UTF-8 bytes), for data
- * kept and answered many times: the dispatcher puts it in as it is instead of
+ * kept and answered many times: its route puts it in the reply as it is instead of
  * writing the data again.
  */
 export class JsonText {
@@ -104,7 +104,7 @@ export class HtmlPage {
   constructor(readonly html: string, readonly statusCode = 200) {}
 }
 
-/** A refusal a handler can throw from deep inside; the dispatcher answers it as status false. */
+/** A refusal a handler can throw from deep inside; its route answers it as status false. */
 export class Refusal extends Error {
   constructor(message: string, readonly data: unknown = null) {
     super(message);
