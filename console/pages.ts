@@ -33,6 +33,7 @@ export const PAGES: ConsolePage[] = [
   { path: 'tickets', title: '售后', role: '客服', load: () => import('./tickets/page') },
   { path: 'tmall', title: '天猫录单', role: '订单', load: () => import('./tmall/page') },
   { path: 'staff', title: '人员', role: '管理员', load: () => import('./staff/page') },
+  { path: 'products', title: '商品', role: '内容', load: () => import('./catalog/page') },
   { path: 'prizes', title: '抽奖设置', role: '管理员', load: () => import('./prizes/page') },
   { path: 'audit', title: '操作日志', role: '管理员', load: () => import('./audit/page') },
 ];

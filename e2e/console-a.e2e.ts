@@ -3,8 +3,13 @@
 // from the menu of staff without it.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { lastCode } from './helpers';
+import crypto from 'node:crypto';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { E2E } from './env';
+import { openSignedIn, screen } from './helpers';
 
+const DEALER = '13800000002';
 const DESK_STAFF = '13800000008';
 const ADMIN = '13800000009';
 
@@ -16,16 +21,27 @@ async function violations(page: Page, where: string): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
 }
 
-/** A desktop browser at /console/, signed in as a staff member by SMS code. */
+/** A console session for a staff member made straight in the store, as a finished sign-in would (signing in is console.e2e's). */
+function consoleSessionFor(mobile: string): string {
+  const db = new SQLite(path.join(E2E.dataDir, 'arvenda.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const u = db.prepare('select uid from users where mobile_phone = ?').get(mobile) as { uid: number };
+    const token = crypto.randomBytes(32).toString('base64url');
+    const hash = crypto.createHash('sha256').update(token).digest('hex');
+    db.prepare('insert into console_sessions (token_hash, uid, created_at, last_seen) values (?, ?, ?, ?)').run(hash, u.uid, Date.now(), Date.now());
+    return token;
+  } finally {
+    db.close();
+  }
+}
+
+/** A desktop browser at /console/, signed in as a staff member. */
 async function consoleAs(browser: Browser, mobile: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 1366, height: 860 }, isMobile: false, hasTouch: false, locale: 'zh-CN' })).newPage();
+  const context = await browser.newContext({ viewport: { width: 1366, height: 860 }, isMobile: false, hasTouch: false, locale: 'zh-CN' });
+  await context.addInitScript(([k, v]) => localStorage.getItem(k) || localStorage.setItem(k, v), ['arvenda.console.session', consoleSessionFor(mobile)] as const);
+  const page = await context.newPage();
   await page.goto('/console/');
-  await page.getByPlaceholder('手机号').fill(mobile);
-  const before = lastCode(mobile);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => lastCode(mobile)).not.toBe(before);
-  await page.getByPlaceholder('验证码').fill(lastCode(mobile)!);
-  await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
   return page;
 }
@@ -63,4 +79,55 @@ test('抽奖设置: a 管理员 changes a weight and sees the sum and the chance
   await desk.reload();
   await expect(desk.getByRole('heading', { name: '订单', level: 1 })).toBeVisible();
   await expect(desk.getByRole('heading', { name: '抽奖设置' })).toHaveCount(0);
+});
+
+/** the price on the add control of the first product of 300×600铝扣板 in the dealer's ceiling catalog */
+async function dealerPrice(page: Page): Promise<string> {
+  await openSignedIn(page, DEALER, {}, '#/buy/fenlei');
+  await screen(page, 'fenlei').getByText('300×600铝扣板').click();
+  const goods = screen(page, 'goods');
+  await expect(goods.locator('.topbar__title')).toHaveText('300×600铝扣板');
+  return (await goods.locator('li.ci [data-cart="add"]').first().getAttribute('data-price')) ?? '';
+}
+
+test("商品: a price changed in the console is in a dealer's catalog at once; staff without the role never see the page", async ({ page, browser }) => {
+  test.setTimeout(90_000);
+  const found: string[] = [];
+  const before = await dealerPrice(page);
+  expect(before).not.toBe('');
+
+  const admin = await consoleAs(browser, ADMIN);
+  await admin.getByRole('link', { name: '商品' }).click();
+  await expect(admin.getByRole('heading', { name: '商品', level: 1 })).toBeVisible();
+  await admin.getByLabel('产品线').selectOption({ label: '常规吊顶' });
+  await admin.getByLabel('分类').selectOption({ label: '300×600铝扣板' });
+  await admin.getByRole('button', { name: '查询' }).click();
+  const row = admin.getByRole('row').filter({ hasText: '300×600铝扣板' }).first();
+  await expect(row).toBeVisible();
+  await expect(admin.getByRole('columnheader', { name: '钻石卡价（90%）' })).toBeVisible();
+  found.push(...(await violations(admin, 'products')));
+  const sku = (await row.getByRole('cell').nth(1).textContent())!.trim();
+  const price = row.getByRole('textbox', { name: `${sku}的价格` });
+  const changed = (Number(before) + 11.5).toFixed(2);
+  await price.fill(changed);
+  await row.getByRole('button', { name: '保存' }).click();
+  await expect(admin.getByText('商品已保存')).toBeVisible();
+  await expect(row).toContainText((Math.round(Math.round(Number(changed) * 100) * 0.9) / 100).toFixed(2));
+  // a price that is not money is refused and kept as it was
+  await price.fill('12.345');
+  await row.getByRole('button', { name: '保存' }).click();
+  await expect(admin.getByText('价格最多两位小数')).toBeVisible();
+
+  expect(Number(await dealerPrice(page))).toBe(Number(changed));
+  // given back as it was, for the other journeys
+  await price.fill(before);
+  await row.getByRole('button', { name: '保存' }).click();
+  await expect(admin.getByText('商品已保存')).toBeVisible();
+  expect(found).toEqual([]);
+
+  const desk = await consoleAs(browser, DESK_STAFF);
+  await expect(desk.getByRole('navigation', { name: '页面' }).getByRole('link', { name: '商品' })).toHaveCount(0);
+  await desk.goto('/console/#/products');
+  await desk.reload();
+  await expect(desk.getByRole('heading', { name: '订单', level: 1 })).toBeVisible();
 });

@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from './testing';
 import { consoleRoutes as deskRoutes, CONSOLE_HEADER } from '../contract/console';
 import { consoleService } from '../contract/console.service';
+import { consolePrizes } from '../contract/console.prizes';
+import { consoleCatalog } from '../contract/console.catalog';
 import type { ConsoleRole } from '../contract/values/console';
 import { insertOrder } from './common/orderno';
 import { hashToken, openSession } from './modules/console/access';
@@ -19,13 +21,13 @@ import './db/tables/console';
 import './db/tables/erp';
 
 /** every console route, of each page's contract */
-const consoleRoutes = { ...deskRoutes, ...consoleService };
+const consoleRoutes = { ...deskRoutes, ...consoleService, ...consolePrizes, ...consoleCatalog };
 
 const WHO = ['stranger', 'forged', 'ended', 'idle', 'dealer', 'manager', 'noRole', 'withRole', 'admin'] as const;
 type Who = (typeof WHO)[number];
 
 let t: TestServers;
-const uid: Record<'dealer' | 'manager' | 'admin' | 'desk' | 'service', number> = { dealer: 0, manager: 0, admin: 0, desk: 0, service: 0 };
+const uid: Record<'dealer' | 'manager' | 'admin' | 'desk' | 'service' | 'content', number> = { dealer: 0, manager: 0, admin: 0, desk: 0, service: 0, content: 0 };
 const appSession: Partial<Record<'dealer' | 'manager', string>> = {};
 
 /** a console token of a staff member, made now */
@@ -56,7 +58,7 @@ async function identity(who: Who, role: ConsoleRole | null): Promise<{ headers: 
       // 客服 only: no right on the desk; the desk staff: no right on the 管理员's or 客服's routes
       return h(await tokenOf(role === '管理员' || role === '客服' ? uid.desk : uid.service));
     case 'withRole':
-      return h(await tokenOf(role === '管理员' ? uid.admin : role === '客服' ? uid.service : uid.desk));
+      return h(await tokenOf(role === '管理员' ? uid.admin : role === '客服' ? uid.service : role === '内容' ? uid.content : uid.desk));
     case 'admin':
       return h(await tokenOf(uid.admin));
   }
@@ -106,6 +108,9 @@ const openTicket = async () => (await t.store.db.insertInto('advices').values({ 
 let tmallNo = 200000000000000;
 /** a marketplace order the demo dealer reported, waiting */
 const tmallReport = async () => (await t.store.db.insertInto('tmall_orders').values({ uid: uid.dealer, sno: String(++tmallNo), status: 0, money_cents: 0, created_at: t.clock.now }).returning('id').executeTakeFirstOrThrow()).id;
+let productId = 0;
+const prizes = async () => t.store.db.selectFrom('draw_prizes').selectAll().orderBy('game').orderBy('slot').execute();
+const product = async () => t.store.db.selectFrom('catalog_products').selectAll().where('id', '=', productId).executeTakeFirst();
 const roles = async () => t.store.db.selectFrom('console_roles').selectAll().orderBy('uid').orderBy('role').execute();
 
 const rows = (): Row[] => [
@@ -163,6 +168,21 @@ const rows = (): Row[] => [
     state: async () => [await tmallState(), await audit()],
     ask: async (w) => call('console/tmallreject', w, '订单', { form: { id: String(['withRole', 'admin'].includes(w) ? await tmallReport() : tmall), reason: '权限测试' } }),
   },
+  { name: 'console/prizes', role: '管理员', ask: (w) => call('console/prizes', w, '管理员') },
+  {
+    name: 'console/prize',
+    role: '管理员',
+    state: async () => [await prizes(), await audit()],
+    // each allowed call sets another weight, so that each is a change
+    ask: (w) => call('console/prize', w, '管理员', { form: { game: 'roller', slot: '1', weight: String(w === 'admin' ? 21 : w === 'withRole' ? 22 : 23) } }),
+  },
+  { name: 'console/products', role: '内容', ask: (w) => call('console/products', w, '内容', { query: { p: '1', line: 'gld' } }) },
+  {
+    name: 'console/product',
+    role: '内容',
+    state: async () => [await product(), await audit()],
+    ask: (w) => call('console/product', w, '内容', { form: { id: String(productId), price: w === 'admin' ? '1.01' : w === 'withRole' ? '1.02' : '1.03', tj_price: '1.00', on_sale: '1' } }),
+  },
 ];
 
 beforeAll(async () => {
@@ -182,6 +202,16 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow()
   ).uid;
   await db.insertInto('console_roles').values({ uid: uid.service, role: '客服', granted_by: null, granted_at: t.clock.now }).execute();
+  // and one with the role 内容 alone
+  uid.content = (
+    await db
+      .insertInto('users')
+      .values({ real_name: '内容甲', mobile_phone: '14700008002', area: '', coupons: 0, verify: 0, weixin: null, vip_name: '', vip_until: 0, store_id: null, store_role: '', area_manager: 0, auth_password: '', created_at: t.clock.now, maker_staff: 1 })
+      .returning('uid')
+      .executeTakeFirstOrThrow()
+  ).uid;
+  await db.insertInto('console_roles').values({ uid: uid.content, role: '内容', granted_by: null, granted_at: t.clock.now }).execute();
+  productId = (await db.selectFrom('catalog_products').select('id').where('line', '=', 'gld').orderBy('id').executeTakeFirstOrThrow()).id;
   appSession.dealer = await t.openidOf(DEMO.loner);
   appSession.manager = await t.openidOf(DEMO.manager);
   order = await pendingOrder();

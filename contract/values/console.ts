@@ -26,3 +26,10 @@ export const ORDER_LINES: Readonly<Record<string, string>> = {
 
 /** the desk's page size */
 export const DESK_PAGE_SIZE = 20;
+
+/** the catalog's product lines (catalog_products.line), as "商品" names them */
+export const CATALOG_LINES = { gld: '常规吊顶', qm: '背景·墙面', bmceil: 'Belmora集成吊顶', bmqm: 'Belmora集成背景·墙面', clothes: '干衣装备晾衣架', factory: '工程' } as const;
+export type CatalogLine = keyof typeof CATALOG_LINES;
+
+/** "商品"'s page size */
+export const PRODUCTS_PAGE_SIZE = 20;

@@ -8,7 +8,7 @@ import type { DB } from '../../db';
 import type { CatalogProductsTable, LineKey } from '../../db/tables/catalog';
 import '../../db/tables/catalog';
 import { replyCache } from '../../http/cache';
-import { byVersion } from '../../db/kept';
+import { byVersion, versionOf } from '../../db/kept';
 import { catalogNames } from './names';
 
 export const PAGE_SIZE = 20;
@@ -54,7 +54,7 @@ export function itemOf(c: Pick<RouteContext, 'baseUrl'>, p: ProductRow, form: Im
 /** replies made from the catalog alone, kept until it changes */
 const catalogReplies = byVersion<JsonText>('catalog', 100);
 
-/** category pages of the catalog, which changes only with the maker's data */
+/** category pages of the catalog, kept under its version: a change of a product is seen at once */
 const pages = replyCache(30_000);
 
 const listed = (db: DB) => db.selectFrom('catalog_products').selectAll().where('listed', '=', 1);
@@ -135,10 +135,10 @@ export const routes = bind(app, {
   },
 
   'app/goods': {
-    handler: (c) => {
+    handler: async (c) => {
       // the same page for every dealer: kept for a moment, as many dealers page the same categories,
-      // as its JSON text, written once for all of them
-      const key = `${c.baseUrl}|${c.query.cid}|${c.query.p}`;
+      // as its JSON text, written once for all of them, until the catalog changes
+      const key = `${await versionOf(c.db, 'catalog')}|${c.baseUrl}|${c.query.cid}|${c.query.p}`;
       const kept = pages.peek<JsonText>(key);
       if (kept) return ok(kept);
       return pages.get(key, async () => new JsonText(JSON.stringify((await categoryPage(c.db, c.query.cid, c.query.p)).map((p) => itemOf(c, p, 'full', false))))).then((items) => ok(items));

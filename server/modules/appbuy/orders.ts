@@ -16,7 +16,7 @@ import { KeptRows, storeMark, writeAside } from '../../http/fresh';
 
 import { insertOrder } from '../../common/orderno';
 import { keptAddress } from '../../orders/address';
-import { money, toCents } from '../../common/money';
+import { dealerCents, money, toCents } from '../../common/money';
 import { chinaDay as chinaDate, chinaMinute } from '../../common/time';
 import { paintOfOrder } from './paintorders';
 
@@ -183,10 +183,8 @@ async function cartData(store: Store, uid: number, skus: string[]): Promise<{ ca
   return { card, products, mark, lineTexts: reads.lineTexts };
 }
 
-/** The unit price that applies to a dealer: the line's list price (engineering: tj_price) times the card's factor. */
-export function dealerCents(listCents: number, discountPct: number): number {
-  return Math.round((listCents * discountPct) / 100);
-}
+// the unit price that applies to a dealer: the line's list price (engineering: tj_price) times the card's factor
+export { dealerCents };
 
 export type { PricedLine };
 

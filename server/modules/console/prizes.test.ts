@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
 import { DEMO } from '../../seed/0001-people';
-import { DESK_STAFF } from '../../seed/9900-console';
 import { CONSOLE_HEADER } from '../../../contract/console';
 import { ledger } from '../../ledger';
 import { openSession } from './access';
@@ -9,7 +8,6 @@ import { chance } from './prizes';
 
 let t: TestServers;
 let admin: string;
-let desk: string;
 type Reply = { status: boolean; message: string; data: any; login?: boolean };
 
 const uidOf = async (mobile: string) => (await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', mobile).executeTakeFirstOrThrow()).uid;
@@ -17,7 +15,6 @@ const uidOf = async (mobile: string) => (await t.store.db.selectFrom('users').se
 beforeAll(async () => {
   t = await startTestServers({ seed: true });
   admin = await openSession(t.store.db, await uidOf(DEMO.makerStaff), t.clock.now);
-  desk = await openSession(t.store.db, await uidOf(DESK_STAFF), t.clock.now);
 });
 afterAll(() => t.close());
 
@@ -34,29 +31,6 @@ const weights = async (game: string) => (await t.store.db.selectFrom('draw_prize
 const auditCount = async () => Number((await t.store.db.selectFrom('console_audit').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
 describe('the prize tables', () => {
-  it('are refused, changing nothing, to the signed out, dealers, store managers and staff without 管理员', async () => {
-    const before = await weights('wheel');
-    const logged = await auditCount();
-    const callers: [string, Record<string, string>, string][] = [
-      ['signed out', {}, '请先登录控制台'],
-      ["a dealer's openid in the header", as(await t.openidOf(DEMO.loner)), '请先登录控制台'],
-      ["a store manager's openid in the header", as(await t.openidOf(DEMO.manager)), '请先登录控制台'],
-      ['staff with 订单 only', as(desk), '您没有此操作的权限'],
-    ];
-    for (const [who, headers, message] of callers) {
-      for (const [route, form] of [
-        ['console/prizes', undefined],
-        ['console/prize', { game: 'wheel', slot: 1, weight: 999 }],
-      ] as const) {
-        expect(await ask(route, headers, form), `${who}: ${route}`).toMatchObject({ status: false, message, data: null });
-      }
-    }
-    // a dealer's openid in the query gets nothing either
-    expect((await ask(`console/prizes&openid=${await t.openidOf(DEMO.manager)}`, {})).status).toBe(false);
-    expect(await weights('wheel')).toEqual(before);
-    expect(await auditCount()).toBe(logged);
-  });
-
   it('show each game with its weights, their sum and each prize\'s chance', async () => {
     const r = await ask('console/prizes', as(admin));
     expect(r.status).toBe(true);
