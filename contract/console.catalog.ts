@@ -30,7 +30,7 @@ const productRow = z.object({
 export type ProductRow = z.infer<typeof productRow>;
 
 const priceOf = (what: string) =>
-  amount({ empty: `请填写${what}`, notNumber: `${what}须为金额`, tooSmall: `${what}须为金额`, decimals: `${what}最多两位小数`, tooLarge: `${what}不能超过1000000元` }, { min: 0, max: 1_000_000 });
+  amount({ empty: `请填写${what}`, notNumber: `${what}须为金额`, tooSmall: `${what}须大于0`, decimals: `${what}最多两位小数`, tooLarge: `${what}不能超过1000000元` }, { min: 0.01, max: 1_000_000 });
 
 export const consoleCatalog = contract('console', {
   'console/products': staff('内容', {

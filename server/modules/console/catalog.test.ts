@@ -86,12 +86,14 @@ describe('商品', () => {
   it.each([
     [{ price: '12.345' }, '价格最多两位小数'],
     [{ price: 'abc' }, '价格须为金额'],
-    [{ price: '-1' }, '价格须为金额'],
+    [{ price: '-1' }, '价格须大于0'],
+    [{ price: '0.00' }, '价格须大于0'],
     [{ price: '1e3' }, '价格须为金额'],
     [{ price: '' }, '请填写价格'],
     [{ price: '1000000.01' }, '价格不能超过1000000元'],
     [{ price: '0' }, '价格须大于0'],
     [{ tj_price: '0x10' }, '工程价须为金额'],
+    [{ tj_price: '0' }, '工程价须大于0'],
     [{ on_sale: 'yes' }, '在售状态不正确'],
     [{ id: 999999 }, '商品不存在'],
   ])('refuses %o: %s, changing nothing', async (bad, message) => {
@@ -99,11 +101,5 @@ describe('商品', () => {
     const form = { id: p.id, price: '50', tj_price: '40', on_sale: '1', ...bad };
     expect(await ask('console/product', form)).toMatchObject({ status: false, message });
     expect((await products({ line: 'gld', cid: 1102 })).data.list[0]).toEqual(p);
-  });
-
-  it("refuses a 0 price of the engineering line's own price only", async () => {
-    const f = (await products({ line: 'factory' })).data.list[0];
-    expect(await ask('console/product', { id: f.id, price: f.price, tj_price: '0', on_sale: '1' })).toMatchObject({ status: false, message: '工程价须大于0' });
-    expect(await ask('console/product', { id: f.id, price: '0', tj_price: f.tj_price, on_sale: '1' })).toMatchObject({ status: true });
   });
 });

@@ -72,8 +72,6 @@ export const routes = bindConsole(consoleCatalog, {
     const now = c.services.now();
     const before = await productOf(c.db, b.id);
     if (!before) return fail('商品不存在');
-    // the price the line is ordered at may not be 0
-    if ((before.line === 'factory' ? b.tj_price : b.price) <= 0) return fail(before.line === 'factory' ? '工程价须大于0' : '价格须大于0');
     const status = b.on_sale === '1' ? (before.status >= 0 ? before.status : 0) : before.status < 0 ? before.status : -1;
     const changed = before.price !== price || before.tj_price !== tj || before.status !== status;
     if (changed) {
