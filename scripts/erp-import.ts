@@ -8,7 +8,7 @@
 // already imported is refused.
 import path from 'node:path';
 import { loadConfig } from '../server/config';
-import { openStore } from '../server/db';
+import { openStore, storeAddress } from '../server/db';
 import { checkErpFiles, importErpFiles, issueText, KINDS, listImports, withdrawImport, type ImportSource, type Progress, type Report } from '../server/erp/import';
 import { chinaMinute as minuteOf } from '../server/common/time';
 
@@ -43,7 +43,7 @@ async function main(): Promise<number> {
   const check = args[0] === '--check';
   if (check) args.shift();
   const config = loadConfig();
-  const open = () => openStore(path.join(config.dataDir, 'arvenda.db'));
+  const open = () => openStore(storeAddress(config));
 
   if (args[0] === '--list' && args.length === 1 && !check) {
     const store = await open();

@@ -2,7 +2,7 @@
 //   npx tsx scripts/notice.ts 13800000001 "您的订单已发货"
 import path from 'node:path';
 import { loadConfig } from '../server/config';
-import { openStore } from '../server/db';
+import { openStore, storeAddress } from '../server/db';
 import { addNotice } from '../server/modules/app/notices';
 import { noticeInput } from '../server/extra/notices';
 
@@ -15,7 +15,7 @@ async function main(): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const store = await openStore(path.join(config.dataDir, 'arvenda.db'));
+  const store = await openStore(storeAddress(config));
   try {
     const made = await addNotice(store.db, parsed.data.mobile, parsed.data.message, Date.now());
     if (!made) {

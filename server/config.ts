@@ -16,6 +16,8 @@ export interface Config {
   host: string;
   ports: { app: number; gallery: number; lookup: number };
   dataDir: string;
+  /** STORE_URL: the PostgreSQL database the servers keep their data in; empty: SQLite in DATA_DIR */
+  storeUrl: string;
   /** the built app served at "/" */
   distDir: string;
   /** base addresses given to the app; empty = formed from the address the app was loaded from */
@@ -206,6 +208,7 @@ export function loadConfig(given: NodeJS.ProcessEnv = process.env, o: { demo?: b
     host: env.HOST || '127.0.0.1',
     ports: { app: int(env.PORT, 8080), gallery: int(env.GALLERY_PORT, 8081), lookup: int(env.LOOKUP_PORT, 8082) },
     dataDir,
+    storeUrl: env.STORE_URL || '',
     distDir: path.resolve(env.DIST_DIR || './dist'),
     baseUrls: { app: env.APP_BASE_URL || '', gallery: env.GALLERY_BASE_URL || '', lookup: env.LOOKUP_BASE_URL || '' },
     public: publicFromEnv(env),

@@ -1,7 +1,7 @@
 // Starts the three endpoints. With --demo, a new data folder gets the demo seed.
 import path from 'node:path';
 import { loadConfig, productionProblems, sandboxReport } from './config';
-import { openStore } from './db';
+import { openStore, storeAddress } from './db';
 import { defaultServices } from './services';
 import { buildServers } from './servers';
 import { explainStoreError } from './http/ops';
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   }
   const config = loadConfig(process.env, { demo });
   // migrations only go forward: a store a newer version migrated is refused, saying what to do
-  const store = await openStore(path.join(config.dataDir, 'arvenda.db')).catch((e) => {
+  const store = await openStore(storeAddress(config)).catch((e) => {
     throw explainStoreError(e);
   });
   const services = defaultServices(config, store);
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   await servers.listen();
   // housekeeping: order tokens that can no longer be used and sessions unused for long, now and every hour
   const tidy = () => {
-    pruneOrderTokens(store.sqlite);
+    pruneOrderTokens(store).catch((e) => console.error(e));
     pruneSessions(store.db, Date.now(), config.sessionIdleMs).catch((e) => console.error(e));
   };
   tidy();

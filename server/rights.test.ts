@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { startTestServers, type TestServers } from './testing';
+import { startTestServers, storeChangeMark, type TestServers } from './testing';
 import { createSession } from './sessions';
 import { isContract, type RouteSpec } from '../contract/route';
 import { addCustomer } from './modules/appcrm/book';
@@ -567,7 +567,7 @@ describe('every route that needs a signed-in user', async () => {
   };
 
   it.each(declared.map((d) => [d.name, d] as const))('%s refuses a stranger, a forged openid and an ended session', async (_n, d) => {
-    const before = await sql<{ n: number }>`select total_changes() as n`.execute(t.store.db);
+    const before = await storeChangeMark(t.store);
     for (const [who, id] of [
       ['a stranger', ''],
       ['a forged openid', 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
@@ -578,8 +578,7 @@ describe('every route that needs a signed-in user', async () => {
       expectRefused(r, `${d.name} for ${who}`, [MOBILE.manager, '王建国']);
       expect(r.data, `${d.name} for ${who} answers no data`).toBeNull();
     }
-    const after = await sql<{ n: number }>`select total_changes() as n`.execute(t.store.db);
-    expect(Number(after.rows[0].n), `${d.name} changes nothing for them`).toBe(Number(before.rows[0].n));
+    expect(await storeChangeMark(t.store), `${d.name} changes nothing for them`).toBe(before);
   });
 });
 

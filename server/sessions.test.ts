@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServers, type TestServers } from './testing';
+import { startTestServers, testEngine, type TestServers } from './testing';
 import { pruneSessions, userBySession } from './sessions';
 
 let t: TestServers;
@@ -18,8 +18,9 @@ describe('the user of a session, kept in memory between requests', () => {
     // through Kysely, as the routes write
     await t.store.db.updateTable('users').set({ coupons: 4321 }).where('uid', '=', 1).execute();
     expect(((await info()).data).coupons).toBe(4321);
-    // straight on the connection
-    t.store.sqlite.prepare('update users set real_name = ? where uid = 1').run('王建军');
+    // straight on the connection (SQLite), or by another instance's connection (PostgreSQL)
+    if (t.store.sqlite) t.store.sqlite.prepare('update users set real_name = ? where uid = 1').run('王建军');
+    else await t.store.db.updateTable('users').set({ real_name: '王建军' }).where('uid', '=', 1).execute();
     expect(((await info()).data).real_name).toBe('王建军');
     await t.store.db.updateTable('users').set({ coupons: 5000, real_name: '王建国' }).where('uid', '=', 1).execute();
     expect((await info()).data).toMatchObject({ coupons: 5000, real_name: '王建国' });
@@ -34,24 +35,27 @@ describe('the user of a session, kept in memory between requests', () => {
     expect((await info(made)).status).toBe(true);
   });
 
-  it('never keeps a row read inside a transaction that is rolled back', async () => {
+  // the connection's own view inside its open transaction: SQLite's one connection only
+  it.runIf(testEngine === 'sqlite')('never keeps a row read inside a transaction that is rolled back', async () => {
     const seen = await t.store.db
       .transaction()
       .execute(async (trx) => {
         await trx.updateTable('users').set({ coupons: 1 }).where('uid', '=', 1).execute();
-        const inside = userBySession(t.store.sqlite, openid);
+        const inside = userBySession(t.store, openid);
         throw Object.assign(new Error('roll back'), { inside });
       })
       .catch((e) => e.inside);
     expect(seen.coupons).toBe(1);
-    expect(userBySession(t.store.sqlite, openid)?.coupons).toBe(5000);
+    expect((await userBySession(t.store, openid))?.coupons).toBe(5000);
     expect(((await info()).data).coupons).toBe(5000);
   });
 
-  it('shares a frozen row, so no request can change another one\'s user', () => {
-    const u = userBySession(t.store.sqlite, openid)!;
+  it('shares a frozen row, so no request can change another one\'s user', async () => {
+    const u = (await userBySession(t.store, openid))!;
     expect(Object.isFrozen(u)).toBe(true);
-    expect(userBySession(t.store.sqlite, openid)).toBe(u);
+    // kept between requests on SQLite; read again on PostgreSQL, which other instances write to
+    if (testEngine === 'sqlite') expect(userBySession(t.store, openid)).toBe(u);
+    else expect(await userBySession(t.store, openid)).toEqual(u);
   });
 
   it('counts the days of membership from the clock, also for a record answered before', async () => {

@@ -1,7 +1,7 @@
 // Sessions: an openid is an opaque random identity (256 bits) kept in the store.
 import crypto from 'node:crypto';
 import type SQLite from 'better-sqlite3';
-import type { DB } from './db';
+import type { DB, Store } from './db';
 import type { User } from './http/route';
 import { KeptRows, storeMark, writeAside } from './http/fresh';
 
@@ -48,14 +48,18 @@ function lookupOf(sqlite: SQLite.Database): Lookup {
 
 /**
  * The user of a session, or null when there is none or it went unused for
- * `idleMs`. Nearly every request asks this first: it is answered from memory
- * while nothing was written since, else by one prepared statement on the
- * connection itself. The row is frozen, as it is shared by the requests. The
- * time of use is written at most once an hour per session, beside the rows kept
- * in memory, and never into another request's open transaction.
+ * `idleMs`. Nearly every request asks this first. On SQLite it is answered from
+ * memory while nothing was written since, else by one prepared statement on the
+ * connection itself, without waiting: the row is frozen, as it is shared by the
+ * requests, and the time of use is written at most once an hour per session,
+ * beside the rows kept in memory, and never into another request's open
+ * transaction. On PostgreSQL, which other instances write to as well, it is read
+ * from the store every time.
  */
-export function userBySession(sqlite: SQLite.Database, openid: string, now = Date.now(), idleMs = SESSION_IDLE_MS): User | null {
+export function userBySession(store: Store, openid: string, now = Date.now(), idleMs = SESSION_IDLE_MS): User | null | Promise<User | null> {
   if (!OPENID.test(openid)) return null;
+  const sqlite = store.sqlite;
+  if (!sqlite) return userFromStore(store.db, openid, now, idleMs);
   const l = lookupOf(sqlite);
   const mark = storeMark(sqlite);
   let got: Seen | undefined = mark === null ? undefined : l.users.get(mark, openid);
@@ -73,6 +77,16 @@ export function userBySession(sqlite: SQLite.Database, openid: string, now = Dat
     got.seen = now;
   }
   return got.user;
+}
+
+async function userFromStore(db: DB, openid: string, now: number, idleMs: number): Promise<User | null> {
+  const row = await db.selectFrom('sessions').innerJoin('users', 'users.uid', 'sessions.uid').selectAll('users').select('sessions.last_seen as session_seen').where('sessions.openid', '=', openid).executeTakeFirst();
+  if (!row) return null;
+  const { session_seen, ...user } = row;
+  if (now - session_seen > idleMs) return null;
+  // at most once an hour per session, by whichever instance sees it first
+  if (now - session_seen > TOUCH_MS) await db.updateTable('sessions').set({ last_seen: now }).where('openid', '=', openid).where('last_seen', '<', now - TOUCH_MS).execute();
+  return Object.freeze(user) as User;
 }
 
 /** Ends one session (signing out); answers whether there was one. */

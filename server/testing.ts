@@ -1,11 +1,15 @@
 // The servers in-process for tests: a temporary data folder, ports chosen by the
 // system, a clock the test can move, and the demo seed when asked.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadConfig, type Config } from './config';
 import { openStore, type Store } from './db';
+import type { EngineKind } from './db/engine';
+import pg from 'pg';
+import { sql } from 'kysely';
 import { defaultServices, type Services } from './services';
 import { buildServers, type Servers } from './servers';
 import { applySeeds } from './seed/index';
@@ -41,11 +45,63 @@ export interface TestServers {
 /** The `call` of servers a test file starts later (in its `beforeAll`), for use at its top level. */
 export const callOf = (servers: () => TestServers): TestServers['call'] => ((route: string, o?: CallOptions) => servers().call(route, o)) as TestServers['call'];
 
+/**
+ * The store the server tests run on: SQLite in the test's data folder, or, in the
+ * second pass of the server tests (TEST_STORE=postgres), PostgreSQL: TEST_PG_URL is the address of
+ * a migrated database of the pass's own cluster (server/db/postgresPass.ts), which
+ * each test server copies into a database of its own.
+ */
+export const testEngine: EngineKind = process.env.TEST_STORE === 'postgres' && process.env.TEST_PG_URL ? 'postgres' : 'sqlite';
+
+async function openTestStore(dataDir: string): Promise<{ store: Store; drop(): Promise<void>; url: string }> {
+  const template = process.env.TEST_PG_URL;
+  if (testEngine !== 'postgres' || !template) return { store: await openStore(path.join(dataDir, 'arvenda.db')), drop: async () => undefined, url: '' };
+  const at = new URL(template);
+  const name = `t_${crypto.randomBytes(8).toString('hex')}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: new URL('/postgres', at).href });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  // a copy of the migrated database; two copies made at the same moment may meet on the template
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await admin(`create database ${name} template ${at.pathname.slice(1)}`);
+      break;
+    } catch (e) {
+      if (attempt >= 20) throw e;
+      await new Promise((r) => setTimeout(r, 50 + Math.random() * 200));
+    }
+  }
+  const url = new URL(`/${name}`, at).href;
+  const store = await openStore(url, { poolSize: 4 });
+  return { store, url, drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
+/**
+ * A mark of everything the store holds that moves with any write: the changes made
+ * on SQLite's one connection (`total_changes()`), or a hash of every table's rows
+ * on PostgreSQL, whose counters of changes lag behind. Equal marks: nothing was written.
+ */
+export async function storeChangeMark(store: Store): Promise<string> {
+  if (store.sqlite) return String(store.sqlite.prepare('select total_changes() as n').pluck().get());
+  const tables = await sql<{ t: string }>`select table_name as t from information_schema.tables where table_schema = 'public' and table_type = 'BASE TABLE' order by 1`.execute(store.db);
+  const parts = tables.rows.map((r) => `(select count(*)::text || ':' || coalesce(sum(hashtextextended(x::text, 0)), 0)::text from "${r.t}" x)`);
+  const got = await sql<{ mark: string }>`select ${sql.raw(parts.join(" || ',' || "))} as mark`.execute(store.db);
+  return got.rows[0].mark;
+}
+
 /** `now` starts the servers' clock (and the seed) at a given moment instead of the real one */
 export async function startTestServers(o: { seed?: boolean; env?: Record<string, string>; now?: number } = {}): Promise<TestServers> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-test-'));
   const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', GALLERY_PORT: '0', LOOKUP_PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', DIST_DIR: path.join(dataDir, 'no-dist'), ...o.env }, { demo: true });
-  const store = await openStore(path.join(dataDir, 'arvenda.db'));
+  const opened = await openTestStore(dataDir);
+  const { store, drop } = opened;
+  config.storeUrl = opened.url;
   const clock = {
     now: o.now ?? Date.now(),
     advance(ms: number) {
@@ -85,6 +141,7 @@ export async function startTestServers(o: { seed?: boolean; env?: Record<string,
     async close() {
       await servers.close();
       await store.close();
+      await drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

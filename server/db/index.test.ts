@@ -28,7 +28,7 @@ describe('the store', () => {
     try {
       // the 16 MB of rows are in the file itself by the time the store is open
       expect(fs.statSync(file).size).toBeGreaterThan(16_000_000);
-      expect(store.sqlite.prepare('select count(*) as n from t').get()).toEqual({ n: 2000 });
+      expect(store.sqlite!.prepare('select count(*) as n from t').get()).toEqual({ n: 2000 });
     } finally {
       await store.close();
     }
@@ -37,11 +37,11 @@ describe('the store', () => {
   it('copies its log into the database file from its own thread, and stops it on close', async () => {
     const file = path.join(dir, 'a.db');
     const store = await openStore(file);
-    expect(store.sqlite.pragma('temp_store', { simple: true })).toBe(2);
-    store.sqlite.exec('create table blobs (b blob)');
+    expect(store.sqlite!.pragma('temp_store', { simple: true })).toBe(2);
+    store.sqlite!.exec('create table blobs (b blob)');
     const before = fs.statSync(file).size;
-    const add = store.sqlite.prepare('insert into blobs (b) values (?)');
-    store.sqlite.transaction(() => {
+    const add = store.sqlite!.prepare('insert into blobs (b) values (?)');
+    store.sqlite!.transaction(() => {
       for (let i = 0; i < 200; i++) add.run(Buffer.alloc(8192, i));
     })();
     // the rows are in the log; the connection itself does not copy so little
@@ -50,7 +50,7 @@ describe('the store', () => {
     while (fs.statSync(file).size < before + 1_500_000 && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
     expect(fs.statSync(file).size).toBeGreaterThanOrEqual(before + 1_500_000);
     await store.close();
-    expect(store.sqlite.open).toBe(false);
+    expect(store.sqlite!.open).toBe(false);
   });
 
   it('lets a script that opens and closes it finish with its own exit code', async () => {
@@ -66,9 +66,9 @@ describe('the store', () => {
   it('pages a list by a bound limit and offset with the rows the query asks for, however the limit is written', async () => {
     const store = await openStore(path.join(dir, 'pages.db'));
     try {
-      store.sqlite.exec("create table n (i integer primary key, tag text not null); with recursive c(x) as (select 1 union all select x + 1 from c where x < 50) insert into n select x, case when x % 2 then 'odd' else 'even' end from c");
+      store.sqlite!.exec("create table n (i integer primary key, tag text not null); with recursive c(x) as (select 1 union all select x + 1 from c where x < 50) insert into n select x, case when x % 2 then 'odd' else 'even' end from c");
       const db = store.db as unknown as Kysely<{ n: { i: number; tag: string } }>;
-      const direct = (where: string, limit: number, offset: number) => store.sqlite.prepare(`select i from n ${where} order by i desc limit ${limit} offset ${offset}`).all().map((r) => (r as { i: number }).i);
+      const direct = (where: string, limit: number, offset: number) => store.sqlite!.prepare(`select i from n ${where} order by i desc limit ${limit} offset ${offset}`).all().map((r) => (r as { i: number }).i);
       for (const [limit, offset] of [[20, 0], [20, 20], [20, 40], [5, 3], [0, 0], [100, 0]]) {
         const ids = async () => (await db.selectFrom('n').select('i').where('tag', '=', 'odd').orderBy('i', 'desc').limit(limit).offset(offset).execute()).map((r) => r.i);
         // twice: once prepared, once kept

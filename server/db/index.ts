@@ -1,4 +1,5 @@
-// Opening the store: SQLite in WAL mode through Kysely, migrated to the newest schema.
+// Opening the store, migrated to the newest schema: SQLite in WAL mode in a file, or
+// PostgreSQL at an address (postgres://…), both through Kysely (./engine.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -7,14 +8,24 @@ import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './schema';
+import { isPostgresUrl, openPostgres, type EngineKind } from './engine';
 
 export type DB = Kysely<Database>;
 
 export interface Store {
   db: DB;
-  /** the connection itself, for synchronous transactions that must not interleave */
-  sqlite: SQLite.Database;
+  engine: EngineKind;
+  /**
+   * On SQLite, the connection itself, for synchronous work that must not
+   * interleave; null on PostgreSQL, where everything goes through `db`.
+   */
+  sqlite: SQLite.Database | null;
   close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** PostgreSQL: connections this process keeps */
+  poolSize?: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -178,7 +189,33 @@ function keepStatistics(sqlite: SQLite.Database): { stop(): void } {
   return { stop: () => clearInterval(timer) };
 }
 
-export async function openStore(file: string): Promise<Store> {
+async function migrate(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider: new FolderMigrations(), allowUnorderedMigrations: true });
+  const { error, results } = await migrator.migrateToLatest();
+  for (const r of results ?? []) if (r.status === 'Error') console.error(`migration ${r.migrationName} failed`);
+  if (error) throw error;
+}
+
+/** Where the settings put the store: STORE_URL, or the SQLite file in DATA_DIR. */
+export const storeAddress = (config: { storeUrl: string; dataDir: string }) => config.storeUrl || path.join(config.dataDir, 'arvenda.db');
+
+/**
+ * The store at `where`: a PostgreSQL address (postgres://user@host:port/db) or the
+ * file of a SQLite database (':memory:' for one in memory). Several processes may
+ * open the same store at once: the migrations run once, under the store's own lock.
+ */
+export async function openStore(where: string, o: StoreOptions = {}): Promise<Store> {
+  if (isPostgresUrl(where)) {
+    const { db } = openPostgres(where, o.poolSize);
+    try {
+      await migrate(db);
+    } catch (e) {
+      await db.destroy();
+      throw e;
+    }
+    return { db: db as DB, engine: 'postgres', sqlite: null, close: () => db.destroy() };
+  }
+  const file = where;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -194,13 +231,11 @@ export async function openStore(file: string): Promise<Store> {
   if (file !== ':memory:') sqlite.pragma('wal_checkpoint(TRUNCATE)');
   const checkpointer = file !== ':memory:' ? startCheckpointer(file, sqlite) : null;
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) as never }) });
-  const migrator = new Migrator({ db, provider: new FolderMigrations(), allowUnorderedMigrations: true });
-  const { error, results } = await migrator.migrateToLatest();
-  for (const r of results ?? []) if (r.status === 'Error') console.error(`migration ${r.migrationName} failed`);
-  if (error) throw error;
+  await migrate(db);
   const statistics = keepStatistics(sqlite);
   return {
     db,
+    engine: 'sqlite',
     sqlite,
     close: async () => {
       statistics.stop();

@@ -2,6 +2,7 @@ import { sql, type KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing';
 import { titleSearch } from './titles';
+import { caseBlindLike } from './engine';
 import './tables/gallery';
 import './tables/classroom';
 
@@ -46,14 +47,14 @@ describe('title searches', () => {
         .selectFrom('gallery_pictures')
         .select('id')
         .where('kind', '=', 'scene')
-        .where(sql<boolean>`title like ${escaped(q)} escape '\\'`)
+        .where(caseBlindLike(t.store.db, 'title', escaped(q)))
         .orderBy('id')
         .limit(60)
         .execute();
       expect((await pictures(q)).map((p) => p.id), q).toEqual(oracle.map((r) => r.id));
     }
     for (const q of ['安装', '%', 'arvenda', 'ARVENDA', '宣传片']) {
-      const oracle = await t.store.db.selectFrom('videos').select('video_id').where('status', '=', 'normal').where(sql<boolean>`title like ${escaped(q)} escape '\\'`).orderBy('id', 'desc').limit(50).execute();
+      const oracle = await t.store.db.selectFrom('videos').select('video_id').where('status', '=', 'normal').where(caseBlindLike(t.store.db, 'title', escaped(q))).orderBy('id', 'desc').limit(50).execute();
       expect((await videos(q)).map((v) => v.VideoId), q).toEqual(oracle.map((r) => r.video_id));
     }
   });

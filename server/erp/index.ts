@@ -7,6 +7,7 @@ import type { DB } from '../db';
 import '../db/tables/erp';
 import type { JsonText } from '../http/route';
 import { keptAreaTables } from './area';
+import { caseBlindLike } from '../db/engine';
 
 export interface ErpCustomer {
   khbh: string;
@@ -152,7 +153,7 @@ export function localErp(db: DB): Erp {
     },
     async shipments(khbh, limit, customer) {
       let q = db.selectFrom('erp_shipments').select(['delivary_time', 'customer', 'num', 'price_cents', 'tel', 'remark']).where('khbh', '=', khbh);
-      if (customer !== undefined) q = q.where(sql<boolean>`customer like ${likeText(customer)} escape '\\'`);
+      if (customer !== undefined) q = q.where(caseBlindLike(db, 'customer', likeText(customer)));
       const rows = await q.orderBy('delivary_time', 'desc').orderBy('id', 'desc').limit(limit).execute();
       return rows.map((r) => ({ delivary_time: r.delivary_time, customer: r.customer, num: r.num, price: r.price_cents, tel: r.tel, remark: r.remark }));
     },

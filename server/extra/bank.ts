@@ -191,7 +191,7 @@ function mountBank(app: FastifyInstance, { store, config, services }: ExtraDeps)
   app.get(BANK_PAGE_PATH, async (_req, res) => res.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(PAGE));
 
   const findOrder = async (q: SandboxOrder) => {
-    const payer = userBySession(store.sqlite, String(q.openid ?? ''), services.now(), config.sessionIdleMs);
+    const payer = await userBySession(store, String(q.openid ?? ''), services.now(), config.sessionIdleMs);
     if (!payer) return { msg: '请先在App中登录' };
     if (q.merchNo !== merchNo) return { msg: '订单不存在' };
     const order = await store.db.selectFrom('bank_orders').selectAll().where('orderno', '=', String(q.orderNo ?? '')).where('uid', '=', payer.uid).executeTakeFirst();

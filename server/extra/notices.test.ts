@@ -73,7 +73,7 @@ describe('POST /admin/notices', () => {
 
 describe('scripts/notice.ts', () => {
   const run = (...args: string[]) =>
-    promisify(execFile)(process.execPath, ['--import', 'tsx', path.resolve('scripts/notice.ts'), ...args], { env: { ...process.env, DATA_DIR: t.config.dataDir } }).then(
+    promisify(execFile)(process.execPath, ['--import', 'tsx', path.resolve('scripts/notice.ts'), ...args], { env: { ...process.env, DATA_DIR: t.config.dataDir, STORE_URL: t.config.storeUrl } }).then(
       (r) => ({ code: 0, out: r.stdout, err: r.stderr }),
       (e: { code: number; stdout: string; stderr: string }) => ({ code: e.code, out: e.stdout, err: e.stderr }),
     );

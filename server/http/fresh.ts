@@ -40,10 +40,12 @@ function watchOf(sqlite: SQLite.Database): Watch {
  * costs no read of the file), asked every time, and the commits of every other
  * connection or process (`data_version`, which opens a read of the file), asked
  * once per turn of the event loop: the requests of one turn are answered as of
- * its start, as if they had come a moment earlier.
+ * its start, as if they had come a moment earlier. Always null on PostgreSQL
+ * (no connection of its own): what is read there is read from the store.
  */
-export function storeMark(sqlite: SQLite.Database): number | null {
-  if (sqlite.inTransaction) return null;
+export function storeMark(sqlite: SQLite.Database | null): number | null {
+  // PostgreSQL is written by other instances too: nothing is kept on the strength of a mark
+  if (!sqlite || sqlite.inTransaction) return null;
   const w = watchOf(sqlite);
   const changes = w.changes.get() as number;
   let version = w.seenVersion;

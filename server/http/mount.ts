@@ -149,12 +149,21 @@ export async function mountRoutes(app: FastifyInstance, deps: MountDeps): Promis
   const requestLimit = fileLimit + config.limits.bodyBytes;
   const incoming = services.uploads.incoming;
 
-  /** The user of a session, or the reply that says nobody (or nobody known) is signed in. */
-  function userOf(openid: string): { user: User } | { refused: ServerReply } {
+  type Who = { user: User } | { refused: ServerReply };
+  const whoOf = (user: User | null): Who => (user ? { user } : { refused: fail('登录已失效，请重新登录', null, { login: false }) });
+
+  /**
+   * The user of a session, or the reply that says nobody (or nobody known) is
+   * signed in; at once where the store answers at once (SQLite), else a promise.
+   */
+  function userOf(openid: string): Who | Promise<Who> {
     if (!openid) return { refused: fail('请先登录', null, { login: false }) };
-    const user = userBySession(store.sqlite, openid, services.now(), config.sessionIdleMs);
-    return user ? { user } : { refused: fail('登录已失效，请重新登录', null, { login: false }) };
+    const user = userBySession(store, openid, services.now(), config.sessionIdleMs);
+    return isPromise(user) ? user.then(whoOf) : whoOf(user);
   }
+
+  /** `then` on the user of a session, at once when it is known at once */
+  const withWho = (who: Who | Promise<Who>, then: (w: Who) => void, failed: (e: Error) => void) => (isPromise(who) ? void who.then(then, failed) : then(who));
 
   /** Why an address of `/index.php` that no route took is not a route, in the order the phone's mistakes are told. */
   function whyNot(url: string, method: string): string {
@@ -194,7 +203,7 @@ export async function mountRoutes(app: FastifyInstance, deps: MountDeps): Promis
         }
         const stream = (current = part.file);
         if (!signedIn) {
-          const who = userOf(fields.openid ?? '');
+          const who = await userOf(fields.openid ?? '');
           if ('refused' in who) throw signInRefusal(who.refused);
           signedIn = true;
         }
@@ -262,26 +271,31 @@ export async function mountRoutes(app: FastifyInstance, deps: MountDeps): Promis
       if (!def.files) return done(new EarlyRefusal('该接口不接受文件'));
       if (Number(req.headers['content-length']) > requestLimit) return done(new EarlyRefusal(TOO_LARGE_FILE));
       const queryOpenid = sentOpenid ?? '';
-      if (def.auth !== false && queryOpenid) {
-        const who = userOf(queryOpenid);
-        if ('refused' in who) return done(signInRefusal(who.refused));
-      }
-      const taken: string[] = (req.taken = []);
-      readUploads(req, def, queryOpenid, taken).then((got) => {
-        req.body = got.fields;
-        req.uploads = got.files;
-        if (sentOpenid === undefined) req.openid = got.fields.openid ?? '';
-        done();
-      }, done);
+      const read = () => {
+        const taken: string[] = (req.taken = []);
+        readUploads(req, def, queryOpenid, taken).then((got) => {
+          req.body = got.fields;
+          req.uploads = got.files;
+          if (sentOpenid === undefined) req.openid = got.fields.openid ?? '';
+          done();
+        }, done);
+      };
+      if (def.auth === false || !queryOpenid) return read();
+      withWho(userOf(queryOpenid), (who) => ('refused' in who ? done(signInRefusal(who.refused)) : read()), done);
     };
   }
 
   /** The preValidation hook of a route that needs a signed-in user: the session of the query or the form. */
   const sessionCheck: preValidationHookHandler = (req, res, done) => {
-    const who = userOf(req.openid);
-    if ('refused' in who) return void send(res, who.refused);
-    req.signedIn = who.user;
-    done();
+    withWho(
+      userOf(req.openid),
+      (who) => {
+        if ('refused' in who) return void send(res, who.refused);
+        req.signedIn = who.user;
+        done();
+      },
+      done,
+    );
   };
 
   /** Removes the files of a request from the incoming folder (what a handler stored has a name of its own). */

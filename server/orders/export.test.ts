@@ -14,7 +14,7 @@ const ALL = { dealer: '', store: '', area: '', orderno: '' };
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'order-export-'));
   store = await openStore(path.join(dir, 'a.db'));
-  const s = store.sqlite;
+  const s = store.sqlite!;
   s.prepare("insert into users (real_name, mobile_phone, area, coupons, verify, vip_name, vip_until, store_role, area_manager, auth_password, created_at) values ('王建国', '13800000001', '浙江嘉兴', 0, 0, '', 0, '', 0, '', 0)").run();
   const order = s.prepare("insert into orders (orderno, uid, line, route, money_cents, remark, process, token, created_at) values (?, 1, 'gld', 'appbuy', 9780, ?, '待审核', null, ?)");
   const line = s.prepare("insert into order_lines (order_id, sku, goods_name, type, packages, unit, image, price_cents, count) values (?, 'A1', '晶钻', '300*300', 10, '片', '', 326, 3)");

@@ -158,7 +158,7 @@ describe('a move meets the order moved since it was read', () => {
 
   it('is refused, and leaves what the other writer did', async () => {
     const o = await order('待审核');
-    const cancel = () => store.sqlite.prepare("update orders set process = '已取消' where id = ?").run(o.id);
+    const cancel = () => store.sqlite!.prepare("update orders set process = '已取消' where id = ?").run(o.id);
     const r = await store.db
       .withPlugin(racing(cancel))
       .transaction()

@@ -25,7 +25,7 @@ export type SeedFn = (ctx: SeedContext) => Promise<void>;
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export async function applySeeds(store: Store, config: Config, services: Services, dir = here): Promise<string[]> {
-  await sql`create table if not exists seed_runs (name text primary key, at integer not null)`.execute(store.db);
+  await sql`create table if not exists seed_runs (name text primary key, at bigint not null)`.execute(store.db);
   const done = new Set((await sql<{ name: string }>`select name from seed_runs`.execute(store.db)).rows.map((r) => r.name));
   const applied: string[] = [];
   const files = fs.readdirSync(dir).filter((f) => /^\d{4}-.+\.(ts|js)$/.test(f) && !/\.test\./.test(f)).sort();

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { createTrigger, dropTrigger } from '../engine';
 
 // A post keeps its own counts of flowers, comments and shares, and its hot score
 // (2 per flower, 3 per comment, 1 per share); an author keeps the count of his
@@ -42,45 +43,25 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('posts', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   for (const c of counted) {
-    await sql
-      .raw(
-        `create trigger ${c.table}_count_add after insert on ${c.table} begin
+    await createTrigger(db, `create trigger ${c.table}_count_add after insert on ${c.table} begin
            update blog_posts set ${c.column} = ${c.column} + 1, hot = hot + ${c.weight} where id = new.post_id;
-         end`,
-      )
-      .execute(db);
-    await sql
-      .raw(
-        `create trigger ${c.table}_count_remove after delete on ${c.table} begin
+         end`);
+    await createTrigger(db, `create trigger ${c.table}_count_remove after delete on ${c.table} begin
            update blog_posts set ${c.column} = ${c.column} - 1, hot = hot - ${c.weight} where id = old.post_id;
-         end`,
-      )
-      .execute(db);
-    await sql
-      .raw(
-        `create trigger ${c.table}_count_move after update of post_id on ${c.table} when new.post_id != old.post_id begin
+         end`);
+    await createTrigger(db, `create trigger ${c.table}_count_move after update of post_id on ${c.table} when new.post_id != old.post_id begin
            update blog_posts set ${c.column} = ${c.column} - 1, hot = hot - ${c.weight} where id = old.post_id;
            update blog_posts set ${c.column} = ${c.column} + 1, hot = hot + ${c.weight} where id = new.post_id;
-         end`,
-      )
-      .execute(db);
+         end`);
   }
-  await sql
-    .raw(
-      `create trigger blog_posts_author_add after insert on blog_posts begin
-         insert into blog_authors (uid, posts) values (new.uid, 1) on conflict (uid) do update set posts = posts + 1;
-       end`,
-    )
-    .execute(db);
-  await sql.raw(`create trigger blog_posts_author_remove after delete on blog_posts begin update blog_authors set posts = posts - 1 where uid = old.uid; end`).execute(db);
-  await sql
-    .raw(
-      `create trigger blog_posts_author_move after update of uid on blog_posts when new.uid != old.uid begin
+  await createTrigger(db, `create trigger blog_posts_author_add after insert on blog_posts begin
+         insert into blog_authors (uid, posts) values (new.uid, 1) on conflict (uid) do update set posts = blog_authors.posts + 1;
+       end`);
+  await createTrigger(db, `create trigger blog_posts_author_remove after delete on blog_posts begin update blog_authors set posts = posts - 1 where uid = old.uid; end`);
+  await createTrigger(db, `create trigger blog_posts_author_move after update of uid on blog_posts when new.uid != old.uid begin
          update blog_authors set posts = posts - 1 where uid = old.uid;
-         insert into blog_authors (uid, posts) values (new.uid, 1) on conflict (uid) do update set posts = posts + 1;
-       end`,
-    )
-    .execute(db);
+         insert into blog_authors (uid, posts) values (new.uid, 1) on conflict (uid) do update set posts = blog_authors.posts + 1;
+       end`);
   await refillFeedCounts(db, true);
   // the recommended feed (pinned first, newest first) and the hot feed (highest score, newest first)
   await db.schema.createIndex('blog_posts_recommended').on('blog_posts').columns(['recommend', 'id']).execute();
@@ -88,8 +69,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const c of counted) for (const t of ['add', 'remove', 'move']) await sql.raw(`drop trigger if exists ${c.table}_count_${t}`).execute(db);
-  for (const t of ['add', 'remove', 'move']) await sql.raw(`drop trigger if exists blog_posts_author_${t}`).execute(db);
+  for (const c of counted) for (const t of ['add', 'remove', 'move']) await dropTrigger(db, `${c.table}_count_${t}`, c.table);
+  for (const t of ['add', 'remove', 'move']) await dropTrigger(db, `blog_posts_author_${t}`, 'blog_posts');
   await db.schema.dropIndex('blog_posts_hot').execute();
   await db.schema.dropIndex('blog_posts_recommended').execute();
   await db.schema.dropTable('blog_authors').execute();

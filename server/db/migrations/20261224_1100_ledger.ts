@@ -3,6 +3,7 @@
 // receiver's gain (it was credited when sent, so it leaves the bag as exchanged), and
 // whatever else a user holds becomes one opening entry.
 import { sql, type Kysely } from 'kysely';
+import { inTransaction } from '../engine';
 
 const CHINA_OFFSET = 8 * 3600_000;
 const day = (ms: number) => new Date(ms + CHINA_OFFSET).toISOString().slice(0, 10);
@@ -42,7 +43,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('feed_gift_sends').addColumn('exchanged_at', 'integer').execute();
   await db.schema.createIndex('feed_gift_sends_from').on('feed_gift_sends').columns(['from_uid', 'created_at']).execute();
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const gifts = await trx
       .selectFrom('feed_gift_sends as s')
       .innerJoin('feed_gifts as g', 'g.id', 's.gift_id')

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { createTrigger, dropTrigger } from '../engine';
 
 // Versions of what the title searches keep in memory (server/db/titles.ts): the
 // gallery's scene pictures with their categories, and the classroom's playable
@@ -13,13 +14,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const version of new Set(watched.map((w) => w[0]))) await sql`insert into store_versions (name, version) values (${version}, 1)`.execute(db);
   for (const [version, table, columns] of watched) {
     const bump = `begin update store_versions set version = version + 1 where name = '${version}'; end`;
-    await sql.raw(`create trigger ${table}_titles_add after insert on ${table} ${bump}`).execute(db);
-    await sql.raw(`create trigger ${table}_titles_change after update of ${columns} on ${table} ${bump}`).execute(db);
-    await sql.raw(`create trigger ${table}_titles_remove after delete on ${table} ${bump}`).execute(db);
+    await createTrigger(db, `create trigger ${table}_titles_add after insert on ${table} ${bump}`);
+    await createTrigger(db, `create trigger ${table}_titles_change after update of ${columns} on ${table} ${bump}`);
+    await createTrigger(db, `create trigger ${table}_titles_remove after delete on ${table} ${bump}`);
   }
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const [, table] of watched) for (const when of ['add', 'change', 'remove']) await sql.raw(`drop trigger if exists ${table}_titles_${when}`).execute(db);
+  for (const [, table] of watched) for (const when of ['add', 'change', 'remove']) await dropTrigger(db, `${table}_titles_${when}`, table);
   for (const version of new Set(watched.map((w) => w[0]))) await sql`delete from store_versions where name = ${version}`.execute(db);
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { createTrigger, dropTrigger } from '../engine';
 
 // The version of what the dealers' feed pages and a post's flower list show
 // (store_versions 'feed'): it moves on with every post published, changed or
@@ -29,12 +30,12 @@ const watched: [name: string, when: string][] = [
 
 export async function up(db: Kysely<any>): Promise<void> {
   await sql`insert into store_versions (name, version) values ('feed', 1)`.execute(db);
-  for (const [name, when] of watched) await sql.raw(`create trigger ${name} ${when} ${bump}`).execute(db);
+  for (const [name, when] of watched) await createTrigger(db, `create trigger ${name} ${when} ${bump}`);
   await db.schema.createIndex('blog_flowers_post_time').on('blog_flowers').columns(['post_id', 'created_at', 'uid']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('blog_flowers_post_time').ifExists().execute();
-  for (const [name] of watched) await sql.raw(`drop trigger if exists ${name}`).execute(db);
+  for (const [name, when] of watched) await dropTrigger(db, name, / on (\w+)/.exec(when)![1]);
   await sql`delete from store_versions where name = 'feed'`.execute(db);
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { createTrigger, dropTrigger } from '../engine';
 
 // The version of what the recommended and the hot feed pages show (store_versions
 // 'feed_lists'): everything the dealers' feed shows ('feed' moves it too), and
@@ -12,10 +13,10 @@ const watched: [name: string, when: string][] = [
 
 export async function up(db: Kysely<any>): Promise<void> {
   await sql`insert into store_versions (name, version) values ('feed_lists', 1)`.execute(db);
-  for (const [name, when] of watched) await sql.raw(`create trigger ${name} ${when} ${bump}`).execute(db);
+  for (const [name, when] of watched) await createTrigger(db, `create trigger ${name} ${when} ${bump}`);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const [name] of watched) await sql.raw(`drop trigger if exists ${name}`).execute(db);
+  for (const [name, when] of watched) await dropTrigger(db, name, / on (\w+)/.exec(when)![1]);
   await sql`delete from store_versions where name = 'feed_lists'`.execute(db);
 }

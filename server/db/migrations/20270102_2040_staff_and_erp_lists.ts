@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { createTrigger, dropTrigger } from '../engine';
 
 // A store's staff list is read from an index on the users' store (it scanned every
 // user). The version 'erp_lists' (store_versions) moves on with every change of the
@@ -10,11 +11,11 @@ const watched = ['erp_receipts', 'erp_goods', 'erp_customers'].flatMap((t) => ['
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('users_store').on('users').columns(['store_id', 'uid']).execute();
   await sql`insert into store_versions (name, version) values ('erp_lists', 1)`.execute(db);
-  for (const [name, when] of watched) await sql.raw(`create trigger ${name} ${when} ${bump}`).execute(db);
+  for (const [name, when] of watched) await createTrigger(db, `create trigger ${name} ${when} ${bump}`);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const [name] of watched) await sql.raw(`drop trigger if exists ${name}`).execute(db);
+  for (const [name, when] of watched) await dropTrigger(db, name, / on (\w+)/.exec(when)![1]);
   await sql`delete from store_versions where name = 'erp_lists'`.execute(db);
   await db.schema.dropIndex('users_store').execute();
 }

@@ -73,11 +73,11 @@ describe('the assistant\'s kept names', () => {
 describe('the line search on the kept names', () => {
   it('finds what a LIKE on every word finds, in the catalog order', async () => {
     const { searchProducts, likeAnywhere } = await import('./catalog');
-    const { sql } = await import('kysely');
+    const { caseBlindLike } = await import('../../db/engine');
     const like = async (line: 'gld' | 'qm' | 'bmceil' | 'factory', text: string) => {
       const words = text.split(/[\s\u3000]+/).filter(Boolean).slice(0, 6);
       let q = t.store.db.selectFrom('catalog_products').select('id').where('listed', '=', 1).where('line', '=', line);
-      for (const w of words) q = q.where(sql<boolean>`goods_name like ${likeAnywhere(w)} escape '\\'`);
+      for (const w of words) q = q.where(caseBlindLike(t.store.db, 'goods_name', likeAnywhere(w)));
       return (await q.orderBy('cid').orderBy('sort').orderBy('id').limit(100).execute()).map((r) => r.id);
     };
     for (const [line, text] of [

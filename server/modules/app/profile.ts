@@ -1,7 +1,7 @@
 // The Me tab's routes: the WeChat binding (the authorization code is exchanged
 // by the server's WeChat service, where the application secret stays), unbinding, and the change of the
 // line authorization password.
-import { sql } from 'kysely';
+import { jsonField } from '../../db/engine';
 import { bind, fail, ok } from '../../http/route';
 import { app } from '../../../contract/app';
 import { checkAuthPassword, hashPassword } from '../../passwords';
@@ -44,7 +44,7 @@ export const routes = bind(app, {
         .selectFrom('users')
         .select('uid')
         .where('uid', '!=', c.user.uid)
-        .where(sql<string>`json_extract(weixin, '$.unionid')`, '=', v.unionid)
+        .where(jsonField(c.db, 'weixin', 'unionid'), '=', v.unionid)
         .executeTakeFirst();
       if (taken) return fail('该微信已绑定其他账号');
       const weixin = { openid: v.wxopenid, nickname: v.nickname, headimgurl: v.headimgurl, unionid: v.unionid, sex: v.sex };

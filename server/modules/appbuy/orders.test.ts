@@ -338,7 +338,7 @@ describe('a token sent again', () => {
     await t.store.db.updateTable('catalog_products').set({ status: -1 }).where('sku', '=', a.sku).execute();
     try {
       t.clock.advance(LINE_GRANT_MS + TOKEN_TTL_MS);
-      pruneOrderTokens(t.store.sqlite, t.clock.now);
+      await pruneOrderTokens(t.store, t.clock.now);
       expect(await order(loner, token, cart)).toMatchObject({ status: true, message: first.message, data: first.data });
       // another dealer holding the token gets no order and learns nothing of it
       const other = await order(manager, token, cart);
@@ -494,7 +494,7 @@ describe('order tokens that can no longer be used', () => {
     expect(held).toHaveLength(2);
     expect(held.map((r) => r.token)).toContain(open);
     expect(held.map((r) => r.token)).not.toContain(String(first.token ?? (first.data as { token?: string })?.token));
-    expect(pruneOrderTokens(t.store.sqlite, now)).toBeGreaterThanOrEqual(1);
+    expect(await pruneOrderTokens(t.store, now)).toBeGreaterThanOrEqual(1);
     const left = await t.store.db.selectFrom('order_tokens').select(['token', 'state']).where('uid', '=', u.uid).execute();
     expect(left).toEqual([{ token: open, state: 0 }]);
     expect(String(first.token ?? (first.data as { token?: string })?.token)).not.toBe(open);

@@ -28,8 +28,11 @@ export const TOKEN_TTL_MS = 12 * 3_600_000;
  * pricing, or past their time) are deleted: every opening of a cart adds one, so
  * the table would otherwise grow without end. Answers how many went.
  */
-export function pruneOrderTokens(sqlite: Store['sqlite'], now = Date.now()): number {
-  return writeAside(sqlite, () => sqlite.prepare('delete from order_tokens where state != 0 or created_at < ?').run(now - TOKEN_TTL_MS).changes);
+export async function pruneOrderTokens(store: Store, now = Date.now()): Promise<number> {
+  const sqlite = store.sqlite;
+  if (sqlite) return writeAside(sqlite, () => sqlite.prepare('delete from order_tokens where state != 0 or created_at < ?').run(now - TOKEN_TTL_MS).changes);
+  const r = await store.db.deleteFrom('order_tokens').where((eb) => eb.or([eb('state', '!=', 0), eb('created_at', '<', now - TOKEN_TTL_MS)])).executeTakeFirst();
+  return Number(r.numDeletedRows);
 }
 export { MAX_LINES, MAX_COUNT };
 /** a cart of more lines than an order takes is still priced for showing, up to this many */
@@ -128,9 +131,11 @@ interface CartReads {
   lineTexts: KeptRows<string, Map<string, LineText>>;
 }
 
-const cartReads = new WeakMap<Store['sqlite'], CartReads>();
+type SQLiteConnection = NonNullable<Store['sqlite']>;
 
-function cartReadsOf(sqlite: Store['sqlite']): CartReads {
+const cartReads = new WeakMap<SQLiteConnection, CartReads>();
+
+function cartReadsOf(sqlite: SQLiteConnection): CartReads {
   let r = cartReads.get(sqlite);
   if (!r) {
     r = {
@@ -156,7 +161,7 @@ function cartReadsOf(sqlite: Store['sqlite']): CartReads {
 async function cartData(store: Store, uid: number, skus: string[]): Promise<{ card: MemberCard; products: Map<string, CartProduct>; mark: number | null; lineTexts: KeptRows<string, Map<string, LineText>> | null }> {
   const sqlite = store.sqlite;
   const mark = storeMark(sqlite);
-  if (mark === null) return { card: await currentCard(store.db, uid), products: await productsBySku(store.db, skus), mark, lineTexts: null };
+  if (mark === null || !sqlite) return { card: await currentCard(store.db, uid), products: await productsBySku(store.db, skus), mark, lineTexts: null };
   const reads = cartReadsOf(sqlite);
   let card = reads.cards.get(mark, uid);
   if (!card) {
@@ -277,7 +282,7 @@ interface TokenBatches {
 /** at most this many tokens are stored in one transaction */
 const TOKEN_BATCH = 64;
 
-const tokenBatches = new WeakMap<Store['sqlite'], TokenBatches>();
+const tokenBatches = new WeakMap<SQLiteConnection, TokenBatches>();
 
 /** Ends the dealer's older tokens and stores the new one; runs inside a transaction. */
 function storeToken(b: TokenBatches, t: TokenToIssue): void {
@@ -293,7 +298,7 @@ function storeToken(b: TokenBatches, t: TokenToIssue): void {
  * so it never lands inside another request's open transaction. When the batch
  * fails, each token is tried alone, so one failure fails only its own request.
  */
-async function storeTokens(store: Store, b: TokenBatches): Promise<void> {
+async function storeTokens(store: Store & { sqlite: SQLiteConnection }, b: TokenBatches): Promise<void> {
   const batch = b.waiting;
   b.waiting = [];
   if (!batch.length) return;
@@ -329,8 +334,17 @@ async function storeTokens(store: Store, b: TokenBatches): Promise<void> {
  * settles once the token's transaction is committed: a token is never answered
  * before it is stored.
  */
-function issueToken(store: Store, uid: number, token: string, now: number): Promise<void> {
+async function issueToken(store: Store, uid: number, token: string, now: number): Promise<void> {
   const sqlite = store.sqlite;
+  if (!sqlite) {
+    // PostgreSQL: one transaction per token, beside the other requests' on connections of their own
+    await store.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('order_tokens').where('uid', '=', uid).execute();
+      await trx.insertInto('order_tokens').values({ token, uid, created_at: now, state: 0, used_at: null }).execute();
+    });
+    return;
+  }
+  const onSqlite = { ...store, sqlite };
   let b = tokenBatches.get(sqlite);
   if (!b) {
     b = {
@@ -346,12 +360,12 @@ function issueToken(store: Store, uid: number, token: string, now: number): Prom
   return new Promise((resolve, reject) => {
     batches.waiting.push({ uid, token, now, resolve, reject });
     // a full batch goes at once, so the first replies of a busy turn need not wait for its end
-    if (batches.waiting.length >= TOKEN_BATCH) void storeTokens(store, batches);
+    if (batches.waiting.length >= TOKEN_BATCH) void storeTokens(onSqlite, batches);
     else if (!batches.scheduled) {
       batches.scheduled = true;
       setImmediate(() => {
         batches.scheduled = false;
-        void storeTokens(store, batches);
+        void storeTokens(onSqlite, batches);
       });
     }
   });

@@ -238,7 +238,9 @@ const kept = new WeakMap<SQLite.Database, KeptRows<string, JsonText>>();
  * and counts are read again and again, and any write anywhere forgets them. The
  * key must name everything the data depends on (who asks, what, and when).
  */
-export async function keptData(sqlite: SQLite.Database, key: string, make: () => Promise<unknown>): Promise<JsonText> {
+export async function keptData(sqlite: SQLite.Database | null, key: string, make: () => Promise<unknown>): Promise<JsonText> {
+  // PostgreSQL (no connection of its own) keeps nothing: other instances write to it too
+  if (!sqlite) return new JsonText(JSON.stringify(await make()));
   let rows = kept.get(sqlite);
   if (!rows) kept.set(sqlite, (rows = new KeptRows(5000)));
   const mark = storeMark(sqlite);

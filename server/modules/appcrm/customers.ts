@@ -23,6 +23,7 @@ import {
   removeCustomer,
 } from './book';
 import { chinaDay, chinaMinute as chinaTime } from '../../common/time';
+import { caseBlindLike } from '../../db/engine';
 
 const DAY = 86_400_000;
 
@@ -68,7 +69,7 @@ export const routes = bind(appcrm, {
         .selectFrom('crm_customers as h')
         .select('h.id')
         .where('h.store_id', '=', m.storeId)
-        .where((eb) => eb.or([sql<boolean>`h.username like ${like} escape '\\'`, sql<boolean>`h.mobile_phone like ${like} escape '\\'`, sql<boolean>`h.area like ${like} escape '\\'`]))
+        .where((eb) => eb.or([caseBlindLike(c.db, 'h.username', like), caseBlindLike(c.db, 'h.mobile_phone', like), caseBlindLike(c.db, 'h.area', like)]))
         .orderBy('h.id', 'desc')
         .limit(SEARCH_ROWS);
       if (!m.manager) hits = hits.where('h.uid', '=', m.uid);
