@@ -8,6 +8,16 @@ import { explainStoreError } from './http/ops';
 import { pruneOrderTokens } from './modules/appbuy/orders';
 import { pruneSessions } from './sessions';
 import { scheduleBackups, storeAt } from './backup';
+import { doesSharedWork, isInstance, runInstances, workersOf } from './cluster';
+import type { Store } from './db';
+import type { Config } from './config';
+
+async function demoData(config: Config, store: Store, services = defaultServices(config, store)): Promise<void> {
+  // the demo data and what makes it come with the demo start only
+  const { applySeeds } = await import('./seed/index');
+  const applied = await applySeeds(store, config, services);
+  if (applied.length) console.log(`demo data: ${applied.join(', ')}`);
+}
 
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
@@ -19,17 +29,23 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const config = loadConfig(process.env, { demo });
-  // migrations only go forward: a store a newer version migrated is refused, saying what to do
-  const store = await openStore(storeAddress(config)).catch((e) => {
-    throw explainStoreError(e);
-  });
-  const services = defaultServices(config, store);
-  if (demo) {
-    // the demo data and what makes it come with the demo start only
-    const { applySeeds } = await import('./seed/index');
-    const applied = await applySeeds(store, config, services);
-    if (applied.length) console.log(`demo data: ${applied.join(', ')}`);
+  // WORKERS above 1: this process prepares the store once and starts the instances
+  const workers = workersOf(process.env.WORKERS);
+  const open = () =>
+    // migrations only go forward: a store a newer version migrated is refused, saying what to do
+    openStore(storeAddress(config)).catch((e) => {
+      throw explainStoreError(e);
+    });
+  if (workers > 1 && !isInstance()) {
+    return runInstances(workers, async () => {
+      const prepared = await open();
+      if (demo) await demoData(config, prepared);
+      await prepared.close();
+    });
   }
+  const store = await open();
+  const services = defaultServices(config, store);
+  if (demo && !isInstance()) await demoData(config, store, services);
   const servers = await buildServers(config, store, services);
   await servers.listen();
   // housekeeping: order tokens that can no longer be used and sessions unused for long, now and every hour
@@ -40,7 +56,7 @@ async function main(): Promise<void> {
   tidy();
   const housekeeping = setInterval(tidy, 3_600_000);
   housekeeping.unref();
-  const backups = scheduleBackups(config.backups, storeAt(process.env, config.dataDir), store.sqlite, { info: (m) => console.log(m), error: (m) => console.error(m) });
+  const backups = scheduleBackups(doesSharedWork() ? config.backups : { ...config.backups, everyHours: 0 }, storeAt(process.env, config.dataDir), store.sqlite, { info: (m) => console.log(m), error: (m) => console.error(m) });
   if (config.backups.everyHours > 0) console.log(`backups: every ${config.backups.everyHours} h into ${config.backups.dir}, the newest ${config.backups.keep} kept`);
   const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
   console.log(`Arvenda app:        http://${shown}:${config.ports.app}/`);

@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, SqliteDialect, SqliteDriver, type DatabaseConnection, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './schema';
 import { isPostgresUrl, openPostgres, type EngineKind } from './engine';
 
@@ -123,6 +123,28 @@ class LimitWritten {
   }
 }
 
+/**
+ * Transactions that take the file's write lock when they begin (BEGIN IMMEDIATE),
+ * waiting up to the busy timeout for it. With one process this is what a
+ * transaction did anyway (the one connection runs one at a time); with several
+ * processes on one file (WORKERS), a transaction that read before writing could
+ * otherwise fail at its first write when another process wrote meanwhile.
+ */
+class ImmediateDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateDialect extends SqliteDialect {
+  constructor(private readonly options: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(options);
+  }
+  override createDriver() {
+    return new ImmediateDriver(this.options);
+  }
+}
+
 /** how often the checkpointer copies the log into the database file */
 const CHECKPOINT_EVERY_MS = 250;
 /** the connection's own checkpoint, only when the checkpointer falls far behind (pages of the log) */
@@ -230,7 +252,7 @@ export async function openStore(where: string, o: StoreOptions = {}): Promise<St
   // the backstop's size
   if (file !== ':memory:') sqlite.pragma('wal_checkpoint(TRUNCATE)');
   const checkpointer = file !== ':memory:' ? startCheckpointer(file, sqlite) : null;
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) as never }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateDialect({ database: withStatementCache(sqlite) as never }) });
   await migrate(db);
   const statistics = keepStatistics(sqlite);
   return {

@@ -94,14 +94,15 @@ describe('rounds', () => {
 
   it('a full round pays its winners from the faces drawn', async () => {
     const round = await t.store.db.selectFrom('dice_rounds').select('id').where('status', '=', 'open').executeTakeFirstOrThrow();
-    const before = await beans(people[24].uid);
-    const b = await t.store.db.selectFrom('dice_bets').select(['code', 'money']).where('uid', '=', people[24].uid).where('round_id', '=', round.id).executeTakeFirstOrThrow();
+    // one of the open round's bets: which dealer's bets took its seats depends on the order the store took them in
+    const b = await t.store.db.selectFrom('dice_bets').select(['uid', 'code', 'money']).where('round_id', '=', round.id).orderBy('id').executeTakeFirstOrThrow();
+    const before = await beans(b.uid);
     // faces that sum to the bet's code
     const f1 = Math.min(6, b.code - 2);
     const f2 = Math.min(6, b.code - f1 - 1);
     const faces: Faces = [f1, f2, b.code - f1 - f2];
     await t.store.db.transaction().execute((trx) => drawRound(trx, round.id, Date.now(), () => faces));
-    expect(await beans(people[24].uid)).toBe(before + payout(b.code, b.money, faces));
+    expect(await beans(b.uid)).toBe(before + payout(b.code, b.money, faces));
   });
 });
 

@@ -381,14 +381,18 @@ export const routes = bind(blog, {
     async handler(c) {
       await needPost(c, c.query.nid);
       const uid = c.user.uid;
-      const added = await c.db
-        .insertInto('blog_flowers')
-        .values({ post_id: c.query.nid, uid, created_at: c.services.now() })
-        .onConflict((oc) => oc.columns(['post_id', 'uid']).doNothing())
-        .executeTakeFirst();
-      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 1) return ok({ isflower: 1 }, '点赞成功');
-      await c.db.deleteFrom('blog_flowers').where('post_id', '=', c.query.nid).where('uid', '=', uid).execute();
-      return ok({ isflower: 0 }, '已取消点赞');
+      // one transaction, so toggles of the same flower at the same moment take turns
+      const given = await c.db.transaction().execute(async (trx) => {
+        const added = await trx
+          .insertInto('blog_flowers')
+          .values({ post_id: c.query.nid, uid, created_at: c.services.now() })
+          .onConflict((oc) => oc.columns(['post_id', 'uid']).doNothing())
+          .executeTakeFirst();
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 1) return true;
+        await trx.deleteFrom('blog_flowers').where('post_id', '=', c.query.nid).where('uid', '=', uid).execute();
+        return false;
+      });
+      return given ? ok({ isflower: 1 }, '点赞成功') : ok({ isflower: 0 }, '已取消点赞');
     },
   },
 
