@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { createTrigger, dropTrigger } from '../engine';
 
 // The area table is kept per area and month, and brought up to date by reading only
 // the customers whose figures changed since it was made. Every change of a
@@ -32,11 +33,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('erp_area_stamps_aid').on('erp_area_stamps').columns(['aid', 'stamp']).execute();
   await sql`insert into store_versions (name, version) values ('erp_area_rows', 1), ('erp_area_all', 1)`.execute(db);
-  for (const [name, body] of triggers) await sql.raw(`create trigger ${name} ${body}`).execute(db);
+  for (const [name, body] of triggers) await createTrigger(db, `create trigger ${name} ${body}`);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const [name] of triggers) await sql.raw(`drop trigger if exists ${name}`).execute(db);
+  for (const [name, body] of triggers) await dropTrigger(db, name, / on (\w+)/.exec(body)![1]);
   await sql`delete from store_versions where name in ('erp_area_rows', 'erp_area_all')`.execute(db);
   await db.schema.dropTable('erp_area_stamps').execute();
 }
