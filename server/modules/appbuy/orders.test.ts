@@ -544,7 +544,9 @@ describe('ordering needs the line right and a current authorization', () => {
     expect(replies.slice(0, 6).every((r) => !r.status)).toBe(true);
     // locked out now: the open token orders nothing
     const late = await Promise.all(Array.from({ length: 4 }, () => order(staff, token, cart)));
-    expect(late.every((r) => !r.status && r.message.startsWith('授权密码错误次数过多'))).toBe(true);
+    // or, when one sent before the lockout was complete made its order, the token answers that order again
+    const early = replies.slice(6).find((r) => r.status) as { data: { orderno: string } } | undefined;
+    expect(late.every((r) => (!r.status && r.message.startsWith('授权密码错误次数过多')) || (early && r.status && (r.data as any).orderno === early.data.orderno))).toBe(true);
     // at most the one order that came before the lockout was complete
     expect(await orderCount('13800000002')).toBeLessThanOrEqual(before + 1);
     t.clock.advance(15 * 60_000 + 1000);
