@@ -29,6 +29,9 @@ export default defineConfig({
         extends: true as const,
         test: {
           name: 'postgres',
+          // a few at a time beside the first pass: each test server holds connections of its own
+          maxWorkers: 3,
+          hookTimeout: 60_000,
           env: { NODE_ENV: 'test', TEST_STORE: 'postgres' },
           include: ['server/**/*.test.ts'],
           exclude: SQLITE_ONLY,
