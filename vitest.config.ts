@@ -29,8 +29,9 @@ export default defineConfig({
         extends: true as const,
         test: {
           name: 'postgres',
-          // a few at a time beside the first pass: each test server holds connections of its own
-          maxWorkers: 3,
+          // after the first pass, a few at a time: each test server holds connections of its own
+          maxWorkers: 4,
+          sequence: { groupOrder: 1 },
           hookTimeout: 60_000,
           env: { NODE_ENV: 'test', TEST_STORE: 'postgres' },
           include: ['server/**/*.test.ts'],
