@@ -1,5 +1,8 @@
 // npm run soak: the servers on loopback ports of their own with a new demo data
-// folder; 200 simulated dealers for a set time (pricing carts and ordering with
+// folder (SOAK_STORE=postgres: on a PostgreSQL cluster of the soak's own instead of
+// SQLite; SOAK_INSTANCES=N: N application servers behind Debian's haproxy, one of
+// them killed instead of the one server, and every new connection timed; see
+// scripts/soak-cluster.ts); 200 simulated dealers for a set time (pricing carts and ordering with
 // their tokens, some orders sent twice at once, gifts, bets and draws, task
 // claims, uploads, customer records); the application server killed with SIGKILL
 // at a random moment and started again on the same data; then the hostile-input
@@ -14,6 +17,8 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import fc from 'fast-check';
+import pg from 'pg';
+import { startLocalPostgres, type LocalPostgres } from '../server/db/localPostgres';
 import { contractRoutes } from '../server/hostile/routes';
 import { hostileRequest, judge, send } from '../server/hostile/requests';
 import { chinaDay } from '../server/common/time';
@@ -27,25 +32,117 @@ const PORTS = { app: PORT_BASE, gallery: PORT_BASE + 1, lookup: PORT_BASE + 2 };
 const BASE = `http://127.0.0.1:${PORTS.app}`;
 const DATA = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-soak-'));
 const DB_FILE = path.join(DATA, 'arvenda.db');
+const ON_POSTGRES = process.env.SOAK_STORE === 'postgres';
+const INSTANCES = Math.max(1, Number(process.env.SOAK_INSTANCES || 1));
+/** the longest a new connection may wait for its reply after a kill, with several instances behind the balancer */
+const MAX_CONNECT_WAIT_MS = 2000;
+/** instance i listens on these ports; with one instance, on the soak's own */
+const portsOf = (i: number) => (INSTANCES === 1 ? PORTS : { app: PORT_BASE + 10 * (i + 1), gallery: PORT_BASE + 10 * (i + 1) + 1, lookup: PORT_BASE + 10 * (i + 1) + 2 });
+let cluster: LocalPostgres | null = null;
+let storeUrl = '';
+
+/** The store as the soak reads it: SQLite's file, or the PostgreSQL database; `?` marks the values. */
+interface SoakDb {
+  all<T>(text: string, values?: unknown[]): Promise<T[]>;
+  columns(table: string): Promise<Set<string>>;
+  transaction(work: () => Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function openSoakDb(): Promise<SoakDb> {
+  if (!ON_POSTGRES) {
+    const db = new SQLite(DB_FILE);
+    db.pragma('busy_timeout = 10000');
+    return {
+      all: async <T>(text: string, values: unknown[] = []) => {
+        const st = db.prepare(text);
+        return (st.reader ? st.all(...values) : (st.run(...values), [])) as T[];
+      },
+      columns: async (table) => new Set((db.prepare(`pragma table_info(${table})`).all() as { name: string }[]).map((c) => c.name)),
+      transaction: async (work) => {
+        db.exec('begin immediate');
+        try {
+          await work();
+          db.exec('commit');
+        } catch (e) {
+          db.exec('rollback');
+          throw e;
+        }
+      },
+      close: async () => void db.close(),
+    };
+  }
+  const client = new pg.Client({ connectionString: storeUrl });
+  await client.connect();
+  const all = async <T>(text: string, values: unknown[] = []) => {
+    let n = 0;
+    return (await client.query(text.replace(/\?/g, () => `$${++n}`), values)).rows as T[];
+  };
+  return {
+    all,
+    columns: async (table) => new Set((await all<{ name: string }>('select column_name as name from information_schema.columns where table_name = ?', [table])).map((c) => c.name)),
+    transaction: async (work) => {
+      await client.query('begin');
+      try {
+        await work();
+        await client.query('commit');
+      } catch (e) {
+        await client.query('rollback');
+        throw e;
+      }
+    },
+    close: () => client.end(),
+  };
+}
 /** the most requests of the whole run, whatever the time */
 const MAX_REQUESTS = 2_000_000;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
-let server: ChildProcess | null = null;
-function start(): ChildProcess {
+const servers: (ChildProcess | null)[] = [];
+let balancer: ChildProcess | null = null;
+/** Starts instance i (the one server when there is one) on the soak's data folder and store. */
+function start(i = 0): ChildProcess {
+  const ports = portsOf(i);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
-    env: { ...process.env, DATA_DIR: DATA, PORT: String(PORTS.app), GALLERY_PORT: String(PORTS.gallery), LOOKUP_PORT: String(PORTS.lookup), HOST: '127.0.0.1', LOG_LEVEL: 'warn', NODE_ENV: 'production' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, WORKERS: '1', DATA_DIR: DATA, STORE_URL: storeUrl, PORT: String(ports.app), GALLERY_PORT: String(ports.gallery), LOOKUP_PORT: String(ports.lookup), HOST: '127.0.0.1', LOG_LEVEL: 'warn', NODE_ENV: 'production' },
+    // each instance's log in the data folder, for a look when a fault is found
+    stdio: ['ignore', fs.openSync(path.join(DATA, `instance-${i}.log`), 'a'), 'inherit'],
   });
+  servers[i] = child;
   return child;
 }
 
-async function ready(ms = 60_000): Promise<void> {
+/** Debian's haproxy in front of the instances, on the soak's own ports: a dead instance is left out within a moment, and a connection it refused goes to another. */
+function startBalancer(): ChildProcess {
+  const bin = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((f) => fs.existsSync(f));
+  if (!bin) throw new Error('haproxy is not installed (apt-get install haproxy)');
+  const part = (name: keyof typeof PORTS) =>
+    [
+      `frontend ${name}`,
+      `  bind 127.0.0.1:${PORTS[name]}`,
+      `  default_backend ${name}_servers`,
+      `backend ${name}_servers`,
+      '  balance roundrobin',
+      '  option httpchk GET /app-settings.json',
+      '  retries 3',
+      '  option redispatch 1',
+      // a dead instance refuses connections, which go to another at once (redispatch); the checks leave it out within a second
+      '  timeout check 2s',
+      '  default-server inter 500ms fall 2 rise 1',
+      ...Array.from({ length: INSTANCES }, (_, i) => `  server s${i} 127.0.0.1:${portsOf(i)[name]} check`),
+    ].join('\n');
+  const conf = ['global', '  maxconn 4000', 'defaults', '  mode http', '  timeout connect 1s', '  timeout client 30s', '  timeout server 30s', '  option http-keep-alive', part('app'), part('gallery'), part('lookup'), ''].join('\n');
+  const file = path.join(DATA, 'haproxy.cfg');
+  fs.writeFileSync(file, conf);
+  return spawn(bin, ['-db', '-f', file], { stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+async function ready(ms = 60_000, base = BASE): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
     try {
-      const r = await fetch(`${BASE}/app-settings.json`);
+      const r = await fetch(`${base}/app-settings.json`);
       if (r.ok) return;
     } catch {
       /* not yet */
@@ -119,40 +216,37 @@ interface Dealer {
 }
 
 /** Soak dealers: staff of the demo store with the customer book's right, a line password, and beans, points and tickets given through the ledger. */
-function makeDealers(): { dealers: Dealer[]; skus: { sku: string; packages: number }[]; posts: { id: number; uid: number }[]; gifts: number[] } {
-  const db = new SQLite(DB_FILE);
-  db.pragma('busy_timeout = 10000');
-  const manager = db.prepare("select uid, store_id, auth_password from users where mobile_phone = '13800000001'").get() as { uid: number; store_id: number; auth_password: string };
-  const cols = new Set((db.prepare('pragma table_info(users)').all() as { name: string }[]).map((c) => c.name));
+async function makeDealers(): Promise<{ dealers: Dealer[]; skus: { sku: string; packages: number }[]; posts: { id: number; uid: number }[]; gifts: number[] }> {
+  const db = await openSoakDb();
+  const [manager] = await db.all<{ uid: number; store_id: number; auth_password: string }>("select uid, store_id, auth_password from users where mobile_phone = '13800000001'");
+  const cols = await db.columns('users');
   const now = Date.now();
   const dealers: Dealer[] = [];
-  const addUser = db.prepare(`insert into users (real_name, mobile_phone, area, coupons, verify, weixin, vip_name, vip_until, store_id, store_role, area_manager, auth_password, created_at${cols.has('crm_rights') ? ', crm_rights' : ''}) values (?, ?, '浙江嘉兴', 0, 1, null, '', 0, ?, 'staff', 0, ?, ?${cols.has('crm_rights') ? ', 1' : ''})`);
-  const addSession = db.prepare('insert into sessions (openid, uid, created_at, last_seen) values (?, ?, ?, ?)');
-  const entry = db.prepare("insert into ledger_entries (uid, asset, amount, reason, action, day, created_at) values (?, ?, ?, '压力测试赠送', ?, ?, ?)");
-  const beans = db.prepare('update users set coupons = coupons + ? where uid = ?');
-  const balance = db.prepare('insert into ledger_balances (uid, asset, amount) values (?, ?, ?) on conflict (uid, asset) do update set amount = amount + excluded.amount');
-  const lines = db.prepare("select distinct node from dealer_lines").all();
-  void lines;
+  const addUser = `insert into users (real_name, mobile_phone, area, coupons, verify, weixin, vip_name, vip_until, store_id, store_role, area_manager, auth_password, created_at${cols.has('crm_rights') ? ', crm_rights' : ''}) values (?, ?, '浙江嘉兴', 0, 1, null, '', 0, ?, 'staff', 0, ?, ?${cols.has('crm_rights') ? ', 1' : ''}) returning uid`;
+  const addSession = 'insert into sessions (openid, uid, created_at, last_seen) values (?, ?, ?, ?)';
+  const entry = "insert into ledger_entries (uid, asset, amount, reason, action, day, created_at) values (?, ?, ?, '压力测试赠送', ?, ?, ?)";
+  const beans = 'update users set coupons = coupons + ? where uid = ?';
+  const balance = 'insert into ledger_balances (uid, asset, amount) values (?, ?, ?) on conflict (uid, asset) do update set amount = ledger_balances.amount + excluded.amount';
   const day = chinaDay(now);
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < DEALERS; i++) {
-      const made = addUser.run(`压测${i}`, `1990000${String(i).padStart(4, '0')}`, manager.store_id, manager.auth_password, now);
-      const uid = Number(made.lastInsertRowid);
+      const [made] = await db.all<{ uid: number }>(addUser, [`压测${i}`, `1990000${String(i).padStart(4, '0')}`, manager.store_id, manager.auth_password, now]);
+      const uid = Number(made.uid);
       const openid = crypto.randomBytes(32).toString('base64url');
-      addSession.run(openid, uid, now, now);
-      entry.run(uid, 'beans', 2000, 'soak:beans', day, now);
-      beans.run(2000, uid);
+      await db.all(addSession, [openid, uid, now, now]);
+      await db.all(entry, [uid, 'beans', 2000, 'soak:beans', day, now]);
+      await db.all(beans, [2000, uid]);
       for (const [asset, amount] of [['integral', 200], ['tickets', 10]] as const) {
-        entry.run(uid, asset, amount, `soak:${asset}`, day, now);
-        balance.run(uid, asset, amount);
+        await db.all(entry, [uid, asset, amount, `soak:${asset}`, day, now]);
+        await db.all(balance, [uid, asset, amount]);
       }
       dealers.push({ uid, openid });
     }
-  })();
-  const skus = db.prepare("select sku, packages from catalog_products where line = 'gld' and status >= 0 order by id limit 40").all() as { sku: string; packages: number }[];
-  const posts = db.prepare('select id, uid from blog_posts order by id desc limit 50').all() as { id: number; uid: number }[];
-  const gifts = (db.prepare('select id from feed_gifts order by money limit 3').all() as { id: number }[]).map((g) => g.id);
-  db.close();
+  });
+  const skus = await db.all<{ sku: string; packages: number }>("select sku, packages from catalog_products where line = 'gld' and status >= 0 order by id limit 40");
+  const posts = (await db.all<{ id: number; uid: number }>('select id, uid from blog_posts order by id desc limit 50')).map((p) => ({ id: Number(p.id), uid: Number(p.uid) }));
+  const gifts = (await db.all<{ id: number }>('select id from feed_gifts order by money limit 3')).map((g) => Number(g.id));
+  await db.close();
   return { dealers, skus, posts, gifts };
 }
 
@@ -168,7 +262,7 @@ const placed = new Map<string, { uid: number; token: string }>();
 /** the order numbers each token was answered with: a token sent again answers its one order */
 const tokensOrdered = new Map<string, Set<string>>();
 
-async function dealerLoop(d: Dealer, fx: ReturnType<typeof makeDealers>, until: number, rand: () => number): Promise<void> {
+async function dealerLoop(d: Dealer, fx: Awaited<ReturnType<typeof makeDealers>>, until: number, rand: () => number): Promise<void> {
   const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
   const q = `openid=${d.openid}`;
   // the line password: checks are bounded on the server, so a dealer tries again when told it is busy
@@ -236,52 +330,56 @@ interface Check {
   faults: string[];
 }
 
-function checkStore(dealers: Dealer[], cutOrders: number): Check[] {
-  const db = new SQLite(DB_FILE, { readonly: true });
+async function checkStore(dealers: Dealer[], cutOrders: number): Promise<Check[]> {
+  const db = await openSoakDb();
+  // pg answers counts and sums as text: every figure compared here as a number
+  const num = (v: unknown) => Number(v);
   const checks: Check[] = [];
   const uids = dealers.map((d) => d.uid);
   const inSoak = `uid in (${uids.join(',')})`;
 
   // every order answered as placed exists exactly once, with its lines
   const f1: string[] = [];
-  const byNo = db.prepare('select o.id, o.uid, o.token, (select count(*) from order_lines l where l.order_id = o.id) as lines from orders o where o.orderno = ?');
+  const byNo = 'select o.id, o.uid, o.token, (select count(*) from order_lines l where l.order_id = o.id) as lines from orders o where o.orderno = ?';
   for (const [orderno, p] of placed) {
-    const rows = byNo.all(orderno) as { id: number; uid: number; token: string; lines: number }[];
+    const rows = await db.all<{ id: number; uid: number; token: string; lines: number }>(byNo, [orderno]);
     if (rows.length !== 1) f1.push(`order ${orderno} answered as placed is stored ${rows.length} times`);
-    else if (rows[0].lines < 1) f1.push(`order ${orderno} has no lines`);
-    else if (rows[0].uid !== p.uid) f1.push(`order ${orderno} belongs to another dealer`);
+    else if (num(rows[0].lines) < 1) f1.push(`order ${orderno} has no lines`);
+    else if (num(rows[0].uid) !== p.uid) f1.push(`order ${orderno} belongs to another dealer`);
   }
   checks.push({ name: 'orders answered as placed exist once with their lines', faults: f1 });
 
   // none exists without a success reply, except those whose reply the kill cut off
-  const stored = db.prepare(`select orderno from orders where ${inSoak}`).all() as { orderno: string }[];
+  const stored = await db.all<{ orderno: string }>(`select orderno from orders where ${inSoak}`);
   const unanswered = stored.filter((o) => !placed.has(o.orderno));
   checks.push({ name: 'no order stored without its success reply (beyond replies cut by a kill)', faults: unanswered.length > cutOrders ? [`${unanswered.length} orders stored without a success reply, ${cutOrders} order replies were cut`] : [] });
 
   // no token ordered twice
-  const twice = db.prepare('select token, count(*) as n from orders where token is not null group by token having count(*) > 1').all() as { token: string; n: number }[];
+  const twice = await db.all<{ token: string; n: number }>('select token, count(*) as n from orders where token is not null group by token having count(*) > 1');
   const repliedTwice = [...tokensOrdered].filter(([, nos]) => nos.size > 1);
   checks.push({ name: 'each order token used once', faults: [...twice.map((t) => `token used by ${t.n} orders`), ...repliedTwice.map(([, nos]) => `a token answered with ${nos.size} different orders`)] });
 
   // every balance equals its ledger, none below zero
   const f4: string[] = [];
-  const beans = db.prepare(`select u.uid, u.coupons, coalesce((select sum(amount) from ledger_entries e where e.uid = u.uid and e.asset = 'beans'), 0) as ledger from users u`).all() as { uid: number; coupons: number; ledger: number }[];
+  const beans = await db.all<{ uid: number; coupons: number; ledger: number }>(`select u.uid, u.coupons, coalesce((select sum(amount) from ledger_entries e where e.uid = u.uid and e.asset = 'beans'), 0) as ledger from users u`);
   for (const b of beans) {
-    if (b.coupons < 0) f4.push(`beans of ${b.uid} below zero: ${b.coupons}`);
-    if (b.coupons !== b.ledger) f4.push(`beans of ${b.uid}: ${b.coupons}, ledger ${b.ledger}`);
+    if (num(b.coupons) < 0) f4.push(`beans of ${b.uid} below zero: ${b.coupons}`);
+    if (num(b.coupons) !== num(b.ledger)) f4.push(`beans of ${b.uid}: ${b.coupons}, ledger ${b.ledger}`);
   }
-  const others = db.prepare("select b.uid, b.asset, b.amount, coalesce((select sum(amount) from ledger_entries e where e.uid = b.uid and e.asset = b.asset), 0) as ledger from ledger_balances b").all() as { uid: number; asset: string; amount: number; ledger: number }[];
+  const others = await db.all<{ uid: number; asset: string; amount: number; ledger: number }>('select b.uid, b.asset, b.amount, coalesce((select sum(amount) from ledger_entries e where e.uid = b.uid and e.asset = b.asset), 0) as ledger from ledger_balances b');
   for (const b of others) {
-    if (b.amount < 0) f4.push(`${b.asset} of ${b.uid} below zero: ${b.amount}`);
-    if (b.amount !== b.ledger) f4.push(`${b.asset} of ${b.uid}: ${b.amount}, ledger ${b.ledger}`);
+    if (num(b.amount) < 0) f4.push(`${b.asset} of ${b.uid} below zero: ${b.amount}`);
+    if (num(b.amount) !== num(b.ledger)) f4.push(`${b.asset} of ${b.uid}: ${b.amount}, ledger ${b.ledger}`);
   }
-  const orphan = db.prepare("select count(*) as n from (select uid, asset from ledger_entries where asset != 'beans' group by uid, asset having sum(amount) != 0) e where not exists (select 1 from ledger_balances b where b.uid = e.uid and b.asset = e.asset)").get() as { n: number };
-  if (orphan.n) f4.push(`${orphan.n} ledger sums without a balance`);
+  const [orphan] = await db.all<{ n: number }>("select count(*) as n from (select uid, asset from ledger_entries where asset != 'beans' group by uid, asset having sum(amount) != 0) e where not exists (select 1 from ledger_balances b where b.uid = e.uid and b.asset = e.asset)");
+  if (num(orphan.n)) f4.push(`${orphan.n} ledger sums without a balance`);
   checks.push({ name: 'every bean, point, ticket and draw balance equals its ledger, none below 0', faults: f4.slice(0, 20) });
 
-  const integrity = db.pragma('integrity_check', { simple: true });
-  checks.push({ name: 'PRAGMA integrity_check', faults: integrity === 'ok' ? [] : [String(integrity)] });
-  db.close();
+  if (!ON_POSTGRES) {
+    const [integrity] = await db.all<{ integrity_check: string }>('pragma integrity_check');
+    checks.push({ name: 'PRAGMA integrity_check', faults: integrity.integrity_check === 'ok' ? [] : [String(integrity.integrity_check)] });
+  }
+  await db.close();
   return checks;
 }
 
@@ -293,10 +391,9 @@ function pct(xs: number[], p: number): number {
 
 async function hostile(): Promise<{ requests: number; faults: string[] }> {
   const routes = await contractRoutes();
-  const db = new SQLite(DB_FILE);
-  db.pragma('busy_timeout = 10000');
-  const ids = (db.prepare("select s.openid from sessions s join users u on u.uid = s.uid where u.mobile_phone in ('19900000000', '19900000001') order by u.uid").all() as { openid: string }[]).map((r) => r.openid);
-  db.close();
+  const db = await openSoakDb();
+  const ids = (await db.all<{ openid: string }>("select s.openid from sessions s join users u on u.uid = s.uid where u.mobile_phone in ('19900000000', '19900000001') order by u.uid")).map((r) => r.openid);
+  await db.close();
   const faults: string[] = [];
   let requests = 0;
   const bases = { app: BASE, gallery: `http://127.0.0.1:${PORTS.gallery}`, lookup: `http://127.0.0.1:${PORTS.lookup}` };
@@ -318,26 +415,70 @@ async function hostile(): Promise<{ requests: number; faults: string[] }> {
   return { requests, faults };
 }
 
+/** A new connection's wait for a reply, every PROBE_MS through the run: what a dealer opening the app meets. */
+const PROBE_MS = 100;
+const probes: { at: number; ms: number; ok: boolean }[] = [];
+function probe(): Promise<void> {
+  const at = Date.now();
+  const t0 = performance.now();
+  return new Promise((resolve) => {
+    const done = (ok: boolean) => {
+      probes.push({ at, ms: performance.now() - t0, ok });
+      resolve();
+    };
+    const req = http.get(`${BASE}/app-settings.json`, { agent: false, timeout: 15_000 }, (res) => {
+      res.resume();
+      res.on('end', () => done(res.statusCode === 200));
+      res.on('error', () => done(false));
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', () => done(false));
+  });
+}
+
+const exited = (c: ChildProcess) => new Promise((r) => (c.exitCode !== null || c.signalCode !== null ? r(null) : c.once('exit', r)));
+
 async function main(): Promise<void> {
-  console.log(`soak: ${DEALERS} dealers for ${SECONDS} s, ${KILLS} kill(s), data in ${DATA}`);
-  server = start();
-  await ready();
-  const fx = makeDealers();
+  console.log(`soak: ${DEALERS} dealers for ${SECONDS} s, ${KILLS} kill(s), ${INSTANCES} instance(s) on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, data in ${DATA}`);
+  if (ON_POSTGRES) {
+    cluster = await startLocalPostgres({ max_connections: 300 });
+    storeUrl = await cluster.createDatabase('soak');
+  }
+  // one after the other: the first prepares the store and the demo data, the others find them
+  for (let i = 0; i < INSTANCES; i++) {
+    start(i);
+    await ready(60_000, `http://127.0.0.1:${portsOf(i).app}`);
+  }
+  if (INSTANCES > 1) {
+    balancer = startBalancer();
+    await ready();
+  }
+  const fx = await makeDealers();
   const t0 = Date.now();
   const until = t0 + SECONDS * 1000;
   let kills = 0;
   let cutOrders = 0;
+  const killedAt: number[] = [];
+  const prober = (async () => {
+    while (Date.now() < until) {
+      void probe();
+      await new Promise((r) => setTimeout(r, PROBE_MS));
+    }
+  })();
   const killer = (async () => {
     for (let k = 0; k < KILLS; k++) {
       // a random moment in the middle of the run
       const at = t0 + SECONDS * 1000 * (0.25 + 0.5 * Math.random() * ((k + 1) / KILLS));
       while (Date.now() < at) await new Promise((r) => setTimeout(r, 50));
       const before = outcomes.length;
-      server!.kill('SIGKILL');
-      await new Promise((r) => server!.once('exit', r));
+      const i = Math.floor(Math.random() * INSTANCES);
+      const victim = servers[i]!;
+      killedAt.push(Date.now());
+      victim.kill('SIGKILL');
+      await exited(victim);
       kills++;
-      server = start();
-      await ready();
+      start(i);
+      await ready(60_000, `http://127.0.0.1:${portsOf(i).app}`);
       // the order replies lost to this kill: those cut between the kill and the restart
       cutOrders += outcomes.slice(before).filter((o) => o.kind === 'order' && o.cut).length;
     }
@@ -345,15 +486,22 @@ async function main(): Promise<void> {
   const rand = seeded(7);
   await Promise.all(fx.dealers.map((d, i) => dealerLoop(d, fx, until, seeded(1000 + i + Math.floor(rand() * 1e6)))));
   await killer;
+  await prober;
   // an order reply cut by a kill anywhere in the run counts as cut
   cutOrders = outcomes.filter((o) => o.kind === 'order' && o.cut).length;
   const load = { requests: outcomes.length, ms: Date.now() - t0 };
 
   const hostileResult = await hostile();
-  server.kill('SIGTERM');
-  await new Promise((r) => server!.once('exit', r));
+  for (const c of servers) c?.kill('SIGTERM');
+  await Promise.all(servers.map((c) => c && exited(c)));
+  balancer?.kill('SIGTERM');
 
-  const checks = checkStore(fx.dealers, cutOrders);
+  const checks = await checkStore(fx.dealers, cutOrders);
+  // a new connection in the 10 s after each kill: with several instances, none waits long
+  const afterKills = probes.filter((p) => killedAt.some((k) => p.at >= k && p.at < k + 10_000));
+  const longestWait = afterKills.reduce((m, p) => Math.max(m, p.ok ? p.ms : Infinity), 0);
+  if (INSTANCES > 1) checks.push({ name: `no new connection waits over ${MAX_CONNECT_WAIT_MS / 1000} s after a kill`, faults: longestWait > MAX_CONNECT_WAIT_MS ? [`a new connection waited ${Number.isFinite(longestWait) ? `${Math.round(longestWait)} ms` : 'without a reply'}`] : [] });
+  await cluster?.stop();
   const ok = outcomes.filter((o) => o.reply?.status).length;
   const refusals = new Map<string, number>();
   for (const o of outcomes) if (o.reply && !o.reply.status) refusals.set(o.reply.message, (refusals.get(o.reply.message) ?? 0) + 1);
@@ -361,7 +509,11 @@ async function main(): Promise<void> {
   const cut = outcomes.filter((o) => o.cut).length;
   const times = outcomes.filter((o) => o.reply).map((o) => o.ms);
   const faults = checks.flatMap((c) => c.faults.map((f) => `${c.name}: ${f}`)).concat(hostileResult.faults.map((f) => `hostile input: ${f}`));
-  if (crashes) faults.push(`${crashes} replies were the server's own failure`);
+  if (crashes) {
+    const byKind = new Map<string, number>();
+    for (const o of outcomes) if (o.reply?.message === '服务器繁忙，请稍后再试') byKind.set(o.kind, (byKind.get(o.kind) ?? 0) + 1);
+    faults.push(`${crashes} replies were the server's own failure (${[...byKind].map(([k, n]) => `${k} ${n}`).join(', ')}; the instances' logs are instance-N.log in the data folder)`);
+  }
 
   const rows: [string, string][] = [
     ['requests', String(load.requests)],
@@ -371,6 +523,8 @@ async function main(): Promise<void> {
     ...[...refusals].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([m, n]) => [`  refused: ${m}`, String(n)] as [string, string]),
     ['replies cut (the kills)', String(cut)],
     ['p50 / p99', `${pct(times, 50).toFixed(1)} / ${pct(times, 99).toFixed(1)} ms`],
+    ['store / instances', `${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'} / ${INSTANCES}`],
+    ['new connections: p99 / longest after a kill', `${pct(probes.filter((p) => p.ok).map((p) => p.ms), 99).toFixed(1)} / ${Number.isFinite(longestWait) ? longestWait.toFixed(1) : 'no reply'} ms`],
     ['orders placed', String(placed.size)],
     ['kills survived', String(kills)],
     ['hostile requests', String(hostileResult.requests)],
@@ -381,15 +535,17 @@ async function main(): Promise<void> {
   console.log('\n' + rows.map(([k, v]) => `${k.padEnd(w)}  ${v}`).join('\n'));
   if (faults.length) console.log('\nfaults:\n' + faults.slice(0, 40).map((f) => `- ${f}`).join('\n'));
   fs.mkdirSync('bench-results', { recursive: true });
-  fs.writeFileSync('bench-results/soak.json', JSON.stringify({ at: new Date().toISOString(), seconds: SECONDS, dealers: DEALERS, rows, faults }, null, 2));
+  fs.writeFileSync(`bench-results/soak${ON_POSTGRES ? '-postgres' : ''}${INSTANCES > 1 ? `-${INSTANCES}` : ''}.json`, JSON.stringify({ at: new Date().toISOString(), seconds: SECONDS, dealers: DEALERS, rows, faults }, null, 2));
   if (!faults.length) fs.rmSync(DATA, { recursive: true, force: true });
   else console.log(`the store is kept in ${DATA}`);
   agent.destroy();
   process.exit(faults.length ? 1 : 0);
 }
 
-main().catch((e) => {
+main().catch(async (e) => {
   console.error(e);
-  server?.kill('SIGKILL');
+  for (const c of servers) c?.kill('SIGKILL');
+  balancer?.kill('SIGKILL');
+  await cluster?.stop().catch(() => undefined);
   process.exit(1);
 });

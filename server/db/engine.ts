@@ -61,21 +61,37 @@ class Dialect extends PostgresDialect {
 /** serialization failure and deadlock: the transaction is run again from its start */
 const RETRIED = new Set(['40001', '40P01']);
 const MAX_TRIES = 30;
+/** the advisory lock every transaction of the store takes: shared on a first try, alone on a try again */
+const TURNS = 0x61727664;
 
-/** A transaction's builder whose `execute` runs the work as SERIALIZABLE, again on a conflict. */
-function retrying<DB>(make: () => TransactionBuilder<DB>): TransactionBuilder<DB> {
+/**
+ * A transaction's builder whose `execute` runs the work as SERIALIZABLE, again on a
+ * conflict. Every transaction holds the store's advisory lock (taken on its
+ * connection before the transaction begins, so its snapshot is taken after the
+ * wait): a first try shares it with the others and runs beside them; a try again,
+ * after PostgreSQL found it met another, holds it alone, so it runs by itself and
+ * cannot meet one again: however many requests write the same rows (the sales
+ * sums, the order counts), each gets through, as on SQLite's one writer.
+ */
+function retrying<DB>(db: Kysely<DB>): TransactionBuilder<DB> {
   const builder = {
     setIsolationLevel: () => builder,
     setAccessMode: () => builder,
     async execute<T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
+        const [lock, unlock] = attempt === 1 ? ['pg_advisory_lock_shared', 'pg_advisory_unlock_shared'] : ['pg_advisory_lock', 'pg_advisory_unlock'];
         try {
-          return await make().setIsolationLevel('serializable').execute(work);
+          return await db.connection().execute(async (conn) => {
+            await sql`select ${sql.raw(lock)}(${sql.lit(TURNS)})`.execute(conn);
+            try {
+              return await conn.transaction().setIsolationLevel('serializable').execute(work);
+            } finally {
+              await sql`select ${sql.raw(unlock)}(${sql.lit(TURNS)})`.execute(conn);
+            }
+          });
         } catch (e) {
           const code = (e as { code?: string } | null)?.code;
           if (!code || !RETRIED.has(code) || attempt >= MAX_TRIES) throw e;
-          // a short, growing and random wait, so the ones that met do not meet again
-          await new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 * attempt)));
         }
       }
     },
@@ -83,15 +99,9 @@ function retrying<DB>(make: () => TransactionBuilder<DB>): TransactionBuilder<DB
   return builder as unknown as TransactionBuilder<DB>;
 }
 
-/**
- * Kysely on PostgreSQL, whose transactions keep what SQLite's one writer gave:
- * every transaction runs SERIALIZABLE, as if alone, and is run again from its
- * start when PostgreSQL finds it met another (so a read-then-write inside a
- * transaction never acts on a row another changed meanwhile).
- */
 class PostgresKysely<DB> extends Kysely<DB> {
   override transaction(): TransactionBuilder<DB> {
-    return retrying(() => super.transaction());
+    return retrying(this);
   }
 }
 

@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, Migrator, SqliteDialect, SqliteDriver, type DatabaseConnection, type Migration, type MigrationProvider } from 'kysely';
+import { CompiledQuery, Kysely, sql, Migrator, SqliteDialect, SqliteDriver, type DatabaseConnection, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './schema';
 import { isPostgresUrl, openPostgres, type EngineKind } from './engine';
 
@@ -231,6 +231,9 @@ export async function openStore(where: string, o: StoreOptions = {}): Promise<St
     const { db } = openPostgres(where, o.poolSize);
     try {
       await migrate(db);
+      // text sorts and compares byte by byte on SQLite; a database of another collation orders lists otherwise
+      const { rows } = await sql<{ collation: string }>`select datcollate as collation from pg_database where datname = current_database()`.execute(db);
+      if (!['C', 'POSIX'].includes(rows[0]?.collation ?? 'C')) console.warn(`store: the database's collation is ${rows[0].collation}, not C: text is sorted otherwise than on SQLite (see docs/operating.md)`);
     } catch (e) {
       await db.destroy();
       throw e;
