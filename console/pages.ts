@@ -34,6 +34,7 @@ export const PAGES: ConsolePage[] = [
   { path: 'tmall', title: '天猫录单', role: '订单', load: () => import('./tmall/page') },
   { path: 'staff', title: '人员', role: '管理员', load: () => import('./staff/page') },
   { path: 'products', title: '商品', role: '内容', load: () => import('./catalog/page') },
+  { path: 'classroom', title: '课堂', role: '内容', load: () => import('./classroom/page') },
   { path: 'prizes', title: '抽奖设置', role: '管理员', load: () => import('./prizes/page') },
   { path: 'audit', title: '操作日志', role: '管理员', load: () => import('./audit/page') },
 ];

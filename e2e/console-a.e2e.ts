@@ -4,6 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { E2E } from './env';
@@ -130,4 +131,46 @@ test("商品: a price changed in the console is in a dealer's catalog at once; s
   await desk.goto('/console/#/products');
   await desk.reload();
   await expect(desk.getByRole('heading', { name: '订单', level: 1 })).toBeVisible();
+});
+
+test('课堂: a video uploaded in the console, recommended, plays in the app\'s 最新 in its ld rendition, smaller than the upload', async ({ page, browser }) => {
+  test.setTimeout(120_000);
+  const found: string[] = [];
+  const title = `控制台课程${Date.now() % 100000}`;
+  const upload = fs.readFileSync(path.join(E2E.dataDir, 'vod', '.seed', 'long-sd.mp4'));
+  const admin = await consoleAs(browser, ADMIN);
+  await admin.getByRole('link', { name: '课堂' }).click();
+  await expect(admin.getByRole('heading', { name: '课堂', level: 1 })).toBeVisible();
+  found.push(...(await violations(admin, 'classroom')));
+  const form = admin.getByRole('form', { name: '上传视频' });
+  await form.getByPlaceholder('视频标题').fill(title);
+  await form.getByLabel('分类').selectOption({ label: '干衣机' });
+  await form.getByLabel('视频文件').setInputFiles({ name: 'lesson.mp4', mimeType: 'video/mp4', buffer: upload });
+  await form.getByLabel('推荐到最新').check();
+  await form.getByRole('button', { name: '上传' }).click();
+  await expect(admin.getByText('上传成功')).toBeVisible({ timeout: 30_000 });
+  const row = admin.getByRole('row').filter({ has: admin.getByRole('textbox', { name: `${title}的标题` }) });
+  await expect(row).toContainText(/转码中 \d+%|可播放/);
+  // the list looks again by itself until the renditions are made
+  await expect(row).toContainText('可播放', { timeout: 90_000 });
+  expect(found).toEqual([]);
+
+  await openSignedIn(page, DEALER);
+  await page.locator('.host-tabbar [role=tab]', { hasText: '服务' }).click();
+  await screen(page, 'frame2').getByText('产品视频').click();
+  const list = screen(page, 'videolist');
+  // 最新: the recommended videos, the one recommended last first (another journey may have recommended one since)
+  const first = list.locator('.cr-item', { hasText: title });
+  await expect(first).toBeVisible();
+  await first.getByRole('button', { name: '播放' }).click();
+  const video = list.locator('.cr-player video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15_000 }).toBe(true);
+  const src = (await video.getAttribute('src'))!;
+  expect(src).toMatch(/\/vod\/[0-9a-f]{32}\/ld\.mp4$/);
+  const played = await page.request.get(src);
+  expect(played.ok()).toBe(true);
+  expect((await played.body()).length).toBeLessThan(upload.length);
+
+  const desk = await consoleAs(browser, DESK_STAFF);
+  await expect(desk.getByRole('navigation', { name: '页面' }).getByRole('link', { name: '课堂' })).toHaveCount(0);
 });

@@ -10,6 +10,7 @@ import { consoleRoutes as deskRoutes, CONSOLE_HEADER } from '../contract/console
 import { consoleService } from '../contract/console.service';
 import { consolePrizes } from '../contract/console.prizes';
 import { consoleCatalog } from '../contract/console.catalog';
+import { consoleClassroom } from '../contract/console.classroom';
 import type { ConsoleRole } from '../contract/values/console';
 import { insertOrder } from './common/orderno';
 import { hashToken, openSession } from './modules/console/access';
@@ -21,7 +22,7 @@ import './db/tables/console';
 import './db/tables/erp';
 
 /** every console route, of each page's contract */
-const consoleRoutes = { ...deskRoutes, ...consoleService, ...consolePrizes, ...consoleCatalog };
+const consoleRoutes = { ...deskRoutes, ...consoleService, ...consolePrizes, ...consoleCatalog, ...consoleClassroom };
 
 const WHO = ['stranger', 'forged', 'ended', 'idle', 'dealer', 'manager', 'noRole', 'withRole', 'admin'] as const;
 type Who = (typeof WHO)[number];
@@ -110,6 +111,9 @@ let tmallNo = 200000000000000;
 const tmallReport = async () => (await t.store.db.insertInto('tmall_orders').values({ uid: uid.dealer, sno: String(++tmallNo), status: 0, money_cents: 0, created_at: t.clock.now }).returning('id').executeTakeFirstOrThrow()).id;
 let productId = 0;
 const prizes = async () => t.store.db.selectFrom('draw_prizes').selectAll().orderBy('game').orderBy('slot').execute();
+let videoId = '';
+let videoCid = 0;
+const videos = async () => t.store.db.selectFrom('videos').selectAll().orderBy('id').execute();
 const product = async () => t.store.db.selectFrom('catalog_products').selectAll().where('id', '=', productId).executeTakeFirst();
 const roles = async () => t.store.db.selectFrom('console_roles').selectAll().orderBy('uid').orderBy('role').execute();
 
@@ -183,6 +187,19 @@ const rows = (): Row[] => [
     state: async () => [await product(), await audit()],
     ask: (w) => call('console/product', w, '内容', { form: { id: String(productId), price: w === 'admin' ? '1.01' : w === 'withRole' ? '1.02' : '1.03', tj_price: '1.00', on_sale: '1' } }),
   },
+  { name: 'console/videos', role: '内容', ask: (w) => call('console/videos', w, '内容', { query: { p: '1' } }) },
+  {
+    name: 'console/videoupload',
+    role: '内容',
+    state: async () => [await videos(), await audit()],
+    ask: (w) => call('console/videoupload', w, '内容', { form: { title: '权限测试', cid: String(videoCid), recommend: '0', filename: 'a.mp4' } }),
+  },
+  {
+    name: 'console/video',
+    role: '内容',
+    state: async () => [await videos(), await audit()],
+    ask: (w) => call('console/video', w, '内容', { form: { video_id: videoId, title: `权限测试${w}`, cid: String(videoCid), recommend: '0' } }),
+  },
 ];
 
 beforeAll(async () => {
@@ -211,6 +228,7 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow()
   ).uid;
   await db.insertInto('console_roles').values({ uid: uid.content, role: '内容', granted_by: null, granted_at: t.clock.now }).execute();
+  ({ video_id: videoId, cate_id: videoCid } = await db.selectFrom('videos').select(['video_id', 'cate_id']).where('status', '=', 'normal').orderBy('id').executeTakeFirstOrThrow());
   productId = (await db.selectFrom('catalog_products').select('id').where('line', '=', 'gld').orderBy('id').executeTakeFirstOrThrow()).id;
   appSession.dealer = await t.openidOf(DEMO.loner);
   appSession.manager = await t.openidOf(DEMO.manager);

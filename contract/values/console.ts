@@ -31,5 +31,8 @@ export const DESK_PAGE_SIZE = 20;
 export const CATALOG_LINES = { gld: '常规吊顶', qm: '背景·墙面', bmceil: 'Belmora集成吊顶', bmqm: 'Belmora集成背景·墙面', clothes: '干衣装备晾衣架', factory: '工程' } as const;
 export type CatalogLine = keyof typeof CATALOG_LINES;
 
+/** "课堂"'s page size */
+export const VIDEOS_PAGE_SIZE = 20;
+
 /** "商品"'s page size */
 export const PRODUCTS_PAGE_SIZE = 20;
