@@ -83,6 +83,15 @@ describe('商品', () => {
     expect(await auditOf()).toHaveLength(3);
   });
 
+  it('two changes of one product at once are logged one after the other, each before the change it replaced', async () => {
+    const p = (await products({ line: 'gld', cid: 1103 })).data.list[0];
+    await Promise.all(['61.00', '62.00', '63.00'].map((price) => ask('console/product', { id: p.id, price, tj_price: p.tj_price, on_sale: '1' })));
+    const log = (await auditOf()).filter((l) => l.target.startsWith(p.sku)).reverse();
+    expect(log).toHaveLength(3);
+    expect(JSON.parse(log[0].before!).price).toBe(p.price);
+    for (let i = 1; i < log.length; i++) expect(JSON.parse(log[i].before!)).toEqual(JSON.parse(log[i - 1].after!));
+  });
+
   it.each([
     [{ price: '12.345' }, '价格最多两位小数'],
     [{ price: 'abc' }, '价格须为金额'],

@@ -70,25 +70,27 @@ export const routes = bindConsole(consoleCatalog, {
     const price = money(b.price);
     const tj = money(b.tj_price);
     const now = c.services.now();
-    const before = await productOf(c.db, b.id);
-    if (!before) return fail('商品不存在');
-    const status = b.on_sale === '1' ? (before.status >= 0 ? before.status : 0) : before.status < 0 ? before.status : -1;
-    const changed = before.price !== price || before.tj_price !== tj || before.status !== status;
-    if (changed) {
-      await c.db.transaction().execute(async (trx: DB) => {
-        await trx.updateTable('catalog_products').set({ price, tj_price: tj, status }).where('id', '=', b.id).execute();
-        await audit(trx, {
-          uid: c.staff.uid,
-          at: now,
-          page: '商品',
-          action: '修改商品',
-          target: `${before.sku} ${before.goods_name}`,
-          before: { price: before.price, tj_price: before.tj_price, on_sale: before.status >= 0 },
-          after: { price, tj_price: tj, on_sale: status >= 0 },
-        });
+    // read and changed in one transaction, so that the audit log's "before" is what the change replaced
+    const r = await c.db.transaction().execute(async (trx: DB) => {
+      const before = await productOf(trx, b.id);
+      if (!before) return null;
+      const status = b.on_sale === '1' ? (before.status >= 0 ? before.status : 0) : before.status < 0 ? before.status : -1;
+      const changed = before.price !== price || before.tj_price !== tj || before.status !== status;
+      if (!changed) return { changed };
+      await trx.updateTable('catalog_products').set({ price, tj_price: tj, status }).where('id', '=', b.id).execute();
+      await audit(trx, {
+        uid: c.staff.uid,
+        at: now,
+        page: '商品',
+        action: '修改商品',
+        target: `${before.sku} ${before.goods_name}`,
+        before: { price: before.price, tj_price: before.tj_price, on_sale: before.status >= 0 },
+        after: { price, tj_price: tj, on_sale: status >= 0 },
       });
-    }
+      return { changed };
+    });
+    if (!r) return fail('商品不存在');
     const after = await productOf(c.db, b.id);
-    return ok(rowOf(after!, await levelsOf(c.db)), changed ? '商品已保存' : '商品未变');
+    return ok(rowOf(after!, await levelsOf(c.db)), r.changed ? '商品已保存' : '商品未变');
   },
 });
