@@ -4,9 +4,7 @@
 //   npm run console-staff -- --off 13800000009
 // A new deployment gets its first 管理员 this way; he gives the others their roles
 // on the console's page "人员".
-import path from 'node:path';
-import { loadConfig } from '../server/config';
-import { openStore } from '../server/db';
+import { runCli, withStore } from './cli';
 import { setStaff } from '../server/modules/console/people';
 import { CONSOLE_ROLES, type ConsoleRole } from '../contract/values/console';
 import { MOBILE } from '../contract/fields';
@@ -22,9 +20,7 @@ async function main(): Promise<number> {
     console.error('      npm run console-staff -- --off <手机号>');
     return 2;
   }
-  const config = loadConfig();
-  const store = await openStore(path.join(config.dataDir, 'arvenda.db'));
-  try {
+  return withStore(async (store) => {
     const name = await setStaff(store.db, mobile, off ? null : (roles as ConsoleRole[]), Date.now());
     if (name === null) {
       console.error(`该手机号尚未注册: ${mobile}`);
@@ -32,15 +28,7 @@ async function main(): Promise<number> {
     }
     console.log(off ? `${name}（${mobile}）已不再是控制台人员` : `${name}（${mobile}）的控制台角色: ${roles.join('、')}`);
     return 0;
-  } finally {
-    await store.close();
-  }
+  });
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runCli(main);

@@ -8,6 +8,7 @@
 // already imported is refused.
 import path from 'node:path';
 import { loadConfig } from '../server/config';
+import { runCli } from './cli';
 import { openStore, storeAddress } from '../server/db';
 import { checkErpFiles, importErpFiles, issueText, KINDS, listImports, withdrawImport, type ImportSource, type Progress, type Report } from '../server/erp/import';
 import { chinaMinute as minuteOf } from '../server/common/time';
@@ -116,10 +117,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runCli(main);

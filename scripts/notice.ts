@@ -1,8 +1,6 @@
 // Adds a notice to a dealer's log in the store of DATA_DIR:
 //   npx tsx scripts/notice.ts 13800000001 "您的订单已发货"
-import path from 'node:path';
-import { loadConfig } from '../server/config';
-import { openStore, storeAddress } from '../server/db';
+import { runCli, withStore } from './cli';
 import { addNotice } from '../server/modules/app/notices';
 import { noticeInput } from '../server/extra/notices';
 
@@ -14,9 +12,7 @@ async function main(): Promise<number> {
     console.error('用法: npx tsx scripts/notice.ts <手机号> "<消息内容>"');
     return 2;
   }
-  const config = loadConfig();
-  const store = await openStore(storeAddress(config));
-  try {
+  return withStore(async (store, config) => {
     const made = await addNotice(store.db, parsed.data.mobile, parsed.data.message, Date.now());
     if (!made) {
       console.error(`该手机号尚未注册: ${parsed.data.mobile}`);
@@ -24,15 +20,7 @@ async function main(): Promise<number> {
     }
     console.log(`消息已添加 (id ${made.id}) → ${parsed.data.mobile} (${config.dataDir})`);
     return 0;
-  } finally {
-    await store.close();
-  }
+  });
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runCli(main);
