@@ -2,7 +2,6 @@
 // scheduled backups and how many are kept; PostgreSQL's when it is installed.
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -12,6 +11,7 @@ import { startTestServers, type TestServers } from '../server/testing';
 import { insertOrder } from '../server/common/orderno';
 import { ledger } from '../server/ledger';
 import { openStore } from '../server/db';
+import { freePort } from '../server/db/localPostgres';
 import { backupName, backupSqlite, pgTool, pruneBackups, scheduleBackups } from '../server/backup';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -188,14 +188,6 @@ describe('scheduled backups', () => {
 
 const pgBin = pgTool('initdb');
 if (!pgBin) console.warn("PostgreSQL's initdb is not installed: the test of backups of a PostgreSQL store is skipped (Debian: apt-get install postgresql)");
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 
 describe.skipIf(!pgBin)('a backup of a PostgreSQL store', () => {
   let dir: string;

@@ -10,6 +10,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from './db';
+import { freePort } from './db/localPostgres';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => fs.existsSync(p)) ?? null;
@@ -30,14 +31,6 @@ afterAll(() => {
   fs.rmSync(path.dirname(path.dirname(main)), { recursive: true, force: true });
 });
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 
 /** A folder of secrets, one file each. */
 function secrets(name: string, files: Record<string, string>): string {
