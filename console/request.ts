@@ -22,6 +22,8 @@ export type Answer<R extends RouteName> = { reply: Reply<DataOf<SpecOf<R>>>; err
 export interface ConsoleApi {
   get<R extends RouteName>(route: R, query?: QueryIn<SpecOf<R>>): Promise<Answer<R>>;
   post<R extends RouteName>(route: R, fields: Record<string, string | number | undefined>): Promise<Answer<R>>;
+  /** a route that takes files: the form sent as multipart, the upload's progress told as a share from 0 to 1 */
+  upload<R extends RouteName>(route: R, form: FormData, onProgress?: (share: number) => void): Promise<Answer<R>>;
   /** a file of the server (the export), fetched with the session and handed to the browser as a download */
   download(path: string, query: Record<string, string>, name: string): Promise<string | null>;
   signedIn(): boolean;
@@ -59,6 +61,29 @@ export function consoleApi(onSignedOut: (message: string) => void, storage: Stor
       const body = new URLSearchParams();
       for (const [k, v] of Object.entries(fields)) if (v !== undefined) body.set(k, String(v));
       return send(`${base}/index.php?${route}`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    },
+    upload<R extends RouteName>(route: R, form: FormData, onProgress?: (share: number) => void) {
+      return new Promise<Answer<R>>((resolve) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', `${base}/index.php?${route}`);
+        for (const [k, v] of Object.entries(headers())) xhr.setRequestHeader(k, v);
+        xhr.upload.onprogress = (e) => e.lengthComputable && onProgress?.(e.loaded / e.total);
+        xhr.onerror = () => resolve({ error: NO_REPLY });
+        xhr.onload = () => {
+          let reply: Reply<DataOf<SpecOf<R>>>;
+          try {
+            reply = JSON.parse(xhr.responseText) as Reply<DataOf<SpecOf<R>>>;
+          } catch {
+            return resolve({ error: NO_REPLY });
+          }
+          if (reply.status === false && reply.login === false) {
+            storage.removeItem(KEY);
+            onSignedOut(reply.message);
+          }
+          resolve({ reply });
+        };
+        xhr.send(form);
+      });
     },
     async download(path, query, name) {
       let res: Response;

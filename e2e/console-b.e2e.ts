@@ -13,6 +13,7 @@ const STORE = 'Arvenda嘉兴旗舰店';
 const STORE_STAFF = '13800000002';
 const LONER = '13800000003';
 const SERVICE_STAFF = '13800000007';
+const ADMIN_B = '13800000005';
 const DESK_STAFF = '13800000006';
 
 /** runs statements on the journeys' store */
@@ -27,11 +28,12 @@ function store<T>(run: (db: SQLite.Database) => T): T {
 }
 
 test.beforeAll(() => {
-  // two of the maker's staff of their own: one with the role 客服 alone, one with 订单 alone
+  // the maker's staff of these journeys: one with the role 客服 alone, one with 订单 alone, a 管理员
   store((db) => {
     for (const [mobile, name, role] of [
       [SERVICE_STAFF, '吴倩（Arvenda客服）', '客服'],
       [DESK_STAFF, '郑凯（Arvenda订单）', '订单'],
+      [ADMIN_B, '钱进（Arvenda管理员）', '管理员'],
     ]) {
       if (db.prepare('select 1 from users where mobile_phone = ?').get(mobile)) continue;
       const { lastInsertRowid } = db
@@ -167,5 +169,37 @@ test('the order desk confirms a reported marketplace order with its money and re
   // 通知 and 售后 are not the desk's
   await desk.goto('/console/#/notices');
   await expect(desk.getByRole('heading', { name: '订单', exact: true })).toBeVisible();
+  expect(found).toEqual([]);
+});
+
+test('an ERP dry run names a bad line, and the fixed file imports once', async ({ browser }) => {
+  const found: string[] = [];
+  const admin = await consoleAs(browser, ADMIN_B);
+  await admin.getByRole('link', { name: 'ERP导入' }).click();
+  await expect(admin.getByRole('heading', { name: 'ERP导入' })).toBeVisible();
+  found.push(...(await violations(admin, 'erp import')));
+  const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+  const tag = `浏览器导入${Date.now()}`;
+  const head = 'khbh,rq,zfxs,zhmc,srje\n';
+  const choose = (text: string) => admin.getByLabel(/^收款/).setInputFiles({ name: 'receipts.csv', mimeType: 'text/csv', buffer: Buffer.from(text) });
+
+  await choose(`${head}KH010001,${day},转账,${tag},100\nKH010001,${day},转账,${tag},12.345\n`);
+  await admin.getByRole('button', { name: '检查' }).click();
+  const bad = admin.getByRole('table', { name: '错误的行' }).getByRole('row').filter({ hasText: 'receipts.csv' });
+  await expect(bad).toHaveCount(1);
+  await expect(bad.getByRole('cell').nth(1)).toHaveText('3');
+  found.push(...(await violations(admin, 'erp dry run')));
+
+  await choose(`${head}KH010001,${day},转账,${tag},100\nKH010001,${day},转账,${tag},12.34\n`);
+  await admin.getByRole('button', { name: '检查' }).click();
+  await expect(admin.getByRole('heading', { name: '检查结果：没有错误' })).toBeVisible();
+  await admin.getByRole('button', { name: '导入' }).click();
+  await expect(admin.getByText('导入成功，共2行')).toBeVisible();
+  await expect(admin.getByRole('table', { name: '导入记录（最新的在前）' }).getByRole('row').nth(1)).toContainText('receipts.csv');
+  // the same file a second time is refused, and nothing more is stored
+  await admin.getByRole('button', { name: '导入' }).click();
+  await expect(admin.getByText(/没有导入任何文件/)).toBeVisible();
+  const stored = store((db) => db.prepare('select count(*) n from erp_receipts where zhmc = ?').get(tag)) as { n: number };
+  expect(stored.n).toBe(2);
   expect(found).toEqual([]);
 });

@@ -164,7 +164,7 @@ test('a dealer orders; the order desk approves and ships it; the dealer is told 
 test("a 管理员's pages: the people and their roles, and the audit log", async ({ browser }) => {
   const found: string[] = [];
   const admin = await consoleAs(browser, ADMIN, found);
-  await expect(admin.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['订单', '通知', '售后', '天猫录单', '人员', '商品', '课堂', '抽奖设置', '操作日志']);
+  await expect(admin.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['订单', '通知', '售后', '天猫录单', 'ERP导入', '人员', '商品', '课堂', '抽奖设置', '操作日志']);
   // 导出: the shipped orders as CSV, a file of the browser's (the order shipped by the journey above among them)
   await admin.getByRole('button', { name: /^已发货 \d+$/ }).click();
   await admin.getByRole('button', { name: '导出' }).click();

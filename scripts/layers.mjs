@@ -52,6 +52,8 @@ const CROSS_MODULE_ALLOWED = new Set([
   'server/modules/appbank/bank.ts -> server/erp',
   'server/modules/appbuy/erp.ts -> server/erp',
   'server/modules/appoa/area.ts -> server/erp',
+  // the console's ERP page runs the same import as the command line
+  'server/modules/console/erp.ts -> server/erp/import',
 ]);
 
 /** The tables only the ledger writes (the beans balance is users.coupons, checked apart). */

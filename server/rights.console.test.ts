@@ -11,6 +11,8 @@ import { consoleService } from '../contract/console.service';
 import { consolePrizes } from '../contract/console.prizes';
 import { consoleCatalog } from '../contract/console.catalog';
 import { consoleClassroom } from '../contract/console.classroom';
+import { consoleErp } from '../contract/console.erp';
+import { chinaDay } from './common/time';
 import type { ConsoleRole } from '../contract/values/console';
 import { insertOrder } from './common/orderno';
 import { hashToken, openSession } from './modules/console/access';
@@ -22,7 +24,7 @@ import './db/tables/console';
 import './db/tables/erp';
 
 /** every console route, of each page's contract */
-const consoleRoutes = { ...deskRoutes, ...consoleService, ...consolePrizes, ...consoleCatalog, ...consoleClassroom };
+const consoleRoutes = { ...deskRoutes, ...consoleService, ...consolePrizes, ...consoleCatalog, ...consoleClassroom, ...consoleErp };
 
 const WHO = ['stranger', 'forged', 'ended', 'idle', 'dealer', 'manager', 'noRole', 'withRole', 'admin'] as const;
 type Who = (typeof WHO)[number];
@@ -87,6 +89,17 @@ async function pendingOrder(): Promise<number> {
     return o.id;
   });
 }
+
+/** a files route asked with one ERP file, sent as the console's page sends it */
+async function upload(route: string, who: Who, csv: string): Promise<ServerReply> {
+  const id = await identity(who, '管理员');
+  const form = new FormData();
+  for (const [k, v] of Object.entries(id.query)) form.append(k, v);
+  form.append('receipts', new Blob([csv], { type: 'text/csv' }), 'r.csv');
+  const res = await fetch(`${t.urls.app}/index.php?${route}`, { method: 'POST', headers: id.headers, body: form });
+  return (await res.json()) as ServerReply;
+}
+const receiptsCsv = (yuan: number) => `khbh,rq,zfxs,zhmc,srje\nKH010001,${chinaDay(t.clock.now)},转账,权限测试,${yuan}\n`;
 
 interface Row {
   name: string;
@@ -159,6 +172,15 @@ const rows = (): Row[] => [
     // an allowed call solves a ticket of its own
     ask: async (w) => call('console/solve', w, '客服', { form: { id: String(['withRole', 'admin'].includes(w) ? await openTicket() : ticket) } }),
   },
+  { name: 'console/erpcheck', role: '管理员', ask: (w) => upload('console/erpcheck', w, receiptsCsv(1)) },
+  {
+    name: 'console/erpimport',
+    role: '管理员',
+    state: async () => [await t.store.db.selectFrom('erp_imports').selectAll().execute(), await audit()],
+    // each allowed call imports a file of its own (a file imported once is refused)
+    ask: (w) => upload('console/erpimport', w, receiptsCsv(w === 'admin' ? 2 : w === 'withRole' ? 3 : 4)),
+  },
+  { name: 'console/erpimports', role: '管理员', ask: (w) => call('console/erpimports', w, '管理员', { query: { p: '1' } }) },
   { name: 'console/tmallorders', role: '订单', ask: (w) => call('console/tmallorders', w, '订单', { query: { p: '1' } }) },
   {
     name: 'console/tmallconfirm',
