@@ -37,7 +37,7 @@ export const PAGES: ConsolePage[] = [
   { path: 'products', title: '商品', role: '内容', load: () => import('./catalog/page') },
   { path: 'classroom', title: '课堂', role: '内容', load: () => import('./classroom/page') },
   { path: 'prizes', title: '抽奖设置', role: '管理员', load: () => import('./prizes/page') },
-  { path: 'audit', title: '操作日志', role: '管理员', load: () => import('./audit/page') },
+  { path: 'audit', title: '操作记录', role: '管理员', load: () => import('./audit/page') },
 ];
 
 export const mayOpen = (staff: ConsoleStaff, page: ConsolePage) => staff.roles.includes('管理员') || staff.roles.includes(page.role);

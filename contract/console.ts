@@ -119,7 +119,13 @@ export const consoleRoutes = contract('console', {
   }),
   'console/audit': staff('管理员', {
     ending: 'query',
-    query: z.object({ p: page(), uid: z.preprocess((v) => (v === '' ? undefined : v), int('人员不存在', { min: 1, max: Number.MAX_SAFE_INTEGER }).optional()) }),
+    query: z.object({
+      p: page(),
+      uid: z.preprocess((v) => (v === '' ? undefined : v), int('人员不存在', { min: 1, max: Number.MAX_SAFE_INTEGER }).optional()),
+      page: filterText(20, '页面名称太长'),
+      from: day('开始日期不正确'),
+      to: day('结束日期不正确'),
+    }),
     reply: z.object({
       list: z.array(z.object({ id: z.number(), rq: z.string(), by: z.string(), page: z.string(), action: z.string(), target: z.string(), before: z.string().nullable(), after: z.string().nullable() })),
       more: z.boolean(),

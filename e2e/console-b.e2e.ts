@@ -201,5 +201,15 @@ test('an ERP dry run names a bad line, and the fixed file imports once', async (
   await expect(admin.getByText(/没有导入任何文件/)).toBeVisible();
   const stored = store((db) => db.prepare('select count(*) n from erp_receipts where zhmc = ?').get(tag)) as { n: number };
   expect(stored.n).toBe(2);
+
+  // 操作记录 finds the import by its page and its person
+  await admin.getByRole('link', { name: '操作记录' }).click();
+  await expect(admin.getByRole('heading', { name: '操作记录' })).toBeVisible();
+  await admin.getByLabel('人员').selectOption({ label: '钱进（Arvenda管理员）' });
+  await admin.getByPlaceholder('页面').fill('ERP导入');
+  await admin.getByRole('button', { name: '查询' }).click();
+  await expect(admin.locator('tbody tr')).toHaveCount(1);
+  await expect(admin.locator('tbody tr')).toContainText('receipts.csv');
+  found.push(...(await violations(admin, 'audit search')));
   expect(found).toEqual([]);
 });

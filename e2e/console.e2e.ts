@@ -164,7 +164,7 @@ test('a dealer orders; the order desk approves and ships it; the dealer is told 
 test("a 管理员's pages: the people and their roles, and the audit log", async ({ browser }) => {
   const found: string[] = [];
   const admin = await consoleAs(browser, ADMIN, found);
-  await expect(admin.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['订单', '通知', '售后', '天猫录单', 'ERP导入', '人员', '商品', '课堂', '抽奖设置', '操作日志']);
+  await expect(admin.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['订单', '通知', '售后', '天猫录单', 'ERP导入', '人员', '商品', '课堂', '抽奖设置', '操作记录']);
   // 导出: the shipped orders as CSV, a file of the browser's (the order shipped by the journey above among them)
   await admin.getByRole('button', { name: /^已发货 \d+$/ }).click();
   await admin.getByRole('button', { name: '导出' }).click();
@@ -184,8 +184,8 @@ test("a 管理员's pages: the people and their roles, and the audit log", async
   await desk.getByRole('checkbox', { name: '客服' }).check();
   await desk.getByRole('button', { name: '保存' }).click();
   await expect(admin.getByText('角色已保存')).toBeVisible();
-  await admin.getByRole('link', { name: '操作日志' }).click();
-  await expect(admin.getByRole('heading', { name: '操作日志' })).toBeVisible();
+  await admin.getByRole('link', { name: '操作记录' }).click();
+  await expect(admin.getByRole('heading', { name: '操作记录' })).toBeVisible();
   await expect(admin.getByRole('row').filter({ hasText: '设置角色' }).first()).toContainText('["订单","客服"]');
   found.push(...(await violations(admin, 'audit log')));
   // the role given back as it was
@@ -202,7 +202,7 @@ test("a 管理员's pages: the people and their roles, and the audit log", async
   } finally {
     db.close();
   }
-  await admin.getByRole('link', { name: '操作日志' }).click();
+  await admin.getByRole('link', { name: '操作记录' }).click();
   await expect(admin.getByRole('heading', { name: '控制台登录' })).toBeVisible();
   await expect(admin.getByText('请先登录控制台')).toBeVisible();
   await admin.waitForTimeout(500);

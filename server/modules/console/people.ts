@@ -2,7 +2,7 @@
 import { consoleRoutes, type ConsoleStaff } from '../../../contract/console';
 import { CONSOLE_ROLES, type ConsoleRole } from '../../../contract/values/console';
 import { fail, ok } from '../../http/route';
-import { chinaSecond } from '../../common/time';
+import { chinaSecond, dayRange } from '../../common/time';
 import type { DB } from '../../db';
 import { audit, bindConsole, rolesOf } from './access';
 
@@ -47,6 +47,9 @@ export const routes = bindConsole(consoleRoutes, {
       .leftJoin('users as u', 'u.uid', 'a.uid')
       .select(['a.id', 'a.at', 'a.page', 'a.action', 'a.target', 'a.before', 'a.after', 'u.real_name']);
     if (c.query.uid !== undefined) q = q.where('a.uid', '=', c.query.uid);
+    if (c.query.page) q = q.where('a.page', '=', c.query.page);
+    if (c.query.from) q = q.where('a.at', '>=', dayRange(c.query.from)[0]);
+    if (c.query.to) q = q.where('a.at', '<', dayRange(c.query.to)[1]);
     const rows = await q
       .orderBy('a.id', 'desc')
       .limit(AUDIT_PAGE + 1)

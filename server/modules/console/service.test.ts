@@ -3,6 +3,7 @@ import { startTestServers, type TestServers } from '../../testing';
 import { DEMO } from '../../seed/0001-people';
 import { CONSOLE_HEADER } from '../../../contract/console';
 import { NOTICE_BATCH } from './notices';
+import { chinaDay, DAY_MS } from '../../common/time';
 import '../../db/tables/consoleService';
 import '../../db/tables/erp';
 
@@ -200,5 +201,26 @@ describe('天猫录单', () => {
     const route = 'reason' in form ? 'console/tmallreject' : 'console/tmallconfirm';
     expect(await ask(route, admin, { id: o.id, ...form })).toMatchObject({ status: false, message });
     expect(await t.store.db.selectFrom('tmall_orders').select('status').where('id', '=', o.id).executeTakeFirstOrThrow()).toEqual({ status: 0 });
+  });
+});
+
+describe('操作记录', () => {
+  it('finds the changes by person, page and date', async () => {
+    const today = chinaDay(t.clock.now);
+    const other = await t.store.db.insertInto('console_audit').values({ uid: uid.loner, at: t.clock.now, page: '售后', action: '答复', target: '#1', before: null, after: null }).returning('id').executeTakeFirstOrThrow();
+    const search = async (q: Record<string, string | number>) => {
+      const r = await ask(`console/audit/?${new URLSearchParams(Object.entries({ p: 1, ...q }).map(([k, v]) => [k, String(v)]))}`, admin);
+      expect(r.status, r.message).toBe(true);
+      return r.data.list as { id: number; page: string; by: string }[];
+    };
+    const notices = await search({ page: '通知' });
+    expect(notices.length).toBeGreaterThan(0);
+    expect(new Set(notices.map((r) => r.page))).toEqual(new Set(['通知']));
+    expect((await search({ uid: uid.loner })).map((r) => r.id)).toEqual([other.id]);
+    expect((await search({ uid: uid.loner, page: '通知' })).map((r) => r.id)).toEqual([]);
+    expect((await search({ from: today, to: today })).map((r) => r.id)).toContain(other.id);
+    expect(await search({ from: chinaDay(t.clock.now + DAY_MS) })).toEqual([]);
+    expect(await search({ to: chinaDay(t.clock.now - DAY_MS) })).toEqual([]);
+    expect(await ask('console/audit/?p=1&from=2027-1-1', admin)).toMatchObject({ status: false, message: '开始日期不正确' });
   });
 });
