@@ -41,7 +41,8 @@ function secrets(name: string, files: Record<string, string>): string {
 }
 
 /** The environment of a start, without anything of this process's own (the tests' NODE_ENV among it). */
-const startEnv = (env: Record<string, string>) => ({ PATH: process.env.PATH ?? '', HOME: tmp, NODE_ENV: 'production', LOG_LEVEL: 'warn', ...env });
+// the load shedder would answer 503 on a machine busy with other tests: what is tried here is the start, not the load
+const startEnv = (env: Record<string, string>) => ({ PATH: process.env.PATH ?? '', HOME: tmp, NODE_ENV: 'production', LOG_LEVEL: 'warn', SHED_DELAY_MS: '0', SHED_IN_FLIGHT: '0', ...env });
 
 describe('a start without --demo', () => {
   it.each([
