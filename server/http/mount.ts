@@ -280,6 +280,8 @@ export async function mountRoutes(app: FastifyInstance, deps: MountDeps): Promis
           done();
         }, done);
       };
+      if (def.auth === false && def.admit)
+        return void def.admit({ db: store.db, config, services, headers: req.headers }).then((refused) => (refused ? done(new EarlyRefusal(refused.message, refused.login === false ? { login: false } : {})) : read()), done);
       if (def.auth === false || !queryOpenid) return read();
       withWho(userOf(queryOpenid), (who) => ('refused' in who ? done(signInRefusal(who.refused)) : read()), done);
     };

@@ -149,6 +149,11 @@ export interface RouteDef<Q = any, B = any> {
   body?: z.ZodType<B>;
   /** multipart file parts are accepted */
   files?: boolean;
+  /**
+   * For a route that signs its callers in itself (auth false) and takes files: who
+   * may send them, asked before a byte of the body is read; a reply refuses.
+   */
+  admit?(c: Pick<RouteContext, 'db' | 'config' | 'services' | 'headers'>): Promise<ServerReply | null>;
   /** the contract entry this route was bound to */
   contract?: RouteSpec;
   handler(c: RouteContext<Q, B>): ServerReply | HtmlPage | Promise<ServerReply | HtmlPage>;

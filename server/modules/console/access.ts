@@ -92,7 +92,18 @@ export function bindConsole<M extends Contract>(spec: M, handlers: { [K in keyof
       return h({ ...c, staff: who.staff });
     };
   }
-  return bind(spec, wrapped as never);
+  const table = bind(spec, wrapped as never);
+  // a route that takes files asks for the session and the role before its body is read
+  for (const [key, def] of Object.entries(table)) {
+    const need = (spec[key] as { role?: ConsoleRole | null }).role;
+    if (!def.files || need === undefined) continue;
+    def.admit = async (c) => {
+      const who = await staffOf(c);
+      if ('refused' in who) return who.refused;
+      return mayDo(who.staff.roles, need) ? null : fail(NO_ROLE);
+    };
+  }
+  return table;
 }
 
 export interface AuditEntry {

@@ -1,9 +1,11 @@
+import fs from 'node:fs';
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../testing';
 import { DEMO } from '../../seed/0001-people';
 import { CONSOLE_HEADER } from '../../../contract/console';
 import { chinaDay } from '../../common/time';
-import { openSession } from './access';
+import { NO_ROLE, openSession, SIGNED_OUT } from './access';
 
 let t: TestServers;
 let admin: string;
@@ -65,5 +67,44 @@ describe('ERP导入', () => {
   ] as [string, [string, string, string][], string][])('refuses %s', async (_, files, message) => {
     expect(await send('console/erpcheck', files)).toMatchObject({ status: false, message });
     expect(await send('console/erpimport', files)).toMatchObject({ status: false, message });
+  });
+});
+
+describe('ERP files sent by someone the console would refuse', () => {
+  /**
+   * A body of files only begun: the multipart head and a first piece of a body declared
+   * far larger. Answers the reply as soon as the server gives one.
+   */
+  const begun = (headers: Record<string, string>) => {
+    const boundary = 'xBoundary42';
+    const head = Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="receipts"; filename="r.csv"\r\ncontent-type: text/csv\r\n\r\n`);
+    const req = http.request(`${t.urls.app}/index.php?console/erpcheck`, { method: 'POST', headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(90 * 1024 * 1024) } });
+    req.on('error', () => undefined);
+    const reply = new Promise<{ status: boolean; message: string }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve(JSON.parse(body)));
+      });
+      req.on('error', reject);
+    });
+    req.write(Buffer.concat([head, Buffer.alloc(256 * 1024, 49)]));
+    return { reply, req };
+  };
+  const incoming = () => (fs.existsSync(t.services.uploads.incoming) ? fs.readdirSync(t.services.uploads.incoming) : []);
+  const soon = <T>(p: Promise<T>) => Promise.race([p, new Promise<never>((_, no) => setTimeout(() => no(new Error('no reply before the body was sent')), 8000))]);
+
+  it.each([
+    ['signed out', async () => ({}), SIGNED_OUT],
+    ['with a forged session', async () => ({ [CONSOLE_HEADER]: 'f'.repeat(43) }), SIGNED_OUT],
+    ['as staff without the role', async () => {
+      const u = await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', '13800000008').executeTakeFirstOrThrow();
+      return { [CONSOLE_HEADER]: await openSession(t.store.db, u.uid, t.clock.now) };
+    }, NO_ROLE],
+  ])('are refused %s before a byte of them is stored', async (_, headers, message) => {
+    const up = begun(await headers());
+    expect(await soon(up.reply)).toMatchObject({ status: false, message });
+    expect(incoming()).toEqual([]);
+    up.req.destroy();
   });
 });
