@@ -1,23 +1,11 @@
 // Accessibility as a screen reader or a weak eye meets it: axe runs inside every
 // frame of every screen a dealer opens from the home tabs, and a serious or critical
 // violation fails the journey with the screen, the rule and the nodes it names.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openSignedIn, screen } from './helpers';
+import { openSignedIn, screen, violations } from './helpers';
 import { ME, ORDER, SERVICE, type Entry } from './entries';
 
 const MOBILE = '13800000001';
-
-/** serious and critical violations on the page and in all its frames, one line each */
-async function violations(page: Page, where: string): Promise<string[]> {
-  // let pictures, lists and fonts settle: axe judges what is drawn
-  await page.waitForTimeout(400);
-  // and a control whose name leaves out the words it shows (a count "0" named "分享")
-  const r = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
-  return r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'label-content-name-mismatch')
-    .flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
-}
 
 test('the sign-in screen, drawn early by the host page and then by its own frame', async ({ page }) => {
   // the early drawing is what a slow phone shows first: judged before the app's code arrives

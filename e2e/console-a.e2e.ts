@@ -1,26 +1,17 @@
 // The console's pages for the catalog, the classroom, the draws and the charts,
 // each opened by a staff member with its role (and axe run on it), and missing
 // from the menu of staff without it.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { E2E } from './env';
-import { openSignedIn, screen } from './helpers';
+import { openSignedIn, screen, violations } from './helpers';
 
 const DEALER = '13800000002';
 const DESK_STAFF = '13800000008';
 const ADMIN = '13800000009';
-
-async function violations(page: Page, where: string): Promise<string[]> {
-  await page.waitForTimeout(200);
-  const r = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
-  return r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'label-content-name-mismatch')
-    .flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
-}
 
 /** A console session for a staff member made straight in the store, as a finished sign-in would (signing in is console.e2e's). */
 function consoleSessionFor(mobile: string): string {

@@ -4,9 +4,8 @@
 // orders; each page is refused to staff without its role. axe judges every page.
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { lastCode, openSignedIn, screen } from './helpers';
+import { lastCode, openSignedIn, screen, violations } from './helpers';
 import { E2E } from './env';
 
 const STORE = 'Arvenda嘉兴旗舰店';
@@ -45,14 +44,6 @@ test.beforeAll(() => {
     }
   });
 });
-
-async function violations(page: Page, where: string): Promise<string[]> {
-  await page.waitForTimeout(200);
-  const r = await new AxeBuilder({ page }).analyze();
-  return r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) at ${n.target.join(' ')}`));
-}
 
 async function consoleAs(browser: Browser, mobile: string): Promise<Page> {
   const page = await (await browser.newContext({ viewport: { width: 1366, height: 860 }, locale: 'zh-CN' })).newPage();

@@ -5,22 +5,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { lastCode, openSignedIn, screen } from './helpers';
+import { lastCode, openSignedIn, screen, violations } from './helpers';
 import { E2E } from './env';
 
 const DEALER = '13800000001';
 const DESK_STAFF = '13800000008';
 const ADMIN = '13800000009';
-
-async function violations(page: Page, where: string): Promise<string[]> {
-  await page.waitForTimeout(200);
-  const r = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
-  return r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'label-content-name-mismatch')
-    .flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
-}
 
 /** A desktop browser at /console/, signed in as a staff member by SMS code. */
 async function consoleAs(browser: Browser, mobile: string, found: string[]): Promise<Page> {

@@ -1,9 +1,10 @@
 // What journeys share: the frames of the host page, a signed-in start without
-// an SMS round trip, and the SMS outbox.
+// an SMS round trip, the SMS outbox, and axe's judgement of a page.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import AxeBuilder from '@axe-core/playwright';
 import type { Frame, FrameLocator, Page } from '@playwright/test';
 import { E2E } from './env';
 
@@ -59,4 +60,17 @@ export async function openSignedIn(page: Page, mobile: string, prefs: Record<str
     [{ openid, ...prefs }] as const,
   );
   await page.goto(`/${hash}`);
+}
+
+/**
+ * The serious and critical accessibility violations on the page and in all its frames, one line
+ * each, and every control whose name leaves out the words it shows (a count "0" named "分享").
+ */
+export async function violations(page: Page, where: string): Promise<string[]> {
+  // let pictures, lists and fonts settle: axe judges what is drawn
+  await page.waitForTimeout(400);
+  const r = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
+  return r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'label-content-name-mismatch')
+    .flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
 }
