@@ -12,7 +12,8 @@ import { insertOrder } from '../server/common/orderno';
 import { ledger } from '../server/ledger';
 import { openStore } from '../server/db';
 import { freePort } from '../server/db/localPostgres';
-import { backupName, backupSqlite, pgTool, pruneBackups, scheduleBackups } from '../server/backup';
+import { backupName, backupSqlite, pruneBackups, scheduleBackups } from '../server/backup';
+import { pgTool } from '../server/db/pgTools';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const runAsync = promisify(execFile);

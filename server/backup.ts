@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
+import { pgTool } from './db/pgTools';
 import { migrationNames } from './http/ops';
 
 const run = promisify(execFile);
@@ -18,19 +19,6 @@ export type StoreAt = { sqlite: string } | { postgres: string };
 export function storeAt(env: NodeJS.ProcessEnv, dataDir: string): StoreAt {
   const url = (env.STORE_URL ?? '').trim();
   return url ? { postgres: url } : { sqlite: path.join(dataDir, 'arvenda.db') };
-}
-
-/** A PostgreSQL tool from PATH or the newest Debian install (/usr/lib/postgresql/<version>/bin). */
-export function pgTool(name: 'pg_dump' | 'pg_restore' | 'initdb' | 'pg_ctl'): string | null {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) if (dir && fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-  const debian = '/usr/lib/postgresql';
-  if (!fs.existsSync(debian)) return null;
-  const versions = fs
-    .readdirSync(debian)
-    .filter((v) => /^\d+$/.test(v))
-    .sort((a, b) => Number(b) - Number(a));
-  for (const v of versions) if (fs.existsSync(path.join(debian, v, 'bin', name))) return path.join(debian, v, 'bin', name);
-  return null;
 }
 
 function needTool(name: 'pg_dump' | 'pg_restore'): string {

@@ -13,22 +13,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { pgToolDir } from './pgTools';
 
 /** The folder holding initdb and pg_ctl, or null when PostgreSQL is not installed. */
-export function postgresBin(env: NodeJS.ProcessEnv = process.env): string | null {
-  const has = (dir: string) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'));
-  if (env.PG_BIN) return has(env.PG_BIN) ? env.PG_BIN : null;
-  const debian = '/usr/lib/postgresql';
-  if (fs.existsSync(debian)) {
-    const versions = fs
-      .readdirSync(debian)
-      .filter((v) => has(path.join(debian, v, 'bin')))
-      .sort((a, b) => Number(b) - Number(a));
-    if (versions.length) return path.join(debian, versions[0], 'bin');
-  }
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) if (dir && has(dir)) return dir;
-  return null;
-}
+export const postgresBin = (env: NodeJS.ProcessEnv = process.env): string | null => pgToolDir(['initdb', 'pg_ctl'], env);
 
 export interface LocalPostgres {
   /** the address of a database of the cluster (`postgres` when none is named) */
