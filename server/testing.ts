@@ -2,6 +2,7 @@
 // system, a clock the test can move, and the demo seed when asked.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -146,3 +147,29 @@ export async function startTestServers(o: { seed?: boolean; env?: Record<string,
     },
   };
 }
+
+/**
+ * An upload whose body is only begun: the multipart head of one file and a first
+ * quarter megabyte of a body declared `declared` bytes long (90 MB unless told), so a
+ * test sees whether the server answers (and refuses) before the body has come. `reply`
+ * is the server's JSON reply; `req` ends the request (`req.destroy()`).
+ */
+export function beginUpload(url: string, o: { headers?: Record<string, string>; field: string; filename: string; type: string; declared?: number }) {
+  const boundary = 'xBoundary42';
+  const head = Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${o.field}"; filename="${o.filename}"\r\ncontent-type: ${o.type}\r\n\r\n`);
+  const req = http.request(url, { method: 'POST', headers: { ...o.headers, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(o.declared ?? 90 * 1024 * 1024) } });
+  const reply = new Promise<{ status: boolean; message: string }>((resolve, reject) => {
+    req.on('response', (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve(JSON.parse(body)));
+    });
+    req.on('error', reject);
+  });
+  req.write(Buffer.concat([head, Buffer.alloc(256 * 1024, 49)]));
+  return { reply, req };
+}
+
+/** `p`, or a failure when it has not settled in `ms`: a reply expected before the body was sent. */
+export const beforeBodySent = <T>(p: Promise<T>, ms = 8000) =>
+  Promise.race([p, new Promise<never>((_, no) => setTimeout(() => no(new Error('no reply before the body was sent')), ms))]);

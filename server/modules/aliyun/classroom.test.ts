@@ -1,7 +1,6 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServers, type TestServers } from '../../testing';
+import { beforeBodySent, beginUpload, startTestServers, type TestServers } from '../../testing';
 import { mp4Duration } from '../../video';
 import { UPLOADS_AT_ONCE, UPLOADS_BUSY } from '../../extra/design';
 
@@ -156,28 +155,11 @@ describe('video upload', () => {
     expect(await send(ticket, mp4())).toMatchObject({ status: false, message: '上传凭证无效或已过期' });
   });
 
-  /**
-   * An upload whose body is only begun: the multipart head and a first piece of a body
-   * declared much larger. Answers the reply as soon as the server gives one, and the request
-   * to end (abort) it.
-   */
-  const begun = (ticket: { UploadAddress: string; UploadAuth: string }, declared = 90 * 1024 * 1024) => {
-    const boundary = 'xBoundary42';
-    const head = Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="clip.mp4"\r\ncontent-type: video/mp4\r\n\r\n`);
-    const req = http.request(ticket.UploadAddress, { method: 'POST', headers: { 'x-upload-auth': ticket.UploadAuth, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(declared) } });
-    const reply = new Promise<{ status: boolean; message: string }>((resolve, reject) => {
-      req.on('response', (res) => {
-        let body = '';
-        res.on('data', (c) => (body += c));
-        res.on('end', () => resolve(JSON.parse(body)));
-      });
-      req.on('error', reject);
-    });
-    req.write(Buffer.concat([head, Buffer.alloc(256 * 1024, 1)]));
-    return { reply, req };
-  };
+  /** An upload of a video whose body is only begun (see beginUpload). */
+  const begun = (ticket: { UploadAddress: string; UploadAuth: string }, declared?: number) =>
+    beginUpload(ticket.UploadAddress, { headers: { 'x-upload-auth': ticket.UploadAuth }, field: 'file', filename: 'clip.mp4', type: 'video/mp4', declared });
   const incoming = () => (fs.existsSync(t.services.uploads.incoming) ? fs.readdirSync(t.services.uploads.incoming) : []);
-  const soon = <T>(p: Promise<T>, ms = 8000) => Promise.race([p, new Promise<never>((_, no) => setTimeout(() => no(new Error('no reply before the body was sent')), ms))]);
+  const soon = beforeBodySent;
 
   it.each([
     ['without an authorization', (tk: { UploadAuth: string }) => ({ ...tk, UploadAuth: '' }), '上传凭证无效'],

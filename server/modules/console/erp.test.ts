@@ -1,7 +1,6 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServers, type TestServers } from '../../testing';
+import { beforeBodySent, beginUpload, startTestServers, type TestServers } from '../../testing';
 import { DEMO } from '../../seed/0001-people';
 import { CONSOLE_HEADER } from '../../../contract/console';
 import { chinaDay } from '../../common/time';
@@ -71,28 +70,14 @@ describe('ERP导入', () => {
 });
 
 describe('ERP files sent by someone the console would refuse', () => {
-  /**
-   * A body of files only begun: the multipart head and a first piece of a body declared
-   * far larger. Answers the reply as soon as the server gives one.
-   */
+  /** ERP files whose body is only begun (see beginUpload). */
   const begun = (headers: Record<string, string>) => {
-    const boundary = 'xBoundary42';
-    const head = Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="receipts"; filename="r.csv"\r\ncontent-type: text/csv\r\n\r\n`);
-    const req = http.request(`${t.urls.app}/index.php?console/erpcheck`, { method: 'POST', headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(90 * 1024 * 1024) } });
-    req.on('error', () => undefined);
-    const reply = new Promise<{ status: boolean; message: string }>((resolve, reject) => {
-      req.on('response', (res) => {
-        let body = '';
-        res.on('data', (c) => (body += c));
-        res.on('end', () => resolve(JSON.parse(body)));
-      });
-      req.on('error', reject);
-    });
-    req.write(Buffer.concat([head, Buffer.alloc(256 * 1024, 49)]));
-    return { reply, req };
+    const up = beginUpload(`${t.urls.app}/index.php?console/erpcheck`, { headers, field: 'receipts', filename: 'r.csv', type: 'text/csv' });
+    up.req.on('error', () => undefined);
+    return up;
   };
   const incoming = () => (fs.existsSync(t.services.uploads.incoming) ? fs.readdirSync(t.services.uploads.incoming) : []);
-  const soon = <T>(p: Promise<T>) => Promise.race([p, new Promise<never>((_, no) => setTimeout(() => no(new Error('no reply before the body was sent')), 8000))]);
+  const soon = beforeBodySent;
 
   it.each([
     ['signed out', async () => ({}), SIGNED_OUT],
