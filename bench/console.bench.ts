@@ -2,13 +2,13 @@
 // by a dealer) on the grown store within 2× of its demo-size p50, and an export of
 // every grown order with its lines as CSV and as XLSX, timed, with the peak memory
 // it took above what the process held before.
-import crypto from 'node:crypto';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import SQLite from 'better-sqlite3';
+import { consoleSessionIn } from '../e2e/consoleStore';
 import type { BenchContext, GrowContext } from './kit';
 
 const ADMIN = '13800000009';
@@ -17,22 +17,6 @@ const ADMIN = '13800000009';
 export function grow(g: GrowContext): void {
   g.sqlite.exec('delete from order_state_counts; insert into order_state_counts (process, n) select process, count(*) from orders group by process;');
   g.log('order states counted');
-}
-
-/** a console session of the demo 管理员 in a store, made as a finished sign-in would */
-function consoleSession(dataDir: string): string {
-  const db = new SQLite(path.join(dataDir, 'arvenda.db'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    const u = db.prepare('select uid from users where mobile_phone = ?').get(ADMIN) as { uid: number };
-    const token = crypto.randomBytes(32).toString('base64url');
-    const hash = crypto.createHash('sha256').update(token).digest('hex');
-    // a long idle time is not needed: the bench uses it at once and throughout
-    db.prepare('insert into console_sessions (token_hash, uid, created_at, last_seen) values (?, ?, ?, ?)').run(hash, u.uid, Date.now(), Date.now());
-    return token;
-  } finally {
-    db.close();
-  }
 }
 
 /** a dealer with many orders in a store */
@@ -104,7 +88,7 @@ export default async function consoleDesk(ctx: BenchContext): Promise<void> {
   ];
   const p50 = new Map<string, number>();
   for (const s of stores) {
-    const headers = { 'x-console-session': consoleSession(s.dir) };
+    const headers = { 'x-console-session': consoleSessionIn(s.dir, ADMIN) };
     const dealer = busyDealer(s.dir);
     for (const l of [...lists, { name: 'console/orders (a dealer by mobile)', q: `p=1&dealer=${dealer}` }]) {
       const times = await ctx.timeRequests(`${s.app}/index.php?console/orders/?${l.q}`, 200, { headers });
@@ -131,7 +115,7 @@ export default async function consoleDesk(ctx: BenchContext): Promise<void> {
   }
   // a deep page is read past the rows before it (the demo store has no such page to compare)
   if (ctx.grown) {
-    const headers = { 'x-console-session': consoleSession(ctx.grownDir!) };
+    const headers = { 'x-console-session': consoleSessionIn(ctx.grownDir!, ADMIN) };
     const deep = ctx.median(await ctx.timeRequests(`${ctx.grown.app}/index.php?console/orders/?p=50`, 200, { headers }));
     ctx.figure({ figure: 'console/orders (page 50, past 980 orders) p50, grown store', unit: 'ms', median: ctx.round(deep, 2), budget: '< 5', ok: deep < 5 });
   }

@@ -1,42 +1,15 @@
 // The console's pages for the catalog, the classroom, the draws and the charts,
 // each opened by a staff member with its role (and axe run on it), and missing
 // from the menu of staff without it.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import crypto from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { E2E } from './env';
-import { openSignedIn, screen, violations } from './helpers';
+import { consoleAs, openSignedIn, screen, violations } from './helpers';
 
 const DEALER = '13800000002';
 const DESK_STAFF = '13800000008';
 const ADMIN = '13800000009';
-
-/** A console session for a staff member made straight in the store, as a finished sign-in would (signing in is console.e2e's). */
-function consoleSessionFor(mobile: string): string {
-  const db = new SQLite(path.join(E2E.dataDir, 'arvenda.db'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    const u = db.prepare('select uid from users where mobile_phone = ?').get(mobile) as { uid: number };
-    const token = crypto.randomBytes(32).toString('base64url');
-    const hash = crypto.createHash('sha256').update(token).digest('hex');
-    db.prepare('insert into console_sessions (token_hash, uid, created_at, last_seen) values (?, ?, ?, ?)').run(hash, u.uid, Date.now(), Date.now());
-    return token;
-  } finally {
-    db.close();
-  }
-}
-
-/** A desktop browser at /console/, signed in as a staff member. */
-async function consoleAs(browser: Browser, mobile: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 860 }, isMobile: false, hasTouch: false, locale: 'zh-CN' });
-  await context.addInitScript(([k, v]) => localStorage.getItem(k) || localStorage.setItem(k, v), ['arvenda.console.session', consoleSessionFor(mobile)] as const);
-  const page = await context.newPage();
-  await page.goto('/console/');
-  await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
-  return page;
-}
 
 test('抽奖设置: a 管理员 changes a weight and sees the sum and the chances follow; staff without the role never see the page', async ({ browser }) => {
   const found: string[] = [];

@@ -4,8 +4,9 @@
 // orders; each page is refused to staff without its role. axe judges every page.
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { lastCode, openSignedIn, screen, violations } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { consoleSignIn, openSignedIn, screen, violations } from './helpers';
+import { addConsoleStaff } from './consoleStore';
 import { E2E } from './env';
 
 const STORE = 'Arvenda嘉兴旗舰店';
@@ -28,35 +29,12 @@ function store<T>(run: (db: SQLite.Database) => T): T {
 
 test.beforeAll(() => {
   // the maker's staff of these journeys: one with the role 客服 alone, one with 订单 alone, a 管理员
-  store((db) => {
-    for (const [mobile, name, role] of [
-      [SERVICE_STAFF, '吴倩（Arvenda客服）', '客服'],
-      [DESK_STAFF, '郑凯（Arvenda订单）', '订单'],
-      [ADMIN_B, '钱进（Arvenda管理员）', '管理员'],
-    ]) {
-      if (db.prepare('select 1 from users where mobile_phone = ?').get(mobile)) continue;
-      const { lastInsertRowid } = db
-        .prepare(
-          "insert into users (real_name, mobile_phone, area, coupons, verify, weixin, vip_name, vip_until, store_id, store_role, area_manager, auth_password, created_at, maker_staff) values (?, ?, '', 0, 0, null, '', 0, null, '', 0, '', ?, 1)",
-        )
-        .run(name, mobile, Date.now());
-      db.prepare('insert into console_roles (uid, role, granted_by, granted_at) values (?, ?, null, ?)').run(lastInsertRowid, role, Date.now());
-    }
-  });
+  addConsoleStaff(E2E.dataDir, [
+    [SERVICE_STAFF, '吴倩（Arvenda客服）', '客服'],
+    [DESK_STAFF, '郑凯（Arvenda订单）', '订单'],
+    [ADMIN_B, '钱进（Arvenda管理员）', '管理员'],
+  ]);
 });
-
-async function consoleAs(browser: Browser, mobile: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 1366, height: 860 }, locale: 'zh-CN' })).newPage();
-  await page.goto('/console/');
-  await page.getByPlaceholder('手机号').fill(mobile);
-  const before = lastCode(mobile);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => lastCode(mobile)).not.toBe(before);
-  await page.getByPlaceholder('验证码').fill(lastCode(mobile)!);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
-  return page;
-}
 
 /** the dealer's unread count as the app's badge shows it */
 async function badge(page: Page): Promise<number> {
@@ -71,7 +49,7 @@ test('a notice sent to a store reaches its dealers’ badges; a ticket is answer
   await openSignedIn(page, STORE_STAFF);
   const before = await badge(page);
 
-  const service = await consoleAs(browser, SERVICE_STAFF);
+  const service = await consoleSignIn(browser, SERVICE_STAFF);
   await expect(service.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['通知', '售后']);
   await expect(service.getByRole('heading', { name: '通知', exact: true })).toBeVisible();
   found.push(...(await violations(service, 'notices')));
@@ -130,7 +108,7 @@ test('the order desk confirms a reported marketplace order with its money and re
     const uid = (db.prepare('select uid from users where mobile_phone = ?').get(LONER) as { uid: number }).uid;
     for (const sno of [good, bad]) db.prepare('insert into tmall_orders (uid, sno, status, money_cents, created_at) values (?, ?, 0, 0, ?)').run(uid, sno, Date.now());
   });
-  const desk = await consoleAs(browser, DESK_STAFF);
+  const desk = await consoleSignIn(browser, DESK_STAFF);
   await expect(desk.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['订单', '天猫录单']);
   await desk.getByRole('link', { name: '天猫录单' }).click();
   await expect(desk.getByRole('heading', { name: '天猫录单' })).toBeVisible();
@@ -165,7 +143,7 @@ test('the order desk confirms a reported marketplace order with its money and re
 
 test('an ERP dry run names a bad line, and the fixed file imports once', async ({ browser }) => {
   const found: string[] = [];
-  const admin = await consoleAs(browser, ADMIN_B);
+  const admin = await consoleSignIn(browser, ADMIN_B);
   await admin.getByRole('link', { name: 'ERP导入' }).click();
   await expect(admin.getByRole('heading', { name: 'ERP导入' })).toBeVisible();
   found.push(...(await violations(admin, 'erp import')));

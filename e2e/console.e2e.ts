@@ -5,30 +5,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { lastCode, openSignedIn, screen, violations } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { consoleSignIn, openSignedIn, screen, violations } from './helpers';
 import { E2E } from './env';
 
 const DEALER = '13800000001';
 const DESK_STAFF = '13800000008';
 const ADMIN = '13800000009';
-
-/** A desktop browser at /console/, signed in as a staff member by SMS code. */
-async function consoleAs(browser: Browser, mobile: string, found: string[]): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 1366, height: 860 }, isMobile: false, hasTouch: false, locale: 'zh-CN' })).newPage();
-  await page.goto('/console/');
-  await expect(page.getByRole('heading', { name: '控制台登录' })).toBeVisible();
-  found.push(...(await violations(page, 'sign-in')));
-  await page.getByPlaceholder('手机号').fill(mobile);
-  const before = lastCode(mobile);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByText('验证码已发送，请注意查收')).toBeVisible();
-  await expect.poll(() => lastCode(mobile)).not.toBe(before);
-  await page.getByPlaceholder('验证码').fill(lastCode(mobile)!);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
-  return page;
-}
 
 /** The window of the ceiling line's home, named "buy" and a number. */
 async function lineHome(page: Page): Promise<string> {
@@ -75,7 +58,7 @@ test('a dealer orders; the order desk approves and ships it; the dealer is told 
   const orderno = await dealerOrders(page);
   const found: string[] = [];
 
-  const desk = await consoleAs(browser, DESK_STAFF, found);
+  const desk = await consoleSignIn(browser, DESK_STAFF, found);
   // the role 订单 opens the order desk and the marketplace orders, nothing else
   await expect(desk.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['订单', '天猫录单']);
   await expect(desk.getByRole('heading', { name: '订单' })).toBeVisible();
@@ -154,7 +137,7 @@ test('a dealer orders; the order desk approves and ships it; the dealer is told 
 
 test("a 管理员's pages: the people and their roles, and the audit log", async ({ browser }) => {
   const found: string[] = [];
-  const admin = await consoleAs(browser, ADMIN, found);
+  const admin = await consoleSignIn(browser, ADMIN, found);
   await expect(admin.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['订单', '通知', '售后', '天猫录单', 'ERP导入', '人员', '商品', '课堂', '抽奖设置', '操作记录']);
   // 导出: the shipped orders as CSV, a file of the browser's (the order shipped by the journey above among them)
   await admin.getByRole('button', { name: /^已发货 \d+$/ }).click();

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import AxeBuilder from '@axe-core/playwright';
-import type { Frame, FrameLocator, Page } from '@playwright/test';
+import { expect, type Browser, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { consoleSessionIn } from './consoleStore';
 import { E2E } from './env';
 
 /** The page of a window (its own page) or a frame, found by its name. */
@@ -46,6 +47,36 @@ export function sessionFor(mobile: string): string {
   } finally {
     db.close();
   }
+}
+
+/**
+ * A desktop browser at the maker's console, signed in as a staff member without the SMS
+ * round trip (signing in itself is console.e2e's journey).
+ */
+export async function consoleAs(browser: Browser, mobile: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 860 }, isMobile: false, hasTouch: false, locale: 'zh-CN' });
+  await context.addInitScript(([k, v]) => localStorage.getItem(k) || localStorage.setItem(k, v), ['arvenda.console.session', consoleSessionIn(E2E.dataDir, mobile)] as const);
+  const page = await context.newPage();
+  await page.goto('/console/');
+  await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
+  return page;
+}
+
+/** A desktop browser at the maker's console, signed in through 控制台登录 by SMS code (axe judging the sign-in into `found`). */
+export async function consoleSignIn(browser: Browser, mobile: string, found: string[] = []): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: { width: 1366, height: 860 }, isMobile: false, hasTouch: false, locale: 'zh-CN' })).newPage();
+  await page.goto('/console/');
+  await expect(page.getByRole('heading', { name: '控制台登录' })).toBeVisible();
+  found.push(...(await violations(page, 'sign-in')));
+  await page.getByPlaceholder('手机号').fill(mobile);
+  const before = lastCode(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码已发送，请注意查收')).toBeVisible();
+  await expect.poll(() => lastCode(mobile)).not.toBe(before);
+  await page.getByPlaceholder('验证码').fill(lastCode(mobile)!);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
+  return page;
 }
 
 /** Opens the app already signed in as a demo user (and with other preferences, if given). */
