@@ -149,3 +149,18 @@ export function pager(o: { page: number; more: boolean; go(page: number): void }
     <button type="button" class="btn btn--plain" ?disabled=${!o.more} @click=${() => o.go(o.page + 1)}>下一页</button>
   </div>`;
 }
+
+/**
+ * The address of a stored file (`files/…` as the store keeps it, or `/files/…`: from the
+ * app's root, never from /console/), or null for anything else.
+ */
+export function fileUrl(path: string | null | undefined): string | null {
+  const rel = (path ?? '').replace(/^\.?\/+/, '');
+  return /^files\/[\w./-]+$/.test(rel) && !rel.includes('..') ? `/${rel}` : null;
+}
+
+/** A stored picture as a thumbnail (a list's small one, or a larger one) that opens full size; nothing for anything else. */
+export function thumb(path: string | null | undefined, alt: string, size: 'small' | 'large' = 'small'): TemplateResult | typeof nothing {
+  const url = fileUrl(path);
+  return url ? html`<a href=${url} target="_blank" rel="noopener"><img class="thumb thumb--${size}" src=${url} alt=${alt} loading="lazy" /></a>` : nothing;
+}

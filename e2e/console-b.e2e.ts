@@ -93,6 +93,13 @@ test('a notice sent to a store reaches its dealers’ badges; a ticket is answer
   await expect(service.getByRole('heading', { name: `${title} 已解决` })).toBeVisible();
   await expect(service.getByPlaceholder('答复内容')).toHaveCount(0);
 
+  // a dealer's picture on a ticket is shown, and opens full size
+  await service.getByRole('button', { name: '返回列表' }).click();
+  await service.getByRole('row').filter({ hasText: '铝扣板到货有划痕' }).click();
+  const picture = service.getByRole('img', { name: '问题图片' });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  expect(await service.getByRole('link', { name: '问题图片' }).getAttribute('href')).toMatch(/^\/files\/seed\/advice\/\d+\.png$/);
+
   // the marketplace page is not 客服's: its address opens the first page of its own
   await service.goto('/console/#/tmall');
   await expect(service.getByRole('heading', { name: '通知', exact: true })).toBeVisible();

@@ -2,10 +2,10 @@
 // time: picture, prices, the price at each member card level and whether on sale.
 // A row's prices and sale are changed in the row and saved on their own; dealers'
 // catalogs show the change at once.
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import type { ProductRow } from '../../contract/console.catalog';
 import { CATALOG_LINES, PRODUCTS_PAGE_SIZE } from '../../contract/values/console';
-import { pager, say, table } from '../kit';
+import { pager, say, table, thumb } from '../kit';
 import type { PageContext } from '../pages';
 
 type Filters = { line?: string; cid?: string; q?: string };
@@ -18,7 +18,6 @@ const address = (f: Filters, page = 1) => {
 };
 
 /** a picture of the server's own files only */
-const picture = (path: string, name: string) => (/^files\/[\w./-]+$/.test(path) ? html`<img class="thumb" src="/${path}" alt=${name} loading="lazy" />` : nothing);
 
 export default async function productsPage(ctx: PageContext): Promise<void> {
   const f: Filters = { line: ctx.params.get('line') ?? '', cid: ctx.params.get('cid') ?? '', q: ctx.params.get('q') ?? '' };
@@ -79,7 +78,7 @@ export default async function productsPage(ctx: PageContext): Promise<void> {
       ${table<ProductRow>({
         caption: `商品列表（每页${PRODUCTS_PAGE_SIZE}条；会员卡价 = 价格 × 会员卡折扣，工程产品按工程价）`,
         columns: [
-          { title: '图片', cell: (p) => picture(p.image, p.goods_name) },
+          { title: '图片', cell: (p) => thumb(p.image, p.goods_name) },
           { title: '商品编码', cell: (p) => p.sku },
           { title: '商品名称', cell: (p) => p.goods_name },
           { title: '规格', cell: (p) => p.type },

@@ -2,7 +2,7 @@
 // ticket (#/tickets?id=…) with its conversation, an answer and "标记已解决".
 import { html, nothing } from 'lit-html';
 import type { TicketDetail, TicketRow } from '../../contract/console.service';
-import { pager, say, table } from '../kit';
+import { pager, say, table, thumb } from '../kit';
 import type { PageContext } from '../pages';
 
 const STATES = [
@@ -77,7 +77,7 @@ async function detail(ctx: PageContext, id: number): Promise<void> {
           ${t.messages.map(
             (m) => html`<li>
               <span class="history__time">${m.rq}</span> ${m.staff ? `客服 ${m.from}` : m.from}：${m.content}
-              ${m.image ? html`<a href=${m.image} target="_blank" rel="noopener"><img src=${m.image} alt="问题图片" width="120" /></a>` : nothing}
+              ${thumb(m.image, '问题图片', 'large')}
             </li>`,
           )}
         </ol>

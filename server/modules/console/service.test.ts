@@ -103,7 +103,7 @@ describe('通知', () => {
 
 async function newTicket(title: string): Promise<number> {
   const a = await t.store.db.insertInto('advices').values({ uid: uid.loner, title, type: 1, qtype: 1, issolve: 0, isreply: 0, created_at: t.clock.now }).returning('id').executeTakeFirstOrThrow();
-  await t.store.db.insertInto('advice_messages').values({ advice_id: a.id, sponsor: 1, uid: uid.loner, real_name: '', content: '吊顶有裂缝', image: 'uploads/crack.jpg', created_at: t.clock.now }).execute();
+  await t.store.db.insertInto('advice_messages').values({ advice_id: a.id, sponsor: 1, uid: uid.loner, real_name: '', content: '吊顶有裂缝', image: 'files/uploads/crack.jpg', created_at: t.clock.now }).execute();
   return a.id;
 }
 

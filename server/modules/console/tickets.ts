@@ -11,7 +11,8 @@ import '../../db/tables/erp';
 import { audit, bindConsole } from './access';
 
 /** where the console shows an uploaded picture */
-const pictureUrl = (p: string) => `/files/${p.replace(/^\.?\/+/, '')}`;
+/** a stored picture (`files/…`, as uploads keep it) as an address from the site's root */
+const pictureUrl = (p: string) => `/${p.replace(/^\.?\/+/, '')}`;
 
 async function detailOf(db: DB, id: number): Promise<TicketDetail | null> {
   const t = await db
