@@ -174,6 +174,23 @@ describe('joining a store', () => {
     // back to a dealer without a store for the other tests
     await t.store.db.updateTable('users').set({ store_id: null, store_role: '', crm_rights: 0 }).where('uid', '=', uid).execute();
   });
+
+  it('a request of a dealer who joined another store meanwhile is refused and waits no more', async () => {
+    const db = t.store.db;
+    const store = (await db.selectFrom('users').select('store_id').where('mobile_phone', '=', MANAGER).executeTakeFirstOrThrow()).store_id!;
+    const other = (await db.selectFrom('users').select('store_id').where('mobile_phone', '=', OTHER_MANAGER).executeTakeFirstOrThrow()).store_id!;
+    const { uid } = await db
+      .insertInto('users')
+      .values({ real_name: '钱多', mobile_phone: '14700007099', area: '', coupons: 0, verify: 0, weixin: null, vip_name: '', vip_until: 0, store_id: null, store_role: '', area_manager: 0, auth_password: '', created_at: t.clock.now })
+      .returning('uid')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('crm_join_requests').values({ uid, store_id: store, status: 0, created_at: t.clock.now, decided_at: 0 }).execute();
+    await db.updateTable('users').set({ store_id: other, store_role: 'staff' }).where('uid', '=', uid).execute();
+    expect(await post('appcrm/savemanager', MANAGER, { uid: String(uid), status: '1' })).toMatchObject({ status: false, message: '钱多已加入其他门店' });
+    expect((await db.selectFrom('crm_join_requests').select('status').where('uid', '=', uid).executeTakeFirstOrThrow()).status).toBe(-2);
+    expect((await get('appcrm/getmanager', MANAGER)).data.map((p: { uid: number }) => p.uid)).not.toContain(uid);
+    expect((await db.selectFrom('users').select('store_id').where('uid', '=', uid).executeTakeFirstOrThrow()).store_id).toBe(other);
+  });
 });
 
 describe('customers and their notes', () => {

@@ -2,11 +2,12 @@
 // switchboard (approving a request, the staff rights switch), rankings of teams
 // and persons, statistics, and the share code of the customer-capture link.
 import crypto from 'node:crypto';
-import { bind, fail, ok, Refusal } from '../../http/route';
+import { bind, fail, ok } from '../../http/route';
 import { appcrm } from '../../../contract/appcrm';
 import { avatarOrInitial as avatarOf } from '../../common/avatars';
 import { RANK_ROWS, keptData, memberOf, statOf } from './book';
 import { chinaMonth } from '../../common/time';
+import { decideJoin } from '../../common/storeJoins';
 
 export const routes = bind(appcrm, {
   'appcrm/addmanager': {
@@ -104,19 +105,9 @@ export const routes = bind(appcrm, {
           await trx.updateTable('users').set({ crm_rights: status }).where('uid', '=', uid).execute();
           return ok({ uid, status }, status === 1 ? `已开启${person.real_name}的权限` : `已关闭${person.real_name}的权限`);
         }
-        const request = await trx.selectFrom('crm_join_requests').select('id').where('uid', '=', uid).where('store_id', '=', m.storeId).where('status', '=', 0).executeTakeFirst();
-        if (!person || !request) throw new Refusal('该员工不属于本店');
-        if (status === 0) {
-          await trx.updateTable('crm_join_requests').set({ status: -2, decided_at: now }).where('id', '=', request.id).execute();
-          return ok({ uid, status }, `已拒绝${person.real_name}的申请`);
-        }
-        if (person.store_id) {
-          await trx.updateTable('crm_join_requests').set({ status: -2, decided_at: now }).where('id', '=', request.id).execute();
-          throw new Refusal(`${person.real_name}已加入其他门店`);
-        }
-        await trx.updateTable('crm_join_requests').set({ status: 1, decided_at: now }).where('id', '=', request.id).execute();
-        await trx.updateTable('users').set({ store_id: m.storeId, store_role: 'staff', crm_rights: 1 }).where('uid', '=', uid).execute();
-        return ok({ uid, status }, `已同意${person.real_name}加入本店，并开启权限`);
+        // a waiting request: approved or refused as the console does it
+        const d = await decideJoin(trx, { uid, storeId: m.storeId }, status === 1, now);
+        return d.refused ? fail(d.message) : ok({ uid, status }, d.message);
       });
     },
   },
