@@ -138,7 +138,7 @@ test('a dealer orders; the order desk approves and ships it; the dealer is told 
 test("a 管理员's pages: the people and their roles, and the audit log", async ({ browser }) => {
   const found: string[] = [];
   const admin = await consoleSignIn(browser, ADMIN, found);
-  await expect(admin.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['订单', '通知', '售后', '天猫录单', 'ERP导入', '人员', '商品', '课堂', '抽奖设置', '操作记录']);
+  await expect(admin.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['订单', '通知', '售后', '天猫录单', 'ERP导入', '门店与人员', '商品', '课堂', '抽奖设置', '操作记录']);
   // 导出: the shipped orders as CSV, a file of the browser's (the order shipped by the journey above among them)
   await admin.getByRole('button', { name: /^已发货 \d+$/ }).click();
   await admin.getByRole('button', { name: '导出' }).click();
@@ -150,8 +150,9 @@ test("a 管理员's pages: the people and their roles, and the audit log", async
   expect(text.split('\r\n')[0]).toBe('\uFEFF订单号,下单时间,状态,经销商,手机号,门店,区域,产品线,订单金额,备注,收货地址,物流公司,运单号,商品编码,商品名称,规格,单位,每件数量,件数,单价,小计');
   expect(text).toContain('SF7788990011');
   await expect(admin.getByText('导出完成')).toBeVisible();
-  await admin.getByRole('link', { name: '人员' }).click();
-  await expect(admin.getByRole('heading', { name: '人员' })).toBeVisible();
+  await admin.getByRole('link', { name: '门店与人员' }).click();
+  await expect(admin.getByRole('heading', { name: '门店与人员' })).toBeVisible();
+  await admin.getByRole('button', { name: '人员与角色' }).click();
   const desk = admin.getByRole('row').filter({ hasText: DESK_STAFF });
   await expect(desk.getByRole('checkbox', { name: '订单' })).toBeChecked();
   found.push(...(await violations(admin, 'people')));
@@ -163,7 +164,8 @@ test("a 管理员's pages: the people and their roles, and the audit log", async
   await expect(admin.getByRole('row').filter({ hasText: '设置角色' }).first()).toContainText('["订单","客服"]');
   found.push(...(await violations(admin, 'audit log')));
   // the role given back as it was
-  await admin.getByRole('link', { name: '人员' }).click();
+  await admin.getByRole('link', { name: '门店与人员' }).click();
+  await admin.getByRole('button', { name: '人员与角色' }).click();
   await desk.getByRole('checkbox', { name: '客服' }).uncheck();
   await desk.getByRole('button', { name: '保存' }).click();
   await expect(admin.getByText('角色已保存')).toBeVisible();

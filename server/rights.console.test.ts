@@ -12,6 +12,7 @@ import { consolePrizes } from '../contract/console.prizes';
 import { consoleCatalog } from '../contract/console.catalog';
 import { consoleClassroom } from '../contract/console.classroom';
 import { consoleErp } from '../contract/console.erp';
+import { consoleStores } from '../contract/console.stores';
 import { chinaDay } from './common/time';
 import type { ConsoleRole } from '../contract/values/console';
 import { insertOrder } from './common/orderno';
@@ -22,9 +23,10 @@ import { DEMO } from './seed/0001-people';
 import { DESK_STAFF } from './seed/9900-console';
 import './db/tables/console';
 import './db/tables/erp';
+import './db/tables/crm';
 
 /** every console route, of each page's contract */
-const consoleRoutes = { ...deskRoutes, ...consoleService, ...consolePrizes, ...consoleCatalog, ...consoleClassroom, ...consoleErp };
+const consoleRoutes = { ...deskRoutes, ...consoleService, ...consolePrizes, ...consoleCatalog, ...consoleClassroom, ...consoleErp, ...consoleStores };
 
 const WHO = ['stranger', 'forged', 'ended', 'idle', 'dealer', 'manager', 'noRole', 'withRole', 'admin'] as const;
 type Who = (typeof WHO)[number];
@@ -130,6 +132,28 @@ const videos = async () => t.store.db.selectFrom('videos').selectAll().orderBy('
 const product = async () => t.store.db.selectFrom('catalog_products').selectAll().where('id', '=', productId).executeTakeFirst();
 const roles = async () => t.store.db.selectFrom('console_roles').selectAll().orderBy('uid').orderBy('role').execute();
 
+let joiner = 0;
+/** a dealer of the app without a store, waiting to join the demo store: the request's id */
+async function joinRequest(): Promise<number> {
+  const db = t.store.db;
+  const { uid: dealer } = await db
+    .insertInto('users')
+    .values({ real_name: '入店甲', mobile_phone: `1470000${String(8100 + ++joiner)}`, area: '', coupons: 0, verify: 0, weixin: null, vip_name: '', vip_until: 0, store_id: null, store_role: '', area_manager: 0, auth_password: '', created_at: t.clock.now })
+    .returning('uid')
+    .executeTakeFirstOrThrow();
+  const store = (await db.selectFrom('users').select('store_id').where('uid', '=', uid.manager).executeTakeFirstOrThrow()).store_id!;
+  return (await db.insertInto('crm_join_requests').values({ uid: dealer, store_id: store, status: 0, created_at: t.clock.now, decided_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+}
+let joinId = 0;
+let areaId = 0;
+const joinState = async () => [await t.store.db.selectFrom('crm_join_requests').select(['id', 'status']).orderBy('id').execute(), await t.store.db.selectFrom('users').select(['uid', 'store_id']).where('store_id', 'is not', null).orderBy('uid').execute()];
+const areaManagers = async () => t.store.db.selectFrom('erp_area_managers').selectAll().orderBy('aid').orderBy('uid').execute();
+/** a manager of the area given for a caller to take away */
+const areaManagerToRemove = async () => {
+  await t.store.db.insertInto('erp_area_managers').values({ aid: areaId, uid: uid.dealer }).execute();
+  return uid.dealer;
+};
+
 const rows = (): Row[] => [
   { name: 'console/me', role: null, ask: (w) => call('console/me', w, null) },
   { name: 'console/signout', role: null, ask: (w) => call('console/signout', w, null, { form: {} }) },
@@ -148,6 +172,31 @@ const rows = (): Row[] => [
     role: '管理员',
     state: async () => [await roles(), await audit()],
     ask: (w) => call('console/grant', w, '管理员', { form: { uid: String(uid.service), roles: '客服' } }),
+  },
+  { name: 'console/stores', role: '管理员', ask: (w) => call('console/stores', w, '管理员', { query: { p: '1', q: '嘉兴' } }) },
+  { name: 'console/store', role: '管理员', ask: async (w) => call('console/store', w, '管理员', { query: { id: String((await t.store.db.selectFrom('stores').select('id').orderBy('id').executeTakeFirstOrThrow()).id) } }) },
+  { name: 'console/joins', role: '管理员', ask: (w) => call('console/joins', w, '管理员', { query: { p: '1' } }) },
+  {
+    name: 'console/decide',
+    role: '管理员',
+    state: async () => [await joinState(), await audit()],
+    // an allowed call decides a request of its own
+    ask: async (w) => call('console/decide', w, '管理员', { form: { id: String(['withRole', 'admin'].includes(w) ? await joinRequest() : joinId), approve: '1' } }),
+  },
+  { name: 'console/areas', role: '管理员', ask: (w) => call('console/areas', w, '管理员', { query: { p: '1' } }) },
+  {
+    name: 'console/areaadd',
+    role: '管理员',
+    state: async () => [await areaManagers(), await audit()],
+    // each allowed call adds another manager
+    ask: (w) => call('console/areaadd', w, '管理员', { form: { aid: String(areaId), mobile: w === 'admin' ? DEMO.staff : w === 'withRole' ? DESK_STAFF : DEMO.loner } }),
+  },
+  {
+    name: 'console/arearemove',
+    role: '管理员',
+    state: async () => [await areaManagers(), await audit()],
+    // an allowed call takes away a manager given for it; a refused one asks about the area's own
+    ask: async (w) => call('console/arearemove', w, '管理员', { form: { aid: String(areaId), uid: String(['withRole', 'admin'].includes(w) ? await areaManagerToRemove() : uid.manager) } }),
   },
   { name: 'console/audit', role: '管理员', ask: (w) => call('console/audit', w, '管理员', { query: { p: '1' } }) },
   { name: 'console/notices', role: '客服', ask: (w) => call('console/notices', w, '客服', { query: { p: '1' } }) },
@@ -257,6 +306,9 @@ beforeAll(async () => {
   order = await pendingOrder();
   ticket = await openTicket();
   tmall = await tmallReport();
+  joinId = await joinRequest();
+  areaId = (await db.selectFrom('erp_areas').select('aid').orderBy('aid', 'desc').executeTakeFirstOrThrow()).aid;
+  await db.insertInto('erp_area_managers').values({ aid: areaId, uid: uid.manager }).execute();
 });
 afterAll(() => t?.close());
 

@@ -5,13 +5,19 @@
 import type { DB } from '../db';
 import '../db/tables/crm';
 
-/** what a decision did: the words for who decided, and whether it was refused */
+/**
+ * What a decision did: `approved` or `refused` as asked; `elsewhere`, the dealer
+ * belongs to another store by now and his request was refused; `gone`, no such
+ * request waits (decided or withdrawn meanwhile). `message` is the words for the
+ * store manager who decided.
+ */
 export interface JoinDecision {
-  refused: boolean;
+  outcome: 'approved' | 'refused' | 'elsewhere' | 'gone';
+  name: string;
   message: string;
-  /** the request's state after the decision (1 approved, -2 refused), null when nothing changed */
-  status: 1 | -2 | null;
 }
+
+const GONE: JoinDecision = { outcome: 'gone', name: '', message: '该员工不属于本店' };
 
 /**
  * Decides the waiting request of `uid` to join `storeId`, with `db` (the decision's
@@ -23,17 +29,12 @@ export interface JoinDecision {
 export async function decideJoin(db: DB, r: { uid: number; storeId: number }, approve: boolean, now: number): Promise<JoinDecision> {
   const person = await db.selectFrom('users').select(['uid', 'real_name', 'store_id']).where('uid', '=', r.uid).executeTakeFirst();
   const request = await db.selectFrom('crm_join_requests').select('id').where('uid', '=', r.uid).where('store_id', '=', r.storeId).where('status', '=', 0).executeTakeFirst();
-  if (!person || !request) return { refused: true, message: '该员工不属于本店', status: null };
+  if (!person || !request) return GONE;
+  const name = person.real_name;
   const close = async (status: 1 | -2) => Number((await db.updateTable('crm_join_requests').set({ status, decided_at: now }).where('id', '=', request.id).where('status', '=', 0).executeTakeFirst()).numUpdatedRows) === 1;
-  if (!approve) {
-    if (!(await close(-2))) return { refused: true, message: '该员工不属于本店', status: null };
-    return { refused: false, message: `已拒绝${person.real_name}的申请`, status: -2 };
-  }
-  if (person.store_id) {
-    const closed = await close(-2);
-    return { refused: true, message: `${person.real_name}已加入其他门店`, status: closed ? -2 : null };
-  }
-  if (!(await close(1))) return { refused: true, message: '该员工不属于本店', status: null };
+  if (!approve) return (await close(-2)) ? { outcome: 'refused', name, message: `已拒绝${name}的申请` } : GONE;
+  if (person.store_id) return (await close(-2)) ? { outcome: 'elsewhere', name, message: `${name}已加入其他门店` } : GONE;
+  if (!(await close(1))) return GONE;
   await db.updateTable('users').set({ store_id: r.storeId, store_role: 'staff', crm_rights: 1 }).where('uid', '=', r.uid).execute();
-  return { refused: false, message: `已同意${person.real_name}加入本店，并开启权限`, status: 1 };
+  return { outcome: 'approved', name, message: `已同意${name}加入本店，并开启权限` };
 }

@@ -1,7 +1,7 @@
 // The demo store's customer book: the manager 13800000001 with a team (李小梅
 // 13800000002 and two more, one of them switched off), a dealer waiting to join,
 // customers in every state with follow-up notes over the last month, and two
-// other stores for the rankings. 13800000003 stays without a store.
+// other stores for the rankings, a dealer waiting to join the first. 13800000003 stays without a store.
 import type { SeedContext } from './index';
 import { DEMO } from './0001-people';
 import { addCustomer, addNote } from '../modules/appcrm/book';
@@ -83,6 +83,8 @@ export async function seed({ db, now }: SeedContext): Promise<void> {
     const s = await db.insertInto('stores').values({ name, area, manager_uid: null, created_at: now - 90 * DAY }).returning('id').executeTakeFirstOrThrow();
     const uid = await person(who, mobile, area, { store_id: s.id, store_role: 'manager' });
     await db.updateTable('stores').set({ manager_uid: uid }).where('id', '=', s.id).execute();
+    // a dealer waiting to join the first of them, for the console's list of requests
+    if (name === 'Arvenda杭州店') await db.insertInto('crm_join_requests').values({ uid: await person('钱芳', '14700007004', area), store_id: s.id, status: 0, created_at: now - DAY, decided_at: 0 }).execute();
     for (let i = 0; i < deals + 3; i++) {
       const at = now - (20 - i) * DAY;
       const made = await addCustomer(db, { storeId: s.id, uid, username: `${SURNAMES[(i + 5) % SURNAMES.length]}先生`, mobile: `136${String(10000000 + s.id * 1000 + i).padStart(8, '0')}`, area: ESTATES[i % ESTATES.length], remark: '', source: 14, now: at });

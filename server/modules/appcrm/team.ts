@@ -107,7 +107,7 @@ export const routes = bind(appcrm, {
         }
         // a waiting request: approved or refused as the console does it
         const d = await decideJoin(trx, { uid, storeId: m.storeId }, status === 1, now);
-        return d.refused ? fail(d.message) : ok({ uid, status }, d.message);
+        return d.outcome === 'approved' || d.outcome === 'refused' ? ok({ uid, status }, d.message) : fail(d.message);
       });
     },
   },

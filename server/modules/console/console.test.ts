@@ -171,8 +171,8 @@ describe('roles', () => {
     await ask('console/grant', admin, { uid: d.uid, roles: '订单' });
     const log = (await ask('console/audit/?p=1', admin)).data.list;
     expect(log.slice(0, 2).map((l: any) => [l.by, l.page, l.action, l.before, l.after])).toEqual([
-      ['陈敏（Arvenda客服）', '人员', '设置角色', '{"roles":["订单","客服"]}', '{"roles":["订单"]}'],
-      ['陈敏（Arvenda客服）', '人员', '设置角色', '{"roles":["订单"]}', '{"roles":["订单","客服"]}'],
+      ['陈敏（Arvenda客服）', '门店与人员', '设置角色', '{"roles":["订单","客服"]}', '{"roles":["订单"]}'],
+      ['陈敏（Arvenda客服）', '门店与人员', '设置角色', '{"roles":["订单"]}', '{"roles":["订单","客服"]}'],
     ]);
     expect((await ask('console/me', desk)).data.roles).toEqual(['订单']);
   });

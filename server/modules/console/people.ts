@@ -35,7 +35,7 @@ export const routes = bindConsole(consoleRoutes, {
       const had = await rolesOf(trx, person.uid);
       await trx.deleteFrom('console_roles').where('uid', '=', person.uid).execute();
       if (roles.length) await trx.insertInto('console_roles').values(roles.map((role: ConsoleRole) => ({ uid: person.uid, role, granted_by: c.staff.uid, granted_at: now }))).execute();
-      if (had.join() !== roles.join()) await audit(trx, { uid: c.staff.uid, at: now, page: '人员', action: '设置角色', target: `${person.real_name} ${person.mobile_phone}`, before: { roles: had }, after: { roles } });
+      if (had.join() !== roles.join()) await audit(trx, { uid: c.staff.uid, at: now, page: '门店与人员', action: '设置角色', target: `${person.real_name} ${person.mobile_phone}`, before: { roles: had }, after: { roles } });
       return had;
     });
     return ok({ uid: person.uid, name: person.real_name, mobile: person.mobile_phone, roles }, before.join() === roles.join() ? '角色未变' : '角色已保存');
