@@ -69,6 +69,89 @@ function warmScreens(sources = ['app/ordering/catalog/index.ts', 'app/ordering/o
   };
 }
 
+/**
+ * Every window and frame is an iframe of the frame page. screen.html must be asked
+ * again at every start (it names the code of the build), and the browser asks one
+ * address at a time: a start making ten frames waited a round trip for each of them
+ * in turn. The build also writes the frame page under a name of its content's
+ * (`/assets/screen-<hash>.html`, kept as long as the code it names) and the host page
+ * makes its frames of that one, so that every frame after the first comes from the
+ * browser's cache at once. Runs after the plug-ins that write into screen.html.
+ */
+function framePage(): Plugin {
+  return {
+    name: 'frame-page',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_, bundle) {
+      const screen = bundle['screen.html'];
+      const index = bundle['index.html'];
+      if (screen?.type !== 'asset' || index?.type !== 'asset') return;
+      const name = this.getFileName(this.emitFile({ type: 'asset', name: 'screen.html', source: screen.source }));
+      const page = JSON.stringify(`/${name}`);
+      index.source = String(index.source).replace('</head>', `<script>window.__screenPage=${page}</script></head>`);
+    },
+  };
+}
+
+/** The screens of a signed-in dealer's start in each language: the home window, the shown tab and its feed, the header and the footer. */
+const START_SCREENS = {
+  cn: ['app/shell/home/index.ts', 'app/shell/tabs/frame_cn_0.ts', 'app/social/feed/faxian.ts', 'app/shell/header/header.ts', 'app/shell/menu/menu_cn.ts'],
+  en: ['app/shell/home/index.ts', 'app/social/feed/frame_en_0.ts', 'app/social/feed/faxian.ts', 'app/shell/header/header.ts', 'app/shell/menu/menu_en.ts'],
+};
+
+/**
+ * A signed-in dealer's start makes its frames one inside the other (the home window,
+ * its tab, the tab's feed), and each frame asked for its screen's code only once it
+ * had started. The host page now asks for the code and style of those screens (and
+ * the chunks the host's own code imports) as soon as it knows a dealer is signed in,
+ * beside everything else, so that each frame finds its code already there. A start at
+ * sign-in asks for none of it.
+ */
+function startCode(screens = START_SCREENS): Plugin {
+  return {
+    name: 'start-code',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_, bundle) {
+      const index = bundle['index.html'];
+      const screen = bundle['screen.html'];
+      if (index?.type !== 'asset' || screen?.type !== 'asset') return;
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      // what the frame page loads by itself, and the host's own module
+      const framePage = new Set([...String(screen.source).matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]));
+      const hostFile = /__hostModule="\/([^"]+)"/.exec(String(index.source))?.[1];
+      const host = chunks.find((c) => c.fileName === hostFile);
+      if (!host || host.type !== 'chunk') this.error('start code: the host module is not named in index.html');
+      const files = (sources: string[]): string[] => {
+        const out: string[] = [];
+        const add = (name: string) => {
+          if (out.includes(name) || framePage.has(name) || name === hostFile) return;
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk') return;
+          out.push(name);
+          for (const css of (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) if (!framePage.has(css) && !out.includes(css)) out.push(css);
+          c.imports.forEach(add);
+        };
+        host.imports.forEach(add);
+        for (const src of sources) {
+          const c = chunks.find((x) => x.type === 'chunk' && x.facadeModuleId?.replace(/\\/g, '/').endsWith(src));
+          // a screen moved or renamed would otherwise just stop being asked ahead
+          if (!c) this.error(`start code: ${src} is not in the bundle`);
+          add(c.fileName);
+        }
+        return out.map((f) => `/${f}`);
+      };
+      const lists = JSON.stringify({ cn: files(screens.cn), en: files(screens.en) }).replace(/</g, '\\u003c');
+      // the same reading of the language as the home window's: "en" alone is English
+      // asked once the host's code and the first frame are on their way, below them (the
+      // frame's own code is asked at its higher priority when it comes)
+      const script = `<script>window.__askStartCode=function(){try{if(document.documentElement.className!=='signed-in')return;var l=${lists}[localStorage.getItem('arvenda:pref:language')==='en'?'en':'cn'];for(var i=0;i<l.length;i++){var k=document.createElement('link');var css=/\\.css$/.test(l[i]);k.rel=css?'preload':'modulepreload';if(css)k.as='style';k.crossOrigin='';k.fetchPriority='low';k.href=l[i];document.head.appendChild(k)}}catch(e){}}</script>`;
+      index.source = String(index.source).replace('</head>', `${script}</head>`);
+    },
+  };
+}
+
 /** the app's colour, behind the icon where a launcher crops it to its own shape */
 const ICON_BACKGROUND = '#1f4e9c';
 
@@ -121,7 +204,7 @@ const offlineShell = () =>
   });
 
 export default defineConfig({
-  plugins: [preloadStartScreen(), firstScreen(), warmScreens(), offlineShell()],
+  plugins: [preloadStartScreen(), firstScreen(), warmScreens(), framePage(), startCode(), offlineShell()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -91,3 +91,36 @@ test('replies, the host page and the code go compressed as the browser asks', as
   // the offline shell's worker and the icons are served
   for (const path of ['/sw.js', '/pwa-192x192.png', '/pwa-512x512.png', '/maskable-icon-512x512.png', '/apple-touch-icon-180x180.png']) expect((await request.get(path)).status(), path).toBe(200);
 });
+
+test('a signed-in start makes all its frames of one frame page the browser keeps, and the host asks the home’s code before its frames do', async ({ page, request }) => {
+  const pages: string[] = [];
+  const code: { file: string; byHost: boolean }[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.resourceType() === 'document' && path.includes('screen')) pages.push(path);
+    if (/\/assets\/(home|frame_cn_0|faxian)-[\w-]+\.js$/.test(path)) code.push({ file: path.split('/').pop()!.split('-')[0], byHost: r.frame() === page.mainFrame() });
+  });
+  await openSignedIn(page, MOBILE, { wxtime: String(Date.now()) });
+  await expect(screen(page, 'faxian').locator('article.post').first()).toBeVisible();
+  const srcs = await page.locator('#stage iframe').evaluateAll((fs) => fs.map((f) => new URL((f as HTMLIFrameElement).src).pathname));
+  expect(srcs.length).toBeGreaterThanOrEqual(6);
+  // one frame page for every frame, named by its content
+  expect(new Set(srcs).size).toBe(1);
+  expect(srcs[0]).toMatch(/^\/assets\/screen-[\w-]+\.html$/);
+  expect(new Set(pages)).toEqual(new Set(srcs));
+  // it is kept by the browser as long as the code it names: no frame asks the server again whether it changed
+  const kept = await request.get(srcs[0]);
+  expect(kept.headers()['cache-control']).toMatch(/immutable/);
+  expect(await kept.text()).toContain('/assets/screen-');
+  // the screens of the home were asked first by the host page, then taken by their frames
+  for (const file of ['home', 'frame_cn_0', 'faxian']) expect(code.filter((c) => c.file === file).map((c) => c.byHost), file).toEqual([true, false]);
+});
+
+test('a start at sign-in asks none of the home’s code ahead', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => void asked.push(new URL(r.url()).pathname));
+  await page.goto('/');
+  await expect(screen(page, 'root').getByPlaceholder('请输入手机号')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(asked.filter((p) => /\/assets\/(home|frame_cn_0|faxian|header|menu_cn)-/.test(p))).toEqual([]);
+});

@@ -96,6 +96,9 @@ export interface HostOptions {
   onStart?: () => void;
 }
 
+/** the longest a group's preloaded frames wait for the screens on the glass to start */
+export const PLACE_LATER_MS = 2000;
+
 const systemType = (() => {
   const ua = navigator.userAgent;
   if (/Android/i.test(ua)) return 'android';
@@ -192,7 +195,8 @@ export class Host {
     const pending = rec.pending.splice(0);
     for (const p of pending) this.call(rec, p.fn, p.args);
     if (rec.iframe?.hasAttribute('data-first')) this.o.onFirstBooted?.(frameWindow);
-    // spares are warmed once the screen in front has started, never in its way
+    // the preloaded frames, then spares, once the screens in front have started, never in their way
+    this.placeLater();
     this.warmSoon();
   }
 
@@ -225,7 +229,7 @@ export class Host {
   private warm(): void {
     const homeOpen = this.wins.some((w) => w.name === 'home');
     const want = homeOpen ? (this.o.spares ?? 2) : (this.o.sparesBeforeHome ?? this.o.spares ?? 2);
-    if (this.warming > 0 || this.spares.length >= want) return;
+    if (this.warming > 0 || this.spares.length >= want || this.later.size) return;
     // a window opening takes the whole page: its screens start first, spares after
     if (!this.allStarted()) return;
     this.warming++;
@@ -294,6 +298,7 @@ export class Host {
 
   private drop(rec: Rec | null): void {
     if (!rec) return;
+    this.later.delete(rec);
     this.recs.delete(rec.id);
     rec.listeners.clear();
     rec.exposed.clear();
@@ -505,22 +510,57 @@ export class Host {
     };
     win.nextOrder += o.frames.length + 1;
     win.groups.set(o.name, g);
-    // the shown frame first, the preloaded ones right after it
+    // the shown frame first; the preloaded ones are there at once (their functions wait
+    // for them), and are made once the screens on the glass have started
     this.loadGroupFrame(g, g.index);
     const preload = o.preload ?? 1;
     const rest = o.frames.map((_, i) => i).filter((i) => i !== g.index && Math.abs(i - g.index) <= preload);
-    if (rest.length) setTimeout(() => rest.forEach((i) => this.loadGroupFrame(g, i)), 0);
+    for (const i of rest) this.loadGroupFrame(g, i, false);
+    if (rest.length) this.placeLaterSoon();
   }
 
-  private loadGroupFrame(g: Group, i: number): void {
-    if (g.recs[i] || !g.win.groups.has(g.name)) return;
-    const def = g.defs[i];
-    const rec = this.newRec(g.win, def.name, def.url, def.pageParam, g.rect);
-    rec.order = g.order + i;
-    rec.group = g;
-    g.recs[i] = rec;
-    this.place(rec);
-    if (def.bgColor && rec.iframe) rec.iframe.style.background = def.bgColor;
+  /** the preloaded frames of groups, waiting for the screens on the glass to start */
+  private later = new Set<Rec>();
+  private laterTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private loadGroupFrame(g: Group, i: number, now = true): void {
+    if (!g.win.groups.has(g.name)) return;
+    let rec = g.recs[i];
+    if (!rec) {
+      const def = g.defs[i];
+      rec = this.newRec(g.win, def.name, def.url, def.pageParam, g.rect);
+      rec.order = g.order + i;
+      rec.group = g;
+      g.recs[i] = rec;
+    }
+    if (rec.iframe) return;
+    if (!now) {
+      this.later.add(rec);
+      return;
+    }
+    this.later.delete(rec);
+    const placed: Rec = rec;
+    this.place(placed);
+    const bg = g.defs[i].bgColor;
+    if (bg && placed.iframe) placed.iframe.style.background = bg;
+  }
+
+  /**
+   * Makes the preloaded frames once every screen placed has started (the shown frames
+   * take the network and the processor first), or after PLACE_LATER_MS at the latest.
+   */
+  private placeLater(force = false): void {
+    if (!this.later.size || (!force && !this.allStarted())) return;
+    if (this.laterTimer !== null) clearTimeout(this.laterTimer);
+    this.laterTimer = null;
+    const recs = [...this.later];
+    this.later.clear();
+    for (const r of recs) if (r.group && r.group.win.groups.get(r.group.name) === r.group) this.loadGroupFrame(r.group, r.group.recs.indexOf(r));
+  }
+
+  private placeLaterSoon(): void {
+    setTimeout(() => this.placeLater(), 0);
+    this.laterTimer ??= setTimeout(() => this.placeLater(true), PLACE_LATER_MS);
   }
 
   setFrameGroupIndex(from: Rec, o: { name: string; index: number; scroll?: boolean }): void {

@@ -16,6 +16,8 @@ declare global {
     __arvendaHost?: Host;
     /** the sign-in screen drawn into the host page by the build */
     __firstScreen?: EarlyScreen;
+    /** the frame page under the name of its content (the build's), kept by the browser for every frame */
+    __screenPage?: string;
   }
 }
 
@@ -67,6 +69,7 @@ export async function startHost(app: HostedApp): Promise<void> {
     settings: given,
     startPage: app.startPage,
     appVersion: app.version,
+    screenUrl: window.__screenPage,
     spares: 2,
     sparesBeforeHome: 9,
     deepLink: parseDeepLink(location.hash),
