@@ -59,23 +59,36 @@ export const routes = bind(appclock, {
 
   'appclock/ranking': async (c) => {
     const today = chinaDay(c.services.now());
-    const pick = ['u.uid', 'u.real_name', 'u.weixin', 'u.area', 's.lx', 's.days', 's.last_day'] as const;
+    const pick = ['u.uid', 'u.real_name', 'u.weixin', 'u.area', 'r.lx', 'r.days', 'r.last_day'] as const;
     // the runs that end today and those that ended yesterday, each read in order from the
-    // index by day (one range of a day is ordered, two together are not), then merged
+    // index by day (one range of a day is ordered, two together are not), merged, and only
+    // the hundred that stay are joined with their users
     const endingOn = (day: string) =>
-      c.db.selectFrom('clock_stats as s').innerJoin('users as u', 'u.uid', 's.uid').select(pick).where('s.last_day', '=', day).orderBy('s.lx', 'desc').orderBy('s.days', 'desc').orderBy('s.uid').limit(LIST_MAX).execute();
-    const running = [...(await endingOn(today)), ...(await endingOn(prevDay(today)))]
-      .sort((a, b) => b.lx - a.lx || b.days - a.days || a.uid - b.uid)
-      .slice(0, LIST_MAX);
-    let rows = running;
+      c.db
+        .selectFrom('clock_stats')
+        .select(['uid', 'lx', 'days', 'last_day'])
+        .where('last_day', '=', day)
+        .orderBy('lx', 'desc')
+        .orderBy('days', 'desc')
+        .orderBy('uid')
+        .limit(sql.lit(LIST_MAX));
+    const runs = c.db
+      .selectFrom(endingOn(today).as('a'))
+      .selectAll()
+      .unionAll(c.db.selectFrom(endingOn(prevDay(today)).as('b')).selectAll())
+      .orderBy('lx', 'desc')
+      .orderBy('days', 'desc')
+      .orderBy('uid')
+      .limit(sql.lit(LIST_MAX));
+    let rows = await c.db.selectFrom(runs.as('r')).innerJoin('users as u', 'u.uid', 'r.uid').select(pick).orderBy('r.lx', 'desc').orderBy('r.days', 'desc').orderBy('r.uid').execute();
     if (rows.length < LIST_MAX) {
       const rest = await c.db
-        .selectFrom('clock_stats as s')
-        .innerJoin('users as u', 'u.uid', 's.uid')
+        .selectFrom('clock_stats as r')
+        .innerJoin('users as u', 'u.uid', 'r.uid')
         .select(pick)
-        .where('s.last_day', 'not in', [today, prevDay(today)])
-        .orderBy('s.days', 'desc')
-        .orderBy('s.uid')
+        .where('r.last_day', 'not in', [today, prevDay(today)])
+        .orderBy('r.days', 'desc')
+        .orderBy('r.uid')
         .limit(LIST_MAX - rows.length)
         .execute();
       rows = [...rows, ...rest];
