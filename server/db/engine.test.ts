@@ -3,8 +3,8 @@
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, testEngine, type TestServers } from '../testing';
-import { chinaMonth } from '../common/time';
-import { chinaMonthSql, createTrigger, dropTrigger, engineOf, jsonField } from './engine';
+import { chinaMonth, chinaSecond } from '../common/time';
+import { chinaMonthSql, chinaSecondSql, createTrigger, dropTrigger, engineOf, holdsText, jsonField, jsonList } from './engine';
 
 let t: TestServers;
 let db: Kysely<any>;
@@ -92,5 +92,39 @@ describe(`the store on ${testEngine}`, () => {
     await db.insertInto('e_wallets').values({ beans: 0, at: 1, note: JSON.stringify({ unionid: 'u-42', nickname: '王' }) }).execute();
     const found = await db.selectFrom('e_wallets').select('at').where(jsonField(db, 'note', 'unionid'), '=', 'u-42').execute();
     expect(found).toEqual([{ at: 1 }]);
+  });
+
+  it('writes rows as a JSON list in the order asked, texts as they are, an empty list as []', async () => {
+    await db.schema.createTable('e_lines').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('title', 'text', (c) => c.notNull()).addColumn('at', 'integer', (c) => c.notNull()).execute();
+    const titles = ['引号"与\\反斜杠', '换行\n与\t制表', '表情😀', "单引号'", '</script>'];
+    // 16:00 UTC on the last day of a year is already the next year in China; a moment a millisecond before a second
+    const moments = [Date.UTC(2026, 11, 31, 15, 59, 59, 999), Date.UTC(2026, 11, 31, 16), Date.UTC(2024, 1, 29, 3, 4, 5), Date.UTC(2027, 0, 2, 12, 0, 0, 1), 1];
+    await db.insertInto('e_lines').values(titles.map((title, i) => ({ id: i + 1, title, at: moments[i] }))).execute();
+    const list = async (below: number) => {
+      const rows = db.selectFrom('e_lines').select(['id', 'title', 'at']).where('id', '<', below).orderBy('id', 'desc').limit(3);
+      const [{ list }] = await jsonList(db, rows, { n: 'id', title: 'title', when: chinaSecondSql(db, 'r.at') }, [['id', 'desc']]).execute();
+      return JSON.parse(list);
+    };
+    expect(await list(100)).toEqual([5, 4, 3].map((id) => ({ n: id, title: titles[id - 1], when: chinaSecond(moments[id - 1]) })));
+    expect((await list(3)).map((r: { when: string }) => r.when)).toEqual([chinaSecond(moments[1]), chinaSecond(moments[0])]);
+    expect(await list(1)).toEqual([]);
+  });
+
+  it('finds a plain text in a lower-case column, its letters in either case, its % and _ as themselves', async () => {
+    await db.updateTable('e_wallets').set({ note: null }).execute();
+    await db.insertInto('e_wallets').values([{ beans: 0, at: 7, note: 'abc 50%_王' }, { beans: 0, at: 8, note: 'abc 500x王' }]).execute();
+    const cases: [string, number[]][] = [
+      ['ABC', [7, 8]],
+      ['50%_', [7]],
+      ['0%', [7]],
+      ['_', [7]],
+      ['%', [7]],
+      ['x王', [8]],
+      ['王王', []],
+    ];
+    for (const [term, ats] of cases) {
+      const found = await db.selectFrom('e_wallets').select('at').where(holdsText(db, 'note', term)).orderBy('at').execute();
+      expect([term, found.map((r) => r.at)]).toEqual([term, ats]);
+    }
   });
 });

@@ -12,6 +12,8 @@ import {
   DataTypeNode,
   sql,
   type ColumnDefinitionNode,
+  type RawBuilder,
+  type SelectQueryBuilder,
   type Transaction,
   type TransactionBuilder,
 } from 'kysely';
@@ -158,6 +160,30 @@ export function chinaMonthSql(db: Kysely<any>, column: string): string {
     : `to_char(to_timestamp((${column} + 28800000) / 1000.0) at time zone 'UTC', 'YYYY-MM')`;
 }
 
+/** SQL of 'YYYY-MM-DD HH:MM:SS', the moment in China (UTC+8) of a column of milliseconds since the epoch, as `chinaSecond` writes it. */
+export function chinaSecondSql(db: Kysely<any>, column: string) {
+  return engineOf(db) === 'sqlite'
+    ? sql<string>`strftime('%Y-%m-%d %H:%M:%S', (${sql.ref(column)} + 28800000) / 1000, 'unixepoch')`
+    : sql<string>`to_char(to_timestamp((${sql.ref(column)} + 28800000) / 1000) at time zone 'UTC', 'YYYY-MM-DD HH24:MI:SS')`;
+}
+
+/**
+ * The rows of `rows` as one JSON text written by the store: a list of objects with the
+ * keys of `fields` (each a column of the rows or an expression of them), in the order of
+ * the columns `order` names. A long list is written without a value of each field made
+ * and written again in the server, which costs several times what reading it does.
+ */
+export function jsonList(db: Kysely<any>, rows: SelectQueryBuilder<any, any, any>, fields: Record<string, string | RawBuilder<unknown>>, order: [column: string, direction: 'asc' | 'desc'][]) {
+  const value = (v: string | RawBuilder<unknown>) => (typeof v === 'string' ? sql.ref(`r.${v}`) : v);
+  const pairs = sql.join(Object.entries(fields).map(([k, v]) => sql`${sql.lit(k)}, ${value(v)}`));
+  const by = sql.join(order.map(([c, d]) => sql`${sql.ref(`r.${c}`)} ${sql.raw(d)}`));
+  const list =
+    engineOf(db) === 'sqlite'
+      ? sql<string>`json_group_array(json_object(${pairs}) order by ${by})`
+      : sql<string>`coalesce(json_agg(json_build_object(${pairs}) order by ${by}), '[]')::text`;
+  return db.selectFrom(rows.as('r')).select(list.as('list'));
+}
+
 /** A text field of the JSON object kept in a text column, in each engine's JSON functions. */
 export function jsonField(db: Kysely<any>, column: string, key: string) {
   if (!/^\w+$/.test(column) || !/^\w+$/.test(key)) throw new Error(`not a plain column and key: ${column}, ${key}`);
@@ -178,4 +204,13 @@ export function inTransaction<T>(db: Kysely<any>, work: (trx: Kysely<any>) => Pr
  */
 export function caseBlindLike(db: Kysely<any>, column: string, pattern: string) {
   return engineOf(db) === 'sqlite' ? sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'` : sql<boolean>`${sql.ref(column)} ilike ${pattern} escape '\\'`;
+}
+
+/**
+ * Whether a column of lower-case text holds `term` anywhere, the term lowered by the
+ * engine as the column was (A to Z on SQLite): a plain text, whose % and _ mean
+ * themselves.
+ */
+export function holdsText(db: Kysely<any>, column: string, term: string) {
+  return engineOf(db) === 'sqlite' ? sql<boolean>`instr(${sql.ref(column)}, lower(${term})) > 0` : sql<boolean>`strpos(${sql.ref(column)}, lower(${term})) > 0`;
 }

@@ -35,6 +35,8 @@ export interface CrmCustomersTable {
   replynum: number;
   rq: string;
   created_at: number;
+  /** the name, mobile number and address in lower case, a line break apart, kept by the store's triggers for the search */
+  search_text: Generated<string>;
 }
 
 export interface CrmNotesTable {

@@ -228,7 +228,6 @@ export async function statOf(db: DB, scope: 'u' | 's', owner: number, now: numbe
 }
 
 /** LIKE pattern of typed text: its own % and _ match themselves. */
-export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 
 
 const kept = new WeakMap<SQLite.Database, KeptRows<string, JsonText>>();

@@ -281,6 +281,23 @@ describe('customers and their notes', () => {
     expect((await post('appcrm/searchcrm', MANAGER, { value: '钱女士' })).data.map((c: { username: string }) => c.username)).toEqual(['钱女士']);
   });
 
+  it('search: a renamed or moved customer is found by what he is now, letters in either case, never across two of his fields', async () => {
+    const made = await add(MANAGER, { name: 'Anna林', mobile: '13644440001', area: '嘉兴南湖' });
+    const found = async (value: string) => (await post('appcrm/searchcrm', MANAGER, { value })).data.map((c: { id: number }) => c.id).includes(made.data.id);
+    const cases: [string, boolean][] = [
+      ['anna', true],
+      ['ANNA林', true],
+      ['4440001', true],
+      ['南湖', true],
+      // the name's end and the number's start, the number's end and the address's start
+      ['林136', false],
+      ['0001嘉兴', false],
+    ];
+    for (const [value, hit] of cases) expect([value, await found(value)]).toEqual([value, hit]);
+    await t.store.db.updateTable('crm_customers').set({ username: 'Berta林', mobile_phone: '13655550002', area: '海宁' }).where('id', '=', made.data.id).execute();
+    for (const [value, hit] of [['anna', false], ['南湖', false], ['4440001', false], ['berta', true], ['5550002', true], ['海宁', true]] as const) expect([value, await found(value)]).toEqual([value, hit]);
+  });
+
   it.each([
     ['NUL', '\u0000'],
     ['NUL after a name', '钱女士\u0000'],

@@ -18,12 +18,11 @@ import {
   customerRecord,
   customersOf,
   keptData,
-  likePattern,
   memberOf,
   removeCustomer,
 } from './book';
 import { chinaDay, chinaMinute as chinaTime } from '../../common/time';
-import { caseBlindLike } from '../../db/engine';
+import { holdsText } from '../../db/engine';
 
 const DAY = 86_400_000;
 
@@ -63,13 +62,12 @@ export const routes = bind(appcrm, {
       const m = memberOf(c.user);
       const value = c.body.value;
       if (!value) return ok([]);
-      const like = likePattern(value);
-      // the matches found in the list's index alone (it carries the searched columns), then their rows
+      // the matches found in the list's index alone (it carries the searched text), then their rows
       let hits = c.db
         .selectFrom('crm_customers as h')
         .select('h.id')
         .where('h.store_id', '=', m.storeId)
-        .where((eb) => eb.or([caseBlindLike(c.db, 'h.username', like), caseBlindLike(c.db, 'h.mobile_phone', like), caseBlindLike(c.db, 'h.area', like)]))
+        .where(holdsText(c.db, 'h.search_text', value))
         .orderBy('h.id', 'desc')
         .limit(SEARCH_ROWS);
       if (!m.manager) hits = hits.where('h.uid', '=', m.uid);
