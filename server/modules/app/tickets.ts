@@ -3,10 +3,13 @@
 // sees only his own tickets; the staff (marked in the store) see all of them.
 // The dealer is told of an answer through his notice log.
 import fs from 'node:fs';
-import { bind, ok, type RouteContext, type UploadedFile } from '../../http/route';
+import { sql } from 'kysely';
+import { bind, JsonText, ok, type RouteContext, type UploadedFile } from '../../http/route';
 import { appErp } from '../../../contract/app.erp';
 import { isMakerStaff } from '../../sessions';
 import type { DB } from '../../db';
+import { prepared } from '../../db/prepared';
+import { chinaSecondSql, jsonList } from '../../db/engine';
 import { chinaSecond as noticeTime } from '../../common/time';
 import '../../db/tables/erp';
 import '../../db/tables/notices';
@@ -43,14 +46,22 @@ async function ticketFor(db: DB, user: RouteContext['user'], id: number) {
   return t;
 }
 
+/** the newest tickets (of the user in slot 0, or of everyone), as the list's JSON written by the store */
+function ticketList(db: DB, uid?: number) {
+  let rows = db.selectFrom('advices').select(['id', 'title', 'created_at', 'issolve', 'isreply']);
+  if (uid !== undefined) rows = rows.where('uid', '=', uid);
+  rows = rows.orderBy('id', 'desc').limit(sql.lit(TICKET_LIST_LIMIT));
+  return jsonList(db, rows, { id: 'id', title: 'title', add_time: chinaSecondSql(db, 'r.created_at'), issolve: 'issolve', isreply: 'isreply' }, [['id', 'desc']]);
+}
+const ticketsOf = prepared<{ list: string }>((db, slot) => ticketList(db, slot(0)));
+const allTickets = prepared<{ list: string }>((db) => ticketList(db));
+
 const picturePath = (p: string) => `./${p.replace(/^\.?\/+/, '')}`;
 
 export const routes = bind(appErp, {
   'app/getadvice': async (c) => {
-    let q = c.db.selectFrom('advices').select(['id', 'title', 'created_at', 'issolve', 'isreply']);
-    if (!isMakerStaff(c.user)) q = q.where('uid', '=', c.user.uid);
-    const rows = await q.orderBy('id', 'desc').limit(TICKET_LIST_LIMIT).execute();
-    return ok(rows.map((r) => ({ id: r.id, title: r.title, add_time: noticeTime(r.created_at), issolve: r.issolve, isreply: r.isreply })));
+    const [{ list }] = isMakerStaff(c.user) ? await allTickets(c.db) : await ticketsOf(c.db, c.user.uid);
+    return ok(new JsonText(list));
   },
 
   'app/addnewadvice': async (c) => {
