@@ -4,6 +4,7 @@
 // and the judgement of what came back.
 import fc from 'fast-check';
 import type { ContractRoute } from './routes';
+import { NO_ROUTE } from '../http/mount';
 
 export interface Identities {
   /** a signed-in dealer */
@@ -150,5 +151,7 @@ export function judge(a: Answer, ids: Identities, o: { slowMs: number }): string
   if (typeof reply.status !== 'boolean' || typeof reply.message !== 'string') return 'not a ServerReply';
   if (reply.status === false && !reply.message.trim()) return 'a refusal without a message';
   if (reply.message === CRASH_MESSAGE) return 'the handler broke';
+  // every request here asks a declared route: in a wrong method or form it is told so, not denied
+  if (reply.message === NO_ROUTE) return 'a declared route answered as an address no route has';
   return null;
 }

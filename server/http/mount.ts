@@ -47,8 +47,8 @@ export interface MountDeps {
 export const BAD_INPUT = '提交的内容不正确';
 export const TOO_LARGE_FILE = '上传的文件太大';
 const WRONG_ADDRESS = '请求的地址不正确';
-const NO_ROUTE = '接口不存在';
-const WRONG_METHOD = '请求方式不正确';
+export const NO_ROUTE = '接口不存在';
+export const WRONG_METHOD = '请求方式不正确';
 
 const MULTIPART = /^\s*multipart\/form-data\b/i;
 
@@ -174,7 +174,10 @@ export async function mountRoutes(app: FastifyInstance, deps: MountDeps): Promis
     if (!def) return NO_ROUTE;
     if (def.ending !== parsed.ending) return WRONG_ADDRESS;
     const allowed = def.method ?? 'GET';
-    return allowed !== 'ANY' && allowed !== (method === 'POST' ? 'POST' : 'GET') ? WRONG_METHOD : WRONG_ADDRESS;
+    // HEAD is a GET without its body; PUT, DELETE, PATCH and the rest no route takes
+    const asked = method === 'HEAD' ? 'GET' : method;
+    const takes = allowed === 'ANY' ? asked === 'GET' || asked === 'POST' : allowed === asked;
+    return takes ? WRONG_ADDRESS : WRONG_METHOD;
   }
 
   /**
@@ -398,10 +401,11 @@ export async function mountRoutes(app: FastifyInstance, deps: MountDeps): Promis
     });
   });
 
-  // an address of index.php that is no route's is still answered with a ServerReply
+  // an address of index.php that is no route's is still answered with a ServerReply, in any
+  // method: a route asked in a method it does not take is told so, as for GET and POST
   app.setNotFoundHandler((req, res) => {
     const url = req.originalUrl;
-    if (isRouteAddress(url) && (req.method === 'GET' || req.method === 'HEAD' || req.method === 'POST')) return send(res, fail(whyNot(url, req.method)));
+    if (isRouteAddress(url)) return send(res, fail(whyNot(url, req.method)));
     return res.code(404).send(fail(NO_ROUTE));
   });
 }
