@@ -1,11 +1,11 @@
 // "门店与人员": the network's stores with their managers, found by a store's name or
 // a member's mobile number; a store's staff and the requests waiting to join it;
 // the requests waiting in the whole network, approved or refused here as a store
-// manager does in the app; the sales areas with their area managers. The maker's
-// staff and their roles are in contract/console.ts.
+// manager does in the app; the sales areas with their area managers; the maker's
+// staff added and removed (their roles are given in contract/console.ts).
 import { z } from 'zod';
 import { contract, type Contracted } from './route';
-import { id, int, mobile, page, text } from './fields';
+import { id, int, mobile, none, page, text } from './fields';
 import { staff } from './console';
 
 const person = z.object({ uid: z.number(), name: z.string(), mobile: z.string() });
@@ -61,6 +61,15 @@ export const consoleStores = contract('console', {
   'console/areas': staff('管理员', { ending: 'query', query: z.object({ p: page() }), reply: z.object({ list: z.array(areaRow), more: z.boolean() }), pageSize: AREAS_PAGE_SIZE }),
   'console/areaadd': staff('管理员', { method: 'POST', ending: 'none', body: z.object({ aid: id('区域不存在'), mobile: mobile() }), reply: areaRow }),
   'console/arearemove': staff('管理员', { method: 'POST', ending: 'none', body: z.object({ aid: id('区域不存在'), uid: id('区域经理不存在') }), reply: areaRow }),
+
+  // the maker's staff: a registered user made one, with his roles, or one made a user again
+  'console/staffadd': staff('管理员', {
+    method: 'POST',
+    ending: 'none',
+    body: z.object({ mobile: mobile(), roles: z.string().max(100).optional().default('') }),
+    reply: person.extend({ roles: z.array(z.string()) }),
+  }),
+  'console/staffremove': staff('管理员', { method: 'POST', ending: 'none', body: z.object({ uid: id('人员不存在') }), reply: none() }),
 });
 
 declare module './index' {

@@ -1,7 +1,7 @@
 // "门店与人员" in the browser: a 管理员 finds a store, approves a dealer waiting to
 // join it (who then reads in the app that he has joined), refuses another from the
-// list of requests, gives an area a manager and takes him away; axe judges every
-// part of the page. Staff without the role 管理员 never see the page and are refused
+// list of requests, gives an area a manager and takes him away, makes a dealer one
+// of the maker's staff and a dealer again; axe judges every part of the page. Staff without the role 管理员 never see the page and are refused
 // its routes.
 import { expect, test } from '@playwright/test';
 import { E2E } from './env';
@@ -29,7 +29,8 @@ test('门店与人员: a store found, a request approved and another refused, an
   test.setTimeout(120_000);
   const found: string[] = [];
   const approvedName = `入店${serial.slice(-3)}甲`;
-  const refusedName = `入店${serial.slice(-3)}乙`;
+  // a name written as markup stays text on every part of the page
+  const refusedName = `入店${serial.slice(-3)}乙<b>粗</b>`;
   await joiner(APPROVED, approvedName, HANGZHOU_MANAGER);
   await joiner(REFUSED, refusedName, HANGZHOU_MANAGER);
 
@@ -66,6 +67,8 @@ test('门店与人员: a store found, a request approved and another refused, an
   await admin.getByRole('button', { name: '待审核' }).click();
   const other = admin.getByRole('row').filter({ hasText: REFUSED });
   await expect(other).toContainText(HANGZHOU);
+  await expect(other).toContainText('<b>粗</b>');
+  await expect(admin.locator('main b')).toHaveCount(0);
   found.push(...(await violations(admin, 'requests')));
   await admin.screenshot({ path: test.info().outputPath('requests.png'), fullPage: true });
   await other.getByRole('button', { name: '拒绝' }).click();
@@ -91,6 +94,23 @@ test('门店与人员: a store found, a request approved and another refused, an
   await admin.getByRole('button', { name: '人员与角色' }).click();
   await expect(admin.getByRole('row').filter({ hasText: DESK_STAFF }).getByRole('checkbox', { name: '订单' })).toBeChecked();
   found.push(...(await violations(admin, 'people')));
+  // the refused dealer made one of the maker's staff with the role 内容, and a dealer again
+  const adding = admin.getByRole('form', { name: '添加人员' });
+  await adding.getByPlaceholder('手机号').fill(REFUSED);
+  await adding.getByRole('group', { name: '新人员的角色' }).getByRole('checkbox', { name: '内容' }).check();
+  await adding.getByRole('button', { name: '添加' }).click();
+  await expect(admin.getByText(`已添加${refusedName}`)).toBeVisible();
+  const made = admin.getByRole('row').filter({ hasText: REFUSED });
+  await expect(made.getByRole('checkbox', { name: '内容' })).toBeChecked();
+  await expect(made.getByRole('checkbox', { name: '订单' })).not.toBeChecked();
+  await admin.screenshot({ path: test.info().outputPath('people.png'), fullPage: true });
+  await made.getByRole('button', { name: `移除${refusedName}` }).click();
+  const sure = admin.getByRole('dialog', { name: `移除${refusedName}` });
+  await sure.getByLabel('确认移除').selectOption('是');
+  await sure.getByRole('button', { name: '确定' }).click();
+  await expect(admin.getByText(`已移除${refusedName}，其控制台登录已结束`)).toBeVisible();
+  await expect(made).toHaveCount(0);
+  await expect(admin.locator('main b')).toHaveCount(0);
 
   // each change is in the audit log
   await admin.getByRole('link', { name: '操作记录' }).click();

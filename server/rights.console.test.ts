@@ -154,6 +154,24 @@ const areaManagerToRemove = async () => {
   return uid.dealer;
 };
 
+const makerStaff = async () => t.store.db.selectFrom('users').select('uid').where('maker_staff', '=', 1).orderBy('uid').execute();
+let dealers = 0;
+/** a new dealer of the app: his mobile number */
+async function newDealer(): Promise<string> {
+  const mobile = `1470000${String(8200 + ++dealers)}`;
+  await t.store.db
+    .insertInto('users')
+    .values({ real_name: '人员甲', mobile_phone: mobile, area: '', coupons: 0, verify: 0, weixin: null, vip_name: '', vip_until: 0, store_id: null, store_role: '', area_manager: 0, auth_password: '', created_at: t.clock.now })
+    .execute();
+  return mobile;
+}
+/** a new member of the maker's staff: his uid */
+async function newStaff(): Promise<number> {
+  const mobile = await newDealer();
+  const { uid: made } = await t.store.db.updateTable('users').set({ maker_staff: 1 }).where('mobile_phone', '=', mobile).returning('uid').executeTakeFirstOrThrow();
+  return made;
+}
+
 const rows = (): Row[] => [
   { name: 'console/me', role: null, ask: (w) => call('console/me', w, null) },
   { name: 'console/signout', role: null, ask: (w) => call('console/signout', w, null, { form: {} }) },
@@ -197,6 +215,20 @@ const rows = (): Row[] => [
     state: async () => [await areaManagers(), await audit()],
     // an allowed call takes away a manager given for it; a refused one asks about the area's own
     ask: async (w) => call('console/arearemove', w, '管理员', { form: { aid: String(areaId), uid: String(['withRole', 'admin'].includes(w) ? await areaManagerToRemove() : uid.manager) } }),
+  },
+  {
+    name: 'console/staffadd',
+    role: '管理员',
+    state: async () => [await makerStaff(), await roles(), await audit()],
+    // each allowed call makes another dealer staff
+    ask: async (w) => call('console/staffadd', w, '管理员', { form: { mobile: ['withRole', 'admin'].includes(w) ? await newDealer() : DEMO.loner, roles: '客服' } }),
+  },
+  {
+    name: 'console/staffremove',
+    role: '管理员',
+    state: async () => [await makerStaff(), await roles(), await audit()],
+    // an allowed call removes a staff member made for it; a refused one asks about 客服甲
+    ask: async (w) => call('console/staffremove', w, '管理员', { form: { uid: String(['withRole', 'admin'].includes(w) ? await newStaff() : uid.service) } }),
   },
   { name: 'console/audit', role: '管理员', ask: (w) => call('console/audit', w, '管理员', { query: { p: '1' } }) },
   { name: 'console/notices', role: '客服', ask: (w) => call('console/notices', w, '客服', { query: { p: '1' } }) },

@@ -205,33 +205,66 @@ async function peopleTab(ctx: PageContext, show: Show): Promise<void> {
   if (!ctx.current()) return;
   if (!reply?.status) return show(html`<p class="note">${error ?? reply?.message}</p>`);
   let people = reply.data;
+  const checked = (box: HTMLElement) => [...box.querySelectorAll<HTMLInputElement>('input[type=checkbox]:checked')].map((c) => c.value).join(',');
 
   const save = async (p: ConsoleStaff, row: HTMLElement) => {
-    const roles = [...row.querySelectorAll<HTMLInputElement>('input[type=checkbox]:checked')].map((c) => c.value);
-    const { reply: r, error: err } = await ctx.api.post('console/grant', { uid: p.uid, roles: roles.join(',') });
+    const { reply: r, error: err } = await ctx.api.post('console/grant', { uid: p.uid, roles: checked(row) });
     say(err ?? r?.message ?? '');
     if (r?.status) {
       people = people.map((x) => (x.uid === p.uid ? r.data : x));
       draw();
     }
   };
+  const add = async (e: Event) => {
+    e.preventDefault();
+    const form = e.target as HTMLFormElement;
+    const { reply: r, error: err } = await ctx.api.post('console/staffadd', { mobile: (form.elements.namedItem('mobile') as HTMLInputElement).value.trim(), roles: checked(form) });
+    say(err ?? r?.message ?? '');
+    if (r?.status) void peopleTab(ctx, show);
+  };
+  const remove = async (p: ConsoleStaff) => {
+    const sure = await ask(`移除${p.name}`, [{ name: 'sure', label: '确认移除', choices: ['否', '是'] }]);
+    if (sure?.sure !== '是' || !ctx.current()) return;
+    const { reply: r, error: err } = await ctx.api.post('console/staffremove', { uid: p.uid });
+    say(err ?? r?.message ?? '');
+    if (r?.status) {
+      people = people.filter((x) => x.uid !== p.uid);
+      draw();
+    }
+  };
 
   const draw = () =>
-    show(html`${table<ConsoleStaff>({
-      caption: '控制台人员与角色',
-      columns: [
-        { title: '姓名', cell: (p) => p.name },
-        { title: '手机号', cell: (p) => p.mobile },
-        {
-          title: '角色',
-          cell: (p) =>
-            html`<span class="roles" role="group" aria-label="${p.name}的角色">
-              ${CONSOLE_ROLES.map((r) => html`<label class="check"><input type="checkbox" value=${r} .checked=${p.roles.includes(r)} />${r}</label>`)}
-            </span>`,
-        },
-        { title: '操作', cell: (p) => html`<button type="button" class="btn btn--plain" @click=${(e: Event) => save(p, (e.target as HTMLElement).closest('tr')!)}>保存</button>` },
-      ],
-      rows: people,
-    })}`);
+    show(html`<form class="card" aria-labelledby="p-new" @submit=${add}>
+        <h2 id="p-new" class="card__title">添加人员</h2>
+        <p class="note">已在 App 注册的用户成为控制台人员，按角色使用控制台的页面。</p>
+        <label class="field field--inline"><span class="field__label">手机号</span><input name="mobile" placeholder="手机号" maxlength="11" autocomplete="off" /></label>
+        <span class="roles" role="group" aria-label="新人员的角色">
+          ${CONSOLE_ROLES.map((r) => html`<label class="check"><input type="checkbox" value=${r} />${r}</label>`)}
+        </span>
+        <button type="submit" class="btn">添加</button>
+      </form>
+      ${table<ConsoleStaff>({
+        caption: '控制台人员与角色',
+        columns: [
+          { title: '姓名', cell: (p) => p.name },
+          { title: '手机号', cell: (p) => p.mobile },
+          {
+            title: '角色',
+            cell: (p) =>
+              html`<span class="roles" role="group" aria-label="${p.name}的角色">
+                ${CONSOLE_ROLES.map((r) => html`<label class="check"><input type="checkbox" value=${r} .checked=${p.roles.includes(r)} />${r}</label>`)}
+              </span>`,
+          },
+          {
+            title: '操作',
+            cell: (p) =>
+              html`<span class="moves">
+                <button type="button" class="btn btn--plain" @click=${(e: Event) => save(p, (e.target as HTMLElement).closest('tr')!)}>保存</button>
+                ${p.uid === ctx.staff.uid ? nothing : html`<button type="button" class="btn btn--plain" aria-label="移除${p.name}" @click=${() => remove(p)}>移除</button>`}
+              </span>`,
+          },
+        ],
+        rows: people,
+      })}`);
   draw();
 }

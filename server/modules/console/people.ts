@@ -4,6 +4,7 @@ import { CONSOLE_ROLES, type ConsoleRole } from '../../../contract/values/consol
 import { fail, ok } from '../../http/route';
 import { chinaSecond, dayRange } from '../../common/time';
 import type { DB } from '../../db';
+import { inTransaction } from '../../db/engine';
 import { audit, bindConsole, rolesOf } from './access';
 
 const AUDIT_PAGE = 50;
@@ -19,14 +20,20 @@ async function staffList(db: DB): Promise<ConsoleStaff[]> {
   }));
 }
 
+/** the roles named in a text of the form "订单,客服", in their order, or the refusal of one unknown */
+export function rolesIn(text: string): ConsoleRole[] | string {
+  const wanted = [...new Set(text.split(',').map((r) => r.trim()).filter(Boolean))];
+  const unknown = wanted.find((r) => !(CONSOLE_ROLES as readonly string[]).includes(r));
+  if (unknown !== undefined) return `没有“${unknown.slice(0, 10)}”这个角色`;
+  return CONSOLE_ROLES.filter((r) => wanted.includes(r));
+}
+
 export const routes = bindConsole(consoleRoutes, {
   'console/staff': async (c) => ok(await staffList(c.db)),
 
   'console/grant': async (c) => {
-    const wanted = [...new Set(c.body.roles.split(',').map((r) => r.trim()).filter(Boolean))];
-    const unknown = wanted.find((r) => !(CONSOLE_ROLES as readonly string[]).includes(r));
-    if (unknown !== undefined) return fail(`没有“${unknown.slice(0, 10)}”这个角色`);
-    const roles = CONSOLE_ROLES.filter((r) => wanted.includes(r));
+    const roles = rolesIn(c.body.roles);
+    if (typeof roles === 'string') return fail(roles);
     const person = await c.db.selectFrom('users').select(['uid', 'real_name', 'mobile_phone']).where('uid', '=', c.body.uid).where('maker_staff', '=', 1).executeTakeFirst();
     if (!person) return fail('人员不存在');
     if (person.uid === c.staff.uid && !roles.includes('管理员')) return fail('不能取消自己的管理员角色');
@@ -65,11 +72,12 @@ export const routes = bindConsole(consoleRoutes, {
 /**
  * Marks the user of a mobile number as the maker's staff with these roles, or (roles
  * null) as staff no more: his roles go and his console sessions end. For the command
- * that gives a new deployment its first 管理员. Answers the user's name, or null
+ * that gives a new deployment its first 管理员, and for 门店与人员; in the transaction
+ * `db` is, if it is one. Answers the user's name, or null
  * when no user has the number.
  */
 export async function setStaff(db: DB, mobile: string, roles: ConsoleRole[] | null, now: number): Promise<string | null> {
-  return db.transaction().execute(async (trx: DB) => {
+  return inTransaction(db, async (trx: DB) => {
     const user = await trx.selectFrom('users').select(['uid', 'real_name']).where('mobile_phone', '=', mobile).executeTakeFirst();
     if (!user) return null;
     await trx.updateTable('users').set({ maker_staff: roles ? 1 : 0 }).where('uid', '=', user.uid).execute();

@@ -196,3 +196,46 @@ describe('the area managers', () => {
     expect((await auditRows()).length).toBe(logged);
   });
 });
+
+describe("the maker's staff", () => {
+  const roles = async (uid: number) => (await t.store.db.selectFrom('console_roles').select('role').where('uid', '=', uid).orderBy('role').execute()).map((r) => r.role);
+
+  it('a registered user is made staff with his roles, and made a user again, his console session ended', async () => {
+    const w = await waiter('蒋涛', '14700007201', await storeOf(JIAXING));
+    const added = await ask('console/staffadd', { mobile: '14700007201', roles: '客服,内容' });
+    expect(added).toMatchObject({ status: true, message: '已添加蒋涛', data: { uid: w.uid, name: '蒋涛', roles: ['客服', '内容'] } });
+    expect((await ask('console/staff')).data).toContainEqual({ uid: w.uid, name: '蒋涛', mobile: '14700007201', roles: ['客服', '内容'] });
+    expect((await auditRows())[0]).toMatchObject({ page: '门店与人员', action: '添加人员', target: '蒋涛 14700007201', after: '{"roles":["客服","内容"]}' });
+    // he works at the console with those roles, and only those
+    const his = { [CONSOLE_HEADER]: await openSession(t.store.db, w.uid, t.clock.now) };
+    const tickets = await fetch(`${t.urls.app}/index.php?console/tickets/?p=1`, { headers: his });
+    expect(((await tickets.json()) as Reply).status).toBe(true);
+    const desk = await fetch(`${t.urls.app}/index.php?console/orders/?p=1`, { headers: his });
+    expect(((await desk.json()) as Reply).message).toBe('您没有此操作的权限');
+
+    expect(await ask('console/staffremove', { uid: w.uid })).toMatchObject({ status: true, message: '已移除蒋涛，其控制台登录已结束' });
+    const after = await fetch(`${t.urls.app}/index.php?console/me`, { headers: his });
+    expect(((await after.json()) as Reply).message).toBe('请先登录控制台');
+    expect(await roles(w.uid)).toEqual([]);
+    expect((await t.store.db.selectFrom('users').select('maker_staff').where('uid', '=', w.uid).executeTakeFirstOrThrow()).maker_staff).toBe(0);
+    expect((await auditRows())[0]).toMatchObject({ action: '移除人员', before: '{"roles":["客服","内容"]}', after: null });
+    // his request to join the store is untouched
+    expect((await ask(`console/store/?id=${await storeOf(JIAXING)}`)).data.waiting.map((j: { uid: number }) => j.uid)).toContain(w.uid);
+  });
+
+  it.each([
+    ['console/staffadd', { mobile: '13900000001', roles: '客服' }, '该手机号还没有注册'],
+    ['console/staffadd', { mobile: DEMO.makerStaff, roles: '客服' }, '陈敏（Arvenda客服）已是控制台人员'],
+    ['console/staffadd', { mobile: DEMO.loner, roles: '' }, '请至少选择一个角色'],
+    ['console/staffadd', { mobile: DEMO.loner, roles: '客服,老板' }, '没有“老板”这个角色'],
+    ['console/staffadd', { mobile: '1380000000', roles: '客服' }, '手机号码格式不正确'],
+    ['console/staffremove', { uid: 'ME' }, '不能移除自己'],
+    ['console/staffremove', { uid: 'LONER' }, '人员不存在'],
+  ])('%s with %j is refused: %s', async (route, form, message) => {
+    const named = { ...form, ...('uid' in form ? { uid: String(await uidOf(form.uid === 'ME' ? DEMO.makerStaff : DEMO.loner)) } : {}) };
+    const logged = (await auditRows()).length;
+    expect(await ask(route, named)).toMatchObject({ status: false, message });
+    expect((await auditRows()).length).toBe(logged);
+    expect((await t.store.db.selectFrom('users').select('maker_staff').where('mobile_phone', '=', DEMO.loner).executeTakeFirstOrThrow()).maker_staff).toBe(0);
+  });
+});

@@ -3,8 +3,8 @@
 // number of any member; a store with its staff and the requests waiting to join it;
 // every waiting request, oldest first, approved or refused through the same code
 // as the store manager's switchboard in the app (the dealer reads the outcome on
-// his progress screen there); and the sales areas with their area managers, who
-// see their areas' dealers in the app. Every change is written to the audit log in
+// his progress screen there); the sales areas with their area managers, who
+// see their areas' dealers in the app; and the maker's staff added or removed. Every change is written to the audit log in
 // its own transaction.
 import { consoleStores, JOINS_PAGE_SIZE, AREAS_PAGE_SIZE, STORES_PAGE_SIZE, STORE_STAFF_SHOWN, type AreaRow, type JoinRow, type StoreRow } from '../../../contract/console.stores';
 import { MOBILE } from '../../../contract/fields';
@@ -15,7 +15,8 @@ import { caseBlindLike } from '../../db/engine';
 import type { DB } from '../../db';
 import '../../db/tables/crm';
 import '../../db/tables/erp';
-import { audit, bindConsole } from './access';
+import { audit, bindConsole, rolesOf } from './access';
+import { rolesIn, setStaff } from './people';
 
 const PAGE = '门店与人员';
 const GONE = '该申请已处理或已撤回';
@@ -201,5 +202,35 @@ export const routes = bindConsole(consoleStores, {
     if (refused) return fail(refused);
     const [row] = await areaRows(c.db, [(await areaOf(c.db, c.body.aid))!]);
     return ok(row, '区域经理已移除');
+  },
+
+  'console/staffadd': async (c) => {
+    const roles = rolesIn(c.body.roles);
+    if (typeof roles === 'string') return fail(roles);
+    if (!roles.length) return fail('请至少选择一个角色');
+    const now = c.services.now();
+    const out = await c.db.transaction().execute(async (trx: DB) => {
+      const user = await trx.selectFrom('users').select(['uid', 'real_name', 'mobile_phone', 'maker_staff']).where('mobile_phone', '=', c.body.mobile).executeTakeFirst();
+      if (!user) return '该手机号还没有注册';
+      if (user.maker_staff === 1) return `${user.real_name}已是控制台人员`;
+      await setStaff(trx, user.mobile_phone, roles, now);
+      await audit(trx, { uid: c.staff.uid, at: now, page: PAGE, action: '添加人员', target: `${user.real_name} ${user.mobile_phone}`, before: null, after: { roles } });
+      return { uid: user.uid, name: user.real_name, mobile: user.mobile_phone, roles };
+    });
+    return typeof out === 'string' ? fail(out) : ok(out, `已添加${out.name}`);
+  },
+
+  'console/staffremove': async (c) => {
+    if (c.body.uid === c.staff.uid) return fail('不能移除自己');
+    const now = c.services.now();
+    const out = await c.db.transaction().execute(async (trx: DB) => {
+      const user = await trx.selectFrom('users').select(['uid', 'real_name', 'mobile_phone']).where('uid', '=', c.body.uid).where('maker_staff', '=', 1).executeTakeFirst();
+      if (!user) return null;
+      const had = await rolesOf(trx, user.uid);
+      await setStaff(trx, user.mobile_phone, null, now);
+      await audit(trx, { uid: c.staff.uid, at: now, page: PAGE, action: '移除人员', target: `${user.real_name} ${user.mobile_phone}`, before: { roles: had }, after: null });
+      return user.real_name;
+    });
+    return out === null ? fail('人员不存在') : ok(null, `已移除${out}，其控制台登录已结束`);
   },
 });
