@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../testing';
-import { SHED_MESSAGE } from './shed';
+import { SHED_MESSAGE, shedLoad } from './shed';
+import { inShortTurns } from './turns';
 
 let t: TestServers;
 beforeAll(async () => {
@@ -113,5 +116,44 @@ describe('a turn of the event loop that runs long', () => {
     // the sampled lag of that turn passes too after a sample or two
     await settle(700);
     expect((await fetch(route)).status).toBe(200);
+  });
+});
+
+describe('a long line for the turns of the loop', () => {
+  it('sheds the routes that waited in it past the delay, though each turn is short and the loop never lags that long', async () => {
+    // each route costs 20 ms, so one is answered a turn and the loop turns every 20 ms or so
+    const app = Fastify({ serverFactory: (handler) => http.createServer(inShortTurns(handler)) });
+    await shedLoad(app, { inFlight: 0, delayMs: 100, utilization: 0, sampleMs: 250, retryAfterS: 1 });
+    app.get('/index.php', async () => {
+      busy(20);
+      return { status: true };
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const port = (app.server.address() as AddressInfo).port;
+      // thirty phones whose connections are open ask at once: the last in line would wait 600 ms
+      const sockets = await Promise.all(
+        Array.from({ length: 30 }, () => new Promise<net.Socket>((resolve, reject) => net.connect(port, '127.0.0.1', function (this: net.Socket) { resolve(this); }).on('error', reject))),
+      );
+      await settle(200);
+      const statuses = await Promise.all(
+        sockets.map(
+          (s) =>
+            new Promise<number>((resolve) => {
+              s.once('data', (d) => resolve(Number(/^HTTP\/1\.1 (\d+)/.exec(d.toString())?.[1] ?? 0)));
+              s.write('GET /index.php?app/getadv/?id=113 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+            }),
+        ),
+      );
+      const shed = statuses.filter((s) => s === 503).length;
+      expect(statuses.filter((s) => s !== 503 && s !== 200)).toEqual([]);
+      // those near the head of the line are answered, those that waited long are told to come back
+      expect(shed).toBeGreaterThanOrEqual(10);
+      expect(shed).toBeLessThan(30);
+      const ask = () => new Promise<number>((resolve, reject) => http.get({ host: '127.0.0.1', port, path: '/index.php?app/getadv/?id=113', agent: false }, (res) => res.resume().on('end', () => resolve(res.statusCode ?? 0))).on('error', reject));
+      expect(await ask()).toBe(200);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -11,6 +11,7 @@ import type { Config } from '../config';
 import { fail } from './route';
 import { countShed } from './metrics';
 import { isRouteAddress } from './mount';
+import { waitedInLine } from './turns';
 
 export const SHED_MESSAGE = '访问的人较多，请稍后再试';
 
@@ -30,7 +31,8 @@ const sheddable = (req: FastifyRequest) => isRouteAddress(req.originalUrl);
  * Sheds the routes of an endpoint under pressure: past `inFlight` routes being
  * answered at once, when the current turn of the event loop has run longer than
  * `delayMs` (a herd of phones coming back after a restart finds the excess
- * answered at once instead of waiting behind the rest), and while the event loop
+ * answered at once instead of waiting behind the rest) or the route waited longer
+ * than that in line for a turn, and while the event loop
  * lags past `delayMs` on average or is busier than `utilization` over a sample
  * of `sampleMs`.
  */
@@ -54,6 +56,9 @@ export async function shedLoad(app: FastifyInstance, o: Config['shed']): Promise
       if (!sheddable(req)) return done();
       const stalled = performance.now() - beat;
       if (pulse && stalled > o.delayMs) return void res.send(send(req, res, { type: 'stalled', value: Math.round(stalled) }));
+      // turns of the loop are short (./turns), so a long line behind them lags the loop little
+      const waited = waitedInLine(req.raw);
+      if (pulse && waited > o.delayMs) return void res.send(send(req, res, { type: 'queued', value: Math.round(waited) }));
       if (o.inFlight > 0 && open >= o.inFlight) return void res.send(send(req, res, { type: 'inFlight', value: open }));
       open++;
       // once however the exchange ends: answered, failed or cut off by the client

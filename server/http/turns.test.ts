@@ -110,11 +110,22 @@ describe('answering in short turns of the event loop', () => {
     return Math.max(...times);
   }
 
-  it('takes in a herd of new connections while open ones keep the server busy', async () => {
-    const work = (_req: Req, res: Res) => {
-      busy(1);
-      res.end('x');
-    };
+  // a route's work mostly runs after the handler has returned, in the promises of its hooks
+  // and its store's queries: that work is the turn's as much as what runs at once
+  const works: [string, (req: Req, res: Res) => void][] = [
+    ['at once', (_req, res) => (busy(1), res.end('x'))],
+    [
+      'after the handler returned',
+      (_req, res) =>
+        void (async () => {
+          await null;
+          await null;
+          busy(1);
+          res.end('x');
+        })(),
+    ],
+  ];
+  it.each(works)('takes in a herd of new connections while open ones keep the server busy (work done %s)', async (_, work) => {
     const plain = await newcomers(work, 30, 60);
     const short = await newcomers(inShortTurns(work), 30, 60);
     // each turn of the loop takes in one connection: a plain server's turn answers all 30 open ones first
