@@ -50,16 +50,24 @@ interface Answer {
   status: number;
   body: Buffer;
   headers: http.IncomingHttpHeaders;
+  /** when the connection's handshake was done, for a request on a new connection (performance.now()) */
+  connected?: number;
 }
 
 function ask(url: string, o: { agent?: http.Agent; form?: Record<string, string>; timeout?: number } = {}): Promise<Answer | null> {
   const data = o.form ? Buffer.from(new URLSearchParams(o.form).toString()) : null;
   return new Promise((resolve) => {
+    let connected: number | undefined;
     const req = http.request(url, { method: data ? 'POST' : 'GET', agent: o.agent, timeout: o.timeout ?? GIVE_UP_MS, headers: data ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': data.length } : {} }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), headers: res.headers }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), headers: res.headers, connected }));
       res.on('error', () => resolve(null));
+    });
+    // the kernel finishes a handshake before the server takes the connection in: the time
+    // between is spent in the listening socket's queue
+    req.once('socket', (s) => {
+      if (s.connecting) s.once('connect', () => (connected = performance.now()));
     });
     req.on('timeout', () => req.destroy(new Error('gave up')));
     req.on('error', () => resolve(null));
@@ -174,6 +182,8 @@ async function stopServer(s: Server, signal: NodeJS.Signals): Promise<void> {
 interface Restart {
   /** the first answer of each client after the restart's listen, ms after it */
   firstAnswers: number[];
+  /** for the slowest first answer on a new connection: when its handshake was done, ms after listen */
+  slowestHandshake: { answer: number; handshake: number } | null;
   /** clients that gave up on a request after the restart */
   gaveUp: number;
   /** first answers of connections opened while the load ran, and answers on open ones (ms) */
@@ -207,7 +217,7 @@ async function restartUnderLoad(ctx: BenchContext, dir: string, env: Record<stri
   })();
   let on = true;
   let restartAt = Infinity;
-  const r: Restart = { firstAnswers: [], gaveUp: 0, newUnderLoad: [], openUnderLoad: [], shed: 0 };
+  const r: Restart = { firstAnswers: [], slowestHandshake: null, gaveUp: 0, newUnderLoad: [], openUnderLoad: [], shed: 0 };
   const rand = (() => {
     let s = 99;
     return () => ((s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
@@ -231,6 +241,7 @@ async function restartUnderLoad(ctx: BenchContext, dir: string, env: Record<stri
         if (t0 >= restartAt && !answeredSinceRestart) {
           answeredSinceRestart = true;
           r.firstAnswers.push(t1 - restartAt);
+          if (a.connected !== undefined && (!r.slowestHandshake || t1 - restartAt > r.slowestHandshake.answer)) r.slowestHandshake = { answer: t1 - restartAt, handshake: a.connected - restartAt };
         } else if (restartAt === Infinity) r.openUnderLoad.push(t1 - t0);
         let reply: any = null;
         try {
@@ -323,6 +334,7 @@ async function restarts(ctx: BenchContext): Promise<void> {
       if (!process.env.BENCH_KEEP) fs.rmSync(dir, { recursive: true, force: true });
     }
   }
+  const handshake = (r: Restart) => (r.slowestHandshake ? `, the slowest new connection's handshake done ${ctx.round(r.slowestHandshake.handshake, 0)} ms after listen` : '');
   const slowest = (r: Restart) => (r.firstAnswers.length < CLIENTS ? GIVE_UP_MS : Math.max(...r.firstAnswers));
   const { shed, unshed } = got;
   ctx.figure({
@@ -330,7 +342,7 @@ async function restarts(ctx: BenchContext): Promise<void> {
     unit: 'ms',
     median: ctx.round(slowest(shed), 0),
     baseline: ctx.round(slowest(unshed), 0),
-    baselineName: `nothing shed; shed: p50 ${ctx.round(ctx.percentile(shed.firstAnswers, 50), 0)} ms, ${shed.gaveUp} gave up; not shed: ${unshed.gaveUp} gave up`,
+    baselineName: `nothing shed; shed: p50 ${ctx.round(ctx.percentile(shed.firstAnswers, 50), 0)} ms, ${shed.gaveUp} gave up${handshake(shed)}; not shed: ${unshed.gaveUp} gave up`,
     budget: '≤ 2000 ms, none gives up',
     ok: slowest(shed) <= 2000 && shed.gaveUp === 0,
   });
