@@ -116,7 +116,9 @@ export async function buildEndpoint(name: Endpoint, routes: RouteTable, store: S
     // slow clients are held to a bound: the whole request (headers and body) within the timeout
     serverFactory: (handler) => {
       // in short turns of the event loop, so that new connections are taken in under load (./http/turns)
-      const server = http.createServer({ requestTimeout: timeout, headersTimeout: Math.min(timeout, 60_000), connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(timeout / 4))) }, inShortTurns(handler));
+      const turns = inShortTurns(handler);
+      const server = http.createServer({ requestTimeout: timeout, headersTimeout: Math.min(timeout, 60_000), connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(timeout / 4))) }, turns);
+      server.on('connection', turns.connected);
       // an idle connection is kept as long as Fastify keeps its own (a client that reuses one a
       // little after a shorter time would meet a closed socket)
       server.keepAliveTimeout = 72_000;

@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { inShortTurns } from './turns';
+import { inShortTurns, type InTurns } from './turns';
 
 type Req = http.IncomingMessage;
 type Res = http.ServerResponse;
@@ -17,7 +17,7 @@ describe('answering in short turns of the event loop', () => {
   it('answers a quiet server\'s requests at once', () => {
     const seen: number[] = [];
     // (a budget no pause of a loaded machine between two calls can spend)
-    const h = inShortTurns((req) => seen.push((req as unknown as { n: number }).n), 10_000);
+    const h = inShortTurns((req) => seen.push((req as unknown as { n: number }).n), { budgetMs: 10_000, quietBudgetMs: 10_000 });
     for (let i = 0; i < 3; i++) {
       const { req, res } = fake(i);
       h(req, res);
@@ -30,7 +30,7 @@ describe('answering in short turns of the event loop', () => {
     const h = inShortTurns((req) => {
       seen.push((req as unknown as { n: number }).n);
       busy(3);
-    }, 5);
+    }, { budgetMs: 5, quietBudgetMs: 5 });
     for (let i = 0; i < 8; i++) {
       const { req, res } = fake(i);
       h(req, res);
@@ -59,7 +59,7 @@ describe('answering in short turns of the event loop', () => {
       busy(2);
       seen.push(n);
       if (n === 2) throw new Error('broken');
-    }, 1);
+    }, { budgetMs: 1, quietBudgetMs: 1 });
     const errors: unknown[] = [];
     const onError = (e: unknown) => errors.push(e);
     process.on('uncaughtException', onError);
@@ -79,9 +79,28 @@ describe('answering in short turns of the event loop', () => {
     expect(seen).toEqual([0, 1, 2, 3, 4]);
   });
 
+  it('runs longer turns while no connection comes, and short ones again once one does', async () => {
+    let answered = 0;
+    const h = inShortTurns(() => (answered++, busy(1)), { budgetMs: 2, quietBudgetMs: 50 });
+    const tenAtOnce = () => {
+      answered = 0;
+      for (let i = 0; i < 10; i++) h(fake(i).req, fake(i).res);
+      return answered;
+    };
+    // every phone connected: the ten of one turn are answered together
+    expect(tenAtOnce()).toBe(10);
+    for (let t = 0; t < 5; t++) await nextTurn();
+    // a connection is taken in: the turn ends after 2 ms, to take in the next
+    h.connected();
+    expect(tenAtOnce()).toBeLessThanOrEqual(3);
+    for (let t = 0; t < 20 && answered < 10; t++) await nextTurn();
+    expect(answered).toBe(10);
+  });
+
   /** the slowest first answer of `fresh` new connections while `open` keep-alive clients ask without pause */
-  async function newcomers(handler: (req: Req, res: Res) => void, open: number, fresh: number): Promise<number> {
+  async function newcomers(handler: ((req: Req, res: Res) => void) | InTurns, open: number, fresh: number): Promise<number> {
     const server = http.createServer(handler);
+    if ('connected' in handler) server.on('connection', handler.connected);
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const port = (server.address() as AddressInfo).port;
     const agent = new http.Agent({ keepAlive: true, maxSockets: open });

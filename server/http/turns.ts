@@ -5,7 +5,11 @@
 // restart is let in at a few dozen a second (the last one waited 8 s). Here a turn
 // answers requests for at most `budgetMs`; the rest wait in arrival order and are
 // answered in the turns after, each of which takes in another connection. A quiet
-// server answers every request at once, as before.
+// server answers every request at once, as before. While no new connection has come
+// for a while, a turn may run longer (`quietBudgetMs`): the requests of one turn
+// share what they read before any of them writes, and a busy server whose phones
+// are all connected answers more for the same work; the first connection that
+// comes makes the turns short again until the connections stop coming.
 //
 // A route's handler returns long before its work is done: its hooks, its checks
 // and its store's queries run in the promises it started, which Node runs only
@@ -18,6 +22,19 @@ import type http from 'node:http';
 
 /** how long one turn of the loop answers requests before it lets the next turn (and a new connection) in */
 export const TURN_BUDGET_MS = 2;
+/** how long a turn may answer requests while no connection has come for `QUIET_AFTER_MS` */
+export const QUIET_TURN_BUDGET_MS = 10;
+const QUIET_AFTER_MS = 100;
+
+export interface TurnOptions {
+  /** while connections come (ms) */
+  budgetMs?: number;
+  /** once none has come for a while (ms) */
+  quietBudgetMs?: number;
+}
+
+/** the requests' handler in short turns, and what the server calls for each connection it takes in */
+export type InTurns = Handler & { connected(): void };
 
 /** callbacks of the check phase given to the waiting requests in one turn */
 const STEPS = 8;
@@ -33,7 +50,13 @@ const WAITED = Symbol('waited in line');
  */
 export const waitedInLine = (req: http.IncomingMessage): number => (req as { [WAITED]?: number })[WAITED] ?? 0;
 
-export function inShortTurns(handler: Handler, budgetMs = TURN_BUDGET_MS): Handler {
+export function inShortTurns(handler: Handler, o: TurnOptions = {}): InTurns {
+  const short = o.budgetMs ?? TURN_BUDGET_MS;
+  const quiet = o.quietBudgetMs ?? QUIET_TURN_BUDGET_MS;
+  /** when the last connection was taken in */
+  let lastConnection = -Infinity;
+  /** this turn's budget */
+  let budgetMs = quiet;
   /** the requests waiting, in arrival order, each with when it came */
   const waiting: [http.IncomingMessage, http.ServerResponse, number][] = [];
   let head = 0;
@@ -56,6 +79,7 @@ export function inShortTurns(handler: Handler, budgetMs = TURN_BUDGET_MS): Handl
   const openTurn = (now: number) => {
     open = true;
     turnStart = now;
+    budgetMs = now - lastConnection < QUIET_AFTER_MS ? short : quiet;
     lastCount = 0;
     // the turn is closed in this turn's check phase
     if (!steps) schedule(1);
@@ -96,7 +120,7 @@ export function inShortTurns(handler: Handler, budgetMs = TURN_BUDGET_MS): Handl
       if (!steps) close();
     }
   };
-  return (req, res) => {
+  const inTurns: Handler = (req, res) => {
     const now = performance.now();
     if (!open) {
       // the first request of a turn with none waiting: answered at once
@@ -105,4 +129,12 @@ export function inShortTurns(handler: Handler, budgetMs = TURN_BUDGET_MS): Handl
     } else if (head === waiting.length && now - turnStart < budgetMs) return handler(req, res);
     waiting.push([req, res, now]);
   };
+  return Object.assign(inTurns, {
+    connected() {
+      const now = performance.now();
+      lastConnection = now;
+      // a connection taken in during a long turn: it ends as short as it can
+      budgetMs = short;
+    },
+  });
 }
