@@ -28,6 +28,7 @@ export interface ConsolePage {
 }
 
 export const PAGES: ConsolePage[] = [
+  { path: 'overview', title: '概览', role: '管理员', load: () => import('./overview/page') },
   { path: 'orders', title: '订单', role: '订单', load: () => import('./orders/page') },
   { path: 'notices', title: '通知', role: '客服', load: () => import('./notices/page') },
   { path: 'tickets', title: '售后', role: '客服', load: () => import('./tickets/page') },

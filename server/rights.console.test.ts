@@ -13,6 +13,7 @@ import { consoleCatalog } from '../contract/console.catalog';
 import { consoleClassroom } from '../contract/console.classroom';
 import { consoleErp } from '../contract/console.erp';
 import { consoleStores } from '../contract/console.stores';
+import { consoleOverview } from '../contract/console.overview';
 import { chinaDay } from './common/time';
 import type { ConsoleRole } from '../contract/values/console';
 import { insertOrder } from './common/orderno';
@@ -26,7 +27,7 @@ import './db/tables/erp';
 import './db/tables/crm';
 
 /** every console route, of each page's contract */
-const consoleRoutes = { ...deskRoutes, ...consoleService, ...consolePrizes, ...consoleCatalog, ...consoleClassroom, ...consoleErp, ...consoleStores };
+const consoleRoutes = { ...deskRoutes, ...consoleService, ...consolePrizes, ...consoleCatalog, ...consoleClassroom, ...consoleErp, ...consoleStores, ...consoleOverview };
 
 const WHO = ['stranger', 'forged', 'ended', 'idle', 'dealer', 'manager', 'noRole', 'withRole', 'admin'] as const;
 type Who = (typeof WHO)[number];
@@ -275,6 +276,7 @@ const rows = (): Row[] => [
     state: async () => [await tmallState(), await audit()],
     ask: async (w) => call('console/tmallreject', w, '订单', { form: { id: String(['withRole', 'admin'].includes(w) ? await tmallReport() : tmall), reason: '权限测试' } }),
   },
+  { name: 'console/overview', role: '管理员', ask: (w) => call('console/overview', w, '管理员', { query: { days: '7' } }) },
   { name: 'console/prizes', role: '管理员', ask: (w) => call('console/prizes', w, '管理员') },
   {
     name: 'console/prize',
