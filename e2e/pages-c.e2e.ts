@@ -1,0 +1,122 @@
+// "概览" in the browser: a 管理员 signs in and the console opens on it, its four
+// charts drawn with their figures in words and in tables; an order placed today
+// shows in today's figure; the range is chosen and a wrong one refused. Staff
+// without the role do not find it, and the route refuses them. axe judges it.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { lastCode, violations } from './helpers';
+import { E2E } from './env';
+
+const ADMIN = '13800000009';
+const DESK_STAFF = '13800000008';
+const DEALER = '13800000003';
+
+function store<T>(run: (db: SQLite.Database) => T): T {
+  const db = new SQLite(path.join(E2E.dataDir, 'arvenda.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    return run(db);
+  } finally {
+    db.close();
+  }
+}
+
+async function consoleAs(browser: Browser, mobile: string): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false, locale: 'zh-CN' })).newPage();
+  await page.goto('/console/');
+  await page.getByPlaceholder('手机号').fill(mobile);
+  const before = lastCode(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(() => lastCode(mobile)).not.toBe(before);
+  await page.getByPlaceholder('验证码').fill(lastCode(mobile)!);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
+  return page;
+}
+
+/** today's row of the daily table: its orders and money */
+async function today(page: Page): Promise<{ orders: number; money: number }> {
+  const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+  const row = page.getByRole('table', { name: /^每日订单/ }).getByRole('row').filter({ hasText: day });
+  const cells = row.getByRole('cell');
+  await expect(cells).toHaveCount(3);
+  return { orders: Number(await cells.nth(1).textContent()), money: Number((await cells.nth(2).textContent())!.replace('¥', '')) };
+}
+
+test('概览: a 管理员 opens the console on its charts, an order placed today counted in them', async ({ browser }) => {
+  const found: string[] = [];
+  const admin = await consoleAs(browser, ADMIN);
+  await expect(admin.getByRole('navigation', { name: '页面' }).getByRole('link').first()).toHaveText('概览');
+  await expect(admin.getByRole('heading', { name: '概览', level: 1 })).toBeVisible();
+  for (const name of ['每日订单', /^各区域回款与任务/, '门店客户状态', /经销商排行$/]) await expect(admin.getByRole('heading', { name, level: 2 })).toBeVisible();
+
+  // each chart is drawn, and says its figures in words
+  const charts = admin.getByRole('img');
+  await expect(charts).toHaveCount(4);
+  for (const label of [/^每日订单图：\d{4}-\d{2}-\d{2}至\d{4}-\d{2}-\d{2}共\d+单/, /^各区域回款与任务图：\d{4}-\d{2}各区域回款合计¥[\d.]+.*浙江嘉兴区回款¥[\d.]+、任务¥[\d.]+/, /^门店客户状态图：.+共\d+位客户：跟进中\d+、定金\d+、成交\d+、失效\d+/, /经销商排行图：第1名.+，\d+单，¥[\d.]+/])
+    await expect(admin.getByRole('img', { name: label })).toBeVisible();
+  const painted = await admin.locator('canvas').evaluateAll((list) =>
+    list.map((c) => {
+      const canvas = c as HTMLCanvasElement;
+      const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let inked = 0;
+      for (let i = 3; i < px.length; i += 4) if (px[i] > 0) inked++;
+      return inked;
+    }),
+  );
+  expect(painted.every((n) => n > 1000), `every chart is drawn: ${painted}`).toBe(true);
+
+  // the figures as tables, opened from under each chart
+  await admin.getByText('查看数据：每日订单').click();
+  const days = admin.getByRole('table', { name: /^每日订单/ });
+  await expect(days.getByRole('row')).toHaveCount(31);
+  await admin.getByText('查看数据：各区域回款与任务').click();
+  await expect(admin.getByRole('table', { name: /^各区域回款与任务/ }).getByRole('row').filter({ hasText: '浙江嘉兴区' })).toContainText('¥');
+  found.push(...(await violations(admin, 'overview')));
+  fs.mkdirSync('.tmp', { recursive: true });
+  await admin.screenshot({ path: '.tmp/overview.png', fullPage: true });
+
+  // a dealer's order placed now: today's figure moves on by it
+  const before = await today(admin);
+  store((db) => {
+    const uid = (db.prepare('select uid from users where mobile_phone = ?').get(DEALER) as { uid: number }).uid;
+    db.prepare("insert into orders (orderno, uid, line, route, money_cents, remark, process, token, created_at) values (?, ?, 'gld', 'appbuy', 123456, '', '待审核', null, ?)").run(`OV${Date.now()}`, uid, Date.now());
+  });
+  await admin.getByRole('button', { name: '查询' }).click();
+  await admin.reload();
+  await admin.getByText('查看数据：每日订单').click();
+  await expect.poll(async () => (await today(admin)).orders).toBe(before.orders + 1);
+  expect((await today(admin)).money).toBeCloseTo(before.money + 1234.56, 2);
+
+  // the last 7 days; then a range the wrong way round, refused with its reason
+  await admin.getByLabel('天数').selectOption({ label: '最近7天' });
+  await admin.getByRole('button', { name: '查询' }).click();
+  await admin.getByText('查看数据：每日订单').click();
+  await expect(admin.getByRole('table', { name: /^每日订单/ }).getByRole('row')).toHaveCount(8);
+  await admin.getByLabel('开始日期').fill('2026-12-20');
+  await admin.getByLabel('结束日期').fill('2026-12-10');
+  await admin.getByRole('button', { name: '查询' }).click();
+  await expect(admin.getByRole('alert')).toHaveText('开始日期不能晚于结束日期');
+  found.push(...(await violations(admin, 'overview refused')));
+  expect(found).toEqual([]);
+});
+
+test('概览 is not found by staff without the role 管理员, and its route refuses them', async ({ browser }) => {
+  const desk = await consoleAs(browser, DESK_STAFF);
+  await expect(desk.getByRole('navigation', { name: '页面' }).getByRole('link', { name: '概览' })).toHaveCount(0);
+  await expect(desk.getByRole('heading', { name: '订单', exact: true })).toBeVisible();
+  await desk.goto('/console/#/overview');
+  await expect(desk.getByRole('heading', { name: '订单', exact: true })).toBeVisible();
+  await expect(desk.getByRole('img')).toHaveCount(0);
+  const asked = await desk.evaluate(async () => {
+    const res = await fetch('/index.php?console/overview/?days=7', { headers: { 'X-Console-Session': localStorage.getItem('arvenda.console.session') ?? '' } });
+    return (await res.json()) as { status: boolean; message: string; data: unknown };
+  });
+  expect(asked).toEqual({ status: false, message: '您没有此操作的权限', data: null });
+  // and a token made up for it is no session at all
+  const forged = await desk.evaluate(async (token) => (await (await fetch('/index.php?console/overview/?days=7', { headers: { 'X-Console-Session': token } })).json()) as { status: boolean; login?: boolean }, crypto.randomBytes(32).toString('base64url'));
+  expect([forged.status, forged.login]).toEqual([false, false]);
+});
