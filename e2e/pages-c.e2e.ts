@@ -1,6 +1,6 @@
 // "概览" in the browser: a 管理员 signs in and the console opens on it, its four
-// charts drawn with their figures in words and in tables; an order placed today
-// shows in today's figure; the range is chosen and a wrong one refused. Staff
+// charts drawn with their figures in words and in tables; an order shows in its
+// day's figure; the range is chosen and a wrong one refused. Staff
 // without the role do not find it, and the route refuses them. axe judges it.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -12,7 +12,8 @@ import { E2E } from './env';
 
 const ADMIN = '13800000009';
 const DESK_STAFF = '13800000008';
-const DEALER = '13800000003';
+/** a dealer of the ERP areas whom no other journey orders for */
+const DEALER = '13910000005';
 
 function store<T>(run: (db: SQLite.Database) => T): T {
   const db = new SQLite(path.join(E2E.dataDir, 'arvenda.db'));
@@ -37,16 +38,21 @@ async function consoleAs(browser: Browser, mobile: string): Promise<Page> {
   return page;
 }
 
-/** today's row of the daily table: its orders and money */
-async function today(page: Page): Promise<{ orders: number; money: number }> {
-  const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+/** a day's row of the daily table: its orders and money */
+async function dayRow(page: Page, day: string): Promise<{ orders: number; money: number }> {
   const row = page.getByRole('table', { name: /^每日订单/ }).getByRole('row').filter({ hasText: day });
   const cells = row.getByRole('cell');
   await expect(cells).toHaveCount(3);
   return { orders: Number(await cells.nth(1).textContent()), money: Number((await cells.nth(2).textContent())!.replace('¥', '')) };
 }
 
-test('概览: a 管理员 opens the console on its charts, an order placed today counted in them', async ({ browser }) => {
+/** the China day `back` days before today, and its noon */
+const chinaDay = (back: number) => {
+  const day = new Date(Date.now() + 8 * 3600_000 - back * 86_400_000).toISOString().slice(0, 10);
+  return { day, noon: Date.parse(`${day}T04:00:00Z`) };
+};
+
+test('概览: a 管理员 opens the console on its charts, an order counted on its day', async ({ browser }) => {
   const found: string[] = [];
   const admin = await consoleAs(browser, ADMIN);
   await expect(admin.getByRole('navigation', { name: '页面' }).getByRole('link').first()).toHaveText('概览');
@@ -79,17 +85,23 @@ test('概览: a 管理员 opens the console on its charts, an order placed today
   fs.mkdirSync('.tmp', { recursive: true });
   await admin.screenshot({ path: '.tmp/overview.png', fullPage: true });
 
-  // a dealer's order placed now: today's figure moves on by it
-  const before = await today(admin);
+  // an order of a dealer on a day no other journey orders on: that day's figure moves on by it
+  const past = chinaDay(77);
+  await admin.getByLabel('开始日期').fill(chinaDay(80).day);
+  await admin.getByLabel('结束日期').fill(chinaDay(74).day);
+  await admin.getByRole('button', { name: '查询' }).click();
+  await admin.getByText('查看数据：每日订单').click();
+  await expect(admin.getByRole('table', { name: /^每日订单/ }).getByRole('row')).toHaveCount(8);
+  const before = await dayRow(admin, past.day);
   store((db) => {
     const uid = (db.prepare('select uid from users where mobile_phone = ?').get(DEALER) as { uid: number }).uid;
-    db.prepare("insert into orders (orderno, uid, line, route, money_cents, remark, process, token, created_at) values (?, ?, 'gld', 'appbuy', 123456, '', '待审核', null, ?)").run(`OV${Date.now()}`, uid, Date.now());
+    db.prepare("insert into orders (orderno, uid, line, route, money_cents, remark, process, token, created_at) values (?, ?, 'gld', 'appbuy', 123456, '', '已签收', null, ?)").run(`OV${Date.now()}`, uid, past.noon);
   });
-  await admin.getByRole('button', { name: '查询' }).click();
   await admin.reload();
   await admin.getByText('查看数据：每日订单').click();
-  await expect.poll(async () => (await today(admin)).orders).toBe(before.orders + 1);
-  expect((await today(admin)).money).toBeCloseTo(before.money + 1234.56, 2);
+  expect(await dayRow(admin, past.day)).toEqual({ orders: before.orders + 1, money: Number((before.money + 1234.56).toFixed(2)) });
+  await admin.getByRole('button', { name: '清除' }).click();
+  await expect(admin.getByLabel('开始日期')).toHaveValue('');
 
   // the last 7 days; then a range the wrong way round, refused with its reason
   await admin.getByLabel('天数').selectOption({ label: '最近7天' });
