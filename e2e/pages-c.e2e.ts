@@ -1,4 +1,4 @@
-// "概览" in the browser: a 管理员 signs in and the console opens on it, its four
+// "概览" in the browser: a 管理员's console opens on it, its four
 // charts drawn with their figures in words and in tables; an order shows in its
 // day's figure; the range is chosen and a wrong one refused. Staff
 // without the role do not find it, and the route refuses them. axe judges it.
@@ -6,8 +6,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { lastCode, violations } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { consoleAs, violations } from './helpers';
 import { E2E } from './env';
 
 const ADMIN = '13800000009';
@@ -23,19 +23,6 @@ function store<T>(run: (db: SQLite.Database) => T): T {
   } finally {
     db.close();
   }
-}
-
-async function consoleAs(browser: Browser, mobile: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false, locale: 'zh-CN' })).newPage();
-  await page.goto('/console/');
-  await page.getByPlaceholder('手机号').fill(mobile);
-  const before = lastCode(mobile);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => lastCode(mobile)).not.toBe(before);
-  await page.getByPlaceholder('验证码').fill(lastCode(mobile)!);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('button', { name: '退出' })).toBeVisible();
-  return page;
 }
 
 /** a day's row of the daily table: its orders and money */
@@ -54,6 +41,7 @@ const chinaDay = (back: number) => {
 
 test('概览: a 管理员 opens the console on its charts, an order counted on its day', async ({ browser }) => {
   const found: string[] = [];
+  // a session made in the store, as a finished sign-in would (signing in by SMS is console.e2e's: a second code to one number within the minute is refused)
   const admin = await consoleAs(browser, ADMIN);
   await expect(admin.getByRole('navigation', { name: '页面' }).getByRole('link').first()).toHaveText('概览');
   await expect(admin.getByRole('heading', { name: '概览', level: 1 })).toBeVisible();
