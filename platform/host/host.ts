@@ -45,6 +45,8 @@ interface Rec {
   order: number;
   group?: Group;
   api?: Platform;
+  /** the frame's background, given when it was opened */
+  bg?: string;
 }
 
 interface Group {
@@ -172,9 +174,25 @@ export class Host {
 
   // ---- iframes ------------------------------------------------------------
 
+  /**
+   * The stage's iframe a screen realm lives in. Asked of the realm itself: asking each
+   * iframe for its window would make the browser set up a script realm for every iframe
+   * still on its empty first page.
+   */
+  private iframeOf(frameWindow: Window): HTMLIFrameElement | undefined {
+    let own: Element | null = null;
+    try {
+      own = frameWindow.frameElement;
+    } catch {
+      own = null;
+    }
+    if (own instanceof HTMLIFrameElement && own.parentElement === this.o.stage) return own;
+    return [...this.o.stage.querySelectorAll('iframe')].find((f) => f.contentWindow === frameWindow);
+  }
+
   /** Called by every screen realm when its shared code has loaded. */
   register(frameWindow: Window, attach: Attach): void {
-    const iframe = [...this.o.stage.querySelectorAll('iframe')].find((f) => f.contentWindow === frameWindow);
+    const iframe = this.iframeOf(frameWindow);
     if (!iframe) return;
     const id = Number(iframe.dataset.rec || 0);
     const rec = id ? this.recs.get(id) : undefined;
@@ -189,7 +207,8 @@ export class Host {
 
   /** Called by a screen realm once its screen has started. */
   booted(frameWindow: Window): void {
-    const rec = [...this.recs.values()].find((r) => r.iframe?.contentWindow === frameWindow);
+    const iframe = this.iframeOf(frameWindow);
+    const rec = iframe && [...this.recs.values()].find((r) => r.iframe === iframe);
     if (!rec) return;
     rec.booted = true;
     const pending = rec.pending.splice(0);
@@ -237,22 +256,15 @@ export class Host {
     f.src = this.o.screenUrl ?? '/screen.html';
   }
 
-  /** Every screen placed in a frame has started (booted() warms again when the last one does). */
+  /** Every screen placed in a frame (or whose frame is being made) has started (booted() warms again when the last one does). */
   private allStarted(): boolean {
+    if (this.toMake.length) return false;
     for (const r of this.recs.values()) if (r.iframe && !r.booted) return false;
     return true;
   }
 
   private place(rec: Rec): void {
-    const spare = this.spares.shift();
-    if (spare) {
-      rec.iframe = spare.iframe;
-      rec.iframe.dataset.rec = String(rec.id);
-      this.position(rec);
-      spare.attach(this.assignment(rec));
-      this.warmSoon();
-      return;
-    }
+    if (this.spares.length) return this.placeInSpare(rec);
     // the first screen's iframe is in the host page from the start, loading beside the host's own code
     const first = this.o.stage.querySelector<HTMLIFrameElement>('iframe[data-first]:not([data-rec])');
     if (first) {
@@ -262,11 +274,51 @@ export class Host {
       first.contentWindow?.postMessage({ arvenda: 'host-ready' }, location.origin);
       return;
     }
+    // a window's own page at once (it slides in); a frame's iframe in a task of its own, so
+    // that a page opening several frames does not hold the page for all of them at once
+    if (rec.frameName) {
+      this.toMake.push(rec);
+      this.makeSoon();
+      return;
+    }
+    this.make(rec);
+  }
+
+  private placeInSpare(rec: Rec): void {
+    const spare = this.spares.shift()!;
+    rec.iframe = spare.iframe;
+    rec.iframe.dataset.rec = String(rec.id);
+    this.position(rec);
+    if (rec.bg) rec.iframe.style.background = rec.bg;
+    spare.attach(this.assignment(rec));
+    this.warmSoon();
+  }
+
+  private make(rec: Rec): void {
     const f = this.newIframe();
     f.dataset.rec = String(rec.id);
     rec.iframe = f;
     this.position(rec);
+    if (rec.bg) f.style.background = rec.bg;
     f.src = `${this.o.screenUrl ?? '/screen.html'}#rec=${rec.id}`;
+  }
+
+  /** frames whose iframes are still to be made, one a task, in the order they were opened */
+  private toMake: Rec[] = [];
+  private makeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private makeSoon(): void {
+    if (this.makeTimer !== null) return;
+    this.makeTimer = setTimeout(() => {
+      this.makeTimer = null;
+      const rec = this.toMake.shift();
+      if (rec) {
+        // a spare that came meanwhile is taken instead of a new iframe
+        if (this.spares.length) this.placeInSpare(rec);
+        else this.make(rec);
+      }
+      if (this.toMake.length) this.makeSoon();
+    }, 0);
   }
 
   private assignment(rec: Rec): Assignment {
@@ -299,6 +351,8 @@ export class Host {
   private drop(rec: Rec | null): void {
     if (!rec) return;
     this.later.delete(rec);
+    const waiting = this.toMake.indexOf(rec);
+    if (waiting >= 0) this.toMake.splice(waiting, 1);
     this.recs.delete(rec.id);
     rec.listeners.clear();
     rec.exposed.clear();
@@ -471,9 +525,9 @@ export class Host {
     if (old) this.drop(old);
     const rec = this.newRec(win, o.name, o.url, o.pageParam, o.rect ?? {});
     rec.hidden = !!o.hidden;
+    rec.bg = o.bgColor;
     win.frames.set(o.name, rec);
     this.place(rec);
-    if (o.bgColor && rec.iframe) rec.iframe.style.background = o.bgColor;
   }
 
   closeFrame(from: Rec, name?: string): void {
@@ -533,16 +587,14 @@ export class Host {
       rec.group = g;
       g.recs[i] = rec;
     }
-    if (rec.iframe) return;
+    if (rec.iframe || this.toMake.includes(rec)) return;
     if (!now) {
       this.later.add(rec);
       return;
     }
     this.later.delete(rec);
-    const placed: Rec = rec;
-    this.place(placed);
-    const bg = g.defs[i].bgColor;
-    if (bg && placed.iframe) placed.iframe.style.background = bg;
+    rec.bg = g.defs[i].bgColor;
+    this.place(rec);
   }
 
   /**
@@ -604,7 +656,8 @@ export class Host {
 
   /** A horizontal swipe inside a frame of a group that allows swiping. */
   swipe(frameWindow: Window, dir: 1 | -1): void {
-    const rec = [...this.recs.values()].find((r) => r.iframe?.contentWindow === frameWindow);
+    const iframe = this.iframeOf(frameWindow);
+    const rec = iframe && [...this.recs.values()].find((r) => r.iframe === iframe);
     const g = rec?.group;
     if (!g || !g.scrollEnabled || g.hidden) return;
     this.showGroupIndex(g, g.index + dir, true);
