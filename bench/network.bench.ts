@@ -179,15 +179,17 @@ interface Audit {
 }
 
 /** A Chromium of its own with its debugging port open (Lighthouse drives a browser by its port). */
-async function debuggableChromium(): Promise<{ port: number; stop: () => void }> {
+async function debuggableChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-lighthouse-'));
   const exe = process.env.CHROMIUM ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p)) ?? 'chromium';
   const args = ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${dir}`, '--no-first-run', '--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const child = spawn(exe, [...args, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] });
-  const stop = () => {
+  const ended = new Promise((r) => child.once('exit', r));
+  const stop = async () => {
     child.kill('SIGKILL');
-    fs.rmSync(dir, { recursive: true, force: true });
+    await ended;
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
   };
   const port = await new Promise<number>((resolve, reject) => {
     let text = '';
@@ -201,8 +203,8 @@ async function debuggableChromium(): Promise<{ port: number; stop: () => void }>
       }
     });
     child.once('exit', () => reject(new Error(`Chromium ended: ${text.slice(-300)}`)));
-  }).catch((e) => {
-    stop();
+  }).catch(async (e) => {
+    await stop();
     throw e;
   });
   return { port, stop };
@@ -248,7 +250,7 @@ async function lighthouseRuns(ctx: BenchContext, runs: number): Promise<{ first:
     for (let i = 0; i < runs; i++) out.returning.push(await audit(true));
     await browser.close().catch(() => undefined);
   } finally {
-    stop();
+    await stop();
   }
   return out;
 }
@@ -302,7 +304,21 @@ export default async function network(ctx: BenchContext): Promise<void> {
     ctx.figure({ figure: `network: requests of a start, ${when}`, unit: '', median: med('slow', when, (s) => s.requests), baseline: med('before', when, (s) => s.requests), baselineName: 'without the offline shell' });
     ctx.figure({ figure: `network: data bytes of a start, ${when}`, unit: 'KB', median: round(med('slow', when, (s) => s.dataBytes) / 1024), baseline: round(med('slow', when, (s) => s.dataPlain) / 1024), baselineName: 'uncompressed' });
   }
-  const lh = await lighthouseRuns(ctx, Math.min(runs, 3));
+  const cls = med('slow', 'cold', (s) => s.cls);
+  ctx.figure({ figure: 'network: layout shift of the home (PerformanceObserver)', unit: '', median: round(cls, 3), budget: '<= 0.1', ok: cls <= 0.1 });
+  for (const when of ['cold', 'warm'] as const) {
+    const lcp = med('slow', when, (s) => s.lcp);
+    ctx.figure({ figure: `network: largest paint of the home, ${when === 'cold' ? 'empty cache' : 'returning dealer'}, Slow 4G (PerformanceObserver)`, unit: 'ms', median: Math.round(lcp), budget: '<= 2500', ok: lcp <= 2500 });
+  }
+  // Lighthouse last: the figures above stay whatever becomes of it
+  let lh: Awaited<ReturnType<typeof lighthouseRuns>>;
+  try {
+    lh = await lighthouseRuns(ctx, Math.min(runs, 3));
+  } catch (e) {
+    console.error('network: Lighthouse failed:', e);
+    ctx.figure({ figure: 'network: Lighthouse mobile run', unit: '', median: NaN, ok: false });
+    return;
+  }
   for (const [when, audits] of [['first start', lh.first], ['returning dealer', lh.returning]] as const) {
     const m = (f: (a: Audit) => number) => median(audits.map(f));
     const perf = m((a) => a.performance);
@@ -316,11 +332,5 @@ export default async function network(ctx: BenchContext): Promise<void> {
     ctx.figure({ figure: `network: Lighthouse first paint, ${when}`, unit: 'ms', median: Math.round(m((a) => a.fcp)) });
     ctx.figure({ figure: `network: Lighthouse total blocking time, ${when}`, unit: 'ms', median: Math.round(m((a) => a.tbt)), runs: audits.map((a) => Math.round(a.tbt)) });
     ctx.figure({ figure: `network: Lighthouse layout shift, ${when}`, unit: '', median: round(m((a) => a.cls), 3) });
-  }
-  const cls = med('slow', 'cold', (s) => s.cls);
-  ctx.figure({ figure: 'network: layout shift of the home (PerformanceObserver)', unit: '', median: round(cls, 3), budget: '<= 0.1', ok: cls <= 0.1 });
-  for (const when of ['cold', 'warm'] as const) {
-    const lcp = med('slow', when, (s) => s.lcp);
-    ctx.figure({ figure: `network: largest paint of the home, ${when === 'cold' ? 'empty cache' : 'returning dealer'}, Slow 4G (PerformanceObserver)`, unit: 'ms', median: Math.round(lcp), budget: '<= 2500', ok: lcp <= 2500 });
   }
 }
