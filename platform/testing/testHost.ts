@@ -16,6 +16,7 @@ import type {
 import { moduleDefs } from '../modules';
 import type { ScreenModule } from '../types';
 import { watchLazyPictures } from '../ui/lazy';
+import { AsyncLocalStorage } from 'node:async_hooks';
 
 export interface Sent {
   url: string;
@@ -83,6 +84,11 @@ export class TestHost {
   /** download answers: address → body, or an Error for a failed download */
   downloads = new Map<string, Blob | Error>();
   api: Platform;
+  /** the window was closed by `end()`: its screen no longer runs */
+  gone = false;
+  /** the timers the screen has pending, and its requests on their way */
+  readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly inFlight = new Set<Promise<unknown>>();
   private answers: NonNullable<TestHostOptions['answers']>;
 
   constructor(readonly o: TestHostOptions) {
@@ -104,14 +110,30 @@ export class TestHost {
   }
 
   emit(ev: HostEvent): void {
-    for (const cb of [...(this.listeners.get(ev) ?? [])]) cb();
+    for (const cb of [...(this.listeners.get(ev) ?? [])]) screenOf.run(this, cb);
   }
 
   /** Runs a function the screen exposed, as another frame would. */
   run(fn: string, ...args: unknown[]): unknown {
     const f = this.exposed.get(fn);
     if (!f) throw new Error(`the screen exposes no ${fn}`);
-    return f(...args);
+    return screenOf.run(this, () => f(...args));
+  }
+
+  /**
+   * Closes the screen's window, as the phone does when it takes the frame away: what
+   * it had on its way to the servers is let finish, then its timers and listeners are
+   * gone, and nothing it would still do (a timer's retry, an answer's follow-up)
+   * reaches the servers or the host.
+   */
+  async end(): Promise<void> {
+    this.gone = true;
+    this.listeners.clear();
+    this.exposed.clear();
+    while (this.inFlight.size) await Promise.allSettled([...this.inFlight]);
+    for (const id of this.timers) clearTimeout(id);
+    this.timers.clear();
+    mounted.delete(this);
   }
 
   messages(kind?: Shown['kind']): string[] {
@@ -152,6 +174,46 @@ export class TestHost {
       setProgress: () => undefined,
       hideProgress: () => undefined,
     };
+    /** a request as it goes to the servers (or to the test's own answer for its address) */
+    async function send<T>(o: RequestOptions): Promise<RequestResult<T>> {
+      t.sent.push({ url: o.url, method: o.method ?? 'get', values: o.values, body: o.body, files: o.files });
+      for (const [k, v] of Object.entries(t.o.fake ?? {}))
+        if (o.url.includes(k)) {
+          // a function answers each request itself, when it likes
+          if (typeof v === 'function') return { ret: (await v(o)) as T };
+          return v instanceof Error ? { err: { code: 0, msg: v.message } } : { ret: structuredClone(v) as T };
+        }
+      const method = (o.method ?? 'get').toUpperCase();
+      let body: BodyInit | undefined;
+      const headers: Record<string, string> = {};
+      if (method === 'POST') {
+        if (o.body !== undefined) {
+          body = JSON.stringify(o.body);
+          headers['content-type'] = 'application/json';
+        } else if (o.files && Object.keys(o.files).length) {
+          const fd = new FormData();
+          for (const [k, v] of Object.entries(o.values ?? {})) fd.append(k, String(v));
+          for (const [k, v] of Object.entries(o.files)) for (const one of Array.isArray(v) ? v : [v]) {
+            const blob = typeof one === 'string' ? t.filesData.get(one) : one;
+            if (blob) fd.append(k, blob, typeof one === 'string' ? one.split('/').pop() : 'file');
+          }
+          body = fd;
+        } else {
+          body = new URLSearchParams(Object.entries(o.values ?? {}).map(([k, v]) => [k, String(v)]));
+        }
+      }
+      try {
+        const res = await fetch(o.url, { method, body, headers });
+        const text = await res.text();
+        try {
+          return { ret: JSON.parse(text) as T };
+        } catch {
+          return { err: { code: 2, statusCode: res.status, msg: '服务器返回的数据无法识别', body: text } };
+        }
+      } catch (e) {
+        return { err: { code: 0, msg: String(e) } };
+      }
+    }
     const modules = new Map<string, unknown>();
     const api: Platform = {
       systemType: t.o.systemType ?? 'android',
@@ -186,6 +248,7 @@ export class TestHost {
       execScript: (o) => void t.scripts.push(o),
       expose: (fn, impl) => void t.exposed.set(fn, impl),
       on(ev, cb) {
+        if (t.gone) return () => undefined;
         let s = t.listeners.get(ev);
         if (!s) t.listeners.set(ev, (s = new Set()));
         s.add(cb);
@@ -240,44 +303,13 @@ export class TestHost {
         t.saved.push(o.path);
         return true;
       },
-      async request<T>(o: RequestOptions): Promise<RequestResult<T>> {
-        t.sent.push({ url: o.url, method: o.method ?? 'get', values: o.values, body: o.body, files: o.files });
-        for (const [k, v] of Object.entries(t.o.fake ?? {}))
-          if (o.url.includes(k)) {
-            // a function answers each request itself, when it likes
-            if (typeof v === 'function') return { ret: (await v(o)) as T };
-            return v instanceof Error ? { err: { code: 0, msg: v.message } } : { ret: structuredClone(v) as T };
-          }
-        const method = (o.method ?? 'get').toUpperCase();
-        let body: BodyInit | undefined;
-        const headers: Record<string, string> = {};
-        if (method === 'POST') {
-          if (o.body !== undefined) {
-            body = JSON.stringify(o.body);
-            headers['content-type'] = 'application/json';
-          } else if (o.files && Object.keys(o.files).length) {
-            const fd = new FormData();
-            for (const [k, v] of Object.entries(o.values ?? {})) fd.append(k, String(v));
-            for (const [k, v] of Object.entries(o.files)) for (const one of Array.isArray(v) ? v : [v]) {
-              const blob = typeof one === 'string' ? t.filesData.get(one) : one;
-              if (blob) fd.append(k, blob, typeof one === 'string' ? one.split('/').pop() : 'file');
-            }
-            body = fd;
-          } else {
-            body = new URLSearchParams(Object.entries(o.values ?? {}).map(([k, v]) => [k, String(v)]));
-          }
-        }
-        try {
-          const res = await fetch(o.url, { method, body, headers });
-          const text = await res.text();
-          try {
-            return { ret: JSON.parse(text) as T };
-          } catch {
-            return { err: { code: 2, statusCode: res.status, msg: '服务器返回的数据无法识别', body: text } };
-          }
-        } catch (e) {
-          return { err: { code: 0, msg: String(e) } };
-        }
+      request<T>(o: RequestOptions): Promise<RequestResult<T>> {
+        // a closed window's requests are never sent, nor answered
+        if (t.gone) return new Promise<never>(() => undefined);
+        const going = send<T>(o);
+        t.inFlight.add(going);
+        void going.finally(() => t.inFlight.delete(going));
+        return going;
       },
       dialogs,
       require<T>(name: string): T {
@@ -295,6 +327,88 @@ export class TestHost {
   }
 }
 
+/**
+ * The screen whose code is running. A screen's timers and DOM listeners are its
+ * own: what they run later runs as that screen again, so that its window can be
+ * closed with everything it left to do (see `end()`).
+ */
+const screenOf = new AsyncLocalStorage<TestHost>();
+/** the screens mounted and not yet ended */
+const mounted = new Set<TestHost>();
+/** the screen that set a timer, by timer */
+const timerOwner = new WeakMap<object, TestHost>();
+
+function ownedTimers(): void {
+  const node = { setTimeout: globalThis.setTimeout, setInterval: globalThis.setInterval, clearTimeout: globalThis.clearTimeout, clearInterval: globalThis.clearInterval };
+  const own = (make: typeof setTimeout | typeof setInterval, once: boolean) =>
+    ((fn: unknown, ms?: number, ...args: unknown[]) => {
+      const host = screenOf.getStore();
+      if (!host || typeof fn !== 'function') return (make as (...a: unknown[]) => ReturnType<typeof setTimeout>)(fn, ms, ...args);
+      const id = make(
+        (...a: unknown[]) => {
+          if (once) host.timers.delete(id);
+          (fn as (...a: unknown[]) => void)(...a);
+        },
+        ms,
+        ...args,
+      );
+      // a closed window starts nothing
+      if (host.gone) node.clearTimeout(id);
+      else {
+        host.timers.add(id);
+        timerOwner.set(id, host);
+      }
+      return id;
+    }) as typeof setTimeout;
+  const forget = (clear: typeof clearTimeout) => (id?: Parameters<typeof clearTimeout>[0]) => {
+    if (id && typeof id === 'object') timerOwner.get(id)?.timers.delete(id as ReturnType<typeof setTimeout>);
+    clear(id);
+  };
+  globalThis.setTimeout = own(node.setTimeout, true);
+  globalThis.setInterval = own(node.setInterval, false) as unknown as typeof setInterval;
+  globalThis.clearTimeout = forget(node.clearTimeout);
+  globalThis.clearInterval = forget(node.clearInterval);
+}
+
+/** DOM listeners added by a screen run as that screen, also when the test dispatches the event */
+function ownedListeners(target: EventTarget): void {
+  let proto: object | null = target;
+  while (proto && !Object.prototype.hasOwnProperty.call(proto, 'addEventListener')) proto = Object.getPrototypeOf(proto);
+  if (!proto) return;
+  const p = proto as EventTarget;
+  const add = p.addEventListener;
+  const remove = p.removeEventListener;
+  const bound = new WeakMap<object, Map<string, EventListener>>();
+  const keyOf = (type: string, options?: boolean | EventListenerOptions) => `${type}:${typeof options === 'boolean' ? options : !!options?.capture}`;
+  p.addEventListener = function (this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) {
+    const host = screenOf.getStore();
+    if (!host || !listener) return add.call(this, type, listener, options);
+    let byKey = bound.get(listener);
+    if (!byKey) bound.set(listener, (byKey = new Map()));
+    const key = keyOf(type, options);
+    let wrapped = byKey.get(key);
+    if (!wrapped) {
+      wrapped = function (this: unknown, e: Event) {
+        if (host.gone) return;
+        return screenOf.run(host, () => (typeof listener === 'function' ? listener.call(this, e) : listener.handleEvent(e)));
+      };
+      byKey.set(key, wrapped);
+    }
+    return add.call(this, type, wrapped, options);
+  };
+  p.removeEventListener = function (this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | EventListenerOptions) {
+    const wrapped = listener ? bound.get(listener)?.get(keyOf(type, options)) : undefined;
+    return remove.call(this, type, wrapped ?? listener, options);
+  };
+}
+
+let owning = false;
+
+/** Closes the window of every screen mounted and not yet ended (see `TestHost.end`): before the servers close. */
+export async function endScreens(): Promise<void> {
+  await Promise.all([...mounted].map((h) => h.end()));
+}
+
 /** Starts the screen at an address in the test's document, as the host would. */
 let pages: Record<string, () => Promise<ScreenModule>> = {};
 
@@ -310,7 +424,13 @@ export async function mountScreen(address: string, o: TestHostOptions): Promise<
   const load = pages[address];
   if (!load) throw new Error(`no screen ${address}`);
   const mod = await load();
-  await mod.default({ api: host.api, params: o.params ?? {}, root: document.body });
+  if (!owning) {
+    owning = true;
+    ownedTimers();
+    ownedListeners(document.body);
+  }
+  mounted.add(host);
+  await screenOf.run(host, () => mod.default({ api: host.api, params: o.params ?? {}, root: document.body }));
   watchLazyPictures(document);
   return host;
 }

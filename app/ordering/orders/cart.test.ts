@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServers, type TestServers } from '../../../server/testing';
-import { mountScreen, settle, testSettings, waitFor, type TestHost } from '../../../platform/testing/testHost';
+import { endScreens, mountScreen, settle, testSettings, waitFor, type TestHost } from '../../../platform/testing/testHost';
 import { joinRemark, priceDisplay } from './lines';
 import { moveOrder } from '../../../server/orders/states';
 
@@ -38,7 +38,11 @@ describe('cart screens', () => {
     // the dealer entered the lines with the authorization password, as the Order tab does
     for (const node of [1, 2, 5]) await t.call(`appbuy/authorize/?openid=${openid}`, { form: { password: '123456', node: String(node) } });
   });
-  afterAll(() => t.close());
+  // every cart is closed before its servers: a waiting order's next try goes nowhere
+  afterAll(async () => {
+    await endScreens();
+    await t.close();
+  });
 
   const control = (text: string) => [...document.querySelectorAll<HTMLElement>('a,button')].find((e) => e.textContent?.trim() === text);
   const select = (label: string) => document.querySelector<HTMLSelectElement>(`select[aria-label="${label}"]`)!;
