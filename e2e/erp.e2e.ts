@@ -49,7 +49,7 @@ test('a dealer pays 500 yuan through the bank page and sees it in the payment re
   await expect(records.locator('.mg-row').first()).toContainText('+500');
   await records.getByRole('button', { name: '返回' }).click();
 
-  await erp.locator('.mg-balance').click();
+  // back on the screen, the balance shown before paying is asked again, without a tap
   await expect.poll(async () => yuan(await erp.locator('.mg-balance strong').textContent())).toBeCloseTo(before + 500, 2);
 });
 

@@ -122,6 +122,24 @@ describe('paying in through the bank', () => {
     expect((await call(`appbank/finance/?openid=${dealer2}`)).data.some((r: { orderno: string }) => r.orderno === order.data.orderno)).toBe(false);
   });
 
+  it('reads that meet a payment on its way keep nothing from before it: the balance and the kept receipts show it once it is answered', async () => {
+    const receipts = async () => ((await call(`appbuy/geterpbalancemx/?openid=${manager}`)).data as { srje: number }[]).filter((r) => r.srje === 321.17).length;
+    const before = [await balance(), await receipts()];
+    const order = await call(`appbank/pay/?money=321.17&openid=${manager}`);
+    const reads = () => Array.from({ length: 10 }, () => Promise.all([balance(), receipts()]));
+    // asked before, while and just after the payment is booked
+    const early = reads();
+    const paid = finish(order.data, 'pay');
+    const racing = reads();
+    expect(await paid).toEqual({ ok: true, msg: '支付成功' });
+    await Promise.all([...early, ...racing]);
+    for (let i = 0; i < 3; i++) {
+      const [now, listed] = [await balance(), await receipts()];
+      expect(now).toBeCloseTo(before[0] + 321.17, 2);
+      expect(listed).toBe(before[1] + 1);
+    }
+  });
+
   it.each([
     ['', '请填写转入金额'],
     ['0.5', '转入金额不能小于1元'],

@@ -71,6 +71,22 @@ describe('the month summary', () => {
     expect(document.querySelector('.mg-balance .weui-loading')).not.toBeNull();
     await waitFor(() => text('.mg-balance') === '余额¥4321.09');
   });
+
+  it('a balance on show is asked again when the window is back on top, one not yet asked is not', async () => {
+    let balance = 100;
+    const asked = () => h.sent.filter((s) => s.url.includes('geterpbalance')).length;
+    const h = await mountScreen('erp/index', { settings: settings(), prefs: { openid }, fake: { geterporder: ok({ taskmoney: 1, money: 1, xsje: 1 }), geterpbalance: async () => ok(balance) } });
+    h.emit('viewappear');
+    await settle();
+    expect([asked(), text('.mg-balance')]).toEqual([0, '余额点击查看']);
+    (document.querySelector('.mg-balance') as HTMLElement).click();
+    await waitFor(() => text('.mg-balance') === '余额¥100');
+    // paid in meanwhile: back from the bank's window, the new balance shows without a tap
+    balance = 600;
+    h.emit('viewappear');
+    await waitFor(() => text('.mg-balance') === '余额¥600');
+    expect(asked()).toBe(2);
+  });
 });
 
 describe('paying in', () => {

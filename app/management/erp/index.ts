@@ -75,6 +75,11 @@ export default async function erpIndex(ctx: PageContext): Promise<void> {
     );
   }
 
+  // back on this window (from paying in, the records or any window above), a balance on
+  // show is asked again: what the dealer did meanwhile may have moved it
+  api.on('viewappear', () => {
+    if (typeof balance === 'number') void askBalance();
+  });
   draw();
   fixTopBar(api);
   const answer = await withLoading(api, '加载中', () => req.get('appbuy/geterporder'));
