@@ -33,6 +33,7 @@ export const PAGES: ConsolePage[] = [
   { path: 'notices', title: '通知', role: '客服', load: () => import('./notices/page') },
   { path: 'tickets', title: '售后', role: '客服', load: () => import('./tickets/page') },
   { path: 'tmall', title: '天猫录单', role: '订单', load: () => import('./tmall/page') },
+  { path: 'designs', title: '设计报名', role: '客服', load: () => import('./designs/page') },
   { path: 'erp', title: 'ERP导入', role: '管理员', load: () => import('./erp/page') },
   { path: 'staff', title: '门店与人员', role: '管理员', load: () => import('./staff/page') },
   { path: 'products', title: '商品', role: '内容', load: () => import('./catalog/page') },

@@ -50,7 +50,7 @@ test('a notice sent to a store reaches its dealers’ badges; a ticket is answer
   const before = await badge(page);
 
   const service = await consoleSignIn(browser, SERVICE_STAFF);
-  await expect(service.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['通知', '售后']);
+  await expect(service.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['通知', '售后', '设计报名']);
   await expect(service.getByRole('heading', { name: '通知', exact: true })).toBeVisible();
   found.push(...(await violations(service, 'notices')));
   const text = `本周六门店培训 ${Date.now()}`;

@@ -138,7 +138,7 @@ test('a dealer orders; the order desk approves and ships it; the dealer is told 
 test("a 管理员's pages: the people and their roles, and the audit log", async ({ browser }) => {
   const found: string[] = [];
   const admin = await consoleSignIn(browser, ADMIN, found);
-  await expect(admin.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['概览', '订单', '通知', '售后', '天猫录单', 'ERP导入', '门店与人员', '商品', '课堂', '抽奖设置', '操作记录']);
+  await expect(admin.getByRole('navigation', { name: '页面' }).getByRole('link')).toHaveText(['概览', '订单', '通知', '售后', '天猫录单', '设计报名', 'ERP导入', '门店与人员', '商品', '课堂', '抽奖设置', '操作记录']);
   // a 管理员's console opens on 概览 (pages-c.e2e.ts); the desk is a page away
   await expect(admin.getByRole('heading', { name: '概览', level: 1 })).toBeVisible();
   await admin.getByRole('link', { name: '订单' }).click();

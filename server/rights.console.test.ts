@@ -14,11 +14,13 @@ import { consoleClassroom } from '../contract/console.classroom';
 import { consoleErp } from '../contract/console.erp';
 import { consoleStores } from '../contract/console.stores';
 import { consoleOverview } from '../contract/console.overview';
+import { consoleDesign } from '../contract/console.design';
 import { chinaDay } from './common/time';
 import type { ConsoleRole } from '../contract/values/console';
 import { insertOrder } from './common/orderno';
 import { hashToken, openSession } from './modules/console/access';
 import { EXPORT_PATH } from './modules/console/web';
+import { DESIGN_EXPORT_PATH } from './modules/console/designs';
 import type { ServerReply } from './http/route';
 import { DEMO } from './seed/0001-people';
 import { DESK_STAFF } from './seed/9900-console';
@@ -27,7 +29,7 @@ import './db/tables/erp';
 import './db/tables/crm';
 
 /** every console route, of each page's contract */
-const consoleRoutes = { ...deskRoutes, ...consoleService, ...consolePrizes, ...consoleCatalog, ...consoleClassroom, ...consoleErp, ...consoleStores, ...consoleOverview };
+const consoleRoutes = { ...deskRoutes, ...consoleService, ...consolePrizes, ...consoleCatalog, ...consoleClassroom, ...consoleErp, ...consoleStores, ...consoleOverview, ...consoleDesign };
 
 const WHO = ['stranger', 'forged', 'ended', 'idle', 'dealer', 'manager', 'noRole', 'withRole', 'admin'] as const;
 type Who = (typeof WHO)[number];
@@ -154,6 +156,7 @@ const areaManagerToRemove = async () => {
   await t.store.db.insertInto('erp_area_managers').values({ aid: areaId, uid: uid.dealer }).execute();
   return uid.dealer;
 };
+let designForm = 0;
 
 const makerStaff = async () => t.store.db.selectFrom('users').select('uid').where('maker_staff', '=', 1).orderBy('uid').execute();
 let dealers = 0;
@@ -305,6 +308,8 @@ const rows = (): Row[] => [
     state: async () => [await videos(), await audit()],
     ask: (w) => call('console/video', w, '内容', { form: { video_id: videoId, title: `权限测试${w}`, cid: String(videoCid), recommend: '0' } }),
   },
+  { name: 'console/designforms', role: '客服', ask: (w) => call('console/designforms', w, '客服', { query: { p: '1' } }) },
+  { name: 'console/designform', role: '客服', ask: (w) => call('console/designform', w, '客服', { query: { id: String(designForm) } }) },
 ];
 
 beforeAll(async () => {
@@ -337,6 +342,7 @@ beforeAll(async () => {
   productId = (await db.selectFrom('catalog_products').select('id').where('line', '=', 'gld').orderBy('id').executeTakeFirstOrThrow()).id;
   appSession.dealer = await t.openidOf(DEMO.loner);
   appSession.manager = await t.openidOf(DEMO.manager);
+  designForm = (await db.selectFrom('design_forms').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
   order = await pendingOrder();
   ticket = await openTicket();
   tmall = await tmallReport();
@@ -383,6 +389,17 @@ describe('the console rights matrix', () => {
     } else {
       const r = (await res.json()) as ServerReply;
       expectRefused(r, `the export for ${who}`);
+    }
+  });
+
+  it.each(WHO.map((w) => [w] as const))('the export of the design registrations, asked by %s', async (who) => {
+    const id = await identity(who, '客服');
+    const res = await fetch(`${t.urls.app}${DESIGN_EXPORT_PATH}?${new URLSearchParams(id.query)}`, { headers: id.headers });
+    if (allowedOf('客服').includes(who)) {
+      expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+      expect(await res.text()).toMatch(/设计区域[\s\S]*\r\n\d+,[^\r]*王建国/);
+    } else {
+      expectRefused((await res.json()) as ServerReply, `the design export for ${who}`);
     }
   });
 });

@@ -16,6 +16,7 @@ import { TASK_IMAGE_PREFIX } from '../extra/taskimages';
 import { VOD_PREFIX } from '../video/local';
 import { AVATAR_PREFIX } from '../common/avatars';
 import { EXPORT_PATH } from '../modules/console/web';
+import { DESIGN_EXPORT_PATH } from '../modules/console/designs';
 
 const ENDPOINTS: Endpoint[] = ['app', 'gallery', 'lookup'];
 
@@ -69,10 +70,11 @@ const OUTSIDE: [Endpoint, string, string[]][] = [
   ['app', '/wx-sandbox/sns/userinfo', GET],
   ['app', '/wx-sandbox/head/:openid/:size', GET],
   ['app', '/app-settings.json', GET],
-  // the maker's console: its page and the desk's export
+  // the maker's console: its page, the desk's export and the design registrations' export
   ['app', '/console', GET],
   ['app', '/console/', GET],
   ['app', EXPORT_PATH, GET],
+  ['app', DESIGN_EXPORT_PATH, GET],
   ['gallery', '/pano/:nid', GET],
 ];
 /** what every endpoint has: the stored files, the preflights and the operators' addresses */

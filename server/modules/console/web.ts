@@ -12,6 +12,7 @@ import type { Services } from '../../services';
 import { csvExport, xlsxExport } from '../../orders/export';
 import { chinaDay } from '../../common/time';
 import { mayDo, NO_ROLE, staffOf } from './access';
+import { mountDesignExport } from './designs';
 
 export const EXPORT_PATH = '/console/export';
 
@@ -24,6 +25,8 @@ export function mountConsole(app: FastifyInstance, deps: { store: Store; config:
     // the console is never drawn inside another site's frame
     return res.type('text/html; charset=utf-8').headers({ 'cache-control': 'no-cache', 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" }).send(fs.createReadStream(page));
   });
+
+  mountDesignExport(app, deps);
 
   app.get(EXPORT_PATH, async (req, res) => {
     res.header('cache-control', 'no-store');
