@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServers, type TestServers } from '../../testing';
+import { startTestServers, testEngine, type TestServers } from '../../testing';
 import { DEMO } from '../../seed/0001-people';
 import { CONSOLE_HEADER } from '../../../contract/console';
 import type { Overview } from '../../../contract/console.overview';
 import { refillOverviewSums } from '../../db/migrations/20270103_1300_overview_sums';
 import { openSession } from './access';
-import { dayRangeOf } from './overview';
+import { dayRangeOf, reads } from './overview';
 import '../../db/tables/overview';
 import '../../db/tables/erp';
 import '../../db/tables/orders';
@@ -111,6 +111,27 @@ describe('the sums 概览 reads', () => {
 });
 
 describe('console/overview', () => {
+  // however many orders, customers and ERP months the store holds, a view reads
+  // each kept sum by its key or an index in its order: no table is read whole and no sort holds all its rows
+  it.skipIf(testEngine !== 'sqlite')('reads every figure by a key or an index, none of the counted tables', () => {
+    const plans = Object.entries({
+      days: reads.days(t.store.db, '2026-12-05', '2027-01-03'),
+      areas: reads.areas(t.store.db, '2027-01'),
+      stores: reads.stores(t.store.db),
+      dealers: reads.dealers(t.store.db, '2027-01'),
+    }).map(([name, q]) => {
+      const { sql: text, parameters } = q.compile();
+      const steps = (t.store.sqlite!.prepare(`explain query plan ${text}`).all(...(parameters as unknown[])) as { detail: string }[]).map((r) => r.detail);
+      return [name, steps] as const;
+    });
+    for (const [name, steps] of plans) {
+      expect(steps.join(' | '), name).not.toMatch(/\b(orders|order_lines|crm_customers|erp_months|erp_customers)\b/);
+      expect(steps.join(' | '), name).not.toMatch(/TEMP B-TREE/);
+      // the areas are listed whole (a few hundred at most, bounded), every other step is a search
+      for (const step of steps) if (!(name === 'areas' && /^SCAN a\b/.test(step))) expect(step, name).toMatch(/^SEARCH /);
+    }
+  });
+
   it('shows the last 30 days to today, an order placed now among them', async () => {
     const before = await overview();
     expect(before.status, before.message).toBe(true);

@@ -30,8 +30,42 @@ export function dayRangeOf(q: { days?: number; from?: string; to?: string }, tod
   return { from, to };
 }
 
+/** the reads of the page, each from a kept sum by its key or an index, bounded */
+export const reads = {
+  days: (db: DB, from: string, to: string) => db.selectFrom('sales_by_day').select(['day', 'orders', 'total']).where('day', '>=', from).where('day', '<=', to),
+  areas: (db: DB, ym: string) =>
+    db
+      .selectFrom('erp_areas as a')
+      .leftJoin('erp_area_months as m', (j) => j.onRef('m.aid', '=', 'a.aid').on('m.ym', '=', ym))
+      .select(['a.aid', 'a.name', 'm.money_cents', 'm.xsje_cents', 'm.task_cents'])
+      .orderBy('a.aid')
+      .limit(OVERVIEW_AREAS),
+  stores: (db: DB) =>
+    db
+      .selectFrom('crm_tallies as t')
+      .innerJoin('stores as s', 's.id', 't.owner')
+      .select(['s.id', 's.name', 't.total', 't.active', 't.success', 't.invalid'])
+      .where('t.scope', '=', 's')
+      .where('t.period', '=', '')
+      .where('t.total', '>', 0)
+      .orderBy('t.total', 'desc')
+      .orderBy('t.owner')
+      .limit(OVERVIEW_STORES),
+  dealers: (db: DB, ym: string) =>
+    db
+      .selectFrom('sales_by_dealer_month as s')
+      .innerJoin('users as u', 'u.uid', 's.uid')
+      .leftJoin('stores as st', 'st.id', 'u.store_id')
+      .select(['u.uid', 'u.real_name', 'u.mobile_phone', 'u.area', 'st.name as store', 's.orders', 's.total'])
+      .where('s.month', '=', ym)
+      .where('s.orders', '>', 0)
+      .orderBy('s.total', 'desc')
+      .orderBy('s.uid')
+      .limit(OVERVIEW_DEALERS),
+};
+
 async function days(db: DB, from: string, to: string): Promise<Overview['days']> {
-  const rows = await db.selectFrom('sales_by_day').select(['day', 'orders', 'total']).where('day', '>=', from).where('day', '<=', to).execute();
+  const rows = await reads.days(db, from, to).execute();
   const byDay = new Map(rows.map((r) => [r.day, r]));
   const out: Overview['days'] = [];
   for (let ms = dayMs(from); ms <= dayMs(to); ms += DAY_MS) {
@@ -43,28 +77,12 @@ async function days(db: DB, from: string, to: string): Promise<Overview['days']>
 }
 
 async function areas(db: DB, ym: string): Promise<Overview['areas']> {
-  const rows = await db
-    .selectFrom('erp_areas as a')
-    .leftJoin('erp_area_months as m', (j) => j.onRef('m.aid', '=', 'a.aid').on('m.ym', '=', ym))
-    .select(['a.aid', 'a.name', 'm.money_cents', 'm.xsje_cents', 'm.task_cents'])
-    .orderBy('a.aid')
-    .limit(OVERVIEW_AREAS)
-    .execute();
+  const rows = await reads.areas(db, ym).execute();
   return rows.map((r) => ({ aid: r.aid, name: r.name, paid: money(Number(r.money_cents ?? 0)), ordered: money(Number(r.xsje_cents ?? 0)), task: money(Number(r.task_cents ?? 0)) }));
 }
 
 async function stores(db: DB): Promise<Overview['stores']> {
-  const rows = await db
-    .selectFrom('crm_tallies as t')
-    .innerJoin('stores as s', 's.id', 't.owner')
-    .select(['s.id', 's.name', 't.total', 't.active', 't.success', 't.invalid'])
-    .where('t.scope', '=', 's')
-    .where('t.period', '=', '')
-    .where('t.total', '>', 0)
-    .orderBy('t.total', 'desc')
-    .orderBy('t.owner')
-    .limit(OVERVIEW_STORES)
-    .execute();
+  const rows = await reads.stores(db).execute();
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -77,17 +95,7 @@ async function stores(db: DB): Promise<Overview['stores']> {
 }
 
 async function dealers(db: DB, ym: string): Promise<Overview['dealers']> {
-  const rows = await db
-    .selectFrom('sales_by_dealer_month as s')
-    .innerJoin('users as u', 'u.uid', 's.uid')
-    .leftJoin('stores as st', 'st.id', 'u.store_id')
-    .select(['u.uid', 'u.real_name', 'u.mobile_phone', 'u.area', 'st.name as store', 's.orders', 's.total'])
-    .where('s.month', '=', ym)
-    .where('s.orders', '>', 0)
-    .orderBy('s.total', 'desc')
-    .orderBy('s.uid')
-    .limit(OVERVIEW_DEALERS)
-    .execute();
+  const rows = await reads.dealers(db, ym).execute();
   return rows.map((r) => ({ uid: r.uid, name: r.real_name, mobile: r.mobile_phone, area: r.area, store: r.store ?? '', orders: r.orders, money: money(r.total) }));
 }
 
