@@ -51,6 +51,8 @@ function chartOf(canvas: HTMLCanvasElement | null, config: ChartConfiguration): 
 }
 
 export default async function overviewPage(ctx: PageContext): Promise<void> {
+  // the charts of an earlier visit, their canvases gone or about to be drawn again
+  for (const c of Object.values(Chart.instances)) c.destroy();
   const f: Filters = { days: SPAN };
   for (const k of FILTERS) if (ctx.params.get(k)) f[k] = ctx.params.get(k)!;
   const search = (e: Event) => {
@@ -183,14 +185,15 @@ export default async function overviewPage(ctx: PageContext): Promise<void> {
     </div>`);
 
   const canvas = (id: string) => document.getElementById(id) as HTMLCanvasElement | null;
-  const money2 = { callbacks: { label: (c: { dataset: { label?: string }; parsed: { x: number | null; y: number | null } }) => `${c.dataset.label}：¥${(c.parsed.y ?? c.parsed.x ?? 0).toFixed(2)}` } };
+  /** a tooltip telling the bar's money, read on the value axis (y upright, x lying) */
+  const moneyOn = (axis: 'x' | 'y') => ({ callbacks: { label: (c: { dataset: { label?: string }; parsed: { x: number | null; y: number | null } }) => `${c.dataset.label}：¥${(c.parsed[axis] ?? 0).toFixed(2)}` } });
   chartOf(canvas('ov-days-chart'), {
     type: 'bar',
     data: {
       labels: o.days.map((d) => d.day.slice(5)),
       datasets: [
         { type: 'bar', label: '订单数', data: o.days.map((d) => d.orders), backgroundColor: BLUE, yAxisID: 'orders' },
-        { type: 'line', label: '订单金额（元）', data: o.days.map((d) => Number(d.money)), borderColor: ORANGE, backgroundColor: ORANGE, yAxisID: 'money', tension: 0.2, pointRadius: 2 },
+        { type: 'line', label: '订单金额（元）', data: o.days.map((d) => Number(d.money)), borderColor: ORANGE, backgroundColor: ORANGE, yAxisID: 'money', tension: 0.2, pointRadius: o.days.length > 45 ? 0 : 2 },
       ],
     },
     options: {
@@ -209,7 +212,7 @@ export default async function overviewPage(ctx: PageContext): Promise<void> {
         { label: '任务（元）', data: o.areas.map((a) => Number(a.task)), backgroundColor: GREY },
       ],
     },
-    options: { scales: { y: { beginAtZero: true } }, plugins: { tooltip: money2 } },
+    options: { scales: { y: { beginAtZero: true } }, plugins: { tooltip: moneyOn('y') } },
   });
   chartOf(canvas('ov-stores-chart'), {
     type: 'bar',
@@ -227,6 +230,6 @@ export default async function overviewPage(ctx: PageContext): Promise<void> {
   chartOf(canvas('ov-dealers-chart'), {
     type: 'bar',
     data: { labels: o.dealers.map((d) => d.name), datasets: [{ label: '订单金额（元）', data: o.dealers.map((d) => Number(d.money)), backgroundColor: PURPLE }] },
-    options: { indexAxis: 'y', scales: { x: { beginAtZero: true } }, plugins: { legend: { display: false }, tooltip: money2 } },
+    options: { indexAxis: 'y', scales: { x: { beginAtZero: true } }, plugins: { legend: { display: false }, tooltip: moneyOn('x') } },
   });
 }
