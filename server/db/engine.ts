@@ -163,7 +163,7 @@ export function chinaMonthSql(db: Kysely<any>, column: string): string {
 /** SQL of 'YYYY-MM-DD HH:MM:SS', the moment in China (UTC+8) of a column of milliseconds since the epoch, as `chinaSecond` writes it. */
 export function chinaSecondSql(db: Kysely<any>, column: string) {
   return engineOf(db) === 'sqlite'
-    ? sql<string>`strftime('%Y-%m-%d %H:%M:%S', (${sql.ref(column)} + 28800000) / 1000, 'unixepoch')`
+    ? sql<string>`datetime((${sql.ref(column)} + 28800000) / 1000, 'unixepoch')`
     : sql<string>`to_char(to_timestamp((${sql.ref(column)} + 28800000) / 1000) at time zone 'UTC', 'YYYY-MM-DD HH24:MI:SS')`;
 }
 
