@@ -26,17 +26,30 @@ const latency = new client.Histogram({
   buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30],
   registers: [registry],
 });
-const inFlight = new client.Gauge({
+/** requests and uploads being answered now, by endpoint: counted as plain numbers, read into the gauges when /metrics is asked */
+const open = new Map<Endpoint, { requests: number; uploads: number }>();
+const openOf = (endpoint: Endpoint) => {
+  let n = open.get(endpoint);
+  if (!n) open.set(endpoint, (n = { requests: 0, uploads: 0 }));
+  return n;
+};
+new client.Gauge({
   name: 'arvenda_http_requests_in_flight',
   help: 'Requests being answered now, by endpoint',
   labelNames: ['endpoint'] as const,
   registers: [registry],
+  collect() {
+    for (const [endpoint, n] of open) this.set({ endpoint }, n.requests);
+  },
 });
-const uploads = new client.Gauge({
+new client.Gauge({
   name: 'arvenda_uploads_in_flight',
   help: 'Uploads (multipart requests) being received or answered now, by endpoint',
   labelNames: ['endpoint'] as const,
   registers: [registry],
+  collect() {
+    for (const [endpoint, n] of open) this.set({ endpoint }, n.uploads);
+  },
 });
 const faults = new client.Counter({
   name: 'arvenda_errors_total',
@@ -150,14 +163,15 @@ const MULTIPART = /^multipart\/form-data/i;
 export function mountMetrics(app: FastifyInstance, o: { endpoint: Endpoint; routes: ReadonlySet<string>; config: Config; db: DB }): void {
   const endpoint = o.endpoint;
   timeTransactions(o.db);
+  const now = openOf(endpoint);
   app.addHook('onRequest', (req, res, done) => {
-    inFlight.inc({ endpoint });
+    now.requests++;
     const upload = MULTIPART.test(req.headers['content-type'] ?? '');
-    if (upload) uploads.inc({ endpoint });
+    if (upload) now.uploads++;
     // once however the exchange ends: answered, failed or cut off by the client
     res.raw.once('close', () => {
-      inFlight.dec({ endpoint });
-      if (upload) uploads.dec({ endpoint });
+      now.requests--;
+      if (upload) now.uploads--;
       const route = routeLabel(req, o.routes);
       requests.inc({ endpoint, route, status: String(res.raw.headersSent ? res.statusCode : 499) });
       latency.observe({ endpoint, route }, res.elapsedTime / 1000);

@@ -71,6 +71,9 @@ export function loggedUrl(url: string): string {
   return head ? `${path}?${head}?…` : `${path}?…`;
 }
 
+/** the levels at which an access line (info) is not written */
+const QUIET = new Set(['warn', 'error', 'fatal', 'silent']);
+
 /**
  * One access line a request, when its reply has been sent (or the client went
  * away): method, address without its query, status, time taken, the peer and
@@ -80,6 +83,8 @@ class AccessLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, res: FastifyReply): void {
+    // nothing is made of a line the logger leaves out (a server logging warnings and faults only)
+    if (!error && QUIET.has(req.log.level)) return;
     const forwarded = req.headers['x-forwarded-for'];
     const line = {
       reqId: req.id,
