@@ -8,8 +8,12 @@ const two = (n: number) => String(n).padStart(2, '0');
 export const chinaDay = (ms: number): string => new Date(ms + CHINA_OFFSET).toISOString().slice(0, 10);
 /** "2026-12" in China time */
 export const chinaMonth = (ms: number): string => new Date(ms + CHINA_OFFSET).toISOString().slice(0, 7);
-/** "2026-12-24 09:05" in China time */
-export const chinaMinute = (ms: number): string => new Date(ms + CHINA_OFFSET).toISOString().slice(0, 16).replace('T', ' ');
+/** "2026-12-24 09:05" in China time (from the date's fields: a list writes one a row, and an ISO text costs twice as much) */
+export function chinaMinute(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET);
+  if (Number.isNaN(d.getTime())) throw new RangeError('Invalid time value');
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+}
 
 /** "2026-12-22 09:05:00" in China time */
 export function chinaSecond(ms: number): string {
