@@ -2,6 +2,7 @@
 // phone pages, the data folders, timing helpers, and the one table of figures.
 // A plug-in is a file bench/<area>.bench.ts whose default export is
 // `async (ctx: BenchContext) => void`; it may also export `grow` (see GrowContext).
+import fs from 'node:fs';
 import http from 'node:http';
 import type SQLite from 'better-sqlite3';
 import autocannon from 'autocannon';
@@ -37,6 +38,8 @@ export interface Load {
   p50: number;
   p99: number;
   errors: number;
+  /** requests answered in all the runs */
+  requests: number;
 }
 
 export interface LoadOptions {
@@ -190,18 +193,47 @@ export async function load(url: string, connections: number, o: LoadOptions = {}
   const p50: number[] = [];
   const p99: number[] = [];
   let errors = 0;
+  let requests = 0;
   for (let i = 0; i < LOAD_RUNS; i++) {
     const seconds = o.seconds ?? Number(process.env.BENCH_SECONDS || 5);
     const r = await autocannon({ url, connections, duration: seconds, method: o.method ?? 'GET', body: o.body, headers: o.headers, pipelining: 1 });
     rps.push(r.requests.average);
+    requests += r.requests.total;
     // fewer answers than connections: most requests never came back within the run
     const starved = r.requests.total < connections;
     p50.push(starved ? seconds * 1000 : r.latency.p50);
     p99.push(starved ? seconds * 1000 : r.latency.p99);
     errors += r.errors + r.non2xx + (r.timeouts ?? 0) + (starved ? connections - r.requests.total : 0);
   }
-  return { rps: Math.round(median(rps)), p50: median(p50), p99: median(p99), errors };
+  return { rps: Math.round(median(rps)), p50: median(p50), p99: median(p99), errors, requests };
 }
 
 /** A seeded generator (the tap game's own, whole-number arithmetic): the grown store is the same on every run. */
 export { seededRandom as seeded } from '../contract/values/tapgame';
+
+/**
+ * The CPU time a process has used, user and system, in seconds (Linux: its /proc
+ * entry, in clock ticks of 1/100 s); null where the machine does not tell.
+ */
+export function cpuSeconds(pid: number | undefined): number | null {
+  if (!pid) return null;
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A load with the server's CPU time per request: it moves less than requests per
+ * second with what else the machine runs (a process waiting for a core uses none),
+ * so a route and bare Node sending the same bytes compare more fairly on a busy
+ * machine. null where the CPU time is unknown.
+ */
+export async function loadWithCpu(url: string, connections: number, pid: number | undefined, o: LoadOptions = {}): Promise<Load & { cpuUs: number | null }> {
+  const before = cpuSeconds(pid);
+  const got = await load(url, connections, o);
+  const after = cpuSeconds(pid);
+  return { ...got, cpuUs: before === null || after === null || !got.requests ? null : ((after - before) * 1e6) / got.requests };
+}

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { load as loadRun, median, percentile, request, round, seeded, time, timeRequests, type BenchContext, type BenchPlugin, type Endpoints, type Figure, type GrowContext, type GrowStep, type ReadRoute } from './kit';
+import { load as loadRun, loadWithCpu, median, percentile, request, round, seeded, time, timeRequests, type BenchContext, type BenchPlugin, type Endpoints, type Figure, type GrowContext, type GrowStep, type ReadRoute } from './kit';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE || 28080);
@@ -398,6 +398,8 @@ function largestScreenChunk(): { name: string; bytes: number } | null {
 }
 
 const load = loadRun;
+/** the processes whose CPU time per request the read routes' table gives */
+const pids: { demo?: number; bare?: number } = {};
 
 async function measureServers(): Promise<void> {
   const openid = sessionFor(DEMO);
@@ -536,7 +538,7 @@ async function measureSizes(): Promise<void> {
   const sets = [{ label: 'demo', base: BASE, openid: sessionFor(DEMO), dataDir: DATA }];
   if (grown) sets.push({ label: 'grown', base: grown.app, openid: sessionFor(DEMO, GROWN_DATA), dataDir: GROWN_DATA });
   const N = Number(process.env.BENCH_REQUESTS || 200);
-  type Row = { name: string; p50: Record<string, number>; p99seq: Record<string, number>; rps: Record<string, number>; p99: Record<string, number>; errors: Record<string, number>; sameRps?: number; bytes: Record<string, number> };
+  type Row = { name: string; p50: Record<string, number>; p99seq: Record<string, number>; rps: Record<string, number>; p99: Record<string, number>; errors: Record<string, number>; sameRps?: number; cpuUs?: number | null; sameCpuUs?: number | null; bytes: Record<string, number> };
   const rows: Row[] = [];
   const replies: { type: string; body: string }[] = [];
   for (const r of readRoutes) {
@@ -550,7 +552,8 @@ async function measureSizes(): Promise<void> {
       const seq = await timeRequests(url, N, o);
       row.p50[s.label] = median(seq);
       row.p99seq[s.label] = percentile(seq, 99);
-      const at50 = await load(url, 50, o);
+      const at50 = await loadWithCpu(url, 50, s.label === 'demo' ? pids.demo : undefined, o);
+      if (s.label === 'demo') row.cpuUs = at50.cpuUs;
       const at200 = await load(url, 200, o);
       row.rps[s.label] = at50.rps;
       row.p99[s.label] = at200.p99;
@@ -562,7 +565,12 @@ async function measureSizes(): Promise<void> {
   writeLimits({ replies });
   await request(`${BARE}/reload`);
   const fixed = await load(`${BARE}/`, 50);
-  for (let i = 0; i < rows.length; i++) rows[i].sameRps = (await load(`${BARE}/r/${i}`, 50)).rps;
+  for (let i = 0; i < rows.length; i++) {
+    const same = await loadWithCpu(`${BARE}/r/${i}`, 50, pids.bare);
+    rows[i].sameRps = same.rps;
+    rows[i].sameCpuUs = same.cpuUs;
+  }
+  const us = (x: number | null | undefined) => (x == null ? '?' : `${round(x, 1)}`);
 
   const table = rows.map((r) => [
     r.name,
@@ -574,9 +582,10 @@ async function measureSizes(): Promise<void> {
     r.p99.grown !== undefined ? `${r.p99.grown}` : '',
     `${r.sameRps} (${round(r.rps.demo / (r.sameRps || 1), 2)})`,
     `${fixed.rps} (${round(r.rps.demo / (fixed.rps || 1), 2)})`,
+    `${us(r.cpuUs)} / ${us(r.sameCpuUs)}${r.cpuUs && r.sameCpuUs ? ` (${round(r.sameCpuUs / r.cpuUs, 2)})` : ''}`,
     `${r.bytes.demo}${r.bytes.grown !== undefined ? ` / ${r.bytes.grown}` : ''}`,
   ]);
-  const head = ['read route', 'p50 demo ms', 'p50 grown ms', 'req/s@50 demo', 'req/s@50 grown', 'p99@200 demo', 'p99@200 grown', 'same bytes req/s (ratio)', 'fixed reply req/s (ratio)', 'bytes'];
+  const head = ['read route', 'p50 demo ms', 'p50 grown ms', 'req/s@50 demo', 'req/s@50 grown', 'p99@200 demo', 'p99@200 grown', 'same bytes req/s (ratio)', 'fixed reply req/s (ratio)', 'CPU µs/req demo / same bytes (ratio)', 'bytes'];
   const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
   const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
   sizesTable = `\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}\n${table.map(line).join('\n')}\n`;
@@ -588,6 +597,8 @@ async function measureSizes(): Promise<void> {
       figures.push({ figure: `${r.name} p50 on the grown store`, unit: 'ms', median: round(r.p50.grown, 2), baseline: round(r.p50.demo, 2), baselineName: 'demo size', budget: '≤ 2 × baseline', ok });
       figures.push({ figure: `${r.name} p99 at 200 connections, grown store`, unit: 'ms', median: r.p99.grown, budget: '< 50', ok: r.p99.grown < 50 && r.errors.grown === 0 });
     }
+    if (r.cpuUs && r.sameCpuUs)
+      figures.push({ figure: `${r.name} server CPU per request at 50 connections`, unit: 'µs', median: round(r.cpuUs, 1), baseline: round(r.sameCpuUs, 1), baselineName: 'bare Node, same bytes', budget: '≤ 2 × baseline', ok: r.cpuUs <= 2 * r.sameCpuUs });
     figures.push({ figure: `${r.name} at 50 connections`, unit: 'req/s', median: r.rps.demo, baseline: r.sameRps, baselineName: 'bare Node, same bytes', budget: '≥ 0.6 × baseline', ok: r.rps.demo >= 0.6 * (r.sameRps ?? 0) && r.errors.demo === 0 });
   }
 }
@@ -642,6 +653,8 @@ function print(): void {
 async function main(): Promise<void> {
   writeLimits({ pages: { '/signin.html': staticSignin() } });
   const children: ChildProcess[] = [startServers(), startBare()];
+  pids.demo = children[0].pid;
+  pids.bare = children[1].pid;
   const stop = () => {
     for (const c of children) c.kill('SIGTERM');
   };
