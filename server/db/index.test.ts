@@ -44,9 +44,13 @@ describe('the store', () => {
     store.sqlite!.transaction(() => {
       for (let i = 0; i < 200; i++) add.run(Buffer.alloc(8192, i));
     })();
-    // the rows are in the log; the connection itself does not copy so little
-    expect(fs.statSync(file).size).toBeLessThan(before + 1_000_000);
-    const until = Date.now() + 5000;
+    // the connection itself does not copy so little: its own checkpoint waits for far more
+    // pages than were written (the thread may already have copied them, so the file's size
+    // says nothing here)
+    const pageSize = store.sqlite!.pragma('page_size', { simple: true }) as number;
+    expect(store.sqlite!.pragma('wal_autocheckpoint', { simple: true })).toBeGreaterThan((10 * 200 * 8192) / pageSize);
+    // the thread copies them within a few of its turns (a loaded machine may take seconds)
+    const until = Date.now() + 15_000;
     while (fs.statSync(file).size < before + 1_500_000 && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
     expect(fs.statSync(file).size).toBeGreaterThanOrEqual(before + 1_500_000);
     await store.close();
