@@ -5,6 +5,7 @@
 // route's role, and by staff with it and by a 管理员. A refusal answers status
 // false with a message, shows nothing and changes nothing; an allowed call works.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
 import { startTestServers, type TestServers } from './testing';
 import { consoleRoutes as deskRoutes, CONSOLE_HEADER } from '../contract/console';
 import { consoleService } from '../contract/console.service';
@@ -15,6 +16,7 @@ import { consoleErp } from '../contract/console.erp';
 import { consoleStores } from '../contract/console.stores';
 import { consoleOverview } from '../contract/console.overview';
 import { consoleDesign } from '../contract/console.design';
+import { consolePictures } from '../contract/console.pictures';
 import { chinaDay } from './common/time';
 import type { ConsoleRole } from '../contract/values/console';
 import { insertOrder } from './common/orderno';
@@ -26,10 +28,11 @@ import { DEMO } from './seed/0001-people';
 import { DESK_STAFF } from './seed/9900-console';
 import './db/tables/console';
 import './db/tables/erp';
+import './db/tables/catalogPictures';
 import './db/tables/crm';
 
 /** every console route, of each page's contract */
-const consoleRoutes = { ...deskRoutes, ...consoleService, ...consolePrizes, ...consoleCatalog, ...consoleClassroom, ...consoleErp, ...consoleStores, ...consoleOverview, ...consoleDesign };
+const consoleRoutes = { ...deskRoutes, ...consoleService, ...consolePrizes, ...consoleCatalog, ...consoleClassroom, ...consoleErp, ...consoleStores, ...consoleOverview, ...consoleDesign, ...consolePictures };
 
 const WHO = ['stranger', 'forged', 'ended', 'idle', 'dealer', 'manager', 'noRole', 'withRole', 'admin'] as const;
 type Who = (typeof WHO)[number];
@@ -157,6 +160,22 @@ const areaManagerToRemove = async () => {
   return uid.dealer;
 };
 let designForm = 0;
+const productPictures = async () => [await t.store.db.selectFrom('catalog_product_pictures').selectAll().where('product_id', '=', productId).orderBy('id').execute(), (await product())?.image, await audit()];
+const pictureIds = async () => (await t.store.db.selectFrom('catalog_product_pictures').select('id').where('product_id', '=', productId).orderBy('sort').orderBy('id').execute()).map((r) => r.id);
+/** a picture of the product to remove, made for the callers allowed to */
+const sparePicture = async () => (await t.store.db.insertInto('catalog_product_pictures').values({ product_id: productId, path: 'files/catalog/spare.png', sort: 99, created_at: t.clock.now }).returning('id').executeTakeFirstOrThrow()).id;
+/** a picture sent to "商品" as its page sends it */
+async function pictureUpload(who: Who): Promise<ServerReply> {
+  const id = await identity(who, '内容');
+  const form = new FormData();
+  for (const [k, v] of Object.entries(id.query)) form.append(k, v);
+  form.append('id', String(productId));
+  const png = new PNG({ width: 4, height: 4 });
+  png.data.fill(120);
+  form.append('picture', new Blob([new Uint8Array(PNG.sync.write(png))], { type: 'image/png' }), 'p.png');
+  const res = await fetch(`${t.urls.app}/index.php?console/pictureupload`, { method: 'POST', headers: id.headers, body: form });
+  return (await res.json()) as ServerReply;
+}
 
 const makerStaff = async () => t.store.db.selectFrom('users').select('uid').where('maker_staff', '=', 1).orderBy('uid').execute();
 let dealers = 0;
@@ -307,6 +326,21 @@ const rows = (): Row[] => [
     role: '内容',
     state: async () => [await videos(), await audit()],
     ask: (w) => call('console/video', w, '内容', { form: { video_id: videoId, title: `权限测试${w}`, cid: String(videoCid), recommend: '0' } }),
+  },
+  { name: 'console/productpictures', role: '内容', ask: (w) => call('console/productpictures', w, '内容', { query: { id: String(productId) } }) },
+  { name: 'console/pictureupload', role: '内容', state: productPictures, ask: pictureUpload },
+  {
+    name: 'console/pictureorder',
+    role: '内容',
+    state: productPictures,
+    // the pictures turned round: a change for whoever may make it
+    ask: async (w) => call('console/pictureorder', w, '内容', { form: { id: String(productId), order: (await pictureIds()).reverse().join(',') } }),
+  },
+  {
+    name: 'console/pictureremove',
+    role: '内容',
+    state: productPictures,
+    ask: async (w) => call('console/pictureremove', w, '内容', { form: { id: String(productId), picture: String(['withRole', 'admin'].includes(w) ? await sparePicture() : (await pictureIds())[0]) } }),
   },
   { name: 'console/designforms', role: '客服', ask: (w) => call('console/designforms', w, '客服', { query: { p: '1' } }) },
   { name: 'console/designform', role: '客服', ask: (w) => call('console/designform', w, '客服', { query: { id: String(designForm) } }) },

@@ -7,6 +7,7 @@ import type { ProductRow } from '../../contract/console.catalog';
 import { CATALOG_LINES, PRODUCTS_PAGE_SIZE } from '../../contract/values/console';
 import { pager, say, table, thumb } from '../kit';
 import type { PageContext } from '../pages';
+import { editPictures } from './pictures';
 
 type Filters = { line?: string; cid?: string; q?: string };
 
@@ -44,6 +45,13 @@ export default async function productsPage(ctx: PageContext): Promise<void> {
     }
   };
 
+  // the pictures' dialog hands back each change: the row shows the new first picture
+  const pictures = (p: ProductRow) =>
+    editPictures(ctx, p.id, (after) => {
+      rows = rows.map((x) => (x.id === p.id ? { ...x, image: after.pictures[0]?.path ?? '' } : x));
+      draw();
+    });
+
   const search = (e: Event) => {
     e.preventDefault();
     const form = e.target as HTMLFormElement;
@@ -78,7 +86,10 @@ export default async function productsPage(ctx: PageContext): Promise<void> {
       ${table<ProductRow>({
         caption: `商品列表（每页${PRODUCTS_PAGE_SIZE}条；会员卡价 = 价格 × 会员卡折扣，工程产品按工程价）`,
         columns: [
-          { title: '图片', cell: (p) => thumb(p.image, p.goods_name) },
+          {
+            title: '图片',
+            cell: (p) => html`${thumb(p.image, p.goods_name)}<button type="button" class="btn btn--plain" aria-label="${p.sku}的图片" @click=${() => pictures(p)}>图片</button>`,
+          },
           { title: '商品编码', cell: (p) => p.sku },
           { title: '商品名称', cell: (p) => p.goods_name },
           { title: '规格', cell: (p) => p.type },
