@@ -30,6 +30,20 @@ describe('reply cache', () => {
     expect(await cache.get('b', compute)).toBe(4);
   });
 
+  it('keeps nothing of a computation that was on its way when the data moved on (cleared): the next ask computes again', async () => {
+    const cache = replyCache(60_000);
+    let finish: (v: string) => void = () => undefined;
+    // a read began before a write: it computes from what the store held then
+    const before = cache.get('a', () => new Promise<string>((r) => (finish = r)));
+    cache.clear();
+    // a read after the write, while the first is still computing, does not wait for it
+    const after = cache.get('a', async () => 'new');
+    finish('old');
+    expect(await Promise.all([before, after])).toEqual(['old', 'new']);
+    expect(await cache.get('a', async () => 'newer')).toBe('new');
+    expect(cache.peek('a')).toBe('new');
+  });
+
   it('peeks at a computed value while it is fresh, never at one still computing', async () => {
     vi.useFakeTimers();
     const cache = replyCache(1000);
