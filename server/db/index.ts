@@ -218,6 +218,12 @@ async function migrate(db: Kysely<any>): Promise<void> {
   if (error) throw error;
 }
 
+/** the SQLite connection of each store's Kysely instance (none for PostgreSQL) */
+const connections = new WeakMap<DB, SQLite.Database>();
+
+/** The SQLite connection a store's Kysely instance runs on; null on PostgreSQL or for a transaction's own instance. */
+export const sqliteOf = (db: DB): SQLite.Database | null => connections.get(db) ?? null;
+
 /** Where the settings put the store: STORE_URL, or the SQLite file in DATA_DIR. */
 export const storeAddress = (config: { storeUrl: string; dataDir: string }) => config.storeUrl || path.join(config.dataDir, 'arvenda.db');
 
@@ -258,6 +264,7 @@ export async function openStore(where: string, o: StoreOptions = {}): Promise<St
   const db = new Kysely<Database>({ dialect: new ImmediateDialect({ database: withStatementCache(sqlite) as never }) });
   await migrate(db);
   const statistics = keepStatistics(sqlite);
+  connections.set(db, sqlite);
   return {
     db,
     engine: 'sqlite',

@@ -2,19 +2,41 @@
 // memory until that version moves on, which the store's own triggers do with every
 // change of the data. So a kept reply is never older than the data it shows.
 import type { CompiledQuery } from 'kysely';
-import type { DB } from './index';
+import { sqliteOf, type DB } from './index';
+import { storeMark } from '../http/fresh';
 import './tables/kept';
 
 /** the version's query, built once per connection and name: nearly every kept reply asks it */
 const versionQueries = new WeakMap<DB, Map<string, CompiledQuery<{ version: number }>>>();
 
+/** the versions last read, with the store's mark they were read under (SQLite) */
+const versionsSeen = new WeakMap<DB, Map<string, { mark: number; version: number }>>();
+
+/**
+ * The data's version. On SQLite it is read again only when the store may have been
+ * written since it was last read (its mark moved on, ../http/fresh): a kept reply is
+ * then checked without a query of its own.
+ */
 export async function versionOf(db: DB, name: string): Promise<number> {
+  const sqlite = sqliteOf(db);
+  const mark = sqlite ? storeMark(sqlite) : null;
+  let seen = versionsSeen.get(db);
+  if (mark !== null) {
+    const last = seen?.get(name);
+    if (last && last.mark === mark) return last.version;
+  }
   let queries = versionQueries.get(db);
   if (!queries) versionQueries.set(db, (queries = new Map()));
   let q = queries.get(name);
   if (!q) queries.set(name, (q = db.selectFrom('store_versions').select('version').where('name', '=', name).compile()));
   const { rows } = await db.executeQuery(q);
-  return Number(rows[0]?.version ?? 0);
+  const version = Number(rows[0]?.version ?? 0);
+  // read at or after the mark: a write in between moves the mark on, so this is never kept too long
+  if (mark !== null) {
+    if (!seen) versionsSeen.set(db, (seen = new Map()));
+    seen.set(name, { mark, version });
+  }
+  return version;
 }
 
 /**
