@@ -1,15 +1,13 @@
 // The demo products' pictures: each product's picture is its first, and the first
 // ceiling panels have two more photos, so that "商品" shows pictures to reorder.
-import { sql } from 'kysely';
 import type { SeedContext } from './index';
 import { pngPicture } from './pictures';
+import { adoptProductPictures } from '../db/migrations/20270103_1500_product_pictures';
 import '../db/tables/catalog';
 import '../db/tables/catalogPictures';
 
 export async function seed({ db, filesDir, now }: SeedContext): Promise<void> {
-  await sql`insert into catalog_product_pictures (product_id, path, sort, created_at)
-    select p.id, p.image, 0, p.created_at from catalog_products p
-    where p.image <> '' and not exists (select 1 from catalog_product_pictures x where x.product_id = p.id) order by p.id`.execute(db);
+  await adoptProductPictures(db);
   const first = await db.selectFrom('catalog_products').select('id').where('cid', '=', 1101).orderBy('sort').orderBy('id').limit(3).execute();
   for (const [i, p] of first.entries()) {
     const extra = [1, 2].map((k) => pngPicture(filesDir, `seed/catalog/photo${p.id}-${k}`, { hue: (i * 70 + k * 25) % 360, w: 600, h: 600 }));

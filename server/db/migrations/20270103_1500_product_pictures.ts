@@ -16,7 +16,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('catalog_product_pictures_product').on('catalog_product_pictures').columns(['product_id', 'sort', 'id']).execute();
-  await sql`insert into catalog_product_pictures (product_id, path, sort, created_at) select id, image, 0, created_at from catalog_products where image <> '' order by id`.execute(db);
+  await adoptProductPictures(db);
+}
+
+/** Makes the picture of every product that has none here its first (once: a product with pictures is left as it is). */
+export async function adoptProductPictures(db: Kysely<any>): Promise<void> {
+  await sql`insert into catalog_product_pictures (product_id, path, sort, created_at)
+    select p.id, p.image, 0, p.created_at from catalog_products p
+    where p.image <> '' and not exists (select 1 from catalog_product_pictures x where x.product_id = p.id) order by p.id`.execute(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

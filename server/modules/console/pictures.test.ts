@@ -7,6 +7,7 @@ import { DEMO } from '../../seed/0001-people';
 import { CONSOLE_HEADER } from '../../../contract/console';
 import { PRODUCT_PICTURES } from '../../../contract/values/pictures';
 import { openSession } from './access';
+import { adoptProductPictures } from '../../db/migrations/20270103_1500_product_pictures';
 import '../../db/tables/catalogPictures';
 
 /** the pictures this server takes: small, so that a large one is quick to send */
@@ -129,6 +130,22 @@ describe('商品的图片', () => {
     const up = await upload(p.id, { bytes: png(90), name: 'b.png' });
     expect(up.data.pictures.map((x: any) => x.path)).toEqual([p.image, expect.stringMatching(/^files\/uploads\//)]);
     expect(await dealerImage(p.id)).toBe(p.image);
+  });
+
+  it("the migration makes each product's picture its first, once, and leaves a product with pictures as it is", async () => {
+    const db = t.store.db;
+    const [withMany, plain, bare] = [await productAt(1101, 2), await productAt(1102, 3), await productAt(1102, 4)];
+    const many = await paths(withMany.id);
+    await db.deleteFrom('catalog_product_pictures').where('product_id', 'in', [plain.id, bare.id]).execute();
+    await db.updateTable('catalog_products').set({ image: '' }).where('id', '=', bare.id).execute();
+    for (let run = 0; run < 2; run++) {
+      await adoptProductPictures(db);
+      expect(await paths(plain.id)).toEqual([plain.image]);
+      expect(await paths(bare.id)).toEqual([]);
+      expect(await paths(withMany.id)).toEqual(many);
+    }
+    const rows = await db.selectFrom('catalog_products as p').leftJoin('catalog_product_pictures as x', 'x.product_id', 'p.id').select(['p.id', 'p.image', (eb) => eb.fn.count<number>('x.id').as('n')]).groupBy(['p.id', 'p.image']).execute();
+    for (const r of rows) expect(Number(r.n) > 0, `product ${r.id}`).toBe(r.image !== '');
   });
 
   it('refuses what is no picture, too large, missing or of another product, changing nothing', async () => {
