@@ -149,8 +149,10 @@ describe.skipIf(!tools)('the renditions between servers', () => {
     const failed: string[] = [];
     const one = startTranscoder({ db: store.db, dataDir: dir, now: () => clock, tools: counted, onFailure: (id) => failed.push(id) });
     try {
-      await until(async () => (await statusOf(bad)) === 'failed', 'the bad file is refused');
+      // the failure is told once its marks and files are done with
+      await until(async () => failed.length > 0, 'the bad file is refused');
       expect(failed).toEqual([bad]);
+      expect(await statusOf(bad)).toBe('failed');
       expect(fs.readdirSync(path.join(dir, 'vod', bad))).toEqual(['ld.mp4']);
       expect(await probeVideo(tools!, path.join(dir, 'runs'))).toBeNull();
     } finally {
