@@ -212,8 +212,9 @@ async function debuggableChromium(): Promise<{ port: number; stop: () => Promise
 
 /**
  * Lighthouse's own mobile run of the signed-in home, as its default run makes it: a first
- * start (the offline shell, the kept replies and the browser's cache cleared, the session
- * kept), then a returning dealer's (everything kept, the offline shell in place).
+ * start (the offline shell, the kept replies and the browser's cache cleared, what the page
+ * keeps in its local storage kept: the session and the tab bar's look), then a returning
+ * dealer's (everything kept, the offline shell in place).
  */
 async function lighthouseRuns(ctx: BenchContext, runs: number): Promise<{ first: Audit[]; returning: Audit[] }> {
   const { default: lighthouse } = await import('lighthouse');
@@ -229,6 +230,10 @@ async function lighthouseRuns(ctx: BenchContext, runs: number): Promise<{ first:
       localStorage.setItem('arvenda:pref:openid', openid);
       localStorage.setItem('arvenda:pref:wxtime', at);
     }, [ctx.session(), String(Date.now())] as const);
+    // the phone of a dealer signed in has had the home once (the sign-in leads there): what
+    // the app keeps on the phone beside the session (the tab bar's look) is there
+    await signIn.goto(url);
+    await signIn.waitForFunction(() => localStorage.getItem('arvenda:early-tabbar'), undefined, { timeout: 30_000 });
     await signIn.close();
     const audit = async (keep: boolean): Promise<Audit> => {
       const r = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'], disableStorageReset: keep });
