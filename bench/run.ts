@@ -546,19 +546,27 @@ async function measureSizes(): Promise<void> {
     for (const s of sets) {
       const url = s.base + fill(typeof r.path === 'function' ? r.path({ grown: s.label === 'grown', dataDir: s.dataDir }) : r.path, s.openid);
       const o = r.form ? { method: 'POST' as const, body: fill(new URLSearchParams(r.form).toString(), s.openid), headers: { 'content-type': 'application/x-www-form-urlencoded' } } : { method: r.method };
-      const first = await request(url, o);
-      row.bytes[s.label] = first.body.length;
-      if (s.label === 'demo') replies.push({ type: 'application/json; charset=utf-8', body: first.body.toString('base64') });
-      const seq = await timeRequests(url, N, o);
-      row.p50[s.label] = median(seq);
-      row.p99seq[s.label] = percentile(seq, 99);
-      const at50 = await loadWithCpu(url, 50, s.label === 'demo' ? pids.demo : undefined, o);
-      if (s.label === 'demo') row.cpuUs = at50.cpuUs;
-      const at200 = await load(url, 200, o);
-      row.rps[s.label] = at50.rps;
-      row.p99[s.label] = at200.p99;
-      row.errors[s.label] = at50.errors + at200.errors;
+      try {
+        const first = await request(url, o);
+        row.bytes[s.label] = first.body.length;
+        if (s.label === 'demo') replies.push({ type: 'application/json; charset=utf-8', body: first.body.toString('base64') });
+        const seq = await timeRequests(url, N, o);
+        row.p50[s.label] = median(seq);
+        row.p99seq[s.label] = percentile(seq, 99);
+        const at50 = await loadWithCpu(url, 50, s.label === 'demo' ? pids.demo : undefined, o);
+        if (s.label === 'demo') row.cpuUs = at50.cpuUs;
+        const at200 = await load(url, 200, o);
+        row.rps[s.label] = at50.rps;
+        row.p99[s.label] = at200.p99;
+        row.errors[s.label] = at50.errors + at200.errors;
+      } catch (e) {
+        // a route that cannot be timed (answered busy again after every wait) is a missed figure; the others are still timed
+        figures.push({ figure: `${r.name} on the ${s.label} store could not be timed: ${(e as Error).message.replace(/openid=[^&\s]+/, 'openid=…')}`, unit: '', median: NaN, ok: false });
+        delete row.p50[s.label];
+      }
     }
+    // the bare server's reply n stands for row n: a route whose demo reply never came has an empty one
+    if (replies.length === rows.length) replies.push({ type: 'application/json; charset=utf-8', body: '' });
     rows.push(row);
   }
   // the same bytes from bare Node: the physical limit for each demo reply
