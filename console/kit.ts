@@ -118,7 +118,8 @@ export interface Column<T> {
 /** A table of rows; a row with `open` opens on a click or Enter. */
 export function table<T>(o: { caption: string; columns: Column<T>[]; rows: T[]; open?: (row: T) => void; empty?: string }): TemplateResult {
   if (!o.rows.length) return html`<p class="note">${o.empty ?? '没有记录'}</p>`;
-  return html`<table class="grid">
+  // a table wider than the page scrolls on its own, the page's frame staying put
+  return html`<div class="grid-wrap"><table class="grid">
     <caption class="grid__caption">${o.caption}</caption>
     <thead>
       <tr>
@@ -138,7 +139,7 @@ export function table<T>(o: { caption: string; columns: Column<T>[]; rows: T[]; 
           </tr>`,
       )}
     </tbody>
-  </table>`;
+  </table></div>`;
 }
 
 /** "上一页" and "下一页" around the page number. */
