@@ -2,10 +2,8 @@
 // sends a notice to a store, which reaches its dealers' badges, and answers and
 // solves a ticket; the order desk (订单) confirms and rejects reported marketplace
 // orders; each page is refused to staff without its role. axe judges every page.
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { consoleSignIn, openSignedIn, screen, violations } from './helpers';
+import { consoleSignIn, openSignedIn, screen, store, violations } from './helpers';
 import { addConsoleStaff } from './consoleStore';
 import { E2E } from './env';
 
@@ -15,17 +13,6 @@ const LONER = '13800000003';
 const SERVICE_STAFF = '13800000007';
 const ADMIN_B = '13800000005';
 const DESK_STAFF = '13800000006';
-
-/** runs statements on the journeys' store */
-function store<T>(run: (db: SQLite.Database) => T): T {
-  const db = new SQLite(path.join(E2E.dataDir, 'arvenda.db'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    return run(db);
-  } finally {
-    db.close();
-  }
-}
 
 test.beforeAll(() => {
   // the maker's staff of these journeys: one with the role 客服 alone, one with 订单 alone, a 管理员

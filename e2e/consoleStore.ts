@@ -5,7 +5,8 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 
-function withStore<T>(dataDir: string, run: (db: SQLite.Database) => T): T {
+/** Runs statements on the store of a data folder, on a connection of its own. */
+export function withStore<T>(dataDir: string, run: (db: SQLite.Database) => T): T {
   const db = new SQLite(path.join(dataDir, 'arvenda.db'));
   try {
     db.pragma('busy_timeout = 5000');

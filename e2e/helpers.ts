@@ -6,7 +6,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Browser, type Frame, type FrameLocator, type Page } from '@playwright/test';
-import { consoleSessionIn } from './consoleStore';
+import { consoleSessionIn, withStore } from './consoleStore';
 import { E2E } from './env';
 
 /** The page of a window (its own page) or a frame, found by its name. */
@@ -33,6 +33,9 @@ export function lastCode(mobile: string): string | null {
   }
   return null;
 }
+
+/** Runs statements on the journeys' store. */
+export const store = <T>(run: (db: SQLite.Database) => T): T => withStore(E2E.dataDir, run);
 
 /** Makes a session for a demo user straight in the store, as a finished sign-in would. */
 export function sessionFor(mobile: string): string {

@@ -4,26 +4,13 @@
 // without the role do not find it, and the route refuses them. axe judges it.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { consoleAs, violations } from './helpers';
-import { E2E } from './env';
+import { consoleAs, store, violations } from './helpers';
 
 const ADMIN = '13800000009';
 const DESK_STAFF = '13800000008';
 /** a dealer of the ERP areas whom no other journey orders for */
 const DEALER = '13910000005';
-
-function store<T>(run: (db: SQLite.Database) => T): T {
-  const db = new SQLite(path.join(E2E.dataDir, 'arvenda.db'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    return run(db);
-  } finally {
-    db.close();
-  }
-}
 
 /** a day's row of the daily table: its orders and money */
 async function dayRow(page: Page, day: string): Promise<{ orders: number; money: number }> {

@@ -5,27 +5,15 @@
 // picture, moves it first and the dealer's catalog shows it. axe judges every page.
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E } from './env';
-import { consoleAs, openSignedIn, screen, violations } from './helpers';
+import { consoleAs, openSignedIn, screen, store, violations } from './helpers';
 import { addConsoleStaff } from './consoleStore';
 
 const SERVICE = '13800000031';
 const DESK = '13800000008';
 const CONTENT = '13800000032';
 const DEALER = '13800000002';
-
-/** runs statements on the journeys' store */
-function store<T>(run: (db: SQLite.Database) => T): T {
-  const db = new SQLite(path.join(E2E.dataDir, 'arvenda.db'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    return run(db);
-  } finally {
-    db.close();
-  }
-}
 
 test.beforeAll(() => {
   addConsoleStaff(E2E.dataDir, [
