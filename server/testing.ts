@@ -18,6 +18,8 @@ import { sessionOf } from './sessions';
 import { lastOutboxCode } from './services/sms';
 import type { ServerReply } from './http/route';
 import type { DataOf, ExtraOf, RouteName, SpecOf } from '../contract';
+import { CONSOLE_HEADER } from '../contract/console';
+import { openSession } from './modules/console/access';
 
 /** A route's address as a test writes it: the route, with its "/" or with its query. */
 export type RoutePath<R extends RouteName> = R | `${R}/` | `${R}/?${string}`;
@@ -173,3 +175,21 @@ export function beginUpload(url: string, o: { headers?: Record<string, string>; 
 /** `p`, or a failure when it has not settled in `ms`: a reply expected before the body was sent. */
 export const beforeBodySent = <T>(p: Promise<T>, ms = 8000) =>
   Promise.race([p, new Promise<never>((_, no) => setTimeout(() => no(new Error('no reply before the body was sent')), ms))]);
+
+/** The console's headers for a member of the maker's staff: a session opened in the store, as a finished sign-in opens it. */
+export async function consoleHeadersOf(t: TestServers, mobile: string): Promise<Record<string, string>> {
+  const { uid } = await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', mobile).executeTakeFirstOrThrow();
+  return { [CONSOLE_HEADER]: await openSession(t.store.db, uid, t.clock.now) };
+}
+
+/** Asks console routes with those headers: a GET, or a POST of a form. */
+export const consoleAsker =
+  (t: () => TestServers, headers: () => Record<string, string>) =>
+  async (route: string, form?: Record<string, string | number>): Promise<{ status: boolean; message: string; data: any }> => {
+    const res = await fetch(`${t().urls.app}/index.php?${route}`, {
+      method: form ? 'POST' : 'GET',
+      headers: headers(),
+      body: form ? new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])) : undefined,
+    });
+    return res.json() as Promise<{ status: boolean; message: string; data: any }>;
+  };

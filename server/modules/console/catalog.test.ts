@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServers, type TestServers } from '../../testing';
+import { consoleAsker, consoleHeadersOf, startTestServers, type TestServers } from '../../testing';
 import { DEMO } from '../../seed/0001-people';
-import { CONSOLE_HEADER } from '../../../contract/console';
-import { openSession } from './access';
 
 let t: TestServers;
 let admin: Record<string, string>;
@@ -10,19 +8,11 @@ type Reply = { status: boolean; message: string; data: any };
 
 beforeAll(async () => {
   t = await startTestServers({ seed: true });
-  const uid = (await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', DEMO.makerStaff).executeTakeFirstOrThrow()).uid;
-  admin = { [CONSOLE_HEADER]: await openSession(t.store.db, uid, t.clock.now) };
+  admin = await consoleHeadersOf(t, DEMO.makerStaff);
 });
 afterAll(() => t.close());
 
-async function ask(route: string, form?: Record<string, string | number>): Promise<Reply> {
-  const res = await fetch(`${t.urls.app}/index.php?${route}`, {
-    method: form ? 'POST' : 'GET',
-    headers: admin,
-    body: form ? new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])) : undefined,
-  });
-  return res.json() as Promise<Reply>;
-}
+const ask = consoleAsker(() => t, () => admin);
 const products = (q: Record<string, string | number>) => ask(`console/products/?${new URLSearchParams(Object.entries({ p: 1, ...q }).map(([k, v]) => [k, String(v)]))}`);
 const auditOf = () => t.store.db.selectFrom('console_audit').selectAll().where('page', '=', '商品').orderBy('id', 'desc').execute();
 

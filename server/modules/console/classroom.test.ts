@@ -3,11 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServers, type TestServers } from '../../testing';
+import { consoleAsker, consoleHeadersOf, startTestServers, type TestServers } from '../../testing';
 import { DEMO } from '../../seed/0001-people';
-import { CONSOLE_HEADER } from '../../../contract/console';
 import { machineFfmpeg } from '../../video/transcode';
-import { openSession } from './access';
 
 const tools = machineFfmpeg();
 if (!tools) console.warn('ffmpeg is not installed: the classroom upload test is skipped (apt-get install ffmpeg)');
@@ -19,8 +17,7 @@ type Reply = { status: boolean; message: string; data: any };
 
 beforeAll(async () => {
   t = await startTestServers({ seed: true });
-  const uid = (await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', DEMO.makerStaff).executeTakeFirstOrThrow()).uid;
-  admin = { [CONSOLE_HEADER]: await openSession(t.store.db, uid, t.clock.now) };
+  admin = await consoleHeadersOf(t, DEMO.makerStaff);
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'arvenda-console-video-'));
 });
 afterAll(async () => {
@@ -28,14 +25,7 @@ afterAll(async () => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-async function ask(route: string, form?: Record<string, string | number>): Promise<Reply> {
-  const res = await fetch(`${t.urls.app}/index.php?${route}`, {
-    method: form ? 'POST' : 'GET',
-    headers: admin,
-    body: form ? new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])) : undefined,
-  });
-  return res.json() as Promise<Reply>;
-}
+const ask = consoleAsker(() => t, () => admin);
 const list = async () => (await ask('console/videos/?p=1')).data;
 const recommended = async () => (await t.call(`aliyun/getvideoorderbyrecommend/?openid=${await t.openidOf(DEMO.manager)}`)).data as { VideoId: string; Title: string }[];
 

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
-import { startTestServers, type TestServers } from '../../testing';
+import { consoleHeadersOf, startTestServers, type TestServers } from '../../testing';
 import { DEMO } from '../../seed/0001-people';
-import { CONSOLE_HEADER } from '../../../contract/console';
 import { FORM_LABELS, FORM_TITLE } from '../../../contract/values/design';
-import { openSession } from './access';
 import { DESIGN_EXPORT_PATH } from './designs';
 
 let t: TestServers;
@@ -13,8 +11,7 @@ type Reply = { status: boolean; message: string; data: any };
 
 beforeAll(async () => {
   t = await startTestServers({ seed: true });
-  const uid = (await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', DEMO.makerStaff).executeTakeFirstOrThrow()).uid;
-  admin = { [CONSOLE_HEADER]: await openSession(t.store.db, uid, t.clock.now) };
+  admin = await consoleHeadersOf(t, DEMO.makerStaff);
 });
 afterAll(() => t.close());
 

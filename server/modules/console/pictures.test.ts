@@ -2,11 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { startTestServers, type TestServers } from '../../testing';
+import { consoleHeadersOf, startTestServers, type TestServers } from '../../testing';
 import { DEMO } from '../../seed/0001-people';
-import { CONSOLE_HEADER } from '../../../contract/console';
 import { PRODUCT_PICTURES } from '../../../contract/values/pictures';
-import { openSession } from './access';
 import { adoptProductPictures } from '../../db/migrations/20270103_1500_product_pictures';
 import '../../db/tables/catalogPictures';
 
@@ -19,8 +17,7 @@ type Reply = { status: boolean; message: string; data: any };
 
 beforeAll(async () => {
   t = await startTestServers({ seed: true, env: { PICTURE_LIMIT: String(LIMIT) } });
-  const uid = (await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', DEMO.makerStaff).executeTakeFirstOrThrow()).uid;
-  admin = { [CONSOLE_HEADER]: await openSession(t.store.db, uid, t.clock.now) };
+  admin = await consoleHeadersOf(t, DEMO.makerStaff);
 });
 afterAll(() => t.close());
 

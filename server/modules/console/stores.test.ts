@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServers, type TestServers } from '../../testing';
+import { consoleAsker, consoleHeadersOf, startTestServers, type TestServers } from '../../testing';
 import { DEMO } from '../../seed/0001-people';
 import { CONSOLE_HEADER } from '../../../contract/console';
 import { openSession } from './access';
@@ -17,14 +17,7 @@ const HANGZHOU_MANAGER = '14700007011';
 const uidOf = async (mobile: string) => (await t.store.db.selectFrom('users').select('uid').where('mobile_phone', '=', mobile).executeTakeFirstOrThrow()).uid;
 const storeOf = async (name: string) => (await t.store.db.selectFrom('stores').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
 
-async function ask(route: string, form?: Record<string, string | number>): Promise<Reply> {
-  const res = await fetch(`${t.urls.app}/index.php?${route}`, {
-    method: form ? 'POST' : 'GET',
-    headers: admin,
-    body: form ? new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])) : undefined,
-  });
-  return res.json() as Promise<Reply>;
-}
+const ask = consoleAsker(() => t, () => admin);
 const app = async (route: string, mobile: string) => (await fetch(`${t.urls.app}/index.php?${route}/?openid=${await t.openidOf(mobile)}`)).json() as Promise<Reply>;
 const auditRows = () => t.store.db.selectFrom('console_audit').select(['page', 'action', 'target', 'before', 'after']).orderBy('id', 'desc').execute();
 
@@ -41,7 +34,7 @@ async function waiter(name: string, mobile: string, storeId: number): Promise<{ 
 
 beforeAll(async () => {
   t = await startTestServers({ seed: true });
-  admin = { [CONSOLE_HEADER]: await openSession(t.store.db, await uidOf(DEMO.makerStaff), t.clock.now) };
+  admin = await consoleHeadersOf(t, DEMO.makerStaff);
 });
 afterAll(() => t.close());
 
