@@ -354,24 +354,18 @@ beforeAll(async () => {
   uid.manager = await of(DEMO.manager);
   uid.admin = await of(DEMO.makerStaff);
   uid.desk = await of(DESK_STAFF);
-  // one more of the maker's staff, with the role 客服 alone
-  uid.service = (
-    await db
+  // a member of the maker's staff with one console role alone
+  const staffWith = async (name: string, mobile: string, role: '客服' | '内容') => {
+    const { uid: id } = await db
       .insertInto('users')
-      .values({ real_name: '客服甲', mobile_phone: '14700008001', area: '', coupons: 0, verify: 0, weixin: null, vip_name: '', vip_until: 0, store_id: null, store_role: '', area_manager: 0, auth_password: '', created_at: t.clock.now, maker_staff: 1 })
+      .values({ real_name: name, mobile_phone: mobile, area: '', coupons: 0, verify: 0, weixin: null, vip_name: '', vip_until: 0, store_id: null, store_role: '', area_manager: 0, auth_password: '', created_at: t.clock.now, maker_staff: 1 })
       .returning('uid')
-      .executeTakeFirstOrThrow()
-  ).uid;
-  await db.insertInto('console_roles').values({ uid: uid.service, role: '客服', granted_by: null, granted_at: t.clock.now }).execute();
-  // and one with the role 内容 alone
-  uid.content = (
-    await db
-      .insertInto('users')
-      .values({ real_name: '内容甲', mobile_phone: '14700008002', area: '', coupons: 0, verify: 0, weixin: null, vip_name: '', vip_until: 0, store_id: null, store_role: '', area_manager: 0, auth_password: '', created_at: t.clock.now, maker_staff: 1 })
-      .returning('uid')
-      .executeTakeFirstOrThrow()
-  ).uid;
-  await db.insertInto('console_roles').values({ uid: uid.content, role: '内容', granted_by: null, granted_at: t.clock.now }).execute();
+      .executeTakeFirstOrThrow();
+    await db.insertInto('console_roles').values({ uid: id, role, granted_by: null, granted_at: t.clock.now }).execute();
+    return id;
+  };
+  uid.service = await staffWith('客服甲', '14700008001', '客服');
+  uid.content = await staffWith('内容甲', '14700008002', '内容');
   ({ video_id: videoId, cate_id: videoCid } = await db.selectFrom('videos').select(['video_id', 'cate_id']).where('status', '=', 'normal').orderBy('id').executeTakeFirstOrThrow());
   productId = (await db.selectFrom('catalog_products').select('id').where('line', '=', 'gld').orderBy('id').executeTakeFirstOrThrow()).id;
   appSession.dealer = await t.openidOf(DEMO.loner);
